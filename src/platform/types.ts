@@ -1,0 +1,163 @@
+/**
+ * The phone's facilities as the app sees them. Screens and app modules reach the
+ * device only through these interfaces; `web/` serves a desktop or headless
+ * browser, `cordova/` a phone.
+ */
+
+/** Why a service call got no reply text. */
+export type Failure =
+  | { kind: 'timeout' }
+  | { kind: 'network' }
+  | { kind: 'status'; status: number; body: string };
+
+export type HttpResult = { ok: true; text: string } | { ok: false; failure: Failure };
+
+/** HTTP client. Both calls resolve with a result and never reject. */
+export interface Http {
+  /** POST `body` (already form-encoded) as "application/x-www-form-urlencoded; charset=UTF-8". */
+  postForm(url: string, body: string, timeoutMs: number): Promise<HttpResult>;
+  /** GET an address and read the body as UTF-8 text. */
+  get(url: string, timeoutMs: number): Promise<HttpResult>;
+}
+
+export type AppEvent = 'online' | 'resume';
+
+/** The page the screen lives in: its life events and the way to another page. */
+export interface Pages {
+  /** Runs `fn` once the page's content is loaded (at once if it already is). */
+  onContentLoaded(fn: () => void): void;
+  /** Runs `fn` once the native bridge is ready (web: right after content loaded). */
+  onDeviceReady(fn: () => void): void;
+  onAppEvent(event: AppEvent, fn: () => void): void;
+  /** Loads another page of the app, given as a relative address ("listaordini.html?x=1"). */
+  load(address: string): void;
+  /** One step back in the web view's history. */
+  back(): void;
+  /** The current page's full address. */
+  href(): string;
+}
+
+/** Thrown by `KeyValueStore.set` when the platform's store has no room left. */
+export class StoreFullError extends Error {
+  constructor(key: string) {
+    super(`store full while writing ${key}`);
+    this.name = 'StoreFullError';
+  }
+}
+
+/** Persistent text store. Synchronous, as the web view's own store is. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  /** Throws StoreFullError when the value does not fit. */
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+/** Protected storage for secrets (the customer's password). */
+export interface CredentialVault {
+  read(name: string): Promise<string | null>;
+  write(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Native dialogs and the web view's own blocking alert. */
+export interface Dialogs {
+  /** Resolves when dismissed; does not hold up the caller unless awaited. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the 1-based index of the button tapped, 0 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** The web view's window.alert: holds everything until closed. */
+  plainAlert(message: string): void;
+}
+
+export interface Device {
+  /** The platform name the device reports ("Android", "iOS", "browser"). */
+  platformName(): string;
+  /** True on an iPhone, iPod or iPad. */
+  isAppleHandheld(): boolean;
+}
+
+/** Other apps on the phone. */
+export interface Launcher {
+  /** Whether the app with this Android package identifier can be launched. */
+  canLaunch(packageId: string): Promise<boolean>;
+  /** Opens an app link (or any address the phone knows how to open). */
+  launch(url: string): void;
+}
+
+export interface IosPickOptions {
+  maximumImagesCount: number;
+  width: number;
+  height: number;
+  quality: number;
+  /** Hand back the unscaled original files. */
+  allowUnscaled: boolean;
+}
+
+export interface AndroidPickOptions {
+  outputType: 'jpeg';
+  confirmLabel: string;
+  title: string;
+  maximumImagesCount: number;
+  /** Shown by the picker when the customer tries to pick more. */
+  maximumMessage: string;
+}
+
+/**
+ * The photo gallery. Both forms resolve with the picked files' addresses in the
+ * customer's order (possibly empty when the customer cancels) and reject with an
+ * Error whose message is the picker's own error text.
+ */
+export interface Gallery {
+  pickIos(options: IosPickOptions): Promise<string[]>;
+  pickAndroid(options: AndroidPickOptions): Promise<string[]>;
+  /** Turns a native file path into an address the web view can load. */
+  toLoadable(nativePath: string): string;
+}
+
+/** Raw bytes of a file or web address. Rejects when it cannot be read. */
+export interface Files {
+  fetchBytes(address: string): Promise<ArrayBuffer>;
+}
+
+/** A decoded picture, as large as the decoder reports it. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  readonly source: CanvasImageSource;
+  /** Frees the decoded pixels. */
+  close(): void;
+}
+
+/** A 2-D drawing surface reused by a whole render pass. */
+export interface Surface {
+  resize(width: number, height: number): void;
+  fillWhite(): void;
+  /** Draws the whole image scaled into the rectangle, with high-quality smoothing. */
+  draw(image: DecodedImage, left: number, top: number, width: number, height: number): void;
+  /** "data:image/jpeg;base64,…" at the given quality (0 to 1). */
+  toJpegDataUrl(quality: number): string;
+}
+
+export interface Images {
+  /** Decodes bytes labelled with the given media type. Rejects when they are no picture. */
+  decode(bytes: ArrayBuffer, mediaType: string): Promise<DecodedImage>;
+  createSurface(): Surface;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'cordova';
+  pages: Pages;
+  store: KeyValueStore;
+  vault: CredentialVault;
+  http: Http;
+  dialogs: Dialogs;
+  device: Device;
+  launcher: Launcher;
+  gallery: Gallery;
+  files: Files;
+  images: Images;
+}

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config';
+import { SETTING_DEFAULTS } from './src/app/settings-defaults';
+
+export default defineConfig({
+  define: { __ZORBEL_SETTINGS__: JSON.stringify(SETTING_DEFAULTS) },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['test/browser/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
