@@ -1,0 +1,169 @@
+import type { Failure, HttpResult } from '../platform/types';
+import { platform } from './runtime';
+import { settings } from './settings';
+import { holdTimers, releaseTimers } from './timers';
+import { navigate } from './navigation';
+
+/** How a failed call is shown to the customer. */
+export type FailureStyle = 'A' | 'A-it' | 'A-coupon' | 'B' | 'B-home' | 'B-upload' | 'B-native' | 'C';
+
+export interface Endpoint {
+  path: string;
+  timeoutMs: number;
+  style: FailureStyle;
+}
+
+const ep = (path: string, style: FailureStyle, timeoutMs = 15000): Endpoint => ({ path, timeoutMs, style });
+
+/** Every endpoint of the service the app calls. */
+export const ENDPOINTS = {
+  last_version: ep('/quillon/last_version.php', 'C'),
+  last_version_ios: ep('/quillon/last_version_ios.php', 'C'),
+  user_new: ep('/quillon/user_new.php', 'A', 10000),
+  login_sec: ep('/quillon/login_sec.php', 'A'),
+  recovery_order: ep('/quillon/recovery_order.php', 'B'),
+  check_user: ep('/quillon/check_user.php', 'A'),
+  memo_id: ep('/quillon/memo_id.php', 'B-home'),
+  invia_email_per_conferma: ep('/quillon/invia_email_per_conferma.php', 'B-home'),
+  check_wallet: ep('/quillon/check_wallet.php', 'B-home'),
+  elimina_account: ep('/quillon/elimina_account.php', 'B-home'),
+  modifica_account: ep('/quillon/modifica_account.php', 'A', 10000),
+  forgot_password_sec: ep('/quillon/forgot_password_sec.php', 'A'),
+  check_account_per_wallet: ep('/ambrio/check_account_per_wallet.php', 'A'),
+  load_privacy: ep('/quillon/load_privacy.php', 'C'),
+  last_order: ep('/quillon/last_order.php', 'A-it'),
+  decode_version: ep('/quillon/decode_version.php', 'B-upload'),
+  stato_ordine: ep('/quillon/stato_ordine.php', 'C', 10000),
+  elimina_ordine: ep('/quillon/elimina_ordine.php', 'B-native', 10000),
+  qrcode_check_online: ep('/quillon/qrcode_check_online.php', 'B-native'),
+  stato_stampa: ep('/quillon/stato_stampa.php', 'C', 10000),
+  storico_ordini: ep('/quillon/storico_ordini.php', 'B'),
+  pagamenti_abilitati: ep('/quillon/pagamenti_abilitati.php', 'B'),
+  count_amount: ep('/quillon/count_amount.php', 'B'),
+  wallet_payment: ep('/quillon/wallet_payment.php', 'B'),
+  axepta_initpayment_3ds: ep('/quillon/axepta_initpayment_3ds.php', 'B'),
+  axepta_initpayment: ep('/quillon/axepta_initpayment.php', 'B'),
+  send_order: ep('/quillon/send_order.php', 'B-native'),
+  satispay_createpayment: ep('/quillon/satispay/satispay_createpayment.php', 'B'),
+  satispay_cerca_consumer_id: ep('/ambrio/satispay/satispay_cerca_consumer_id.php', 'B'),
+  satispay_createpayment_consumer_id: ep('/ambrio/satispay/satispay_createpayment_consumer_id.php', 'B'),
+  res_payment: ep('/quillon/satispay/res_payment.php', 'B'),
+  check_vodafone: ep('/quillon/check_vodafone.php', 'A-coupon'),
+} as const satisfies Record<string, Endpoint>;
+
+export type Fields = ReadonlyArray<readonly [string, string | number]>;
+
+/** The request body as web forms send it: fields in order, UTF-8 percent-encoded, a space as "+". */
+export function formBody(fields: Fields): string {
+  return new URLSearchParams(fields.map(([name, value]) => [name, String(value)])).toString();
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+let shield: HTMLElement | null = null;
+
+function raiseShield(): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  if (!shield) {
+    shield = document.createElement('div');
+    shield.className = 'call-shield';
+    shield.setAttribute('aria-hidden', 'true');
+    shield.tabIndex = -1;
+  }
+  document.body.append(shield);
+  shield.focus({ preventScroll: true });
+  document.addEventListener('keydown', swallow, true);
+}
+
+function lowerShield(): void {
+  shield?.remove();
+  document.removeEventListener?.('keydown', swallow, true);
+}
+
+function swallow(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+/**
+ * Sends one call to the service and waits for it. While it is out the screen
+ * takes no input and its timers wait; calls queue behind each other.
+ */
+export function request(endpoint: Endpoint, fields: Fields = [], extraQuery?: Fields): Promise<HttpResult> {
+  const run = async (): Promise<HttpResult> => {
+    let url = settings.SERVICE_BASE_URL + endpoint.path;
+    if (extraQuery?.length) url += `?${formBody(extraQuery)}`;
+    holdTimers();
+    raiseShield();
+    try {
+      return await platform().http.postForm(url, formBody(fields), endpoint.timeoutMs);
+    } finally {
+      lowerShield();
+      releaseTimers();
+    }
+  };
+  const next = queue.then(run, run);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+export const NO_ANSWER = "Nessuna risposta dal Server!\nControllare l'accesso ad Internet e riprovare piú tardi";
+export const COMMUNICATION_PROBLEM = 'Problema di comunicazione con il server, controlla la tua connessione e riprova';
+export const UPLOAD_CANCELLED = 'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova';
+
+function styleAText(failure: Failure, italian: boolean): string {
+  if (failure.kind === 'network') return italian ? 'Connessione Assente.\nVerifica se sei connesso alla rete.' : 'Not connect.\nVerify Network.';
+  if (failure.kind === 'status' && failure.status === 404) return italian ? 'Pagina richiesta non trovata. [404]' : 'Requested page not found. [404]';
+  if (failure.kind === 'status' && failure.status === 500) return 'Internal Server Error [500].';
+  return `Uncaught Error. ${failure.kind === 'status' ? failure.body : ''}`;
+}
+
+/**
+ * Shows a failed call the way its endpoint wants. `title` is the operation's
+ * title for native alerts. Resolves once the screen may go on (for the
+ * "then home" style, after the home screen has been asked for).
+ */
+export async function showFailure(style: FailureStyle, failure: Failure, title = ''): Promise<void> {
+  const dialogs = platform().dialogs;
+  switch (style) {
+    case 'A':
+    case 'A-it':
+      if (failure.kind === 'timeout') void dialogs.alert(NO_ANSWER, title, 'OK');
+      else dialogs.plainAlert(styleAText(failure, style === 'A-it'));
+      return;
+    case 'A-coupon':
+      void dialogs.alert(NO_ANSWER, 'Verifica coupon', 'OK');
+      return;
+    case 'B':
+      dialogs.plainAlert(COMMUNICATION_PROBLEM);
+      return;
+    case 'B-home':
+      dialogs.plainAlert(COMMUNICATION_PROBLEM);
+      await navigate('index');
+      return;
+    case 'B-upload':
+      dialogs.plainAlert(UPLOAD_CANCELLED);
+      return;
+    case 'B-native':
+      void dialogs.alert(
+        title === 'Cancella ordine'
+          ? 'Problema di comunicazione con il server, riprova piú tardi'
+          : 'Problema di comunicazione con il server, riprovare piú tardi',
+        title,
+        'OK',
+      );
+      return;
+    case 'C':
+      return;
+  }
+}
+
+/**
+ * A call whose failure is shown in its endpoint's style: the reply text, or
+ * null after a failure (already shown).
+ */
+export async function call(endpoint: Endpoint, fields: Fields = [], title = ''): Promise<string | null> {
+  const result = await request(endpoint, fields);
+  if (result.ok) return result.text;
+  await showFailure(endpoint.style, result.failure, title);
+  return null;
+}

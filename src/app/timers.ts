@@ -1,0 +1,79 @@
+/**
+ * Timers that belong to the screen: they never fire once the screen is being
+ * left, and while a service call is out they wait, firing after its reply has
+ * been handled.
+ */
+type Pending = { fn: () => void; handle: ReturnType<typeof setTimeout> | null; interval: number | null };
+
+const pending = new Set<Pending>();
+let held = 0;
+let leaving = false;
+const deferred: Pending[] = [];
+
+function fire(p: Pending): void {
+  if (leaving) return;
+  if (held > 0) {
+    deferred.push(p);
+    return;
+  }
+  if (p.interval === null) pending.delete(p);
+  p.fn();
+}
+
+/** Runs `fn` once after `ms`, unless the screen is left first. */
+export function later(ms: number, fn: () => void): () => void {
+  const p: Pending = { fn, handle: null, interval: null };
+  p.handle = setTimeout(() => fire(p), ms);
+  pending.add(p);
+  return () => cancel(p);
+}
+
+/** Runs `fn` every `ms` until cancelled or the screen is left. */
+export function every(ms: number, fn: () => void): () => void {
+  const p: Pending = { fn, handle: null, interval: ms };
+  p.handle = setInterval(() => fire(p), ms);
+  pending.add(p);
+  return () => cancel(p);
+}
+
+function cancel(p: Pending): void {
+  if (p.handle !== null) {
+    if (p.interval === null) clearTimeout(p.handle);
+    else clearInterval(p.handle);
+  }
+  pending.delete(p);
+  const at = deferred.indexOf(p);
+  if (at >= 0) deferred.splice(at, 1);
+}
+
+/** Holds the screen's timers while a service call is out. */
+export function holdTimers(): void {
+  held++;
+}
+
+/** Lets held timers fire, in the order they came due. */
+export function releaseTimers(): void {
+  held = Math.max(0, held - 1);
+  if (held > 0) return;
+  while (deferred.length && held === 0 && !leaving) {
+    const p = deferred.shift()!;
+    if (!pending.has(p)) continue;
+    if (p.interval === null) pending.delete(p);
+    p.fn();
+  }
+}
+
+/** The screen is being left: no timer of it fires any more. */
+export function cancelScreenTimers(): void {
+  leaving = true;
+  for (const p of [...pending]) cancel(p);
+  deferred.length = 0;
+}
+
+/** For tests: a fresh screen. */
+export function resetTimers(): void {
+  for (const p of [...pending]) cancel(p);
+  deferred.length = 0;
+  held = 0;
+  leaving = false;
+}

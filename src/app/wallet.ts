@@ -1,0 +1,47 @@
+import { call, ENDPOINTS } from './service';
+import { store } from './store';
+import { platform } from './runtime';
+import { settings } from './settings';
+import { CHECK_AMBRIO, CONFERMATO, EMAIL, ID_COMMON, NAME, PASSWORD, PHONE, SURNAME, USERID } from './keys';
+
+/** Links the customer with the sibling wallet app Ambrio when it is installed. */
+export function checkAmbrio(): void {
+  store.remove(CHECK_AMBRIO);
+  if (store.get(EMAIL) === null || store.get(PASSWORD) === null) return;
+  const idCommon = store.get(ID_COMMON);
+  if (Number(store.get(CONFERMATO)) !== 1 || (idCommon !== null && idCommon !== '')) return;
+  platform().launcher.canLaunch(settings.AMBRIO_APP_PACKAGE).then(
+    (yes) => (yes ? ambrio_installato() : ambrio_non_installato()),
+    () => ambrio_non_installato(),
+  );
+}
+
+/** Ambrio is installed: ask the service for the customer's wallet code. */
+export async function ambrio_installato(): Promise<void> {
+  const reply = await checkAccountPerWallet(
+    store.get(EMAIL) ?? '',
+    store.get(USERID) ?? '',
+    store.get(PASSWORD) ?? '',
+    store.get(NAME) ?? '',
+    store.get(SURNAME) ?? '',
+    store.get(PHONE) ?? '',
+  );
+  if (reply === null) return;
+  if (reply !== 'not_found' && !reply.includes('error')) store.set(ID_COMMON, reply);
+  store.set(CHECK_AMBRIO, '1');
+}
+
+export function ambrio_non_installato(): void {
+  store.set(CHECK_AMBRIO, '0');
+}
+
+/** The wallet request: the reply text, or null after a failure (already shown). */
+export function checkAccountPerWallet(
+  email: string, id_zorbel: string, password: string, name: string, surname: string, phone: string,
+): Promise<string | null> {
+  return call(
+    ENDPOINTS.check_account_per_wallet,
+    [['email', email.toLowerCase()], ['id_zorbel', id_zorbel], ['password', password], ['name', name], ['surname', surname], ['phone', phone]],
+    'Login utente',
+  );
+}

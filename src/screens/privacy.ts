@@ -1,0 +1,19 @@
+import DOMPurify from 'dompurify';
+import type { FrameSpec } from '../app/screens';
+import { settings } from '../app/settings';
+import { request, ENDPOINTS } from '../app/service';
+import { byId } from '../app/dom';
+
+export const frame: FrameSpec = { header: 'standard', menuEntry: 'privacy' };
+
+export async function start(): Promise<void> {
+  byId<HTMLIFrameElement>('privacy-frame').src = `${settings.WEB_BASE_URL}/info/privacy-zorbel-app`;
+  await loadPrivacy();
+}
+
+/** Shows the service's privacy text; it is markup, so it is sanitised first. A failure shows nothing. */
+export async function loadPrivacy(): Promise<void> {
+  const result = await request(ENDPOINTS.load_privacy);
+  if (!result.ok) return;
+  byId('privacy-text').innerHTML = DOMPurify.sanitize(result.text);
+}
