@@ -1,0 +1,117 @@
+import type { FrameSpec } from '../app/screens';
+import { store } from '../app/store';
+import { navigate } from '../app/navigation';
+import { byId, onTap, show } from '../app/dom';
+import { imgData, RULLINI, rullino } from '../app/keys';
+import { PREVIEW_WIDTH } from '../app/placement';
+import { BORDER_PREVIEWS, NORMAL_PREVIEWS, readPicture, STORE_FULL } from '../app/ordine';
+import { platform } from '../app/runtime';
+import { StoreFullError } from '../platform/types';
+
+export const frame: FrameSpec = { header: 'standard', menuEntry: null };
+
+/** Filled slots now, and when the screen loaded (the photos the customer picked). */
+export const state = { tot: 0, start_tot: 0 };
+
+export function start(): void {
+  onTap('selettore_0a', () => duplica(0));
+  onTap('selettore_1a', () => duplica(1));
+  onTap('selettore_1b', () => cancella(1));
+  onTap('selettore_2b', () => cancella(2));
+  onTap('continua', () => void navigate('preview'));
+  if (contaPics(1)) return;
+  visualizzaImmagini();
+}
+
+/** Counts the filled slots; on load with three photos it goes straight on. Returns true when it left. */
+export function contaPics(redirect: 0 | 1): boolean {
+  state.tot = RULLINI.filter((key) => store.get(key) !== null).length;
+  byId('numfoto-tot').textContent = String(state.tot);
+  if (redirect === 0 && state.tot === 2) {
+    byId('testo-1').textContent = "Clicca sul pulsante + per aggiungere copia della foto all'ordine";
+    byId('testo-2').textContent = "Clicca sui pulsanti per aggiungere/rimuovere foto dall'ordine";
+  }
+  if (redirect === 0 && state.tot === 3) {
+    byId('testo-3').textContent = "Clicca sul pulsante - per rimuovere foto dall'ordine";
+    byId('testo-1').textContent = '';
+    byId('testo-2').textContent = '';
+  }
+  if (redirect === 1) {
+    state.start_tot = state.tot;
+    if (state.tot === 3) {
+      void navigate('preview');
+      return true;
+    }
+  }
+  return false;
+}
+
+const previewKeys = (slot: number): string[] => [imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, slot), imgData(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot)];
+
+function clearSlot(slot: number): void {
+  store.remove(rullino(slot));
+  for (const key of previewKeys(slot)) store.remove(key);
+}
+
+/** Slot `to` becomes a copy of slot `from`: its source and both previews. */
+function copySlot(from: number, to: number): void {
+  try {
+    const [fromBorder, fromNormal] = previewKeys(from);
+    const [toBorder, toNormal] = previewKeys(to);
+    for (const [src, dst] of [[fromBorder, toBorder], [fromNormal, toNormal]]) {
+      const value = store.get(src);
+      if (value === null) store.remove(dst);
+      else store.set(dst, value);
+    }
+    // The source goes last: a stored source is what counts as a filled slot.
+    store.set(rullino(to), store.get(rullino(from)) ?? '');
+  } catch (error) {
+    if (!(error instanceof StoreFullError)) throw error;
+    clearSlot(to);
+    void platform().dialogs.alert(STORE_FULL, 'Le Tue Foto', 'OK');
+  }
+}
+
+/** Adds a copy of the photo of row `photo_num` in the next free slot. */
+export function duplica(photo_num: number): void {
+  if (store.get(rullino(photo_num)) === null) return;
+  if (state.tot === 1) copySlot(0, 1);
+  else if (state.tot === 2) copySlot(photo_num, 2);
+  contaPics(0);
+  visualizzaImmagini();
+}
+
+/** Removes the last filled slot, whichever row was tapped. */
+export function cancella(photo_num: number): void {
+  if (store.get(rullino(photo_num)) === null) return;
+  if (state.tot === 3) clearSlot(2);
+  else if (state.tot === 2) clearSlot(1);
+  contaPics(0);
+  visualizzaImmagini();
+}
+
+/** Shows each row by its stored normal preview, with the icons its state allows. */
+export function visualizzaImmagini(): void {
+  const { tot, start_tot } = state;
+  const icons: Record<number, { plus?: boolean; minus?: boolean }> = {
+    0: { plus: tot !== 3 },
+    1: { plus: tot !== 3, minus: tot === 2 && start_tot !== 2 },
+    2: { minus: true },
+  };
+  const iconIds: Record<number, { plus?: string; minus?: string }> = {
+    0: { plus: 'selettore_0a' },
+    1: { plus: 'selettore_1a', minus: 'selettore_1b' },
+    2: { minus: 'selettore_2b' },
+  };
+  for (const slot of [0, 1, 2]) {
+    const picture = readPicture(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot);
+    const shown = picture !== null;
+    show(`cart-item-${slot}`, shown);
+    const img = byId<HTMLImageElement>(`preview_${slot}`);
+    if (shown) img.src = picture;
+    else img.removeAttribute('src');
+    const ids = iconIds[slot];
+    if (ids.plus) show(ids.plus, shown && !!icons[slot].plus);
+    if (ids.minus) show(ids.minus, shown && !!icons[slot].minus);
+  }
+}

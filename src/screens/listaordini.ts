@@ -1,0 +1,186 @@
+import type { FrameSpec } from '../app/screens';
+import { store } from '../app/store';
+import { navigate } from '../app/navigation';
+import { byId, onTap, show } from '../app/dom';
+import { platform } from '../app/runtime';
+import { request, showFailure, ENDPOINTS } from '../app/service';
+import { showLoading, hideLoading } from '../app/frame';
+import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/keys';
+import { readOrders, removeOrder, modifyOrdine, type OrderRecord } from '../app/records';
+import { decompress } from '../app/compress';
+import { formatCardDate } from '../app/dates';
+import { amountText } from '../app/amount';
+
+export const frame: FrameSpec = { header: 'standard', menuEntry: 'listaordini', loadingText: 'Attendere.. Caricamento ordini in corso' };
+export const startOn = 'deviceReady';
+
+export const LIST_NOT_UPDATED =
+  'Non è stato possibile aggiornare la Lista degli ordini per un problema di collegamento con il server.\n\nAssicurati di avere la rete attiva. Riprova più tardi';
+
+/** The screen's communication flag and the order whose deletion is being confirmed. */
+export const state = { failed: 0, ordineDaCancellare: '' };
+
+export async function start(): Promise<void> {
+  onTap('storico', () => void navigate('storico'));
+  onTap('ricarica', riprova);
+  onTap('crea-ordine', () => void navigate('index'));
+  await creaListaOrdini();
+}
+
+/** What one state reply means for a record. */
+export type Reconciled =
+  | { action: 'remove' }
+  | { action: 'keep'; pagato: string; changed: boolean };
+
+/**
+ * Reads an order state reply against the record's paid flag. A reply the app
+ * cannot read leaves the record as it is.
+ */
+export function reconcile(reply: string, pagato: string): Reconciled {
+  if (reply.includes('ordine_non_presente') || reply.includes('not_found')) return { action: 'remove' };
+  const fields = reply.split(',');
+  if (fields.length < 4 || !/^\d+$/.test(fields[2])) return { action: 'keep', pagato, changed: false };
+  const removed = Number(fields[0]) === 1 || Number(fields[3]) === 0;
+  if (removed) return { action: 'remove' };
+  return { action: 'keep', pagato: fields[2], changed: fields[2] !== pagato };
+}
+
+/** Builds the list: every stored order asked about, newest first, and brought into line. */
+export async function creaListaOrdini(): Promise<void> {
+  showLoading();
+  store.set(INSTAMPA, '0');
+  store.set(CHARGETOTAL, '0');
+  store.set(INCABINA, '0');
+  const orders = readOrders().reverse();
+  const list = byId('lista-ordini');
+  list.replaceChildren();
+  if (orders.length === 0) {
+    show('lista-vuota');
+    hideLoading();
+    return;
+  }
+  state.failed = 0;
+  let reload = false;
+  const id_utente = store.get(USERID) ?? '';
+  for (const { number, record } of orders) {
+    const reply = await statoOrdine(id_utente, record.id_ordine);
+    if (reply === null) {
+      state.failed = 1;
+      break;
+    }
+    const outcome = reconcile(reply, record.pagato);
+    if (outcome.action === 'remove') {
+      removeOrder(number);
+      reload = true;
+      continue;
+    }
+    if (outcome.changed) {
+      record.pagato = outcome.pagato;
+      modifyOrdine(record.version, record.id_ordine, record.thumb0, record.thumb1, record.thumb2, record.data_creazione,
+        record.inviato, record.stampato, record.data_stampa, record.prezzo, record.pagato);
+    }
+    list.append(orderCard(record));
+  }
+  hideLoading();
+  if (state.failed) {
+    void platform().dialogs.alert(LIST_NOT_UPDATED, 'Avviso', 'Chiudi');
+    show('ricarica');
+  }
+  if (reload) await navigate('listaordini');
+}
+
+/** The address a stored thumbnail is shown from, or null when its key is gone. */
+export function thumbnailAddress(record: OrderRecord, key: string): string | null {
+  const stored = store.get(key);
+  if (stored === null) return null;
+  const text = decompress(stored);
+  if (!text) return null;
+  return record.version === '2' ? `data:image/jpeg;base64, ${text}` : text;
+}
+
+/** One order's card, from the template in the page. */
+export function orderCard(record: OrderRecord): DocumentFragment {
+  const card = byId<HTMLTemplateElement>('order-card').content.cloneNode(true) as DocumentFragment;
+  const q = <T extends HTMLElement>(sel: string): T => card.querySelector(sel) as T;
+  q('.order-id').textContent = `ID Ordine: ${record.id_ordine}`;
+  q('.order-date').textContent = formatCardDate(record.data_creazione);
+  const thumbs = card.querySelectorAll<HTMLImageElement>('.order-thumb');
+  [record.thumb0, record.thumb1, record.thumb2].forEach((key, slot) => {
+    const img = thumbs[slot];
+    if (!img || key === '') return;
+    const address = thumbnailAddress(record, key);
+    if (address === null) {
+      // Named but missing: the slot stays blank.
+      img.removeAttribute('src');
+      img.style.visibility = 'hidden';
+    } else {
+      img.src = address;
+      img.alt = `Foto ${slot + 1} dell'ordine ${record.id_ordine}`;
+    }
+  });
+  const paid = Number(record.pagato) > 0;
+  q('.order-status-text').textContent = paid ? 'Pagamento Effettuato' : 'In attesa di Pagamento';
+  const stampaBtn = q('.btn-stampa');
+  const pagaBtn = q('.btn-paga');
+  const eliminaBtn = q('.btn-elimina');
+  stampaBtn.hidden = !paid;
+  pagaBtn.hidden = paid;
+  eliminaBtn.hidden = paid;
+  onTap(stampaBtn, () => void stampa(record.id_ordine));
+  onTap(pagaBtn, () => void go(record.id_ordine, record.prezzo));
+  onTap(eliminaBtn, () => void delOrdine(record.id_ordine));
+  return card;
+}
+
+/** One order's state at the service: the reply, or null after a failure. */
+export async function statoOrdine(id_utente: string, id_ordine: string): Promise<string | null> {
+  const result = await request(ENDPOINTS.stato_ordine, [['id_utente', id_utente], ['id_ordine', id_ordine]]);
+  return result.ok ? result.text : null;
+}
+
+/** On to payment with this order. */
+export async function go(id_ordine: string, prezzo: string): Promise<void> {
+  store.set(INSTAMPA, id_ordine);
+  store.set(CHARGETOTAL, amountText(prezzo));
+  await navigate('qr');
+}
+
+/** On to printing with this paid order. */
+export async function stampa(id_ordine: string): Promise<void> {
+  store.set(INSTAMPA, id_ordine);
+  await navigate('brixo');
+}
+
+/** Asks before deleting the order. */
+export async function delOrdine(id_ordine: string): Promise<void> {
+  state.ordineDaCancellare = id_ordine;
+  const button = await platform().dialogs.confirm(`Vuoi cancellare il tuo ordine numero ${id_ordine} ?`, 'Cancella ordine', ['Si', 'No']);
+  await eseguiDelOrdine(button);
+}
+
+/** Deletes the order at the service and on the phone once "Si" was tapped. */
+export async function eseguiDelOrdine(button: number): Promise<void> {
+  if (button !== 1) return;
+  showLoading();
+  if (state.failed) {
+    hideLoading();
+    return;
+  }
+  const n = state.ordineDaCancellare;
+  const result = await request(ENDPOINTS.elimina_ordine, [['id_utente', store.get(USERID) ?? ''], ['id_ordine', n]]);
+  if (result.ok) {
+    removeOrder(Number(n));
+    void platform().dialogs.alert('Ordine cancellato !', 'Cancella ordine', 'OK');
+    hideLoading();
+    await navigate('listaordini');
+    return;
+  }
+  state.failed = 1;
+  await showFailure(ENDPOINTS.elimina_ordine.style, result.failure, 'Cancella ordine');
+  hideLoading();
+}
+
+/** Loads the list again. */
+export function riprova(): void {
+  void navigate('listaordini');
+}
