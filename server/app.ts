@@ -1,0 +1,112 @@
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { ServiceContext, ServiceSettings } from './context';
+import { registerControl } from './control';
+import { openDatabase } from './db';
+import { parseForm } from './form';
+import { sendText } from './reply';
+import { registerAmbrioRoutes } from './routes/ambrio';
+import { registerInfoRoutes } from './routes/info';
+import { registerOrderRoutes } from './routes/orders';
+
+export interface ServerOptions {
+  /** Folder of the database and the order images; created when missing. */
+  dataDir: string;
+  /** Folder of the built app, served at "/" when given. */
+  appDir?: string;
+  /** Turns on the test-only control surface under /__control/. */
+  testControl?: boolean;
+  latestBuild?: number;
+  latestBuildIos?: number;
+  pricePerPrintCents?: number;
+  log?: boolean;
+}
+
+/** The app's own build number: by default no update is offered. */
+export const DEFAULT_LATEST_BUILD = 10;
+export const DEFAULT_PRICE_PER_PRINT_CENTS = 150;
+
+// An upload carries three print images of 2152 pixels as Base64 text.
+const BODY_LIMIT = 64 * 1024 * 1024;
+
+const CROSS_ORIGIN_PREFIXES = ['/quillon/', '/ambrio/'];
+
+function isCrossOriginPath(url: string): boolean {
+  return CROSS_ORIGIN_PREFIXES.some((p) => url.startsWith(p));
+}
+
+/** Builds the reference service; `listen` is left to the caller (see `startServer`). */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const settings: ServiceSettings = {
+    latestBuild: options.latestBuild ?? DEFAULT_LATEST_BUILD,
+    latestBuildIos: options.latestBuildIos ?? DEFAULT_LATEST_BUILD,
+    pricePerPrintCents: options.pricePerPrintCents ?? DEFAULT_PRICE_PER_PRINT_CENTS,
+  };
+  const ctx: ServiceContext = { db: openDatabase(dataDir), dataDir, settings: { ...settings } };
+
+  const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => ctx.db.close());
+
+  // A build pointed at another origin calls the service cross-origin; the
+  // header goes on first so that injected faults carry it too.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isCrossOriginPath(request.url)) reply.header('Access-Control-Allow-Origin', '*');
+  });
+  for (const prefix of CROSS_ORIGIN_PREFIXES) {
+    app.options(`${prefix}*`, async (request, reply) => {
+      const asked = request.headers['access-control-request-headers'];
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
+        .header('Access-Control-Allow-Headers', typeof asked === 'string' && asked ? asked : 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    });
+  }
+
+  if (options.testControl) registerControl(app, ctx, settings);
+
+  // The fields keep their order (the request log shows them as sent), so the
+  // body is a FormFields rather than the plugin's usual plain object.
+  await app.register(formbody, {
+    parser: (body) => parseForm(body) as unknown as Record<string, unknown>,
+    bodyLimit: BODY_LIMIT,
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendText(reply, 'Not Found', 404));
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) request.log.error(err);
+    return sendText(reply, status < 500 ? `error: ${err.message}` : 'Internal Server Error', status);
+  });
+
+  registerInfoRoutes(app, ctx);
+  registerAmbrioRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+
+  if (options.appDir) {
+    await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html' });
+  }
+  return app;
+}
+
+export interface StartedServer {
+  /** Like "http://127.0.0.1:8080", without a trailing slash. */
+  url: string;
+  close(): Promise<void>;
+  server: FastifyInstance;
+}
+
+/** Builds the service and listens on loopback; port 0 (the default) takes a free port. */
+export async function startServer(options: ServerOptions & { port?: number }): Promise<StartedServer> {
+  const server = await buildServer(options);
+  await server.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close(), server };
+}

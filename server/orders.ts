@@ -1,0 +1,155 @@
+import { createHash } from 'node:crypto';
+import { nowSeconds } from './accounts';
+import type { Db } from './db';
+import type { CustomerId, FormFields, OrderNumber } from './form';
+import { SLOTS, type OrderImages } from './images';
+
+export interface OrderRow {
+  id_utente: string;
+  id_ordine: number;
+  created_at: number;
+  updated_at: number;
+  n_images: number;
+  prezzo: number;
+  pagato: number;
+  stampato: number;
+  attivo: number;
+  printed_at: number | null;
+  app_version: string;
+}
+
+/** The flags of an order that the kiosks, payments and tests change. */
+export interface OrderFlags {
+  pagato?: number;
+  stampato?: number;
+  attivo?: number;
+  prezzo?: number;
+}
+
+export function findOrder(db: Db, id: CustomerId, order: OrderNumber): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id_utente = ? AND id_ordine = ?').get(id, order) as OrderRow | undefined;
+}
+
+/** The customer's highest order number, whatever the order's state. */
+export function lastOrderNumber(db: Db, id: CustomerId): number | undefined {
+  const row = db.prepare('SELECT MAX(id_ordine) AS n FROM orders WHERE id_utente = ?').get(id) as { n: number | null };
+  return row.n ?? undefined;
+}
+
+/** The customer's orders, lowest number first; `open` keeps only active, unprinted ones. */
+export function listOrders(db: Db, id?: CustomerId, open = false): OrderRow[] {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (id !== undefined) {
+    where.push('id_utente = ?');
+    args.push(id);
+  }
+  if (open) where.push('attivo = 1 AND stampato = 0');
+  const sql = `SELECT * FROM orders ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id_utente, id_ordine`;
+  return db.prepare(sql).all(...args) as OrderRow[];
+}
+
+/** Records a freshly uploaded order, replacing an earlier upload under the same number. */
+export function putUploadedOrder(
+  db: Db,
+  o: { id_utente: CustomerId; id_ordine: OrderNumber; n_images: number; prezzo: number; app_version: string },
+): void {
+  const now = nowSeconds();
+  db.prepare(
+    `INSERT INTO orders (id_utente, id_ordine, created_at, updated_at, n_images, prezzo, pagato, stampato, attivo, printed_at, app_version)
+     VALUES (@id_utente, @id_ordine, @now, @now, @n_images, @prezzo, 0, 0, 1, NULL, @app_version)
+     ON CONFLICT (id_utente, id_ordine) DO UPDATE SET created_at = @now, updated_at = @now,
+       n_images = @n_images, prezzo = @prezzo, pagato = 0, stampato = 0, attivo = 1, printed_at = NULL,
+       app_version = @app_version`,
+  ).run({ ...o, now });
+}
+
+/**
+ * Changes an order's flags, creating an order without images when the
+ * number is unknown. Printing sets the print time; every change moves
+ * `updated_at`.
+ */
+export function setOrderFlags(db: Db, id: CustomerId, order: OrderNumber, flags: OrderFlags): OrderRow {
+  const now = nowSeconds();
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO orders (id_utente, id_ordine, created_at, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id_utente, id_ordine) DO NOTHING`,
+    ).run(id, order, now, now);
+    const current = findOrder(db, id, order)!;
+    const next = { ...current, ...definedOnly(flags), updated_at: now };
+    if (next.stampato && !current.stampato) next.printed_at = now;
+    if (!next.stampato) next.printed_at = null;
+    db.prepare(
+      `UPDATE orders SET pagato = @pagato, stampato = @stampato, attivo = @attivo, prezzo = @prezzo,
+         printed_at = @printed_at, updated_at = @updated_at WHERE id_utente = @id_utente AND id_ordine = @id_ordine`,
+    ).run(next);
+  })();
+  return findOrder(db, id, order)!;
+}
+
+function definedOnly(flags: OrderFlags): OrderFlags {
+  return Object.fromEntries(Object.entries(flags).filter(([, v]) => v !== undefined));
+}
+
+/** Marks an order inactive; false when the service does not know it. */
+export function deactivateOrder(db: Db, id: CustomerId, order: OrderNumber): boolean {
+  const result = db
+    .prepare('UPDATE orders SET attivo = 0, updated_at = ? WHERE id_utente = ? AND id_ordine = ?')
+    .run(nowSeconds(), id, order);
+  return result.changes > 0;
+}
+
+/** A local date and time "YYYY-MM-DD HH:mm:ss" (19 characters) of Unix seconds. */
+export function localDateTime(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+/** An upload the service refuses; the message goes back as the reply text. */
+export class UploadError extends Error {}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * Decodes one image field: the text keeps the comma that ended its data
+ * address header, then the Base64 of a JPEG.
+ */
+function decodeImageField(name: string, value: string): Buffer {
+  if (!value.startsWith(',')) throw new UploadError(`error: ${name} must start with a comma`);
+  const b64 = value.slice(1);
+  if (b64.length === 0 || b64.length % 4 !== 0 || !BASE64.test(b64)) throw new UploadError(`error: ${name} is not Base64`);
+  const bytes = Buffer.from(b64, 'base64');
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new UploadError(`error: ${name} is not a JPEG image`);
+  return bytes;
+}
+
+/**
+ * Reads and checks the images of an upload before anything is stored: each
+ * print image must match its MD5 digest (taken over the field as sent,
+ * comma included) and be a JPEG; the print slots are filled from 0 on.
+ */
+export function readUploadImages(fields: FormFields): OrderImages {
+  const prints: (Buffer | undefined)[] = [];
+  const thumbs: (Buffer | undefined)[] = [];
+  for (const i of SLOTS) {
+    const data = fields.get(`imgData_${i}`);
+    const digest = fields.get(`md5sum_${i}`);
+    if (data !== undefined && data !== '') {
+      if (digest === undefined || !/^[0-9a-f]{32}$/.test(digest)) throw new UploadError(`error: md5sum_${i} missing or malformed`);
+      if (md5Hex(data) !== digest) throw new UploadError(`error: md5sum_${i} does not match imgData_${i}`);
+      prints[i] = decodeImageField(`imgData_${i}`, data);
+    }
+    const thumb = fields.get(`imgThumb_${i}`);
+    if (thumb !== undefined && thumb !== '') thumbs[i] = decodeImageField(`imgThumb_${i}`, thumb);
+  }
+  const count = prints.filter(Boolean).length;
+  if (count === 0) throw new UploadError('error: the order has no image');
+  if (SLOTS.slice(0, count).some((i) => !prints[i])) throw new UploadError('error: image slots must be filled from slot 0 on');
+  return { prints, thumbs };
+}
