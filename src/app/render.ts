@@ -1,0 +1,74 @@
+import { StoreFullError, type DecodedImage, type Surface } from '../platform/types';
+import { platform } from './runtime';
+import { store } from './store';
+import { imgData, rullino } from './keys';
+import { place } from './placement';
+import { compress } from './compress';
+
+export type RenderResult = { ok: true } | { ok: false; reason: 'unreadable' | 'store-full'; slot: number };
+
+export type RenderInput = {
+  /** Long side in pixels: FULL_WIDTH, THUMB_WIDTH or PREVIEW_WIDTH. */
+  size: number;
+  /** The order number, or a reserved preview number, the images are stored under. */
+  number: number;
+  /** Source address of each photo; position i is slot i. */
+  sources: string[];
+  /** Per slot: 1 fit, 0 fill. */
+  bordi: number[];
+  /** Told each slot's source right after it is stored. */
+  onSlotSource?: (slot: number, address: string) => void;
+};
+
+const JPEG_QUALITY = 0.75;
+const SLOTS = 3;
+
+/** Renders every photo of the pass and stores it under imgData_<number>_<size>_<slot>; never rejects. */
+export async function renderPass(input: RenderInput): Promise<RenderResult> {
+  const { size, number, sources, bordi, onSlotSource } = input;
+  const { files, images } = platform();
+  let surface: Surface | null = null;
+  for (let slot = 0; slot < sources.length; slot++) {
+    const address = sources[slot];
+    try {
+      const bytes = files.fetchBytes(address);
+      // The fetch runs while the slot source is written; if that write fails nobody awaits the bytes.
+      bytes.catch(ignore);
+      store.set(rullino(slot), address);
+      onSlotSource?.(slot, address);
+      const image = await images.decode(await bytes, 'image/jpeg');
+      surface ??= images.createSurface();
+      const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);
+      store.set(imgData(number, size, slot), compress(dataUrl));
+    } catch (error) {
+      // Leave no half-done pass behind: the caller sees no images of this number and size.
+      removePassImages(number, size, Math.max(SLOTS, sources.length));
+      return { ok: false, reason: isStoreFull(error) ? 'store-full' : 'unreadable', slot };
+    }
+  }
+  return { ok: true };
+}
+
+/** Removes the pass's images of every slot for this number and size. */
+export function removePassImages(number: number, size: number, slots: number = SLOTS): void {
+  for (let slot = 0; slot < slots; slot++) store.remove(imgData(number, size, slot));
+}
+
+/** Draws the photo on the print-shaped canvas and encodes it; the decoded pixels are freed either way. */
+function drawPhoto(surface: Surface, image: DecodedImage, size: number, fit: boolean): string {
+  try {
+    const p = place(image.width, image.height, size, fit);
+    surface.resize(p.canvasWidth, p.canvasHeight);
+    surface.fillWhite();
+    surface.draw(image, p.left, p.top, p.width, p.height);
+    return surface.toJpegDataUrl(JPEG_QUALITY);
+  } finally {
+    image.close();
+  }
+}
+
+function isStoreFull(error: unknown): boolean {
+  return error instanceof StoreFullError;
+}
+
+function ignore(): void {}
