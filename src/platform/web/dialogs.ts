@@ -1,0 +1,178 @@
+import type { Dialogs } from '../types';
+import { whenContentLoaded } from './pages';
+
+/** Where the open dialogs wait for the next page, as a native dialog outlives the page under it. */
+export const DIALOGS_KEY = 'zorbel.dialogs';
+
+/** What it takes to show a dialog again on another page. */
+export interface DialogSpec {
+  id: string;
+  kind: 'alert' | 'confirm';
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+interface Queued {
+  spec: DialogSpec;
+  settle(index: number): void;
+}
+
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function readCarried(session: Storage | null): DialogSpec[] {
+  try {
+    const parsed: unknown = JSON.parse(session?.getItem(DIALOGS_KEY) ?? '[]');
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (d): d is DialogSpec =>
+        !!d && typeof d.id === 'string' && typeof d.title === 'string' && typeof d.message === 'string' &&
+        Array.isArray(d.buttons) && d.buttons.every((b: unknown) => typeof b === 'string'),
+    );
+  } catch {
+    return [];
+  }
+}
+
+function writeCarried(session: Storage | null, specs: DialogSpec[]): void {
+  try {
+    if (specs.length) session?.setItem(DIALOGS_KEY, JSON.stringify(specs));
+    else session?.removeItem(DIALOGS_KEY);
+  } catch {
+    // Without a session store a dialog simply does not follow the customer to the next page.
+  }
+}
+
+/** Puts the message in as text, each "\n" becoming a line break. */
+function appendLines(target: HTMLElement, message: string): void {
+  message.split('\n').forEach((line, i) => {
+    if (i > 0) target.append(document.createElement('br'));
+    target.append(document.createTextNode(line));
+  });
+}
+
+let dialogCount = 0;
+
+/** Builds the accessible markup of one dialog; `choose` gets the 1-based button, 0 for Escape. */
+export function buildDialog(spec: DialogSpec, choose: (index: number) => void): HTMLDialogElement {
+  const n = ++dialogCount;
+  const dialog = document.createElement('dialog');
+  dialog.className = 'dialog';
+  dialog.setAttribute('role', 'alertdialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.setAttribute('aria-labelledby', `zorbel-dialog-${n}-title`);
+  dialog.setAttribute('aria-describedby', `zorbel-dialog-${n}-message`);
+
+  const heading = document.createElement('h2');
+  heading.className = 'dialog-title';
+  heading.id = `zorbel-dialog-${n}-title`;
+  heading.textContent = spec.title;
+
+  const message = document.createElement('p');
+  message.className = 'dialog-message';
+  message.id = `zorbel-dialog-${n}-message`;
+  appendLines(message, spec.message);
+
+  const row = document.createElement('div');
+  row.className = 'dialog-buttons';
+  spec.buttons.forEach((label, i) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'dialog-button';
+    button.textContent = label;
+    button.addEventListener('click', () => choose(i + 1));
+    row.append(button);
+  });
+
+  dialog.append(heading, message, row);
+  // Escape dismisses, as the back button dismisses a native dialog. Chromium sends
+  // "cancel" for it; the key itself is caught too for engines that do not.
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    choose(0);
+  });
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      choose(0);
+    }
+  });
+  return dialog;
+}
+
+/**
+ * Native-looking dialogs in `<dialog>` elements. They queue as native dialogs do,
+ * one on screen at a time; the ones still open when the page is left are kept in
+ * sessionStorage and shown again, in order, once the next page's content is loaded.
+ */
+export function createWebDialogs(session: Storage | null = sessionStore()): Dialogs {
+  // Read before this page adds dialogs of its own: these are the previous page's.
+  const carried = readCarried(session);
+  const queue: Queued[] = [];
+  let ready = false;
+  let showing = false;
+
+  const remember = (spec: DialogSpec) => writeCarried(session, [...readCarried(session), spec]);
+  const forget = (id: string) => writeCarried(session, readCarried(session).filter((d) => d.id !== id));
+
+  function showNext(): void {
+    if (!ready || showing || queue.length === 0) return;
+    showing = true;
+    const item = queue[0];
+    let done = false;
+    const dialog = buildDialog(item.spec, (index) => {
+      if (done) return;
+      done = true;
+      if (dialog.open) dialog.close();
+      dialog.remove();
+      queue.shift();
+      forget(item.spec.id);
+      showing = false;
+      item.settle(index);
+      showNext();
+    });
+    document.body.append(dialog);
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+  }
+
+  function open(kind: DialogSpec['kind'], message: string, title: string, buttons: string[]): Promise<number> {
+    const spec: DialogSpec = {
+      id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+      kind,
+      title: String(title),
+      message: String(message),
+      buttons: buttons.map(String),
+    };
+    remember(spec);
+    return new Promise((resolve) => {
+      queue.push({ spec, settle: resolve });
+      showNext();
+    });
+  }
+
+  whenContentLoaded(() => {
+    // A carried dialog has lost its caller: it only closes.
+    queue.unshift(...carried.map((spec) => ({ spec, settle: () => {} })));
+    ready = true;
+    showNext();
+  });
+
+  return {
+    async alert(message, title, button) {
+      await open('alert', message, title, [button]);
+    },
+    confirm(message, title, buttons) {
+      return open('confirm', message, title, buttons.length ? buttons : ['OK']);
+    },
+    plainAlert(message) {
+      window.alert(message);
+    },
+  };
+}

@@ -1,0 +1,27 @@
+import { rawSettings } from '../../app/settings';
+import type { Launcher } from '../types';
+
+declare global {
+  /** Development hooks a test page may set before the app starts. */
+  var __ZORBEL_DEV__: { installedApps?: unknown } | undefined;
+}
+
+/** The package ids that count as installed on a desktop: a test's hook first, else the build setting. */
+export function devInstalledApps(): string[] {
+  const fromHook = globalThis.__ZORBEL_DEV__?.installedApps;
+  if (Array.isArray(fromHook)) return fromHook.filter((id): id is string => typeof id === 'string');
+  return (rawSettings.DEV_INSTALLED_APPS ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+}
+
+/** A desktop has no other apps: it knows only those the development settings name. */
+export function createWebLauncher(): Launcher {
+  return {
+    canLaunch: async (packageId) => devInstalledApps().includes(packageId),
+    launch(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+  };
+}
