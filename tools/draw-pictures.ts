@@ -1,0 +1,86 @@
+/**
+ * Renders the app's pictures from their SVG sources in tools/pictures/ into the
+ * PNG and JPEG files the app and the reference service ship.
+ *
+ *   npx tsx tools/draw-pictures.ts            # every picture
+ *   npx tsx tools/draw-pictures.ts step1 promozione   # only these
+ *
+ * Each source's width and height attributes give the picture's size in CSS
+ * pixels; `scale` multiplies them for the file (2 for sharp pictures on phone
+ * screens). PNG keeps the transparent background of the source.
+ */
+import { chromium } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+interface Picture {
+  name: string;
+  out: string;
+  scale: number;
+  /** JPEG quality 0-100; a picture without it is written as PNG. */
+  jpegQuality?: number;
+}
+
+const root = resolve(import.meta.dirname, '..');
+const sources = resolve(root, 'tools/pictures');
+
+const PICTURES: Picture[] = [
+  { name: 'galleria', out: 'public/img/galleria.png', scale: 2 },
+  { name: 'privacy', out: 'public/img/privacy.png', scale: 2 },
+  { name: 'step1', out: 'public/img/step1.png', scale: 2 },
+  { name: 'step2', out: 'public/img/step2.png', scale: 2 },
+  { name: 'step3', out: 'public/img/step3.png', scale: 2 },
+  { name: 'step4', out: 'public/img/step4.png', scale: 2 },
+  { name: 'step5', out: 'public/img/step5.png', scale: 2 },
+  { name: 'orizzontale', out: 'public/img/orizzontale.png', scale: 2 },
+  { name: 'verticale', out: 'public/img/verticale.png', scale: 2 },
+  { name: 'plus', out: 'public/img/plus.png', scale: 2 },
+  { name: 'minus', out: 'public/img/minus.png', scale: 2 },
+  // The order card's empty slot is a true 64x64 picture: the card scales it to the screen width.
+  { name: 'empty_64', out: 'public/img/empty_64.png', scale: 1 },
+  { name: 'button-seiincabina', out: 'public/img/button-seiincabina.png', scale: 2 },
+  { name: 'button-trovacabina', out: 'public/img/button-trovacabina.png', scale: 2 },
+  { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
+];
+
+/** The CSS size of an SVG source, read from its root element. */
+function svgSize(svg: string, name: string): { width: number; height: number } {
+  const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+  const width = Number(/\swidth="([\d.]+)"/.exec(tag)?.[1]);
+  const height = Number(/\sheight="([\d.]+)"/.exec(tag)?.[1]);
+  if (!(width > 0 && height > 0)) throw new Error(`${name}.svg needs width and height on its <svg> element`);
+  return { width, height };
+}
+
+async function main(): Promise<void> {
+  const wanted = new Set(process.argv.slice(2));
+  const todo = PICTURES.filter((p) => wanted.size === 0 || wanted.has(p.name));
+  if (todo.length === 0) throw new Error(`no picture named ${[...wanted].join(', ')}`);
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--allow-file-access-from-files'],
+  });
+  try {
+    for (const picture of todo) {
+      const file = resolve(sources, `${picture.name}.svg`);
+      const { width, height } = svgSize(readFileSync(file, 'utf8'), picture.name);
+      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: picture.scale });
+      // Loaded from its file so that a source can place other pictures (the logo) by relative address.
+      await page.goto(pathToFileURL(file).href, { waitUntil: 'load' });
+      const path = resolve(root, picture.out);
+      if (picture.jpegQuality !== undefined) {
+        await page.screenshot({ path, type: 'jpeg', quality: picture.jpegQuality });
+      } else {
+        await page.screenshot({ path, type: 'png', omitBackground: true });
+      }
+      await page.close();
+      console.log(`${picture.out}  ${width * picture.scale}x${height * picture.scale}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
