@@ -1,0 +1,137 @@
+/**
+ * The browser tests' world: the built app served by the reference service on a
+ * free port with a fresh data folder, and Debian's Chromium driven by
+ * playwright-core.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type StartedServer } from '../../server/app';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+export const WWW = join(ROOT, 'www');
+
+/** Chromium from CHROMIUM_PATH or the PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given && existsSync(given)) return given;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface App {
+  url: string;
+  dataDir: string;
+  service: StartedServer;
+  /** Calls the service's test control surface. */
+  control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Starts the reference service serving the built app, with a fresh data folder. */
+export async function startApp(options: { latestBuild?: number } = {}): Promise<App> {
+  if (!existsSync(join(WWW, 'index.html'))) throw new Error('www/ is not built: run npm run build first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'zorbel-test-'));
+  const service = await startServer({ dataDir, appDir: WWW, testControl: true, latestBuild: options.latestBuild });
+  const control = async <T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> => {
+    const res = await fetch(`${service.url}/__control/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+  return {
+    url: service.url,
+    dataDir,
+    service,
+    control,
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Plain alerts (window.alert) seen so far. */
+  plainAlerts: string[];
+}
+
+/** A new phone: a fresh browser context of phone size, with plain alerts recorded and accepted. */
+export async function newPhone(browser: Browser, options: { userAgent?: string; installedApps?: string[] } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: options.userAgent,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+  });
+  if (options.installedApps) {
+    await context.addInitScript((apps) => {
+      (globalThis as { __ZORBEL_DEV__?: unknown }).__ZORBEL_DEV__ = { installedApps: apps };
+    }, options.installedApps);
+  }
+  const page = await context.newPage();
+  const plainAlerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    plainAlerts.push(dialog.message());
+    void dialog.accept();
+  });
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return { context, page, plainAlerts };
+}
+
+/** The texts of the app's own (native-style) dialogs now open. */
+export async function openDialogs(page: Page): Promise<{ title: string; message: string }[]> {
+  return page.$$eval('dialog[open]', (dialogs) =>
+    dialogs.map((d) => ({
+      title: d.querySelector('.dialog-title')?.textContent ?? '',
+      message: d.querySelector('.dialog-message')?.textContent ?? '',
+    })),
+  );
+}
+
+/** The store of the app's page as a plain object. */
+export function localStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+export interface LoggedRequest {
+  path: string;
+  method: string;
+  fields: [string, unknown][];
+}
+
+export async function requestsTo(app: App, path: string): Promise<LoggedRequest[]> {
+  const log = await app.control<LoggedRequest[] | { requests: LoggedRequest[] }>(`requests?path=${encodeURIComponent(path)}`);
+  return Array.isArray(log) ? log : log.requests;
+}
+
+/** Where screenshots of a test run go (looked at by the developers, not asserted). */
+export const SHOTS = join(ROOT, 'test-results', 'screens');
