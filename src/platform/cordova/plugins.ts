@@ -1,0 +1,153 @@
+/**
+ * The JavaScript faces of the Cordova plugins the bridges use, as each plugin
+ * documents them. They are read from the window at call time, once cordova.js
+ * has put them there.
+ */
+
+/** cordova-plugin-advanced-http: the answer handed to both callbacks. */
+export interface AdvancedHttpResponse {
+  status: number;
+  data?: string;
+  error?: string;
+  url?: string;
+  headers?: Record<string, string>;
+}
+
+export interface AdvancedHttpOptions {
+  method: 'get' | 'post';
+  data?: string;
+  serializer?: 'utf8';
+  responseType?: 'text';
+  headers: Record<string, string>;
+  /** Seconds. */
+  timeout: number;
+}
+
+export interface AdvancedHttp {
+  sendRequest(
+    url: string,
+    options: AdvancedHttpOptions,
+    success: (response: AdvancedHttpResponse) => void,
+    failure: (response: AdvancedHttpResponse) => void,
+  ): void;
+}
+
+/** cordova-plugin-secure-storage-echo: one namespaced store. */
+export interface SecureStorage {
+  get(success: (value: string) => void, error: (error: unknown) => void, key: string): void;
+  set(success: (key: string) => void, error: (error: unknown) => void, key: string, value: string): void;
+  remove(success: (key: string) => void, error: (error: unknown) => void, key: string): void;
+  clear(success: () => void, error: (error: unknown) => void): void;
+}
+
+export type SecureStorageConstructor = new (
+  success: () => void,
+  error: (error: unknown) => void,
+  namespace: string,
+) => SecureStorage;
+
+/** cordova-plugin-dialogs. */
+export interface Notification {
+  alert(message: string, callback: () => void, title?: string, buttonName?: string): void;
+  confirm(message: string, callback: (buttonIndex: number) => void, title?: string, buttonLabels?: string[]): void;
+}
+
+/** cordova-plugin-device. */
+export interface DeviceInfo {
+  platform: string;
+  model: string;
+}
+
+/** cordova-plugin-appavailability. */
+export interface AppAvailability {
+  check(packageId: string, available: () => void, unavailable: () => void): void;
+}
+
+/** cordova-plugin-telerik-imagepicker (the image-picker API: window.imagePicker). */
+export interface ImagePickerOptions {
+  maximumImagesCount: number;
+  width?: number;
+  height?: number;
+  quality?: number;
+  allow_video?: boolean;
+  title?: string;
+  message?: string | null;
+  /** 0: file addresses, 1: Base64 text. */
+  outputType?: 0 | 1;
+  disable_popover?: boolean;
+}
+
+export interface ImagePicker {
+  getPictures(
+    success: (results: Array<string | { path: string }>) => void,
+    fail: (error: unknown) => void,
+    options: ImagePickerOptions,
+  ): void;
+}
+
+/** cordova-plugin-ionic-webview: window.WkWebView in its 1.x releases, window.Ionic.WebView since 2.x. */
+export interface WkWebView {
+  convertFilePath(path: string): string;
+}
+
+export interface IonicWebView {
+  convertFileSrc(url: string): string;
+}
+
+/** cordova-plugin-inappbrowser. */
+export interface InAppBrowser {
+  open(url: string, target: string, options?: string): unknown;
+}
+
+interface CordovaGlobal {
+  plugin?: { http?: AdvancedHttp };
+  plugins?: { SecureStorage?: SecureStorageConstructor };
+  InAppBrowser?: InAppBrowser;
+}
+
+interface PluginWindow {
+  cordova?: CordovaGlobal;
+  device?: DeviceInfo;
+  appAvailability?: AppAvailability;
+  imagePicker?: ImagePicker;
+  WkWebView?: WkWebView;
+  Ionic?: { WebView?: IonicWebView };
+  navigator: { notification?: Notification };
+}
+
+const w = () => globalThis as unknown as PluginWindow;
+
+function required<T>(value: T | undefined, plugin: string): T {
+  if (value === undefined || value === null) throw new Error(`${plugin} is not installed`);
+  return value;
+}
+
+export const plugins = {
+  http: () => required(w().cordova?.plugin?.http, 'cordova-plugin-advanced-http'),
+  SecureStorage: () => required(w().cordova?.plugins?.SecureStorage, 'cordova-plugin-secure-storage-echo'),
+  notification: () => required(w().navigator.notification, 'cordova-plugin-dialogs'),
+  device: () => required(w().device, 'cordova-plugin-device'),
+  appAvailability: () => required(w().appAvailability, 'cordova-plugin-appavailability'),
+  inAppBrowser: () => required(w().cordova?.InAppBrowser, 'cordova-plugin-inappbrowser'),
+  imagePicker: () => required(w().imagePicker, 'cordova-plugin-telerik-imagepicker'),
+  /** Optional: without the Ionic web view, native paths load as they are. */
+  filePathConverter(): ((path: string) => string) | null {
+    const { WkWebView, Ionic } = w();
+    if (WkWebView?.convertFilePath) return (path) => WkWebView.convertFilePath(path);
+    if (Ionic?.WebView?.convertFileSrc) return (path) => Ionic.WebView!.convertFileSrc(path);
+    return null;
+  },
+};
+
+/** Resolves once Cordova is ready; Cordova calls late "deviceready" listeners at once. */
+export function deviceReady(): Promise<void> {
+  return new Promise((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }));
+}
+
+/** A plugin's error callback value as text. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}

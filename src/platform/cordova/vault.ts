@@ -1,0 +1,50 @@
+import type { CredentialVault } from '../types';
+import { deviceReady, errorText, plugins, type SecureStorage } from './plugins';
+
+const NAMESPACE = 'zorbel';
+
+/** The phone's keychain or keystore through cordova-plugin-secure-storage-echo. */
+export function createCordovaVault(): CredentialVault {
+  let storage: Promise<SecureStorage> | null = null;
+
+  function open(): Promise<SecureStorage> {
+    storage ??= deviceReady()
+      .then(
+        () =>
+          new Promise<SecureStorage>((resolve, reject) => {
+            const SecureStorage = plugins.SecureStorage();
+            const made: SecureStorage = new SecureStorage(
+              () => resolve(made),
+              (error) => reject(new Error(errorText(error))),
+              NAMESPACE,
+            );
+          }),
+      )
+      .catch((error: unknown) => {
+        storage = null;
+        throw error;
+      });
+    return storage;
+  }
+
+  const call = <T>(run: (ss: SecureStorage, ok: (value: T) => void, fail: (error: unknown) => void) => void) =>
+    open().then(
+      (ss) =>
+        new Promise<T>((resolve, reject) => run(ss, resolve, (error) => reject(new Error(errorText(error))))),
+    );
+
+  return {
+    async read(name) {
+      try {
+        return await call<string>((ss, ok, fail) => ss.get(ok, fail, name));
+      } catch (error) {
+        // The plugin answers a key it does not hold with an error "Key [...] not found."
+        if (/not found/i.test(errorText(error))) return null;
+        throw error;
+      }
+    },
+    write: (name, value) => call<string>((ss, ok, fail) => ss.set(ok, fail, name, value)).then(() => undefined),
+    remove: (name) => call<string>((ss, ok, fail) => ss.remove(ok, fail, name)).then(() => undefined),
+    clear: () => call<void>((ss, ok, fail) => ss.clear(() => ok(), fail)),
+  };
+}
