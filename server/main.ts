@@ -8,7 +8,8 @@
  * Environment: PORT (8080), ZORBEL_DATA_DIR (<project>/data),
  * ZORBEL_TEST_CONTROL=1, LATEST_BUILD and LATEST_BUILD_IOS (10).
  */
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LATEST_BUILD, startServer } from './app';
 
@@ -41,10 +42,12 @@ for (let i = 0; i < args.length; i++) {
 }
 
 const port = intFrom(portText, 'port', 8080);
+const appDir = resolve(projectDir, 'www');
+if (serveApp && !existsSync(join(appDir, 'index.html'))) console.warn(`No built app in ${appDir}: run "npm run build" first.`);
 const service = await startServer({
   port,
   dataDir,
-  appDir: serveApp ? resolve(projectDir, 'www') : undefined,
+  appDir: serveApp ? appDir : undefined,
   testControl,
   latestBuild: intFrom(process.env.LATEST_BUILD, 'LATEST_BUILD', DEFAULT_LATEST_BUILD),
   latestBuildIos: intFrom(process.env.LATEST_BUILD_IOS, 'LATEST_BUILD_IOS', DEFAULT_LATEST_BUILD),

@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../../server/app';
+import { FORM_TYPE, freshService, makeJpeg, md5, post, uploadFields } from './fixtures';
+
+const appDir = mkdtempSync(join(tmpdir(), 'zorbel-www-'));
+writeFileSync(join(appDir, 'index.html'), '<!DOCTYPE html><title>ZORBEL!</title>');
+let service: Awaited<ReturnType<typeof freshService>>;
+beforeAll(async () => {
+  service = await freshService({ testControl: true, appDir });
+});
+afterAll(async () => {
+  await service.done();
+  rmSync(appDir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await service.app.inject({ method: 'DELETE', url: '/__control/faults' });
+  await service.app.inject({ method: 'DELETE', url: '/__control/requests' });
+});
+
+const control = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
+  service.app.inject({ method, url: `/__control${url}`, payload });
+const lastOrder = () => post(service.app, '/quillon/last_order.php', [['id_utente', 'FLT_1']]);
+
+describe('faults', () => {
+  it('delays a request and then answers it normally', async () => {
+    await control('POST', '/fault', { path: '/quillon/last_order.php', action: 'delay', ms: 300, times: 1 });
+    let started = Date.now();
+    const res = await lastOrder();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect([res.statusCode, res.body]).toEqual([200, 'not_found']);
+    started = Date.now();
+    await lastOrder();
+    expect(Date.now() - started).toBeLessThan(250);
+  });
+
+  it.each([
+    ['status', { status: 500, body: 'Errore interno' }, 500, 'Errore interno'],
+    ['status', { status: 403 }, 403, ''],
+    ['body', { body: 'insert_Ok\n' }, 200, 'insert_Ok\n'],
+  ])('answers with action %s %j', async (action, extra, status, body) => {
+    await control('POST', '/fault', { path: '/quillon/last_order.php', action, ...extra });
+    for (let i = 0; i < 2; i++) {
+      const res = await lastOrder();
+      expect([res.statusCode, res.body, res.headers['content-type']]).toEqual([status, body, 'text/plain; charset=utf-8']);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+    }
+    await control('DELETE', '/faults');
+    expect((await lastOrder()).body).toBe('not_found');
+  });
+
+  it('counts down `times` and touches only its own path', async () => {
+    await control('POST', '/fault', { path: '/quillon/last_order.php', action: 'body', body: '41', times: 2 });
+    const version = await post(service.app, '/quillon/last_version.php');
+    expect(version.body).toBe('10');
+    const bodies = [];
+    for (let i = 0; i < 3; i++) bodies.push((await lastOrder()).body);
+    expect(bodies).toEqual(['41', '41', 'not_found']);
+  });
+
+  it('applies to static pages too', async () => {
+    expect((await service.app.inject({ method: 'GET', url: '/' })).body).toContain('ZORBEL!');
+    await control('POST', '/fault', { path: '/index.html', action: 'status', status: 404, body: 'missing' });
+    const res = await service.app.inject({ method: 'GET', url: '/index.html' });
+    expect([res.statusCode, res.body]).toEqual([404, 'missing']);
+  });
+
+  it('refuses a malformed fault', async () => {
+    for (const bad of [{ path: '/x', action: 'explode' }, { path: 'x', action: 'drop' }, { path: '/x', action: 'delay', ms: -1 }]) {
+      expect((await control('POST', '/fault', bad)).statusCode).toBe(400);
+    }
+  });
+
+  it('drops the connection without an answer', async () => {
+    const live = await startServer({ dataDir: join(service.dataDir, 'live'), testControl: true });
+    try {
+      const res = await fetch(`${live.url}/__control/fault`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/quillon/decode_version.php', action: 'drop', times: 1 }),
+      });
+      expect(res.status).toBe(200);
+      const upload = () =>
+        fetch(`${live.url}/quillon/decode_version.php`, {
+          method: 'POST',
+          headers: { 'content-type': FORM_TYPE },
+          body: new URLSearchParams(uploadFields('DROP_1', 2, [makeJpeg(8, 8)])).toString(),
+        });
+      await expect(upload()).rejects.toThrow();
+      const log = await (await fetch(`${live.url}/__control/requests?path=/quillon/decode_version.php`)).json();
+      expect(log).toHaveLength(1);
+      expect(log[0].fault).toBe('drop');
+      const orders = await (await fetch(`${live.url}/__control/orders?id_utente=DROP_1`)).json();
+      expect(orders).toEqual([]);
+      expect(await (await upload()).text()).toBe('upload_Ok');
+    } finally {
+      await live.close();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('lists the requests per path with their fields in order, long values summarised', async () => {
+    await post(service.app, '/quillon/last_version.php');
+    await post(service.app, '/quillon/last_version.php');
+    const fields = uploadFields('LOG_1', 2, [makeJpeg(32, 20)]);
+    await post(service.app, '/quillon/decode_version.php', fields);
+
+    const versions = (await control('GET', '/requests?path=/quillon/last_version.php')).json();
+    expect(versions).toEqual([
+      expect.objectContaining({ method: 'POST', path: '/quillon/last_version.php', fields: [] }),
+      expect.objectContaining({ method: 'POST', path: '/quillon/last_version.php', fields: [] }),
+    ]);
+    const [upload] = (await control('GET', '/requests?path=/quillon/decode_version.php')).json();
+    const image = fields[0][1];
+    expect(image.length).toBeGreaterThan(300);
+    expect(upload.fields).toEqual([
+      ['imgData_0', { length: image.length, md5: md5(image) }],
+      ['md5sum_0', md5(image)],
+      ['imgThumb_0', { length: image.length, md5: md5(image) }],
+      ['id_utente', 'LOG_1'],
+      ['id_ordine', '2'],
+      ['tot_importo', '0'],
+      ['version', '1.61'],
+    ]);
+    expect((await control('GET', '/requests')).json()).toHaveLength(3);
+    await control('DELETE', '/requests');
+    expect((await control('GET', '/requests')).json()).toEqual([]);
+  });
+});
+
+describe('seeding', () => {
+  it('changes the settings the endpoints answer with', async () => {
+    const res = await control('POST', '/settings', { latestBuild: 11, pricePerPrintCents: 200 });
+    expect(res.json()).toEqual({ latestBuild: 11, latestBuildIos: 10, pricePerPrintCents: 200 });
+    expect((await post(service.app, '/quillon/last_version.php')).body).toBe('11');
+    expect((await post(service.app, '/quillon/last_version_ios.php')).body).toBe('10');
+    await post(service.app, '/quillon/decode_version.php', uploadFields('SET_1', 2, [makeJpeg(8, 8), makeJpeg(8, 8)]));
+    expect((await control('GET', '/orders?id_utente=SET_1')).json()[0].prezzo).toBe(400);
+    await control('POST', '/settings', { latestBuild: 10, pricePerPrintCents: 150 });
+  });
+
+  it('sets order flags and lists orders with their files', async () => {
+    await post(service.app, '/quillon/decode_version.php', uploadFields('FLG_1', 3, [makeJpeg(8, 8)]));
+    const set = await control('POST', '/order', { id_utente: 'FLG_1', id_ordine: 3, pagato: 1 });
+    expect(set.json()).toMatchObject({ id_ordine: 3, pagato: 1, stampato: 0, attivo: 1, printed_at: null });
+    const printed = (await control('POST', '/order', { id_utente: 'FLG_1', id_ordine: 3, stampato: 1 })).json();
+    expect(printed).toMatchObject({ pagato: 1, stampato: 1 });
+    expect(printed.printed_at).toEqual(expect.any(Number));
+    const [listed] = (await control('GET', '/orders?id_utente=FLG_1')).json();
+    expect(listed.files.map((f: string) => f.split('/').slice(-3).join('/'))).toEqual(['FLG_1/3/print_0.jpg', 'FLG_1/3/thumb_0.jpg']);
+    expect((await control('POST', '/order', { id_utente: '../x', id_ordine: 3 })).statusCode).toBe(400);
+  });
+
+  it('seeds an order without an upload', async () => {
+    await control('POST', '/order', { id_utente: 'SEED_1', id_ordine: 9, pagato: 1, prezzo: 250 });
+    expect((await post(service.app, '/quillon/last_order.php', [['id_utente', 'SEED_1']])).body).toBe('9');
+    expect((await post(service.app, '/quillon/stato_ordine.php', [['id_utente', 'SEED_1'], ['id_ordine', '9']])).body).toMatch(/^0,\d+,1,1$/);
+  });
+
+  it('resets to a fresh service', async () => {
+    await control('POST', '/fault', { path: '/quillon/last_version.php', action: 'body', body: '99' });
+    await control('POST', '/settings', { latestBuildIos: 20 });
+    expect((await control('POST', '/reset')).statusCode).toBe(200);
+    expect((await post(service.app, '/quillon/last_version.php')).body).toBe('10');
+    expect((await post(service.app, '/quillon/last_version_ios.php')).body).toBe('10');
+    expect((await control('GET', '/orders')).json()).toEqual([]);
+  });
+});
+
+it('has no control surface unless asked for', async () => {
+  const plain = await freshService();
+  try {
+    const res = await plain.app.inject({ method: 'POST', url: '/__control/fault', payload: { path: '/x', action: 'drop' } });
+    expect(res.statusCode).toBe(404);
+    expect((await plain.app.inject({ method: 'GET', url: '/__control/requests' })).statusCode).toBe(404);
+  } finally {
+    await plain.done();
+  }
+});

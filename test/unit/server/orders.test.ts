@@ -1,0 +1,168 @@
+// @vitest-environment node
+import jpeg from 'jpeg-js';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshService, imageField, makeJpeg, md5, post, uploadFields } from './fixtures';
+
+let service: Awaited<ReturnType<typeof freshService>>;
+beforeAll(async () => {
+  service = await freshService({ testControl: true });
+});
+afterAll(() => service.done());
+
+const orderDir = (id: string, n: number) => join(service.dataDir, 'orders', id, String(n));
+
+async function orders(id: string) {
+  const res = await service.app.inject({ method: 'GET', url: `/__control/orders?id_utente=${id}` });
+  return res.json() as { id_ordine: number; n_images: number; prezzo: number; pagato: number; stampato: number; attivo: number; files: string[] }[];
+}
+
+describe('order upload', () => {
+  it('stores the print images and thumbnails as JPEG files and prices the order', async () => {
+    const prints = [makeJpeg(152, 100, 10), makeJpeg(100, 152, 200)];
+    const thumbs = [makeJpeg(16, 10, 10), makeJpeg(10, 16, 200)];
+    const res = await post(service.app, '/quillon/decode_version.php', uploadFields('UPL_1', 2, prints, thumbs));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toBe('upload_Ok');
+
+    const dir = orderDir('UPL_1', 2);
+    expect(readdirSync(dir).sort()).toEqual(['print_0.jpg', 'print_1.jpg', 'thumb_0.jpg', 'thumb_1.jpg']);
+    const sizes = ['print_0.jpg', 'print_1.jpg', 'thumb_0.jpg'].map((f) => {
+      const img = jpeg.decode(readFileSync(join(dir, f)));
+      return [img.width, img.height];
+    });
+    expect(sizes).toEqual([[152, 100], [100, 152], [16, 10]]);
+    expect(readFileSync(join(dir, 'print_1.jpg')).equals(prints[1])).toBe(true);
+
+    const [row] = await orders('UPL_1');
+    expect(row).toMatchObject({ id_ordine: 2, n_images: 2, prezzo: 300, pagato: 0, stampato: 0, attivo: 1 });
+    expect(row.files.map((f) => f.slice(dir.length + 1))).toEqual(['print_0.jpg', 'print_1.jpg', 'thumb_0.jpg', 'thumb_1.jpg']);
+  });
+
+  it('replaces an earlier upload under the same number as a whole', async () => {
+    await post(service.app, '/quillon/decode_version.php', uploadFields('UPL_2', 5, [makeJpeg(8, 8), makeJpeg(8, 8), makeJpeg(8, 8)]));
+    await service.app.inject({ method: 'POST', url: '/__control/order', payload: { id_utente: 'UPL_2', id_ordine: 5, pagato: 1 } });
+    const res = await post(service.app, '/quillon/decode_version.php', uploadFields('UPL_2', 5, [makeJpeg(8, 8, 1)]));
+    expect(res.body).toBe('upload_Ok');
+    expect(readdirSync(orderDir('UPL_2', 5)).sort()).toEqual(['print_0.jpg', 'thumb_0.jpg']);
+    expect((await orders('UPL_2'))[0]).toMatchObject({ n_images: 1, prezzo: 150, pagato: 0 });
+    expect(readdirSync(join(service.dataDir, 'orders', 'UPL_2'))).toEqual(['5']);
+  });
+
+  const good = imageField(makeJpeg(8, 8));
+  const notJpeg = `,${Buffer.from('GIF89a not a jpeg').toString('base64')}`;
+  it.each([
+    ['a digest that does not match', [['imgData_0', good], ['md5sum_0', md5(good.slice(1))]], /md5sum_0/],
+    ['a missing digest', [['imgData_0', good]], /md5sum_0/],
+    ['an upper-case digest', [['imgData_0', good], ['md5sum_0', md5(good).toUpperCase()]], /md5sum_0/],
+    ['an image without its leading comma', [['imgData_0', good.slice(1)], ['md5sum_0', md5(good.slice(1))]], /comma/],
+    ['bytes that are not a JPEG', [['imgData_0', notJpeg], ['md5sum_0', md5(notJpeg)]], /JPEG/],
+    ['text that is not Base64', [['imgData_0', ',ab$d'], ['md5sum_0', md5(',ab$d')]], /Base64/],
+    ['a bad thumbnail beside a good print', [['imgData_0', good], ['md5sum_0', md5(good)], ['imgThumb_0', notJpeg]], /imgThumb_0/],
+    ['slot 1 without slot 0', [['imgData_1', good], ['md5sum_1', md5(good)]], /slot/],
+    ['no image at all', [], /no image/],
+  ] as [string, [string, string][], RegExp][])('refuses %s with 400 and stores nothing', async (_name, images, message) => {
+    const res = await post(service.app, '/quillon/decode_version.php', [...images, ['id_utente', 'BAD_1'], ['id_ordine', '3'], ['tot_importo', '0'], ['version', '1.61']]);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toMatch(message);
+    expect(existsSync(join(service.dataDir, 'orders', 'BAD_1'))).toBe(false);
+    expect(await orders('BAD_1')).toEqual([]);
+  });
+
+  it('keeps the earlier images when a replacing upload is refused', async () => {
+    await post(service.app, '/quillon/decode_version.php', uploadFields('UPL_3', 1, [makeJpeg(8, 8)]));
+    const fields = uploadFields('UPL_3', 1, [makeJpeg(8, 8), makeJpeg(8, 8)]);
+    fields[3][1] = '0'.repeat(32);
+    expect((await post(service.app, '/quillon/decode_version.php', fields)).statusCode).toBe(400);
+    expect(readdirSync(orderDir('UPL_3', 1)).sort()).toEqual(['print_0.jpg', 'thumb_0.jpg']);
+  });
+
+  it.each([
+    ['../escape', '1'],
+    ['a/b', '1'],
+    ['', '1'],
+    ['x'.repeat(65), '1'],
+    ['OK_1', '0'],
+    ['OK_1', '-1'],
+    ['OK_1', '1.5'],
+    ['OK_1', '../1'],
+  ])('refuses id_utente %j with id_ordine %j before touching the disk', async (id, order) => {
+    const res = await post(service.app, '/quillon/decode_version.php', uploadFields(id, order, [makeJpeg(8, 8)]));
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toMatch(/error: invalid id_/);
+    expect(existsSync(join(service.dataDir, 'escape'))).toBe(false);
+    const root = join(service.dataDir, 'orders');
+    expect(existsSync(root) ? readdirSync(root).filter((d) => !d.startsWith('UPL_')) : []).toEqual([]);
+  });
+});
+
+describe('order replies', () => {
+  it('recovers the open orders, one line each, with their thumbnails', async () => {
+    const t0 = makeJpeg(16, 10, 30);
+    const t1 = makeJpeg(16, 10, 90);
+    const before = Math.floor(Date.now() / 1000);
+    await post(service.app, '/quillon/decode_version.php', uploadFields('REC_1', 15, [makeJpeg(40, 26), makeJpeg(40, 26)], [t0, t1]));
+    await post(service.app, '/quillon/decode_version.php', uploadFields('REC_1', 16, [makeJpeg(40, 26)], []));
+    await post(service.app, '/quillon/decode_version.php', uploadFields('REC_1', 17, [makeJpeg(40, 26)]));
+    await post(service.app, '/quillon/decode_version.php', uploadFields('REC_1', 18, [makeJpeg(40, 26)]));
+    await service.app.inject({ method: 'POST', url: '/__control/order', payload: { id_utente: 'REC_1', id_ordine: 15, pagato: 1, prezzo: 250 } });
+    await service.app.inject({ method: 'POST', url: '/__control/order', payload: { id_utente: 'REC_1', id_ordine: 17, stampato: 1 } });
+    await post(service.app, '/quillon/elimina_ordine.php', [['id_utente', 'REC_1'], ['id_ordine', '18']]);
+
+    const res = await post(service.app, '/quillon/recovery_order.php', [['id_utente', 'REC_1']]);
+    expect(res.statusCode).toBe(200);
+    const lines = res.body.split('\n');
+    expect(lines).toHaveLength(2);
+    expect(res.body.endsWith('\n')).toBe(false);
+    const [first, second] = lines.map((l) => l.split('|'));
+    expect(first).toEqual(['15', '1', expect.any(String), '250', '2', t0.toString('base64'), t1.toString('base64')]);
+    expect(second).toEqual(['16', '0', expect.any(String), '150', '1']);
+
+    const stamp = first[2];
+    expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // The text is local time: read back as local it gives the upload time.
+    const seconds = new Date(stamp.replace(' ', 'T')).getTime() / 1000;
+    expect(seconds).toBeGreaterThanOrEqual(before);
+    expect(seconds).toBeLessThanOrEqual(before + 5);
+  });
+
+  it('answers an empty recovery for a customer without open orders', async () => {
+    const res = await post(service.app, '/quillon/recovery_order.php', [['id_utente', 'NOBODY_1']]);
+    expect([res.statusCode, res.body]).toEqual([200, '']);
+  });
+
+  it('reports the order state and its changes', async () => {
+    const state = async () => (await post(service.app, '/quillon/stato_ordine.php', [['id_utente', 'ST_1'], ['id_ordine', '4']])).body;
+    expect(await state()).toBe('ordine_non_presente');
+    await post(service.app, '/quillon/decode_version.php', uploadFields('ST_1', 4, [makeJpeg(8, 8)]));
+    const [stampato, timestamp, pagato, attivo] = (await state()).split(',');
+    expect([stampato, pagato, attivo]).toEqual(['0', '0', '1']);
+    expect(Math.abs(Number(timestamp) - Date.now() / 1000)).toBeLessThan(5);
+
+    await service.app.inject({ method: 'POST', url: '/__control/order', payload: { id_utente: 'ST_1', id_ordine: 4, pagato: 1, stampato: 1 } });
+    expect(await state()).toMatch(/^1,\d+,1,1$/);
+
+    const del = await post(service.app, '/quillon/elimina_ordine.php', [['id_utente', 'ST_1'], ['id_ordine', '4']]);
+    expect(del.body).toBe('delete_Ok');
+    expect(await state()).toMatch(/^1,\d+,1,0$/);
+  });
+
+  it('gives the highest order number the service knows, printed and deleted ones included', async () => {
+    const last = async (id: string) => (await post(service.app, '/quillon/last_order.php', [['id_utente', id]])).body;
+    expect(await last('LAST_1')).toBe('not_found');
+    for (const n of [3, 12, 7]) await post(service.app, '/quillon/decode_version.php', uploadFields('LAST_1', n, [makeJpeg(8, 8)]));
+    await post(service.app, '/quillon/elimina_ordine.php', [['id_utente', 'LAST_1'], ['id_ordine', '12']]);
+    expect(await last('LAST_1')).toBe('12');
+    expect(await last('LAST_2')).toBe('not_found');
+  });
+
+  it.each(['/quillon/last_order.php', '/quillon/recovery_order.php', '/quillon/stato_ordine.php', '/quillon/elimina_ordine.php'])(
+    '%s refuses a malformed customer id with 400',
+    async (path) => {
+      const res = await post(service.app, path, [['id_utente', '../../etc'], ['id_ordine', '1']]);
+      expect([res.statusCode, res.body]).toEqual([400, 'error: invalid id_utente']);
+    },
+  );
+});
