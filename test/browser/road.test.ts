@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser, newPhone, startApp, localStore, openDialogs, requestsTo, type App, type Phone } from './harness';
+import { decodePhoto, makePhoto } from '../support/photos';
+
+let browser: Browser;
+let app: App;
+const photos: Record<string, string> = {};
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+  const dir = mkdtempSync(join(tmpdir(), 'zorbel-photos-'));
+  const make = (name: string, file: Buffer): void => {
+    photos[name] = join(dir, `${name}.jpg`);
+    writeFileSync(photos[name], file);
+  };
+  make('square', makePhoto(500, 500));
+  make('portrait', makePhoto(300, 600)); // r = 0.5
+  make('landscape', makePhoto(900, 400)); // r = 2.25
+  make('rotated', makePhoto(600, 300, { orientation: 6 })); // shown as 300 × 600
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** A phone past the privacy gate, on the home screen. */
+async function homePhone(): Promise<Phone> {
+  const phone = await newPhone(browser);
+  await phone.page.goto(`${app.url}/index.html`);
+  await phone.page.evaluate(() => localStorage.setItem('privacy', '1'));
+  await phone.page.reload();
+  await phone.page.locator('#pulsanti').waitFor({ state: 'visible' });
+  return phone;
+}
+
+async function pick(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#galleria').click();
+  await (await chooser).setFiles(files);
+}
+
+async function visible(page: Page, ids: string[]): Promise<Record<string, boolean>> {
+  return Object.fromEntries(await Promise.all(ids.map(async (id) => [id, await page.locator(`#${id}`).isVisible()] as const)));
+}
+
+/** The stored print image of slot i of an order, decoded. */
+function printImage(userid: string, order: number, slot: number) {
+  return decodePhoto(readFileSync(join(app.dataDir, 'orders', userid, String(order), `print_${slot}.jpg`)));
+}
+
+describe('the order road', () => {
+  it('one photo and two copies, fill and fit per print, ends on the orders list with the order and its thumbnails', async () => {
+    const { page, context } = await homePhone();
+    await pick(page, [photos.square]);
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#cart-item-0').waitFor({ state: 'visible' });
+    expect(await page.locator('#numfoto-tot').innerText()).toBe('1');
+    expect(await visible(page, ['cart-item-1', 'cart-item-2', 'selettore_0a', 'selettore_1b'])).toEqual({
+      'cart-item-1': false, 'cart-item-2': false, selettore_0a: true, selettore_1b: false,
+    });
+
+    await page.locator('#selettore_0a').click();
+    expect(await visible(page, ['selettore_0a', 'selettore_1a', 'selettore_1b', 'cart-item-2'])).toEqual({
+      selettore_0a: true, selettore_1a: true, selettore_1b: true, 'cart-item-2': false,
+    });
+    await page.locator('#selettore_1a').click();
+    expect(await visible(page, ['selettore_0a', 'selettore_1a', 'selettore_1b', 'selettore_2b'])).toEqual({
+      selettore_0a: false, selettore_1a: false, selettore_1b: false, selettore_2b: true,
+    });
+    expect(await page.locator('#numfoto-tot').innerText()).toBe('3');
+    expect(await page.locator('#testo-3').innerText()).toBe("Clicca sul pulsante - per rimuovere foto dall'ordine");
+    // Off and on again: the copy goes from the end, and the two-slot texts show.
+    await page.locator('#selettore_2b').click();
+    expect(await page.locator('#testo-2').innerText()).toBe("Clicca sui pulsanti per aggiungere/rimuovere foto dall'ordine");
+    await page.locator('#selettore_1a').click();
+
+    await page.locator('#continua').click();
+    await page.waitForURL(/preview\.html$/);
+    await page.locator('#cart-item-2').waitFor({ state: 'visible' });
+    expect(await page.locator('#selettore_0').getAttribute('src')).toContain('orizzontale');
+    const fill = await page.locator('#preview_1').getAttribute('src');
+    await page.locator('#cart-item-1').click();
+    const fit = await page.locator('#preview_1').getAttribute('src');
+    expect(fit).not.toBe(fill);
+    // The previews and slot sources went when the screen loaded.
+    const keys = Object.keys(await localStore(page));
+    expect(keys.filter((k) => /^rullino_|^imgData_9999[89]_/.test(k))).toEqual([]);
+
+    await page.locator('#invia-ordine').click();
+    await page.locator('#loading').waitFor({ state: 'visible' });
+    await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
+    const card = page.locator('#lista-ordini .order-id').first();
+    await card.waitFor();
+    expect(await card.innerText()).toBe('ID Ordine: 2');
+    await expect.poll(() => page.locator('#lista-ordini .order-thumb').evaluateAll((imgs) =>
+      imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([128, 128, 128]);
+
+    const store = await localStore(page);
+    expect(store.ordine_2).toMatch(/^\{1,2,imgData_2_128_0,imgData_2_128_1,imgData_2_128_2,\d{10},1,0,0,0,0\}$/);
+    expect(Object.keys(store).filter((k) => k.includes('_2152_'))).toEqual([]);
+
+    // The service holds three 2152 × 1416 prints: fill (no white) in slots 0 and 2, fit (white bands) in slot 1.
+    const fills = [printImage(store.userid, 2, 0), printImage(store.userid, 2, 2)];
+    const fitted = printImage(store.userid, 2, 1);
+    for (const img of [...fills, fitted]) expect([img.width, img.height]).toEqual([2152, 1416]);
+    for (const img of fills) expect([img.white(5, 700), img.white(2146, 700), img.white(1076, 5)]).toEqual([false, false, false]);
+    // A square fitted: 1416 × 1416 at left 368, white bands left and right.
+    expect([fitted.white(5, 700), fitted.white(360, 700), fitted.white(380, 700), fitted.white(2146, 700)]).toEqual([true, true, false, true]);
+    const upload = (await requestsTo(app, '/quillon/decode_version.php')).at(-1)!;
+    expect(upload.fields.map(([name]) => name)).toEqual([
+      'imgData_0', 'md5sum_0', 'imgData_1', 'md5sum_1', 'imgData_2', 'md5sum_2',
+      'imgThumb_0', 'imgThumb_1', 'imgThumb_2', 'id_utente', 'id_ordine', 'tot_importo', 'version',
+    ]);
+    expect(upload.fields.slice(-3)).toEqual([['id_ordine', '2'], ['tot_importo', '0'], ['version', '1.61']]);
+    await context.close();
+  });
+
+  it('three photos pass over the copies screen; portrait, landscape and a photo whose file says it is rotated', async () => {
+    const { page, context } = await homePhone();
+    await pick(page, [photos.portrait, photos.landscape, photos.rotated]);
+    await page.waitForURL(/preview\.html$/, { timeout: 20_000 });
+    await page.locator('#cart-item-2').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#selettore_0').getAttribute('src')).toContain('verticale');
+    await expect.poll(() => page.locator('#selettore_1').getAttribute('src')).toContain('orizzontale');
+    await expect.poll(() => page.locator('#selettore_2').getAttribute('src')).toContain('verticale');
+    await page.locator('#cart-item-0').click(); // fit the portrait
+    await page.locator('#invia-ordine').click();
+    await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
+    await page.locator('#lista-ordini .order-id').first().waitFor();
+    const store = await localStore(page);
+    const n = Number(store.progressivo_ordine);
+    const [portrait, landscape, rotated] = [0, 1, 2].map((i) => printImage(store.userid, n, i));
+    expect([portrait.width, portrait.height]).toEqual([1416, 2152]);
+    expect([landscape.width, landscape.height]).toEqual([2152, 1416]);
+    expect([rotated.width, rotated.height]).toEqual([1416, 2152]);
+    // Portrait 0.5 fitted: 1076 wide at left 170.
+    expect([portrait.white(160, 1076), portrait.white(180, 1076), portrait.white(1250, 1076)]).toEqual([true, false, false]);
+    expect(landscape.white(5, 5)).toBe(false);
+    expect(rotated.white(5, 5)).toBe(false);
+    await context.close();
+  });
+
+  it('a failed upload gives its alert and keeps a record that was not sent', async () => {
+    await app.control('fault', { path: '/quillon/decode_version.php', action: 'status', status: 500, body: 'down', times: 1 });
+    // The list cannot reach the service either, so the unsent record stays to be seen.
+    await app.control('fault', { path: '/quillon/stato_ordine.php', action: 'drop' });
+    const { page, context, plainAlerts } = await homePhone();
+    await pick(page, [photos.landscape]);
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#continua').click();
+    await page.waitForURL(/preview\.html$/);
+    await page.locator('#invia-ordine').click();
+    await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
+    expect(plainAlerts).toContain(
+      'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova',
+    );
+    await page.locator('#ricarica').waitFor({ state: 'visible' });
+    expect(await openDialogs(page)).toEqual([{
+      title: 'Avviso',
+      message: 'Non è stato possibile aggiornare la Lista degli ordini per un problema di collegamento con il server.\n\nAssicurati di avere la rete attiva. Riprova più tardi',
+    }]);
+    const store = await localStore(page);
+    const n = store.progressivo_ordine;
+    expect(store[`ordine_${n}`]).toMatch(new RegExp(`^\\{1,${n},imgData_${n}_128_0,,,\\d{10},0,0,0,0,0\\}$`));
+    expect(Object.keys(store).filter((k) => k.includes('_2152_'))).toEqual([]);
+    await app.control('faults', undefined, 'DELETE');
+    // Back in reach, the service does not know the order: it leaves the phone.
+    await page.locator('dialog[open] button').click();
+    await page.locator('#ricarica').click();
+    await page.locator('#lista-vuota').waitFor({ state: 'visible' });
+    expect((await localStore(page))[`ordine_${n}`]).toBeUndefined();
+    await context.close();
+  });
+
+  it('an order the service reports printed leaves the list; a deletion confirmed with "Si" removes the other', async () => {
+    const { page, context } = await homePhone();
+    for (const photo of [photos.square, photos.portrait]) {
+      await page.goto(`${app.url}/index.html`);
+      await page.locator('#pulsanti').waitFor({ state: 'visible' });
+      await pick(page, [photo]);
+      await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+      await page.locator('#continua').click();
+      await page.waitForURL(/preview\.html$/);
+      await page.locator('#invia-ordine').click();
+      await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
+      await page.locator('#lista-ordini .order-id').first().waitFor();
+    }
+    const { userid, progressivo_ordine } = await localStore(page);
+    const newest = Number(progressivo_ordine);
+    expect(await page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual([`ID Ordine: ${newest}`, `ID Ordine: ${newest - 1}`]);
+
+    await app.control('order', { id_utente: userid, id_ordine: newest - 1, stampato: 1 });
+    await app.control('order', { id_utente: userid, id_ordine: newest, pagato: 1 });
+    await page.reload();
+    await expect.poll(() => page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual([`ID Ordine: ${newest}`]);
+    const paidCard = page.locator('#lista-ordini');
+    expect(await paidCard.locator('.order-status-text').innerText()).toBe('Pagamento Effettuato');
+    expect(await paidCard.locator('.btn-stampa').isVisible()).toBe(true);
+    expect(await paidCard.locator('.btn-elimina').isVisible()).toBe(false);
+    const store = await localStore(page);
+    expect(store[`ordine_${newest - 1}`]).toBeUndefined();
+    expect(Object.keys(store).filter((k) => k.startsWith(`imgData_${newest - 1}_`))).toEqual([]);
+    expect(store[`ordine_${newest}`]).toMatch(/,1\}$/);
+
+    await app.control('order', { id_utente: userid, id_ordine: newest, pagato: 0 });
+    await page.reload();
+    await page.locator('#lista-ordini .btn-elimina').waitFor({ state: 'visible' });
+    await page.locator('#lista-ordini .btn-elimina').click();
+    expect(await openDialogs(page)).toEqual([{ title: 'Cancella ordine', message: `Vuoi cancellare il tuo ordine numero ${newest} ?` }]);
+    await page.locator('dialog[open]').getByRole('button', { name: 'Si' }).click();
+    await page.locator('#lista-vuota').waitFor({ state: 'visible' });
+    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Cancella ordine', message: 'Ordine cancellato !' }]);
+    expect(Object.keys(await localStore(page)).filter((k) => k.startsWith('ordine_'))).toEqual([]);
+    await context.close();
+  });
+});

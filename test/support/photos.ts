@@ -1,0 +1,71 @@
+/** Photo fixtures made on the spot: JPEGs of a given size, optionally marked as rotated. */
+import jpeg from 'jpeg-js';
+
+export interface PhotoOptions {
+  /** EXIF orientation tag (6: the camera was turned a quarter clockwise). */
+  orientation?: number;
+  quality?: number;
+  /** Adds fine noise, so that the file is about as large as a real photo of its size. */
+  noise?: boolean;
+}
+
+/**
+ * A JPEG of width × height in saturated colours with no white anywhere, so
+ * that white bands in a rendered print can only come from the renderer.
+ */
+export function makePhoto(width: number, height: number, options: PhotoOptions = {}): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 12345;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      let n = 0;
+      if (options.noise) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        n = (seed >> 16) % 24;
+      }
+      data[at] = 40 + Math.floor((150 * x) / width) + n;
+      data[at + 1] = 30 + Math.floor((120 * y) / height) + n;
+      data[at + 2] = 160 - Math.floor((100 * x) / width) + n;
+      data[at + 3] = 255;
+    }
+  }
+  const encoded = Buffer.from(jpeg.encode({ data, width, height }, options.quality ?? 85).data);
+  return options.orientation ? withOrientation(encoded, options.orientation) : encoded;
+}
+
+/** Inserts an EXIF segment with the orientation tag after the JFIF header. */
+export function withOrientation(file: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, first IFD at 8
+    0x00, 0x01, // one entry
+    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00, // Orientation, SHORT, 1
+    0x00, 0x00, 0x00, 0x00, // no next IFD
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1]), length, body]);
+  // SOI, then APP0 (JFIF) whose length sits at bytes 4-5.
+  const app0End = 4 + file.readUInt16BE(4);
+  return Buffer.concat([file.subarray(0, app0End), app1, file.subarray(app0End)]);
+}
+
+export interface Decoded {
+  width: number;
+  height: number;
+  /** Whether the pixel at x, y is (near) white. */
+  white(x: number, y: number): boolean;
+}
+
+export function decodePhoto(file: Buffer): Decoded {
+  const img = jpeg.decode(file, { useTArray: true, maxMemoryUsageInMB: 1024 });
+  return {
+    width: img.width,
+    height: img.height,
+    white(x, y) {
+      const at = (y * img.width + x) * 4;
+      return img.data[at] > 235 && img.data[at + 1] > 235 && img.data[at + 2] > 235;
+    },
+  };
+}
