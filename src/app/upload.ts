@@ -48,7 +48,7 @@ export function uploadFields(input: UploadInput): [string, string][] {
 }
 
 /** The record of an order made on this phone, naming the thumbnail of every slot that had a print image. */
-export function newOrderRecord(n: number | string, prints: SlotImages, inviato: boolean, unixSeconds: number): OrderRecord {
+export function newOrderRecord(n: number | string, prints: SlotImages, inviato: boolean | 0 | 1, unixSeconds: number): OrderRecord {
   const thumb = (i: number): string => (prints[i] ? imgData(n, THUMB_WIDTH, i) : '');
   return {
     version: '1',

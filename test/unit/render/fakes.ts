@@ -1,0 +1,117 @@
+import { StoreFullError, type DecodedImage, type KeyValueStore, type Platform, type Surface } from '../../../src/platform/types';
+
+/** An in-memory store that refuses a write once keys and values would pass `capacity` characters. */
+export function memoryStore(capacity = Number.POSITIVE_INFINITY): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  const used = (): number => [...data].reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+  return {
+    data,
+    get: (key) => data.get(key) ?? null,
+    set(key, value) {
+      const after = used() - (data.has(key) ? key.length + data.get(key)!.length : 0) + key.length + value.length;
+      if (after > capacity) throw new StoreFullError(key);
+      data.set(key, value);
+    },
+    remove: (key) => void data.delete(key),
+    clear: () => data.clear(),
+    keys: () => [...data.keys()],
+  };
+}
+
+/** Bytes that the fake decoder reads back as a picture of this size. */
+export function photoBytes(width: number, height: number): ArrayBuffer {
+  return new Uint32Array([width, height]).buffer;
+}
+
+export type PictureFakes = {
+  platform: Platform;
+  store: ReturnType<typeof memoryStore>;
+  /** Every platform call in order, as short texts ("fetch a", "decode 4032x3024", "draw 0,0,1,1", …). */
+  log: string[];
+  /** The photos the fake file system serves, by address. */
+  files: Map<string, ArrayBuffer | Error>;
+  /** Surfaces made so far. */
+  surfaces: () => number;
+  /** Decoded images not yet closed. */
+  openImages: () => number;
+  /** Holds back the bytes of one address until released. */
+  holdFetch: (address: string) => () => void;
+};
+
+/** A platform whose files, decoder and surface only record what they are asked. */
+export function pictureFakes(capacity?: number): PictureFakes {
+  const store = memoryStore(capacity);
+  const log: string[] = [];
+  const files = new Map<string, ArrayBuffer | Error>();
+  const held = new Map<string, Promise<void>>();
+  let surfaces = 0;
+  let open = 0;
+  const surface = (): Surface => {
+    let size = '';
+    return {
+      resize: (w, h) => void log.push(`resize ${(size = `${w}x${h}`)}`),
+      fillWhite: () => void log.push('white'),
+      draw: (image, l, t, w, h) => void log.push(`draw ${image.width}x${image.height} at ${l},${t},${w},${h}`),
+      toJpegDataUrl: (q) => {
+        log.push(`jpeg ${q}`);
+        return `data:image/jpeg;base64,${btoa(`jpeg ${size} ${log.filter((e) => e.startsWith('draw')).at(-1)}`)}`;
+      },
+    };
+  };
+  const platform = {
+    name: 'web',
+    store: {
+      ...store,
+      set(key: string, value: string) {
+        log.push(`set ${key}`);
+        store.set(key, value);
+      },
+    },
+    files: {
+      async fetchBytes(address: string) {
+        log.push(`fetch ${address}`);
+        await held.get(address);
+        const file = files.get(address);
+        if (!file) throw new Error(`no file at ${address}`);
+        if (file instanceof Error) throw file;
+        return file;
+      },
+    },
+    images: {
+      async decode(bytes: ArrayBuffer, mediaType: string): Promise<DecodedImage> {
+        const [width, height] = new Uint32Array(bytes);
+        log.push(`decode ${width}x${height} ${mediaType}`);
+        if (!width || !height) throw new Error('not a picture');
+        open++;
+        let closed = false;
+        return {
+          width,
+          height,
+          source: {} as CanvasImageSource,
+          close: () => {
+            if (!closed) open--;
+            closed = true;
+            log.push('close');
+          },
+        };
+      },
+      createSurface: () => {
+        surfaces++;
+        return surface();
+      },
+    },
+  } as unknown as Platform;
+  return {
+    platform,
+    store,
+    log,
+    files,
+    surfaces: () => surfaces,
+    openImages: () => open,
+    holdFetch(address) {
+      let release!: () => void;
+      held.set(address, new Promise<void>((r) => (release = r)));
+      return () => release();
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { setPlatform } from '../../../src/app/runtime';
+import { renderPass, removePassImages } from '../../../src/app/render';
+import { decompress, compress } from '../../../src/app/compress';
+import { pictureFakes, photoBytes, type PictureFakes } from './fakes';
+
+let fx: PictureFakes;
+
+function setUp(capacity?: number): void {
+  fx = pictureFakes(capacity);
+  setPlatform(fx.platform);
+  fx.files.set('file:///landscape.jpg', photoBytes(4032, 3024));
+  fx.files.set('file:///portrait.jpg', photoBytes(3024, 4032));
+  fx.files.set('file:///square.jpg', photoBytes(4000, 4000));
+  fx.files.set('file:///broken.jpg', photoBytes(0, 0));
+  fx.files.set('file:///gone.jpg', new Error('file not found'));
+}
+
+beforeEach(() => setUp());
+
+const stored = (key: string): string | null => {
+  const value = fx.store.data.get(key);
+  return value === undefined ? null : decompress(value);
+};
+
+describe('a render pass', () => {
+  test('draws each photo on one surface by the placement rule and stores it compressed', async () => {
+    const result = await renderPass({
+      size: 2152,
+      number: 12,
+      sources: ['file:///landscape.jpg', 'file:///portrait.jpg', 'file:///square.jpg'],
+      bordi: [1, 0, 1],
+    });
+
+    expect(result).toEqual({ ok: true });
+    expect(fx.surfaces()).toBe(1);
+    expect(fx.openImages()).toBe(0);
+    expect(fx.log.filter((e) => /^(resize|white|draw|jpeg|decode)/.test(e))).toEqual([
+      'decode 4032x3024 image/jpeg',
+      'resize 2152x1416', 'white', 'draw 4032x3024 at 132,0,1888,1416', 'jpeg 0.75',
+      'decode 3024x4032 image/jpeg',
+      'resize 1416x2152', 'white', 'draw 3024x4032 at -98,0,1614,2152', 'jpeg 0.75',
+      'decode 4000x4000 image/jpeg',
+      'resize 2152x1416', 'white', 'draw 4000x4000 at 368,0,1416,1416', 'jpeg 0.75',
+    ]);
+    const image0 = stored('imgData_12_2152_0')!;
+    expect(image0.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(atob(image0.slice(23))).toBe('jpeg 2152x1416 draw 4032x3024 at 132,0,1888,1416');
+    expect(stored('imgData_12_2152_2')).not.toBeNull();
+    expect(fx.store.get('rullino_0')).toBe('file:///landscape.jpg');
+    expect(fx.store.get('rullino_1')).toBe('file:///portrait.jpg');
+    expect(fx.store.get('rullino_2')).toBe('file:///square.jpg');
+  });
+
+  test('handles one photo at a time, storing its source while the bytes are still on their way', async () => {
+    const release = fx.holdFetch('file:///landscape.jpg');
+    const told: [number, string][] = [];
+    const pass = renderPass({
+      size: 128,
+      number: 7,
+      sources: ['file:///landscape.jpg', 'file:///square.jpg'],
+      bordi: [0, 0],
+      onSlotSource: (slot, address) => told.push([slot, address]),
+    });
+    await vi.waitFor(() => expect(fx.store.get('rullino_0')).toBe('file:///landscape.jpg'));
+    expect(told).toEqual([[0, 'file:///landscape.jpg']]);
+    expect(fx.log).toEqual(['fetch file:///landscape.jpg', 'set rullino_0']);
+
+    release();
+    expect(await pass).toEqual({ ok: true });
+    // Each photo is stored before the next is fetched, and its decoded pixels are freed before the store write.
+    const order = fx.log.filter((e) => /^(fetch|set|decode|close)/.test(e));
+    expect(order).toEqual([
+      'fetch file:///landscape.jpg', 'set rullino_0', 'decode 4032x3024 image/jpeg', 'close', 'set imgData_7_128_0',
+      'fetch file:///square.jpg', 'set rullino_1', 'decode 4000x4000 image/jpeg', 'close', 'set imgData_7_128_1',
+    ]);
+    expect(told).toEqual([[0, 'file:///landscape.jpg'], [1, 'file:///square.jpg']]);
+  });
+
+  test('one photo gives one image key and leaves the other slots alone', async () => {
+    await renderPass({ size: 192, number: 99999, sources: ['file:///landscape.jpg'], bordi: [0, 0, 0] });
+    expect(fx.store.keys().sort()).toEqual(['imgData_99999_192_0', 'rullino_0']);
+  });
+
+  test('an empty pass ends at once without a surface', async () => {
+    expect(await renderPass({ size: 192, number: 99998, sources: [], bordi: [] })).toEqual({ ok: true });
+    expect(fx.surfaces()).toBe(0);
+    expect(fx.store.keys()).toEqual([]);
+  });
+});
+
+describe('a pass that cannot finish', () => {
+  test.each([
+    ['cannot be fetched', 'file:///gone.jpg'],
+    ['is no picture', 'file:///broken.jpg'],
+    ['is not there at all', 'file:///nowhere.jpg'],
+  ])('ends as unreadable at a photo that %s, keeping no image of its number and size', async (_why, bad) => {
+    fx.store.set('imgData_12_128_0', compress('thumbnail of the same order'));
+    fx.store.set('imgData_11_2152_0', compress('another order'));
+    const result = await renderPass({
+      size: 2152,
+      number: 12,
+      sources: ['file:///landscape.jpg', bad, 'file:///square.jpg'],
+      bordi: [1, 1, 1],
+    });
+    expect(result).toEqual({ ok: false, reason: 'unreadable', slot: 1 });
+    expect(fx.store.keys().sort()).toEqual(['imgData_11_2152_0', 'imgData_12_128_0', 'rullino_0', 'rullino_1']);
+    expect(fx.log).not.toContain('fetch file:///square.jpg');
+    expect(fx.openImages()).toBe(0);
+  });
+
+  test('ends as store-full when an image does not fit, and frees what the pass wrote', async () => {
+    const one = await renderPass({ size: 2152, number: 1, sources: ['file:///landscape.jpg'], bordi: [1] });
+    expect(one.ok).toBe(true);
+    const room = [...fx.store.data].reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+    setUp(room + 60); // room for the slot sources and the first image, not the second
+    const result = await renderPass({
+      size: 2152,
+      number: 12,
+      sources: ['file:///landscape.jpg', 'file:///portrait.jpg'],
+      bordi: [1, 1],
+    });
+    expect(result).toEqual({ ok: false, reason: 'store-full', slot: 1 });
+    expect(fx.store.keys().filter((k) => k.startsWith('imgData_'))).toEqual([]);
+    expect(fx.openImages()).toBe(0);
+  });
+
+  test('ends as store-full when even the slot source does not fit, with no stray rejection from the fetch', async () => {
+    setUp(0);
+    const result = await renderPass({ size: 128, number: 3, sources: ['file:///gone.jpg'], bordi: [0] });
+    expect(result).toEqual({ ok: false, reason: 'store-full', slot: 0 });
+    await new Promise((r) => setTimeout(r, 0)); // an unhandled rejection would fail the run here
+  });
+});
+
+test('removePassImages removes the three slots of one number and size only', () => {
+  for (const key of ['imgData_5_2152_0', 'imgData_5_2152_1', 'imgData_5_2152_2', 'imgData_5_128_0', 'imgData_50_2152_0']) {
+    fx.store.set(key, 'x');
+  }
+  removePassImages(5, 2152);
+  expect(fx.store.keys().sort()).toEqual(['imgData_50_2152_0', 'imgData_5_128_0']);
+});
