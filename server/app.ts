@@ -78,7 +78,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT,
   });
 
-  app.setNotFoundHandler((_request, reply) => sendText(reply, 'Not Found', 404));
+  app.setNotFoundHandler((request, reply) => {
+    // A screen of the app that this build does not have yet: a page that leads home, not a bare error.
+    if (options.appDir && /^\/[\w-]+\.html(\?|$)/.test(request.url)) {
+      return reply.code(404).type('text/html; charset=utf-8').send(missingScreenPage());
+    }
+    return sendText(reply, 'Not Found', 404);
+  });
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error(err);
@@ -93,6 +99,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html' });
   }
   return app;
+}
+
+/** The page shown for a screen the built app does not have. */
+function missingScreenPage(): string {
+  return `<!doctype html><html lang="it"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>ZORBEL!</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:48px 24px;text-align:center;color:#333}
+a{display:inline-block;margin-top:24px;padding:14px 28px;border-radius:24px;background:#f28c28;color:#fff;text-decoration:none;font-weight:600}</style>
+</head><body><h1>ZORBEL!</h1><p>Questa schermata non è ancora disponibile in questa versione dell'app.</p>
+<a href="index.html">Torna alla home</a></body></html>`;
 }
 
 export interface StartedServer {
