@@ -14,7 +14,7 @@ import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH } from './placement';
 import { renderPass, removePassImages, type RenderResult } from './render';
 import { compress, decompress } from './compress';
 import { uploadFields, newOrderRecord } from './upload';
-import { storeOrdine } from './records';
+import { storeRecord } from './records';
 import { unixSecondsNow } from './dates';
 import { version } from './version';
 import { StoreFullError } from '../platform/types';
@@ -237,15 +237,13 @@ export async function inviaOrdine(
   const result = await request(ENDPOINTS.decode_version, fields);
   if (!result.ok) await showFailure(ENDPOINTS.decode_version.style, result.failure);
   const record = newOrderRecord(Number(id_ordine), prints, result.ok ? 1 : 0, unixSecondsNow());
-  const write = (): void => storeOrdine(record.version, record.id_ordine, record.thumb0, record.thumb1, record.thumb2,
-    record.data_creazione, record.inviato, record.stampato, record.data_stampa, record.prezzo, record.pagato);
   try {
-    write();
+    storeRecord(record);
   } catch (error) {
     if (!(error instanceof StoreFullError)) throw error;
     // The print images are done with: their room keeps the record.
     removePassImages(Number(id_ordine), FULL_WIDTH);
-    write();
+    storeRecord(record);
   }
   return result.ok ? result.text : '';
 }
