@@ -1,0 +1,453 @@
+/**
+ * An in-memory Platform for unit tests of app code: every facility records what
+ * it is asked and answers what the test scripts.
+ */
+import {
+  StoreFullError,
+  type AndroidPickOptions,
+  type AppEvent,
+  type CredentialVault,
+  type DecodedImage,
+  type Device,
+  type Dialogs,
+  type Files,
+  type Gallery,
+  type Http,
+  type HttpResult,
+  type Images,
+  type IosPickOptions,
+  type KeyValueStore,
+  type Launcher,
+  type Pages,
+  type Platform,
+  type Surface,
+} from '../../src/platform/types';
+
+export interface FakeStore extends KeyValueStore {
+  data: Map<string, string>;
+  /** Further writes that succeed before every later one throws StoreFullError; null for no limit. */
+  failWritesAfter: number | null;
+  /** A write for which this answers true throws StoreFullError. */
+  fullWhen: ((key: string, value: string) => boolean) | null;
+  /** Total characters of keys and values past which a write throws StoreFullError. */
+  capacity: number;
+  /** Keys written, in order (failed writes included). */
+  writes: string[];
+}
+
+export interface FakeVault extends CredentialVault {
+  data: Map<string, string>;
+}
+
+export interface HttpCall {
+  method: 'POST' | 'GET';
+  url: string;
+  /** The form body; '' for a GET. */
+  body: string;
+  timeoutMs: number;
+}
+
+export type HttpResponder = (url: string, body: string, call: HttpCall) => HttpResult | Promise<HttpResult>;
+
+export interface FakeHttp extends Http {
+  calls: HttpCall[];
+  /** Sets the answer to every later call. Without one, every call fails as "no connection". */
+  respond(responder: HttpResponder): void;
+}
+
+export interface DialogEntry {
+  kind: 'alert' | 'confirm' | 'plain';
+  message: string;
+  title?: string;
+  buttons?: string[];
+}
+
+export interface FakeDialogs extends Dialogs {
+  log: DialogEntry[];
+  /** What confirm() resolves with: a 1-based button, 0 for dismissed, or a function of the dialog. */
+  confirmAnswer: number | ((message: string, title: string, buttons: string[]) => number);
+}
+
+export type PageEvent = 'contentLoaded' | 'deviceReady' | AppEvent;
+
+export interface FakePages extends Pages {
+  /** Addresses given to load(), in order. */
+  loaded: string[];
+  /** How many times back() was called. */
+  backs: number;
+  /** The page's address; load() moves it. */
+  currentHref: string;
+  /** Whether content loaded / device ready have happened: handlers added after run at once. */
+  contentLoaded: boolean;
+  deviceReady: boolean;
+  /** Fires an event: the life events once (and they stay fired), app events every time. */
+  fire(event: PageEvent): void;
+}
+
+export interface FakeDevice extends Device {
+  /** True makes an iPhone; platformName() then says "iOS" unless `platform` is set. */
+  apple: boolean;
+  platform: string | null;
+}
+
+export interface FakeLauncher extends Launcher {
+  installed: Set<string>;
+  launched: string[];
+}
+
+export type PickForm = 'ios' | 'android';
+
+export interface GalleryCall {
+  form: PickForm;
+  options: IosPickOptions | AndroidPickOptions;
+}
+
+export interface FakeGallery extends Gallery {
+  calls: GalleryCall[];
+  /** Answers the next picks in order: a list of addresses, or an Error to reject with. Empty queue: []. */
+  queue: Array<string[] | Error>;
+  /** Shorthand for queue.push. */
+  next(result: string[] | Error): void;
+  /** What toLoadable does; by default it marks the path as converted ("loadable:" + path). */
+  convert: (nativePath: string) => string;
+}
+
+export interface FakeFiles extends Files {
+  data: Map<string, ArrayBuffer | Uint8Array | Error>;
+  /** Addresses asked for, in order. */
+  calls: string[];
+}
+
+export type SurfaceOp =
+  | { op: 'resize'; width: number; height: number }
+  | { op: 'fillWhite' }
+  | { op: 'draw'; image: string; left: number; top: number; width: number; height: number }
+  | { op: 'jpeg'; quality: number };
+
+export interface FakeSurface extends Surface {
+  ops: SurfaceOp[];
+  width: number;
+  height: number;
+}
+
+export interface FakeDecoded extends DecodedImage {
+  /** The address the bytes were fetched from, or "" for bytes from elsewhere. */
+  address: string;
+  closed: boolean;
+}
+
+export interface FakeImages extends Images {
+  /** Sizes of the pictures behind addresses read through the fake files. */
+  sizes: Map<string, { width: number; height: number }>;
+  decoded: FakeDecoded[];
+  surfaces: FakeSurface[];
+  /** Decoded images not closed yet. */
+  openCount(): number;
+}
+
+export interface FakePlatform extends Platform {
+  readonly name: 'web';
+  pages: FakePages;
+  store: FakeStore;
+  vault: FakeVault;
+  http: FakeHttp;
+  dialogs: FakeDialogs;
+  device: FakeDevice;
+  launcher: FakeLauncher;
+  gallery: FakeGallery;
+  files: FakeFiles;
+  images: FakeImages;
+}
+
+export interface FakePlatformOptions {
+  /** Start with content loaded and device ready already past (default true). */
+  ready?: boolean;
+  href?: string;
+}
+
+/** Bytes the fake decoder reads as a picture of this size. */
+export function fakePictureBytes(width: number, height: number): ArrayBuffer {
+  return new TextEncoder().encode(`fake-picture:${width}x${height}`).buffer as ArrayBuffer;
+}
+
+/** Width and height from a JPEG's frame header, or null. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1];
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
+    i += 2 + length;
+  }
+  return null;
+}
+
+function toArrayBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
+  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  return view.slice().buffer as ArrayBuffer;
+}
+
+function fakeStore(): FakeStore {
+  const data = new Map<string, string>();
+  const used = (): number => [...data].reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+  const store: FakeStore = {
+    data,
+    failWritesAfter: null,
+    fullWhen: null,
+    capacity: Number.POSITIVE_INFINITY,
+    writes: [],
+    get: (key) => data.get(key) ?? null,
+    set(key, value) {
+      store.writes.push(key);
+      if (store.failWritesAfter !== null) {
+        if (store.failWritesAfter <= 0) throw new StoreFullError(key);
+        store.failWritesAfter--;
+      }
+      if (store.fullWhen?.(key, value)) throw new StoreFullError(key);
+      const before = data.has(key) ? key.length + data.get(key)!.length : 0;
+      if (used() - before + key.length + value.length > store.capacity) throw new StoreFullError(key);
+      data.set(key, String(value));
+    },
+    remove: (key) => void data.delete(key),
+    clear: () => data.clear(),
+    keys: () => [...data.keys()],
+  };
+  return store;
+}
+
+function fakeVault(): FakeVault {
+  const data = new Map<string, string>();
+  return {
+    data,
+    read: async (name) => data.get(name) ?? null,
+    write: async (name, value) => void data.set(name, value),
+    remove: async (name) => void data.delete(name),
+    clear: async () => data.clear(),
+  };
+}
+
+function fakeHttp(): FakeHttp {
+  let responder: HttpResponder = () => ({ ok: false, failure: { kind: 'network' } });
+  const http: FakeHttp = {
+    calls: [],
+    respond(next) {
+      responder = next;
+    },
+    async postForm(url, body, timeoutMs) {
+      const call: HttpCall = { method: 'POST', url, body, timeoutMs };
+      http.calls.push(call);
+      return responder(url, body, call);
+    },
+    async get(url, timeoutMs) {
+      const call: HttpCall = { method: 'GET', url, body: '', timeoutMs };
+      http.calls.push(call);
+      return responder(url, '', call);
+    },
+  };
+  return http;
+}
+
+function fakeDialogs(): FakeDialogs {
+  const dialogs: FakeDialogs = {
+    log: [],
+    confirmAnswer: 1,
+    async alert(message, title, button) {
+      dialogs.log.push({ kind: 'alert', message, title, buttons: [button] });
+    },
+    async confirm(message, title, buttons) {
+      dialogs.log.push({ kind: 'confirm', message, title, buttons: [...buttons] });
+      const answer = dialogs.confirmAnswer;
+      return typeof answer === 'function' ? answer(message, title, buttons) : answer;
+    },
+    plainAlert(message) {
+      dialogs.log.push({ kind: 'plain', message });
+    },
+  };
+  return dialogs;
+}
+
+function fakePages(options: FakePlatformOptions): FakePages {
+  const handlers: Record<PageEvent, Array<() => void>> = {
+    contentLoaded: [], deviceReady: [], online: [], resume: [],
+  };
+  const ready = options.ready ?? true;
+  const pages: FakePages = {
+    loaded: [],
+    backs: 0,
+    currentHref: options.href ?? 'http://localhost/index.html',
+    contentLoaded: ready,
+    deviceReady: ready,
+    onContentLoaded(fn) {
+      if (pages.contentLoaded) fn();
+      else handlers.contentLoaded.push(fn);
+    },
+    onDeviceReady(fn) {
+      if (pages.deviceReady) fn();
+      else handlers.deviceReady.push(fn);
+    },
+    onAppEvent(event, fn) {
+      handlers[event].push(fn);
+    },
+    load(address) {
+      pages.loaded.push(address);
+      pages.currentHref = new URL(address, pages.currentHref).href;
+    },
+    back() {
+      pages.backs++;
+    },
+    href: () => pages.currentHref,
+    fire(event) {
+      if (event === 'contentLoaded' || event === 'deviceReady') {
+        if (pages[event]) return;
+        pages[event] = true;
+        handlers[event].splice(0).forEach((fn) => fn());
+      } else {
+        handlers[event].slice().forEach((fn) => fn());
+      }
+    },
+  };
+  return pages;
+}
+
+function fakeDevice(): FakeDevice {
+  const device: FakeDevice = {
+    apple: false,
+    platform: null,
+    platformName: () => device.platform ?? (device.apple ? 'iOS' : 'Android'),
+    isAppleHandheld: () => device.apple,
+  };
+  return device;
+}
+
+function fakeLauncher(): FakeLauncher {
+  const launcher: FakeLauncher = {
+    installed: new Set(),
+    launched: [],
+    canLaunch: async (packageId) => launcher.installed.has(packageId),
+    launch: (url) => void launcher.launched.push(url),
+  };
+  return launcher;
+}
+
+function fakeGallery(): FakeGallery {
+  const gallery: FakeGallery = {
+    calls: [],
+    queue: [],
+    next: (result) => void gallery.queue.push(result),
+    convert: (nativePath) => `loadable:${nativePath}`,
+    pickIos: (options) => pick('ios', options),
+    pickAndroid: (options) => pick('android', options),
+    toLoadable: (nativePath) => gallery.convert(nativePath),
+  };
+  async function pick(form: PickForm, options: IosPickOptions | AndroidPickOptions): Promise<string[]> {
+    gallery.calls.push({ form, options: { ...options } });
+    const result = gallery.queue.shift() ?? [];
+    if (result instanceof Error) throw result;
+    return [...result];
+  }
+  return gallery;
+}
+
+/** Files and images share a memory of which bytes came from which address. */
+function fakeFilesAndImages(): { files: FakeFiles; images: FakeImages } {
+  const origin = new WeakMap<ArrayBuffer, string>();
+  const files: FakeFiles = {
+    data: new Map(),
+    calls: [],
+    async fetchBytes(address) {
+      files.calls.push(address);
+      const entry = files.data.get(address);
+      if (entry === undefined) throw new Error(`no file at ${address}`);
+      if (entry instanceof Error) throw entry;
+      const bytes = toArrayBuffer(entry);
+      origin.set(bytes, address);
+      return bytes;
+    },
+  };
+
+  function sizeOf(bytes: ArrayBuffer, address: string): { width: number; height: number } | null {
+    const known = address ? images.sizes.get(address) : undefined;
+    if (known) return known;
+    const view = new Uint8Array(bytes);
+    const jpeg = jpegSize(view);
+    if (jpeg) return jpeg;
+    const text = new TextDecoder().decode(view.subarray(0, 64));
+    const match = /^fake-picture:(\d+)x(\d+)$/.exec(text);
+    return match ? { width: Number(match[1]), height: Number(match[2]) } : null;
+  }
+
+  function surface(): FakeSurface {
+    const s: FakeSurface = {
+      ops: [],
+      width: 0,
+      height: 0,
+      resize(width, height) {
+        s.width = width;
+        s.height = height;
+        s.ops.push({ op: 'resize', width, height });
+      },
+      fillWhite: () => void s.ops.push({ op: 'fillWhite' }),
+      draw(image, left, top, width, height) {
+        const name = (image as Partial<FakeDecoded>).address || `${image.width}x${image.height}`;
+        s.ops.push({ op: 'draw', image: name, left, top, width, height });
+      },
+      toJpegDataUrl(quality) {
+        s.ops.push({ op: 'jpeg', quality });
+        const draws = s.ops.filter((o) => o.op === 'draw');
+        const last = draws.at(-1);
+        const text = `${s.width}x${s.height} q${quality}` +
+          (last && last.op === 'draw' ? ` ${last.image}@${last.left},${last.top},${last.width},${last.height}` : '');
+        return `data:image/jpeg;base64,${btoa(String.fromCharCode(...new TextEncoder().encode(text)))}`;
+      },
+    };
+    return s;
+  }
+
+  const images: FakeImages = {
+    sizes: new Map(),
+    decoded: [],
+    surfaces: [],
+    openCount: () => images.decoded.filter((d) => !d.closed).length,
+    async decode(bytes) {
+      const address = origin.get(bytes) ?? '';
+      const size = sizeOf(bytes, address);
+      if (!size) throw new Error('the bytes are not a picture');
+      const decoded: FakeDecoded = {
+        ...size,
+        address,
+        closed: false,
+        source: { fakePicture: address || `${size.width}x${size.height}` } as unknown as CanvasImageSource,
+        close: () => void (decoded.closed = true),
+      };
+      images.decoded.push(decoded);
+      return decoded;
+    },
+    createSurface() {
+      const s = surface();
+      images.surfaces.push(s);
+      return s;
+    },
+  };
+  return { files, images };
+}
+
+/** A whole Platform in memory. */
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const { files, images } = fakeFilesAndImages();
+  return {
+    name: 'web',
+    pages: fakePages(options),
+    store: fakeStore(),
+    vault: fakeVault(),
+    http: fakeHttp(),
+    dialogs: fakeDialogs(),
+    device: fakeDevice(),
+    launcher: fakeLauncher(),
+    gallery: fakeGallery(),
+    files,
+    images,
+  };
+}

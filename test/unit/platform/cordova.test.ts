@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createPlatform } from '../../../src/platform';
+import { createCordovaDevice } from '../../../src/platform/cordova/device';
+import { createCordovaDialogs } from '../../../src/platform/cordova/dialogs';
+import { createCordovaGallery } from '../../../src/platform/cordova/gallery';
+import { createCordovaHttp } from '../../../src/platform/cordova/http';
+import { createCordovaLauncher } from '../../../src/platform/cordova/launcher';
+import { createCordovaPages } from '../../../src/platform/cordova/pages';
+import { createCordovaVault } from '../../../src/platform/cordova/vault';
+import type {
+  AdvancedHttpOptions, AdvancedHttpResponse, ImagePickerOptions,
+} from '../../../src/platform/cordova/plugins';
+
+// The plugins' JavaScript objects, shaped as each plugin documents them and put
+// where cordova.js puts them.
+const g = globalThis as Record<string, unknown>;
+const installed: string[] = [];
+function install(name: string, value: unknown): void {
+  g[name] = value;
+  installed.push(name);
+}
+function installNotification(value: unknown): void {
+  Object.defineProperty(navigator, 'notification', { value, configurable: true });
+}
+
+afterEach(() => {
+  for (const name of installed.splice(0)) delete g[name];
+  delete (navigator as { notification?: unknown }).notification;
+});
+
+type HttpAnswer = { ok: AdvancedHttpResponse } | { fail: AdvancedHttpResponse } | { throws: Error };
+
+function installHttp(answer: HttpAnswer) {
+  const sendRequest = vi.fn(
+    (_url: string, _options: AdvancedHttpOptions, success: (r: AdvancedHttpResponse) => void, failure: (r: AdvancedHttpResponse) => void) => {
+      if ('throws' in answer) throw answer.throws;
+      setTimeout(() => ('ok' in answer ? success(answer.ok) : failure(answer.fail)), 0);
+    },
+  );
+  install('cordova', { plugin: { http: { sendRequest } } });
+  return sendRequest;
+}
+
+describe('http through cordova-plugin-advanced-http', () => {
+  test('posts the form body as UTF-8 text with the form media type and the time-out in seconds', async () => {
+    const sendRequest = installHttp({ ok: { status: 200, data: 'insert_Ok\n' } });
+    const result = await createCordovaHttp().postForm('https://svc.example/quillon/user_new.php', 'nome=Ren%C3%A9&x=a%26b', 10000);
+    expect(result).toEqual({ ok: true, text: 'insert_Ok\n' });
+    expect(sendRequest).toHaveBeenCalledOnce();
+    const [url, options] = sendRequest.mock.calls[0];
+    expect(url).toBe('https://svc.example/quillon/user_new.php');
+    expect(options).toMatchObject({
+      method: 'post',
+      data: 'nome=Ren%C3%A9&x=a%26b',
+      serializer: 'utf8',
+      timeout: 10,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    });
+  });
+
+  test('gets an address without a body', async () => {
+    const sendRequest = installHttp({ ok: { status: 200, data: '[]' } });
+    expect(await createCordovaHttp().get('https://kiosks.example/machine.php?lat=1', 20000)).toEqual({ ok: true, text: '[]' });
+    const options = sendRequest.mock.calls[0][1];
+    expect(options).toMatchObject({ method: 'get', timeout: 20 });
+    expect(options.data).toBeUndefined();
+  });
+
+  test.each([
+    ['its time-out code -4', { status: -4, error: 'The request timed out.' }, { kind: 'timeout' }],
+    ['no connection, -6', { status: -6, error: 'not connected' }, { kind: 'network' }],
+    ['host not found, -3', { status: -3, error: 'server not found' }, { kind: 'network' }],
+    ['a TLS failure, -2', { status: -2, error: 'SSL handshake failed' }, { kind: 'network' }],
+    ['status 0', { status: 0, error: '' }, { kind: 'network' }],
+    ['HTTP 404', { status: 404, error: 'Not here' }, { kind: 'status', status: 404, body: 'Not here' }],
+    ['HTTP 403 without body', { status: 403 }, { kind: 'status', status: 403, body: '' }],
+    ['HTTP 500', { status: 500, error: 'boom' }, { kind: 'status', status: 500, body: 'boom' }],
+  ])('a failure with %s becomes %j', async (_what, response, failure) => {
+    installHttp({ fail: response });
+    expect(await createCordovaHttp().postForm('https://svc.example/x', '', 15000)).toEqual({ ok: false, failure });
+  });
+
+  test('a plugin that throws (an address it refuses) is no connection, not a rejection', async () => {
+    installHttp({ throws: new Error('invalid url') });
+    await expect(createCordovaHttp().get('not a url', 1000)).resolves.toEqual({ ok: false, failure: { kind: 'network' } });
+  });
+});
+
+describe('dialogs through cordova-plugin-dialogs', () => {
+  test('confirm resolves with the button index the plugin reports, 0 when dismissed', async () => {
+    let answer = 2;
+    const confirm = vi.fn((_m: string, callback: (i: number) => void) => callback(answer));
+    installNotification({ confirm, alert: vi.fn() });
+    const dialogs = createCordovaDialogs();
+    expect(await dialogs.confirm('Eliminare?', 'Cancella ordine', ['Si', 'No'])).toBe(2);
+    expect(confirm).toHaveBeenCalledWith('Eliminare?', expect.any(Function), 'Cancella ordine', ['Si', 'No']);
+    answer = 0;
+    expect(await dialogs.confirm('Eliminare?', 'Cancella ordine', ['Si', 'No'])).toBe(0);
+  });
+
+  test('alert resolves only once the plugin reports it dismissed', async () => {
+    let dismiss!: () => void;
+    const alert = vi.fn((_m: string, callback: () => void) => (dismiss = callback));
+    installNotification({ alert, confirm: vi.fn() });
+    let done = false;
+    const shown = createCordovaDialogs().alert('Nessuna risposta dal Server!', 'Login utente', 'OK').then(() => (done = true));
+    await Promise.resolve();
+    expect(alert).toHaveBeenCalledWith('Nessuna risposta dal Server!', expect.any(Function), 'Login utente', 'OK');
+    expect(done).toBe(false);
+    dismiss();
+    await shown;
+    expect(done).toBe(true);
+  });
+});
+
+describe('vault through cordova-plugin-secure-storage-echo', () => {
+  let values: Map<string, string>;
+  let made: string[];
+  let failConstruct: unknown;
+  let failNext: unknown;
+
+  beforeEach(() => {
+    values = new Map();
+    made = [];
+    failConstruct = null;
+    failNext = null;
+    class SecureStorage {
+      constructor(success: () => void, error: (e: unknown) => void, namespace: string) {
+        made.push(namespace);
+        setTimeout(() => (failConstruct ? error(failConstruct) : success()), 0);
+      }
+      private answer(ok: () => void, error: (e: unknown) => void) {
+        const fail = failNext;
+        failNext = null;
+        setTimeout(() => (fail ? error(fail) : ok()), 0);
+      }
+      get(success: (v: string) => void, error: (e: unknown) => void, key: string) {
+        this.answer(() => (values.has(key) ? success(values.get(key)!) : error(new Error(`Key [${key}] not found.`))), error);
+      }
+      set(success: (k: string) => void, error: (e: unknown) => void, key: string, value: string) {
+        this.answer(() => (values.set(key, value), success(key)), error);
+      }
+      remove(success: (k: string) => void, error: (e: unknown) => void, key: string) {
+        this.answer(() => (values.delete(key), success(key)), error);
+      }
+      clear(success: () => void, error: (e: unknown) => void) {
+        this.answer(() => (values.clear(), success()), error);
+      }
+    }
+    install('cordova', { plugins: { SecureStorage } });
+  });
+
+  const ready = () => document.dispatchEvent(new Event('deviceready'));
+
+  test('opens the "zorbel" store once, after device ready, and round-trips a secret', async () => {
+    const vault = createCordovaVault();
+    const first = vault.write('password', 'c2VncmV0bzEy');
+    expect(made).toEqual([]);
+    ready();
+    await first;
+    expect(values.get('password')).toBe('c2VncmV0bzEy');
+    expect(await vault.read('password')).toBe('c2VncmV0bzEy');
+    await vault.remove('password');
+    expect(await vault.read('password')).toBeNull();
+    await vault.write('a', '1');
+    await vault.clear();
+    expect(values.size).toBe(0);
+    expect(made).toEqual(['zorbel']);
+  });
+
+  test('a key the plugin does not hold reads as null; other plugin errors reject', async () => {
+    const vault = createCordovaVault();
+    const missing = vault.read('password');
+    ready();
+    expect(await missing).toBeNull();
+    failNext = new Error('Authentication failed');
+    await expect(vault.read('password')).rejects.toThrow('Authentication failed');
+  });
+
+  test('a store that cannot be opened rejects, and the next call tries again', async () => {
+    failConstruct = 'Device is not secure';
+    const vault = createCordovaVault();
+    const attempt = vault.read('password');
+    ready();
+    await expect(attempt).rejects.toThrow('Device is not secure');
+    failConstruct = null;
+    const again = vault.read('password');
+    ready();
+    expect(await again).toBeNull();
+    expect(made).toEqual(['zorbel', 'zorbel']);
+  });
+});
+
+describe('device through cordova-plugin-device', () => {
+  test.each([
+    ['iOS', 'iPhone14,2', true],
+    ['iOS', 'iPad13,1', true],
+    ['iOS', 'iPod9,1', true],
+    ['iOS', 'x86_64', true],
+    ['Android', 'Pixel 7', false],
+    ['Android', 'SM-G991B', false],
+  ])('%s on %s: Apple handheld %s', (platform, model, apple) => {
+    install('device', { platform, model });
+    const device = createCordovaDevice();
+    expect(device.platformName()).toBe(platform);
+    expect(device.isAppleHandheld()).toBe(apple);
+  });
+});
+
+describe('launcher through cordova-plugin-appavailability and the in-app browser', () => {
+  test('canLaunch answers from the check callbacks; launch opens through the system', async () => {
+    const known = new Set(['it.varnok.ambrio']);
+    install('appAvailability', {
+      check: (id: string, yes: () => void, no: () => void) => setTimeout(() => (known.has(id) ? yes() : no()), 0),
+    });
+    const open = vi.fn();
+    install('cordova', { InAppBrowser: { open } });
+    const launcher = createCordovaLauncher();
+    expect(await launcher.canLaunch('it.varnok.ambrio')).toBe(true);
+    expect(await launcher.canLaunch('com.satispay.customer')).toBe(false);
+    launcher.launch('satispay://pay?x=1');
+    expect(open).toHaveBeenCalledWith('satispay://pay?x=1', '_system');
+  });
+});
+
+describe('gallery through the image-picker plugin', () => {
+  function installPicker(answer: { results: unknown[] } | { error: unknown }) {
+    const getPictures = vi.fn((success: (r: unknown[]) => void, fail: (e: unknown) => void, _o: ImagePickerOptions) => {
+      setTimeout(() => ('results' in answer ? success(answer.results) : fail(answer.error)), 0);
+    });
+    install('imagePicker', { getPictures });
+    return getPictures;
+  }
+
+  test('the iOS form asks for scaled JPEG files without videos and keeps the picker order', async () => {
+    const getPictures = installPicker({ results: ['file:///tmp/cdv_photo_001.jpg', { path: 'file:///tmp/cdv_photo_002.jpg' }] });
+    const picked = await createCordovaGallery().pickIos({
+      maximumImagesCount: 3, width: 2152, height: 2152, quality: 80, allowUnscaled: false,
+    });
+    expect(picked).toEqual(['file:///tmp/cdv_photo_001.jpg', 'file:///tmp/cdv_photo_002.jpg']);
+    expect(getPictures.mock.calls[0][2]).toEqual({
+      maximumImagesCount: 3, width: 2152, height: 2152, quality: 80, allow_video: false, outputType: 0,
+    });
+  });
+
+  test('unscaled originals are asked for with a 0 by 0 target', async () => {
+    const getPictures = installPicker({ results: [] });
+    await createCordovaGallery().pickIos({ maximumImagesCount: 3, width: 2152, height: 2152, quality: 80, allowUnscaled: true });
+    expect(getPictures.mock.calls[0][2]).toMatchObject({ width: 0, height: 0 });
+  });
+
+  test('the Android form passes the title, the maximum and its message', async () => {
+    const getPictures = installPicker({ results: ['file:///data/a.jpg'] });
+    const picked = await createCordovaGallery().pickAndroid({
+      outputType: 'jpeg', confirmLabel: 'Stampa', title: 'Seleziona le foto', maximumImagesCount: 3,
+      maximumMessage: 'Puoi selezionare al massimo 3 foto',
+    });
+    expect(picked).toEqual(['file:///data/a.jpg']);
+    expect(getPictures.mock.calls[0][2]).toMatchObject({
+      maximumImagesCount: 3, title: 'Seleziona le foto', message: 'Puoi selezionare al massimo 3 foto', outputType: 0,
+    });
+  });
+
+  test('a picker error rejects with the picker\'s own text', async () => {
+    installPicker({ error: 'Access has been denied. Change your setting > this app > Photo enable' });
+    await expect(
+      createCordovaGallery().pickIos({ maximumImagesCount: 3, width: 2152, height: 2152, quality: 80, allowUnscaled: false }),
+    ).rejects.toThrow('Access has been denied. Change your setting > this app > Photo enable');
+  });
+
+  test('toLoadable converts through the web view plugin, either generation, else leaves the path', () => {
+    const gallery = createCordovaGallery();
+    expect(gallery.toLoadable('file:///tmp/a.jpg')).toBe('file:///tmp/a.jpg');
+    install('Ionic', { WebView: { convertFileSrc: (p: string) => p.replace('file://', 'http://localhost:8080/_app_file_') } });
+    expect(gallery.toLoadable('file:///tmp/a.jpg')).toBe('http://localhost:8080/_app_file_/tmp/a.jpg');
+    install('WkWebView', { convertFilePath: (p: string) => p.replace('file://', 'http://localhost:8080/_file_') });
+    expect(gallery.toLoadable('file:///tmp/a.jpg')).toBe('http://localhost:8080/_file_/tmp/a.jpg');
+  });
+});
+
+describe('pages in the Cordova web view', () => {
+  test('device ready, online and resume come from the document events', () => {
+    const pages = createCordovaPages();
+    const seen: string[] = [];
+    pages.onDeviceReady(() => seen.push('ready'));
+    pages.onAppEvent('online', () => seen.push('online'));
+    pages.onAppEvent('resume', () => seen.push('resume'));
+    document.dispatchEvent(new Event('deviceready'));
+    document.dispatchEvent(new Event('resume'));
+    document.dispatchEvent(new Event('online'));
+    expect(seen).toEqual(['ready', 'resume', 'online']);
+  });
+});
+
+describe('createPlatform', () => {
+  test('takes the Cordova bridges when cordova.js is loaded, the browser otherwise', async () => {
+    expect((await createPlatform()).name).toBe('web');
+    install('cordova', {});
+    expect((await createPlatform()).name).toBe('cordova');
+  });
+});
