@@ -98,7 +98,8 @@ export function request(endpoint: Endpoint, fields: Fields = [], extraQuery?: Fi
       return await platform().http.postForm(url, formBody(fields), endpoint.timeoutMs);
     } finally {
       lowerShield();
-      releaseTimers();
+      // Released a task later, so the caller's own code after the call runs first.
+      setTimeout(releaseTimers, 0);
     }
   };
   const next = queue.then(run, run);

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { call, ENDPOINTS, request, showFailure, type FailureStyle } from '../../../src/app/service';
+import { later } from '../../../src/app/timers';
+import type { Failure } from '../../../src/platform/types';
+import { freshPhone, fail, ok } from './setup';
+import type { FakePlatform } from '../../support/fake-platform';
+
+let fake: FakePlatform;
+beforeEach(async () => {
+  // Let timers released by an earlier test's calls run out first.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  fake = await freshPhone();
+});
+afterEach(() => vi.useRealTimers());
+
+const NO_ANSWER = "Nessuna risposta dal Server!\nControllare l'accesso ad Internet e riprovare piú tardi";
+const timeout: Failure = { kind: 'timeout' };
+const network: Failure = { kind: 'network' };
+const status = (s: number, body = 'corpo'): Failure => ({ kind: 'status', status: s, body });
+
+describe('failure styles', () => {
+  it.each<[FailureStyle, Failure, string, { kind: string; message: string; title?: string }[]]>([
+    ['A', timeout, 'Registrazione utente', [{ kind: 'alert', message: NO_ANSWER, title: 'Registrazione utente' }]],
+    ['A', network, 'x', [{ kind: 'plain', message: 'Not connect.\nVerify Network.' }]],
+    ['A', status(404), 'x', [{ kind: 'plain', message: 'Requested page not found. [404]' }]],
+    ['A', status(500), 'x', [{ kind: 'plain', message: 'Internal Server Error [500].' }]],
+    ['A', status(403, 'vietato'), 'x', [{ kind: 'plain', message: 'Uncaught Error. vietato' }]],
+    ['A-it', network, 'Login utente', [{ kind: 'plain', message: 'Connessione Assente.\nVerifica se sei connesso alla rete.' }]],
+    ['A-it', status(404), 'Login utente', [{ kind: 'plain', message: 'Pagina richiesta non trovata. [404]' }]],
+    ['A-it', timeout, 'Login utente', [{ kind: 'alert', message: NO_ANSWER, title: 'Login utente' }]],
+    ['A-coupon', status(500), '', [{ kind: 'alert', message: NO_ANSWER, title: 'Verifica coupon' }]],
+    ['B', timeout, '', [{ kind: 'plain', message: 'Problema di comunicazione con il server, controlla la tua connessione e riprova' }]],
+    ['B-upload', network, '', [{ kind: 'plain', message: 'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova' }]],
+    ['B-native', network, 'Cancella ordine', [{ kind: 'alert', message: 'Problema di comunicazione con il server, riprova piú tardi', title: 'Cancella ordine' }]],
+    ['B-native', timeout, 'Invia QR Code', [{ kind: 'alert', message: 'Problema di comunicazione con il server, riprovare piú tardi', title: 'Invia QR Code' }]],
+    ['C', timeout, '', []],
+  ])('%s on %j', async (style, failure, title, shown) => {
+    await showFailure(style, failure, title);
+    expect(fake.dialogs.log.map(({ kind, message, title }) => (kind === 'plain' ? { kind, message } : { kind, message, title }))).toEqual(shown);
+    expect(fake.pages.loaded).toEqual([]);
+  });
+
+  it('B then home opens the home screen after the alert', async () => {
+    await showFailure('B-home', network);
+    expect(fake.dialogs.log.map((d) => d.kind)).toEqual(['plain']);
+    expect(fake.pages.loaded).toEqual(['index.html']);
+  });
+});
+
+describe('service calls', () => {
+  it('post the fields form-encoded to the endpoint with its own time-out', async () => {
+    fake.http.respond(() => ok('insert_Ok\n'));
+    expect(await call(ENDPOINTS.user_new, [['nome', 'Zoë & Co'], ['email', 'a+b@x.it']], 'Registrazione utente')).toBe('insert_Ok\n');
+    expect(fake.http.calls).toHaveLength(1);
+    const [sent] = fake.http.calls;
+    expect(sent.url).toMatch(/\/quillon\/user_new\.php$/);
+    expect(sent.body).toBe('nome=Zo%C3%AB+%26+Co&email=a%2Bb%40x.it');
+    expect(sent.timeoutMs).toBe(10000);
+    expect(ENDPOINTS.stato_ordine.timeoutMs).toBe(10000);
+    expect(ENDPOINTS.last_order.timeoutMs).toBe(15000);
+  });
+
+  it('never overlap: a second call goes out only after the first is answered', async () => {
+    const releases: ((v: ReturnType<typeof ok>) => void)[] = [];
+    fake.http.respond(() => new Promise((resolve) => releases.push(resolve)));
+    const first = request(ENDPOINTS.last_order, [['id_utente', 'A']]);
+    const second = request(ENDPOINTS.stato_ordine, [['id_utente', 'A']]);
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    await Promise.resolve();
+    expect(fake.http.calls).toHaveLength(1);
+    releases[0](ok('1'));
+    await first;
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[1](ok('2'));
+    expect(await second).toEqual(ok('2'));
+  });
+
+  it("hold the screen's timers until the reply has been handled", async () => {
+    vi.useFakeTimers();
+    let release!: (v: ReturnType<typeof ok>) => void;
+    fake.http.respond(() => new Promise((resolve) => (release = resolve)));
+    const seen: string[] = [];
+    later(100, () => seen.push('timer'));
+    const pending = request(ENDPOINTS.last_version).then(() => seen.push('reply'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual([]);
+    expect(document.querySelector('.call-shield')).not.toBeNull();
+    release(ok('10'));
+    await pending;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['reply', 'timer']);
+    expect(document.querySelector('.call-shield')).toBeNull();
+  });
+
+  it('give null after a failure, shown in the endpoint style', async () => {
+    fake.http.respond(() => fail({ kind: 'status', status: 404, body: '' }));
+    expect(await call(ENDPOINTS.check_user, [], 'Registrazione utente')).toBeNull();
+    expect(fake.dialogs.log[0].message).toBe('Requested page not found. [404]');
+  });
+});

@@ -1,0 +1,18 @@
+/** A fresh fake phone for a unit test of app code, with the store loaded. */
+import { createFakePlatform, type FakePlatform } from '../../support/fake-platform';
+import { setPlatform } from '../../../src/app/runtime';
+import { loadStore } from '../../../src/app/store';
+import { resetTimers } from '../../../src/app/timers';
+
+export async function freshPhone(html = ''): Promise<FakePlatform> {
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  resetTimers();
+  document.body.innerHTML = `<div id="loading" hidden></div>${html}`;
+  await loadStore();
+  return fake;
+}
+
+export const ok = (text: string) => ({ ok: true as const, text });
+export const fail = (failure: { kind: 'timeout' } | { kind: 'network' } | { kind: 'status'; status: number; body: string }) =>
+  ({ ok: false as const, failure });
