@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { createWebDialogs, DIALOGS_KEY } from '../../../src/platform/web/dialogs';
+
+beforeEach(() => {
+  sessionStorage.clear();
+  document.body.replaceChildren();
+});
+
+const openDialogs = () => [...document.querySelectorAll('dialog')];
+const onlyDialog = () => {
+  const all = openDialogs();
+  expect(all).toHaveLength(1);
+  return all[0];
+};
+const buttonsOf = (dialog: Element) => [...dialog.querySelectorAll('button')];
+const carried = () => JSON.parse(sessionStorage.getItem(DIALOGS_KEY) ?? '[]') as Array<{ message: string }>;
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('web dialogs', () => {
+  test('an alert is a modal alertdialog named by its heading and described by its message', () => {
+    void createWebDialogs().alert('Nessuna risposta dal Server!\nControllare l\'accesso', 'Login utente', 'OK');
+    const dialog = onlyDialog();
+    expect(dialog.open).toBe(true);
+    expect(dialog.getAttribute('role')).toBe('alertdialog');
+    expect(dialog.classList.contains('dialog')).toBe(true);
+    const heading = document.getElementById(dialog.getAttribute('aria-labelledby')!)!;
+    expect(heading.tagName).toBe('H2');
+    expect(heading.className).toBe('dialog-title');
+    expect(heading.textContent).toBe('Login utente');
+    const message = document.getElementById(dialog.getAttribute('aria-describedby')!)!;
+    expect(message.className).toBe('dialog-message');
+    expect(message.innerHTML).toBe('Nessuna risposta dal Server!<br>Controllare l\'accesso');
+    const [button] = buttonsOf(dialog);
+    expect(button.type).toBe('button');
+    expect(button.className).toBe('dialog-button');
+    expect(button.parentElement!.className).toBe('dialog-buttons');
+    expect(button.textContent).toBe('OK');
+  });
+
+  test('markup in a message, title or label is shown as text', () => {
+    void createWebDialogs().confirm('<img src=x onerror="alert(1)"><b>ciao</b>', '<i>T</i>', ['<u>Si</u>']);
+    const dialog = onlyDialog();
+    expect(dialog.querySelector('img, b, i, u')).toBeNull();
+    expect(dialog.querySelector('.dialog-message')!.textContent).toBe('<img src=x onerror="alert(1)"><b>ciao</b>');
+    expect(dialog.querySelector('.dialog-title')!.textContent).toBe('<i>T</i>');
+    expect(buttonsOf(dialog)[0].textContent).toBe('<u>Si</u>');
+  });
+
+  test('a second dialog waits until the first is dismissed', async () => {
+    const dialogs = createWebDialogs();
+    const order: string[] = [];
+    void dialogs.alert('primo', 'A', 'OK').then(() => order.push('primo'));
+    void dialogs.alert('secondo', 'B', 'OK').then(() => order.push('secondo'));
+    expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe('primo');
+    buttonsOf(onlyDialog())[0].click();
+    await settled();
+    expect(order).toEqual(['primo']);
+    expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe('secondo');
+    buttonsOf(onlyDialog())[0].click();
+    await settled();
+    expect(order).toEqual(['primo', 'secondo']);
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  test('confirm resolves with the 1-based button tapped, 0 for Escape', async () => {
+    const dialogs = createWebDialogs();
+    const tapped = dialogs.confirm('Eliminare l\'ordine?', 'Cancella ordine', ['Si', 'No']);
+    expect(buttonsOf(onlyDialog()).map((b) => b.textContent)).toEqual(['Si', 'No']);
+    buttonsOf(onlyDialog())[1].click();
+    expect(await tapped).toBe(2);
+
+    const escaped = dialogs.confirm('Eliminare?', 'Cancella ordine', ['Si', 'No']);
+    onlyDialog().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(await escaped).toBe(0);
+
+    const cancelled = dialogs.confirm('Eliminare?', 'Cancella ordine', ['Si', 'No']);
+    onlyDialog().dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(await cancelled).toBe(0);
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  test('dialogs still open when the page changes are shown again, in order, over the next page', async () => {
+    const before = createWebDialogs();
+    void before.alert('chiuso prima', 'X', 'OK');
+    buttonsOf(onlyDialog())[0].click();
+    await settled();
+    void before.alert('Ordine inviato', 'Invia ordine', 'OK');
+    void before.confirm('Vuoi pagare ora?', 'Pagamento', ['Si', 'No']);
+    expect(carried().map((d) => d.message)).toEqual(['Ordine inviato', 'Vuoi pagare ora?']);
+
+    // The next page: a fresh document and a fresh platform.
+    document.body.replaceChildren();
+    const after = createWebDialogs();
+    void after.alert('della nuova pagina', 'Nuova', 'OK');
+    expect(onlyDialog().querySelector('.dialog-title')!.textContent).toBe('Invia ordine');
+    buttonsOf(onlyDialog())[0].click();
+    await settled();
+    expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe('Vuoi pagare ora?');
+    expect(buttonsOf(onlyDialog()).map((b) => b.textContent)).toEqual(['Si', 'No']);
+    buttonsOf(onlyDialog())[1].click();
+    await settled();
+    expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe('della nuova pagina');
+    buttonsOf(onlyDialog())[0].click();
+    await settled();
+    expect(openDialogs()).toHaveLength(0);
+    expect(sessionStorage.getItem(DIALOGS_KEY)).toBeNull();
+  });
+
+  test('a damaged carried list is ignored', () => {
+    sessionStorage.setItem(DIALOGS_KEY, '{not json');
+    void createWebDialogs();
+    expect(openDialogs()).toHaveLength(0);
+    sessionStorage.setItem(DIALOGS_KEY, JSON.stringify([{ id: 1, message: 2 }]));
+    void createWebDialogs();
+    expect(openDialogs()).toHaveLength(0);
+  });
+});
