@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freeRoom, lastOrder, road, setupOrdine } from '../../../src/app/ordine';
+import * as duplicaScreen from '../../../src/screens/duplica';
+import { creaListaOrdini, eseguiDelOrdine, reconcile, state as listState } from '../../../src/screens/listaordini';
+import { store } from '../../../src/app/store';
+import { compress } from '../../../src/app/compress';
+import { fakePictureBytes, type FakePlatform } from '../../support/fake-platform';
+import { freshPhone, fail, ok } from './setup';
+
+let fake: FakePlatform;
+const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
+beforeEach(async () => {
+  await settle(5);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('lastOrder', () => {
+  beforeEach(async () => {
+    fake = await freshPhone();
+  });
+  it.each([
+    ['not_found', '1', true],
+    ['41', '41', true],
+    ['12abc', '12', true],
+  ])('reply %j stores %s', async (reply, stored, goOn) => {
+    fake.http.respond(() => ok(reply));
+    expect(await lastOrder('ABC_1')).toBe(goOn);
+    expect(store.get('progressivo_ordine')).toBe(stored);
+  });
+  it('a reply that is no number stops the road on the account screen', async () => {
+    fake.http.respond(() => ok('abc'));
+    expect(await lastOrder('ABC_1')).toBe(false);
+    expect(fake.dialogs.log).toEqual([{ kind: 'plain', message: 'Si è verificato un errore con il server. Ordine non valido.' }]);
+    expect(fake.pages.loaded).toEqual(['account.html']);
+  });
+  it('a failure keeps the stored number and lets the road go on', async () => {
+    store.set('progressivo_ordine', '7');
+    fake.http.respond(() => fail({ kind: 'network' }));
+    expect(await lastOrder('ABC_1')).toBe(true);
+    expect(store.get('progressivo_ordine')).toBe('7');
+    expect(fake.dialogs.log[0].message).toBe('Connessione Assente.\nVerifica se sei connesso alla rete.');
+  });
+});
+
+const DUPLICA_HTML = `<span id="numfoto-tot"></span>${[0, 1, 2].map((i) => `<div id="cart-item-${i}" hidden><img id="preview_${i}"><p id="testo-${i + 1}"></p></div>`).join('')}
+  <button id="selettore_0a" hidden></button><button id="selettore_1a" hidden></button><button id="selettore_1b" hidden></button><button id="selettore_2b" hidden></button><button id="continua"></button>`;
+
+function pickedPhotos(count: number): void {
+  for (let i = 0; i < count; i++) {
+    store.set(`rullino_${i}`, `photo:${i}`);
+    store.set(`imgData_99998_192_${i}`, compress(`data:image/jpeg;base64,border${i}`));
+    store.set(`imgData_99999_192_${i}`, compress(`data:image/jpeg;base64,normal${i}`));
+  }
+}
+
+function icons(): string {
+  const shown = (id: string) => !document.getElementById(id)!.hidden;
+  return ['0a', '1a', '1b', '2b'].filter((s) => shown(`selettore_${s}`)).join(' ') +
+    ' | rows ' + [0, 1, 2].filter((i) => shown(`cart-item-${i}`)).join('');
+}
+
+describe('copies screen', () => {
+  beforeEach(async () => {
+    fake = await freshPhone(DUPLICA_HTML);
+  });
+  it('one photo: plus, plus, then minus from the end', () => {
+    pickedPhotos(1);
+    duplicaScreen.start();
+    expect(icons()).toBe('0a | rows 0');
+    document.getElementById('selettore_0a')!.click();
+    expect(icons()).toBe('0a 1a 1b | rows 01');
+    expect(store.get('rullino_1')).toBe('photo:0');
+    document.getElementById('selettore_1a')!.click();
+    expect(icons()).toBe('2b | rows 012');
+    expect(document.getElementById('preview_2')!.getAttribute('src')).toBe('data:image/jpeg;base64,normal0');
+    document.getElementById('selettore_2b')!.click();
+    expect(icons()).toBe('0a 1a 1b | rows 01');
+    expect(store.get('rullino_2')).toBeNull();
+    expect(store.get('imgData_99998_192_2')).toBeNull();
+    expect(document.getElementById('testo-1')!.textContent).toBe("Clicca sul pulsante + per aggiungere copia della foto all'ordine");
+  });
+  it('two photos: both plus, no minus; a plus on row 1 copies the second photo', () => {
+    pickedPhotos(2);
+    duplicaScreen.start();
+    expect(icons()).toBe('0a 1a | rows 01');
+    document.getElementById('selettore_1a')!.click();
+    expect(store.get('rullino_2')).toBe('photo:1');
+    expect(icons()).toBe('2b | rows 012');
+  });
+  it('three photos pass straight on', async () => {
+    pickedPhotos(3);
+    duplicaScreen.start();
+    await settle();
+    expect(fake.pages.loaded).toEqual(['preview.html']);
+  });
+  it('no stored photo: no row, the count reads 0', () => {
+    duplicaScreen.start();
+    expect(icons()).toBe(' | rows ');
+    expect(document.getElementById('numfoto-tot')!.textContent).toBe('0');
+  });
+});
+
+describe('order state replies', () => {
+  it.each([
+    ['0,1700000000,0,1', '0', { action: 'keep', pagato: '0', changed: false }],
+    ['0,1700000000,1,1', '0', { action: 'keep', pagato: '1', changed: true }],
+    ['1,1700000000,1,1', '1', { action: 'remove' }],
+    ['0,1700000000,0,0', '0', { action: 'remove' }],
+    ['ordine_non_presente', '0', { action: 'remove' }],
+    ['errore: not_found qui', '0', { action: 'remove' }],
+    ['', '1', { action: 'keep', pagato: '1', changed: false }],
+    ['0,1,}', '0', { action: 'keep', pagato: '0', changed: false }],
+    ['0,17,x},1', '0', { action: 'keep', pagato: '0', changed: false }],
+  ])('%j for a record paid %s', (reply, pagato, outcome) => {
+    expect(reconcile(reply, pagato)).toEqual(outcome);
+  });
+});
+
+const LIST_HTML = `<div id="lista-ordini"></div><div id="lista-vuota" hidden></div><button id="storico"></button><button id="ricarica" hidden></button><button id="crea-ordine"></button>
+<template id="order-card"><div class="order-id"></div><div class="order-date"></div><div class="order-thumbs"><img class="order-thumb"><img class="order-thumb"><img class="order-thumb"></div>
+<div class="order-status"><span class="order-status-text"></span></div><button class="btn-stampa"></button><button class="btn-paga"></button><button class="btn-elimina"></button></template>`;
+
+describe('orders list', () => {
+  beforeEach(async () => {
+    fake = await freshPhone(LIST_HTML);
+    store.set('userid', 'ABC_1');
+    for (const n of [5, 12, 7]) store.set(`ordine_${n}`, `{1,${n},imgData_${n}_128_0,,,1700000000,1,0,0,0,0}`);
+  });
+  const asked = () => fake.http.calls.map((c) => new URLSearchParams(c.body).get('id_ordine'));
+  const cards = () => [...document.querySelectorAll('.order-id')].map((e) => e.textContent);
+
+  it('asks newest first and resets the flow keys', async () => {
+    store.set('instampa', '12');
+    fake.http.respond(() => ok('0,1,0,1'));
+    await creaListaOrdini();
+    expect(asked()).toEqual(['12', '7', '5']);
+    expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5']);
+    expect([store.get('instampa'), store.get('chargetotal'), store.get('incabina')]).toEqual(['0', '0', '0']);
+  });
+
+  it('a failed second request shows only the newest order, the notice and the reload button; a deletion then sends nothing', async () => {
+    fake.http.respond((_url, body) => (new URLSearchParams(body).get('id_ordine') === '7' ? fail({ kind: 'timeout' }) : ok('0,1,0,1')));
+    await creaListaOrdini();
+    expect(asked()).toEqual(['12', '7']);
+    expect(cards()).toEqual(['ID Ordine: 12']);
+    expect(fake.dialogs.log.map((d) => d.title)).toEqual(['Avviso']);
+    expect(document.getElementById('ricarica')!.hidden).toBe(false);
+    listState.ordineDaCancellare = '12';
+    await eseguiDelOrdine(1);
+    expect(asked()).toEqual(['12', '7']);
+    expect(store.get('ordine_12')).not.toBeNull();
+  });
+
+  it('a printed order goes with its thumbnails and the list loads again', async () => {
+    store.set('imgData_7_128_0', compress('data:image/jpeg;base64,x'));
+    store.set('imgData_7_128_2', compress('data:image/jpeg;base64,x'));
+    fake.http.respond((_url, body) => ok(new URLSearchParams(body).get('id_ordine') === '7' ? '1,1,1,1' : '0,1,1,1'));
+    await creaListaOrdini();
+    expect(store.keys().filter((k) => k.includes('_7'))).toEqual([]);
+    expect(store.get('ordine_12')).toBe('{1,12,imgData_12_128_0,,,1700000000,1,0,0,0,1}');
+    expect(fake.pages.loaded).toEqual(['listaordini.html']);
+  });
+});
+
+describe('a confirmed order whose pass cannot end', () => {
+  const PREVIEW_HTML = `<img id="rullino_0" img-real="photo:ok"><img id="rullino_1" img-real="photo:broken">`;
+  beforeEach(async () => {
+    fake = await freshPhone(PREVIEW_HTML);
+    store.set('userid', 'ABC_1');
+    store.set('progressivo_ordine', '4');
+    fake.files.data.set('photo:ok', fakePictureBytes(400, 300));
+    fake.files.data.set('photo:broken', new Error('not found'));
+    road.immagini = ['rullino_0', 'rullino_1'];
+    road.bordi = [0, 1, 0];
+  });
+
+  it('ends with a message, no overlay, no stray images and the number free again', async () => {
+    vi.useFakeTimers();
+    document.getElementById('loading')!.hidden = true;
+    setupOrdine();
+    expect(document.getElementById('loading')!.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(fake.dialogs.log).toHaveLength(1));
+    expect(fake.dialogs.log[0]).toMatchObject({ kind: 'alert', title: 'Le Tue Foto' });
+    expect(document.getElementById('loading')!.hidden).toBe(true);
+    expect(store.keys().filter((k) => k.startsWith('imgData_5_'))).toEqual([]);
+    expect(store.get('progressivo_ordine')).toBe('4');
+    expect(fake.http.calls).toEqual([]);
+    expect(fake.pages.loaded).toEqual([]);
+  });
+});
+
+describe('freeing room in a full store', () => {
+  beforeEach(async () => {
+    fake = await freshPhone();
+  });
+  it('drops stray print images, thumbnails of no record and, for an order, the previews', () => {
+    store.set('ordine_3', '{1,3,imgData_3_128_0,,,1,1,0,0,0,0}');
+    for (const key of ['imgData_3_128_0', 'imgData_2_128_0', 'imgData_3_2152_0', 'imgData_99998_192_0', 'imgData_99999_192_0', 'imgData_5_2152_0', 'imgData_5_128_0']) store.set(key, 'x');
+    expect(freeRoom(5)).toBe(4);
+    expect(store.keys().filter((k) => k.startsWith('imgData')).sort()).toEqual(['imgData_3_128_0', 'imgData_5_128_0', 'imgData_5_2152_0']);
+  });
+  it('keeps the other previews during a preview pass', () => {
+    store.set('imgData_99998_192_0', 'x');
+    store.set('imgData_8_2152_1', 'x');
+    expect(freeRoom(99999)).toBe(1);
+    expect(store.get('imgData_99998_192_0')).toBe('x');
+  });
+});
