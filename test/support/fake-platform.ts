@@ -186,8 +186,8 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
 }
 
 function toArrayBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
-  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  return view.slice().buffer as ArrayBuffer;
+  // A copy in a buffer of its own (a Node Buffer's slice() would share its pool).
+  return Uint8Array.from(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)).buffer as ArrayBuffer;
 }
 
 function fakeStore(): FakeStore {

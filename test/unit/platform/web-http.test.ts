@@ -8,7 +8,7 @@ afterEach(() => {
 
 /** A fetch that answers at once with this status and body. */
 function answering(status: number, body: string | Uint8Array) {
-  const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(status === 204 ? null : body, { status }));
+  const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(status === 204 ? null : (body as BodyInit), { status }));
   vi.stubGlobal('fetch', fetch);
   return fetch;
 }
