@@ -1,0 +1,280 @@
+/**
+ * The common frame of every screen: header bar, side menu with its scrim, and
+ * the busy overlay. Pages hold only their own content; the frame is drawn in
+ * front of it when the screen starts.
+ */
+import type { FrameSpec, ScreenName } from './screens';
+import { navigate, goBack } from './navigation';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** Line icons of the menu entries, drawn in currentColor so the current entry can take the brand colour. */
+const ICONS = {
+  photos: 'M4.5 6.5h11a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2zM6.5 3.5h12a3 3 0 0 1 3 3v9M3 17l4.2-4.2a1.5 1.5 0 0 1 2.1 0L14 17.5',
+  orders: 'M2.5 3.5h2.4l2.3 11a2 2 0 0 0 2 1.6h7.9a2 2 0 0 0 1.9-1.5l1.6-7.1H6.1M9.8 20.2h.01M17.2 20.2h.01',
+  account: 'M12 12.5a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zM4 21c.8-3.9 4-6 8-6s7.2 2.1 8 6',
+  kiosk: 'M12 21.5s7-6.4 7-12a7 7 0 0 0-14 0c0 5.6 7 12 7 12zM12 12a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
+  info: 'M12 21.5a9.5 9.5 0 1 0 0-19 9.5 9.5 0 0 0 0 19zM12 11v6M12 7.5h.01',
+  prices: 'M3.5 12.6V4.5a1 1 0 0 1 1-1h8.1a1 1 0 0 1 .7.3l7.6 7.6a1.5 1.5 0 0 1 0 2.1l-7.6 7.6a1.5 1.5 0 0 1-2.1 0l-7.4-7.8a1 1 0 0 1-.3-.7zM8 8h.01',
+  privacy: 'M12 2.5 19.5 5.5v6c0 5-3.2 8.6-7.5 10-4.3-1.4-7.5-5-7.5-10v-6zM8.8 12l2.3 2.3 4.3-4.5',
+  close: 'M6 6l12 12M18 6 6 18',
+} as const;
+
+interface MenuEntry {
+  label: string;
+  screen: ScreenName | null;
+  icon: keyof typeof ICONS;
+}
+
+const MENU_ENTRIES: MenuEntry[] = [
+  { label: 'Seleziona Foto', screen: 'index', icon: 'photos' },
+  { label: 'I tuoi Ordini', screen: 'listaordini', icon: 'orders' },
+  { label: 'Il tuo Account', screen: 'account', icon: 'account' },
+  { label: 'Trova la Cabina', screen: 'cercacabina', icon: 'kiosk' },
+  { label: 'Informazioni', screen: 'info', icon: 'info' },
+  { label: 'Prezzi', screen: 'promozioni', icon: 'prices' },
+  { label: 'Privacy', screen: 'privacy', icon: 'privacy' },
+  { label: 'Chiudi Menu', screen: null, icon: 'close' },
+];
+
+const MENU_ID = 'side-menu';
+const SCRIM_CLASS = 'menu-scrim';
+const LOADING_ID = 'loading';
+const HEADER_CLASS = 'app-header';
+
+let keyboardHooked = false;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function picture(src: string, alt: string, className?: string): HTMLImageElement {
+  const img = element('img', className);
+  img.src = src;
+  img.alt = alt;
+  return img;
+}
+
+function lineIcon(name: keyof typeof ICONS): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', ICONS[name]);
+  path.setAttribute('fill', 'none');
+  path.setAttribute('stroke', 'currentColor');
+  path.setAttribute('stroke-width', '2');
+  path.setAttribute('stroke-linecap', 'round');
+  path.setAttribute('stroke-linejoin', 'round');
+  svg.append(path);
+  return svg;
+}
+
+function headerButton(label: string, icon: string, onClick: () => void): HTMLButtonElement {
+  const button = element('button', 'header-button');
+  button.type = 'button';
+  button.setAttribute('aria-label', label);
+  button.append(picture(icon, ''));
+  button.addEventListener('click', onClick);
+  return button;
+}
+
+function drawLogo(target: ScreenName | null): HTMLElement {
+  if (target === null) {
+    const box = element('div', 'header-logo');
+    box.append(picture('img/logo.svg', 'ZORBEL!'));
+    return box;
+  }
+  const button = element('button', 'header-logo');
+  button.type = 'button';
+  button.setAttribute('aria-label', 'ZORBEL! home');
+  button.append(picture('img/logo.svg', ''));
+  button.addEventListener('click', () => void navigate(target));
+  return button;
+}
+
+function drawHeader(spec: FrameSpec): HTMLElement {
+  const header = element('header', HEADER_CLASS);
+  header.dataset.form = spec.header;
+  const logoTarget = spec.logoTarget === undefined ? 'index' : spec.logoTarget;
+  const spacer = (): HTMLElement => {
+    const s = element('span', 'header-spacer');
+    s.setAttribute('aria-hidden', 'true');
+    return s;
+  };
+
+  if (spec.header === 'standard') {
+    const menuButton = headerButton('Apri il menu', 'img/menu.svg', openMenu);
+    menuButton.id = 'menu-button';
+    menuButton.setAttribute('aria-controls', MENU_ID);
+    menuButton.setAttribute('aria-expanded', 'false');
+    header.append(menuButton);
+  } else if (spec.header === 'back') {
+    header.append(headerButton('Indietro', 'img/back.svg', () => void goBack()));
+  } else {
+    header.append(spacer());
+  }
+
+  header.append(drawLogo(logoTarget));
+
+  if (spec.header === 'logo') header.append(spacer());
+  else header.append(headerButton('I tuoi ordini', 'img/cart.svg', () => void navigate('listaordini')));
+  return header;
+}
+
+function drawMenu(marked: ScreenName | null): HTMLElement {
+  const nav = element('nav', 'side-menu');
+  nav.id = MENU_ID;
+  nav.setAttribute('aria-label', 'Menu');
+  nav.inert = true;
+
+  const head = element('button', 'menu-head');
+  head.type = 'button';
+  head.append(picture('img/logo-white.svg', 'ZORBEL!'), element('span', 'menu-tagline', 'Materializza i tuoi ricordi'));
+  head.addEventListener('click', () => void navigate('index'));
+  nav.append(head);
+
+  const list = element('ul', 'menu-list');
+  for (const entry of MENU_ENTRIES) {
+    if (entry.screen === null) {
+      const rule = element('li', 'menu-separator');
+      rule.setAttribute('role', 'separator');
+      list.append(rule);
+    }
+    const item = element('li');
+    const button = element('button', entry.screen === null ? 'menu-entry menu-close' : 'menu-entry');
+    button.type = 'button';
+    button.append(lineIcon(entry.icon), element('span', undefined, entry.label));
+    const target = entry.screen;
+    if (target === null) {
+      button.addEventListener('click', closeMenu);
+    } else {
+      if (target === marked) button.setAttribute('aria-current', 'page');
+      button.addEventListener('click', () => void navigate(target));
+    }
+    item.append(button);
+    list.append(item);
+  }
+  nav.append(list);
+
+  // A swipe towards the left edge closes the menu, as on native drawers.
+  let startX: number | null = null;
+  nav.addEventListener('touchstart', (e) => { startX = e.touches[0]?.clientX ?? null; }, { passive: true });
+  nav.addEventListener('touchend', (e) => {
+    const endX = e.changedTouches[0]?.clientX;
+    if (startX !== null && endX !== undefined && startX - endX > 60) closeMenu();
+    startX = null;
+  });
+  return nav;
+}
+
+function drawLoading(text: string | undefined): HTMLElement {
+  const overlay = element('div');
+  overlay.id = LOADING_ID;
+  overlay.hidden = true;
+  const card = element('div', 'loading-card');
+  card.setAttribute('role', 'status');
+  card.setAttribute('aria-live', 'polite');
+  const loader = element('div', 'loader');
+  loader.setAttribute('aria-hidden', 'true');
+  loader.append(element('span'), element('span'), element('span'));
+  card.append(loader);
+  if (text) card.append(element('p', 'loading-text', text));
+  else card.append(element('span', 'visually-hidden', 'Attendere'));
+  overlay.append(card);
+  return overlay;
+}
+
+function onKeydown(event: KeyboardEvent): void {
+  if (event.key === 'Escape' && isMenuOpen()) {
+    closeMenu();
+    return;
+  }
+  // Rows marked role="button" (the preview rows) answer Enter and Space like real buttons.
+  const target = event.target;
+  if (
+    (event.key === 'Enter' || event.key === ' ') &&
+    target instanceof HTMLElement &&
+    target.getAttribute('role') === 'button' &&
+    !(target instanceof HTMLButtonElement)
+  ) {
+    event.preventDefault();
+    target.click();
+  }
+}
+
+function isMenuOpen(): boolean {
+  return document.getElementById(MENU_ID)?.classList.contains('is-open') ?? false;
+}
+
+/** Draws the header, side menu, scrim and busy overlay at the top of the page. */
+export function drawFrame(spec: FrameSpec, current: ScreenName): void {
+  const body = document.body;
+  for (const old of body.querySelectorAll(`:scope > .${HEADER_CLASS}, :scope > #${MENU_ID}, :scope > .${SCRIM_CLASS}, :scope > #${LOADING_ID}`)) {
+    old.remove();
+  }
+  body.classList.remove('menu-open');
+
+  const scrim = element('div', SCRIM_CLASS);
+  scrim.setAttribute('aria-hidden', 'true');
+  scrim.addEventListener('click', closeMenu);
+
+  const marked = spec.menuEntry === undefined ? current : spec.menuEntry;
+  body.prepend(drawHeader(spec), drawMenu(marked), scrim, drawLoading(spec.loadingText));
+
+  if (!keyboardHooked) {
+    document.addEventListener('keydown', onKeydown);
+    keyboardHooked = true;
+  }
+}
+
+/** Covers the screen with the busy overlay and its line of text. */
+export function showLoading(): void {
+  const overlay = document.getElementById(LOADING_ID);
+  if (!overlay) return;
+  overlay.hidden = false;
+  document.body.setAttribute('aria-busy', 'true');
+}
+
+/** Takes the busy overlay away. */
+export function hideLoading(): void {
+  const overlay = document.getElementById(LOADING_ID);
+  if (!overlay) return;
+  overlay.hidden = true;
+  document.body.removeAttribute('aria-busy');
+}
+
+/** Slides the side menu in from the left. */
+export function openMenu(): void {
+  const nav = document.getElementById(MENU_ID);
+  if (!nav || nav.classList.contains('is-open')) return;
+  nav.inert = false;
+  nav.classList.add('is-open');
+  document.querySelector(`.${SCRIM_CLASS}`)?.classList.add('is-open');
+  document.getElementById('menu-button')?.setAttribute('aria-expanded', 'true');
+  document.body.classList.add('menu-open');
+  const first = nav.querySelector<HTMLElement>('.menu-entry[aria-current="page"]') ?? nav.querySelector<HTMLElement>('.menu-entry');
+  first?.focus({ preventScroll: true });
+}
+
+/** Slides the side menu out again. */
+export function closeMenu(): void {
+  const nav = document.getElementById(MENU_ID);
+  if (!nav || !nav.classList.contains('is-open')) return;
+  const hadFocus = nav.contains(document.activeElement);
+  nav.classList.remove('is-open');
+  nav.inert = true;
+  document.querySelector(`.${SCRIM_CLASS}`)?.classList.remove('is-open');
+  const menuButton = document.getElementById('menu-button');
+  menuButton?.setAttribute('aria-expanded', 'false');
+  document.body.classList.remove('menu-open');
+  if (hadFocus) menuButton?.focus({ preventScroll: true });
+}
