@@ -112,7 +112,7 @@ export async function openDialogs(page: Page): Promise<{ title: string; message:
   return page.$$eval('dialog[open]', (dialogs) =>
     dialogs.map((d) => ({
       title: d.querySelector('.dialog-title')?.textContent ?? '',
-      message: d.querySelector('.dialog-message')?.textContent ?? '',
+      message: (d.querySelector('.dialog-message') as HTMLElement | null)?.innerText ?? '',
     })),
   );
 }

@@ -100,7 +100,7 @@ describe('home screen', () => {
       await page.getByRole('navigation').getByText(label, { exact: true }).click();
       await page.waitForURL(new RegExp(`${screen}\\.html$`));
       await expect(page.title()).resolves.toBe(`ZORBEL! | ${label === 'Prezzi' ? 'Prezzi' : label}`);
-      await page.getByText(heading, { exact: true }).first().waitFor();
+      await page.locator('#content').getByText(heading, { exact: true }).first().waitFor();
     }
     await context.close();
   });

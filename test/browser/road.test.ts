@@ -139,7 +139,7 @@ describe('the order road', () => {
     expect([landscape.width, landscape.height]).toEqual([2152, 1416]);
     expect([rotated.width, rotated.height]).toEqual([1416, 2152]);
     // Portrait 0.5 fitted: 1076 wide at left 170.
-    expect([portrait.white(160, 1076), portrait.white(180, 1076), portrait.white(1250, 1076)]).toEqual([true, false, false]);
+    expect([portrait.white(160, 1076), portrait.white(180, 1076), portrait.white(1230, 1076), portrait.white(1260, 1076)]).toEqual([true, false, false, true]);
     expect(landscape.white(5, 5)).toBe(false);
     expect(rotated.white(5, 5)).toBe(false);
     await context.close();
