@@ -46,6 +46,50 @@ async function floor(page: Page, files: string[], sides: { long: number; short: 
   }, { payload, sides });
 }
 
+/** Where the time beyond the floor can go: each step of the upload road on the same three prints. */
+async function breakdown(page: Page, files: string[]): Promise<Record<string, number>> {
+  await page.addScriptTag({ path: 'node_modules/lz-string/libs/lz-string.min.js' });
+  await page.addScriptTag({ path: 'node_modules/spark-md5/spark-md5.min.js' });
+  const payload = files.map((f) => readFileSync(f).toString('base64'));
+  return page.evaluate(async (payload) => {
+    type Lz = { compressToUTF16(s: string): string; decompressFromUTF16(s: string): string };
+    const w = window as unknown as { LZString: Lz; SparkMD5: { hash(s: string): string } };
+    const canvas = document.createElement('canvas');
+    canvas.width = 2152;
+    canvas.height = 1416;
+    const ctx = canvas.getContext('2d')!;
+    const prints: string[] = [];
+    for (const b64 of payload) {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+      ctx.drawImage(bitmap, 0, 0, 2152, 1416);
+      prints.push(canvas.toDataURL('image/jpeg', 0.75));
+    }
+    // No helper functions in here: the bench runner's compiler would name them with a helper the page lacks.
+    const out: Record<string, number> = {};
+    out['print data address, characters each'] = prints[0].length;
+    let t = performance.now();
+    const packed = prints.map((p) => w.LZString.compressToUTF16(p));
+    out['compress ×3'] = performance.now() - t;
+    t = performance.now();
+    packed.forEach((p, i) => localStorage.setItem(`bench_${i}`, p));
+    out['store write ×3'] = performance.now() - t;
+    t = performance.now();
+    packed.forEach((_, i) => localStorage.getItem(`bench_${i}`));
+    out['store read ×3'] = performance.now() - t;
+    t = performance.now();
+    packed.forEach((p) => w.LZString.decompressFromUTF16(p));
+    out['decompress ×3'] = performance.now() - t;
+    t = performance.now();
+    prints.forEach((p) => w.SparkMD5.hash(p.slice(22)));
+    out['md5 ×3'] = performance.now() - t;
+    t = performance.now();
+    void new URLSearchParams(prints.map((p, i) => [`imgData_${i}`, p.slice(22)])).toString();
+    out['form encoding'] = performance.now() - t;
+    packed.forEach((_, i) => localStorage.removeItem(`bench_${i}`));
+    return out;
+  }, payload);
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zorbel-bench-'));
   const files = [0, 1, 2].map((i) => {
@@ -59,6 +103,7 @@ async function main(): Promise<void> {
   const sendRoad: number[] = [];
   const pickFloor: number[] = [];
   const sendFloor: number[] = [];
+  let parts: Record<string, number> = {};
   try {
     for (let run = 0; run <= RUNS; run++) {
       const { page, context } = await newPhone(browser);
@@ -84,6 +129,14 @@ async function main(): Promise<void> {
       const pickFloorMs = await floor(page, files, [{ long: 192, short: 126, fit: true }, { long: 192, short: 126, fit: false }]);
       const sendFloorMs = await floor(page, files, [{ long: 128, short: 84, fit: true }, { long: 2152, short: 1416, fit: true }]);
       await context.close();
+      if (run === RUNS) {
+        // A page of the same origin with its policy lifted, so the libraries can be put in.
+        const loose = await browser.newContext({ bypassCSP: true });
+        const probe = await loose.newPage();
+        await probe.goto(`${app.url}/info.html`);
+        parts = await breakdown(probe, files);
+        await loose.close();
+      }
       if (run === 0) continue; // warm-up
       pickRoad.push(pickMs);
       sendRoad.push(sendMs);
@@ -99,6 +152,8 @@ async function main(): Promise<void> {
   console.log(`three 4032×3024 photos, median of ${RUNS} runs after a warm-up`);
   console.log(line('pick → copies screen (192 px ×2)', median(pickRoad), median(pickFloor)));
   console.log(line('Invia Ordine → orders list', median(sendRoad), median(sendFloor)));
+  console.log('where the upload road spends beyond the floor (same three prints, one run):');
+  for (const [name, value] of Object.entries(parts)) console.log(`  ${name.padEnd(38)} ${value.toFixed(0).padStart(8)}${name.includes('characters') ? '' : ' ms'}`);
 }
 
 void main();

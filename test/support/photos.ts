@@ -5,7 +5,10 @@ export interface PhotoOptions {
   /** EXIF orientation tag (6: the camera was turned a quarter clockwise). */
   orientation?: number;
   quality?: number;
-  /** Adds fine noise, so that the file is about as large as a real photo of its size. */
+  /**
+   * Adds coarse grain (4-pixel cells) that survives scaling to print size, so
+   * that the file and its prints are about as large as a real photo's.
+   */
   noise?: boolean;
 }
 
@@ -15,15 +18,17 @@ export interface PhotoOptions {
  */
 export function makePhoto(width: number, height: number, options: PhotoOptions = {}): Buffer {
   const data = Buffer.alloc(width * height * 4);
+  const cells = Math.ceil(width / 4);
+  const grain = new Uint8Array(options.noise ? cells * Math.ceil(height / 4) : 0);
   let seed = 12345;
+  for (let i = 0; i < grain.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    grain[i] = (seed >> 16) % 64;
+  }
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const at = (y * width + x) * 4;
-      let n = 0;
-      if (options.noise) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        n = (seed >> 16) % 24;
-      }
+      const n = options.noise ? grain[(y >> 2) * cells + (x >> 2)] : 0;
       data[at] = 40 + Math.floor((150 * x) / width) + n;
       data[at + 1] = 30 + Math.floor((120 * y) / height) + n;
       data[at + 2] = 160 - Math.floor((100 * x) / width) + n;
