@@ -11,7 +11,7 @@ import { request, showFailure, ENDPOINTS } from './service';
 import { showLoading, hideLoading } from './frame';
 import { imgData, ORDER_PREFIX, PROGRESSIVO_ORDINE, RULLINI, rullino, USERID } from './keys';
 import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH } from './placement';
-import { renderPass, removePassImages, type RenderResult } from './render';
+import { renderPass, removePassImages, rendered, type RenderResult } from './render';
 import { compress, decompress } from './compress';
 import { uploadFields, newOrderRecord } from './upload';
 import { storeRecord } from './records';
@@ -216,8 +216,10 @@ export async function preparaImages(): Promise<void> {
   const id_utente = store.get(USERID) ?? '';
   const id_ordine = store.get(PROGRESSIVO_ORDINE) ?? '';
   const read = (w: number, i: number): string => {
-    const stored = store.get(imgData(id_ordine, w, i));
-    return stored === null ? '' : decompress(stored) ?? '';
+    const key = imgData(id_ordine, w, i);
+    const stored = store.get(key);
+    if (stored === null) return '';
+    return rendered.get(key) ?? decompress(stored) ?? '';
   };
   const prints = [0, 1, 2].map((i) => read(FULL_WIDTH, i)) as [string, string, string];
   const thumbs = [0, 1, 2].map((i) => read(THUMB_WIDTH, i)) as [string, string, string];

@@ -3,7 +3,7 @@ import { platform } from './runtime';
 import { store } from './store';
 import { imgData, rullino } from './keys';
 import { place } from './placement';
-import { compress } from './compress';
+import { compress, compressInBackground, compressesInBackground } from './compress';
 
 export type RenderResult = { ok: true } | { ok: false; reason: 'unreadable' | 'store-full'; slot: number };
 
@@ -23,12 +23,28 @@ export type RenderInput = {
 const JPEG_QUALITY = 0.75;
 const SLOTS = 3;
 
-/** Renders every photo of the pass and stores it under imgData_<number>_<size>_<slot>; never rejects. */
+/**
+ * The data address of each picture rendered on this screen, by its store key,
+ * so the upload that follows need not decompress what it just compressed.
+ */
+export const rendered = new Map<string, string>();
+
+/**
+ * Renders every photo of the pass and stores it under imgData_<number>_<size>_<slot>;
+ * never rejects. Where the web view compresses off its thread, photo i is being
+ * compressed while photo i + 1 is drawn; the pass ends once all are stored.
+ */
 export async function renderPass(input: RenderInput): Promise<RenderResult> {
   const { size, number, sources, bordi, onSlotSource } = input;
   const { files, images } = platform();
+  const background = compressesInBackground();
+  const storing: Promise<void>[] = [];
+  let failed: Extract<RenderResult, { ok: false }> | null = null;
+  const fail = (error: unknown, slot: number): void => {
+    failed ??= { ok: false, reason: isStoreFull(error) ? 'store-full' : 'unreadable', slot };
+  };
   let surface: Surface | null = null;
-  for (let slot = 0; slot < sources.length; slot++) {
+  for (let slot = 0; slot < sources.length && !failed; slot++) {
     const address = sources[slot];
     try {
       const bytes = files.fetchBytes(address);
@@ -39,19 +55,32 @@ export async function renderPass(input: RenderInput): Promise<RenderResult> {
       const image = await images.decode(await bytes, 'image/jpeg');
       surface ??= images.createSurface();
       const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);
-      store.set(imgData(number, size, slot), compress(dataUrl));
+      const key = imgData(number, size, slot);
+      const keep = (packed: string): void => {
+        store.set(key, packed);
+        rendered.set(key, dataUrl);
+      };
+      if (background) storing.push(compressInBackground(dataUrl).then(keep).catch((error: unknown) => fail(error, slot)));
+      else keep(compress(dataUrl));
     } catch (error) {
-      // Leave no half-done pass behind: the caller sees no images of this number and size.
-      removePassImages(number, size, Math.max(SLOTS, sources.length));
-      return { ok: false, reason: isStoreFull(error) ? 'store-full' : 'unreadable', slot };
+      fail(error, slot);
     }
+  }
+  await Promise.all(storing);
+  if (failed) {
+    // Leave no half-done pass behind: the caller sees no images of this number and size.
+    removePassImages(number, size, Math.max(SLOTS, sources.length));
+    return failed;
   }
   return { ok: true };
 }
 
 /** Removes the pass's images of every slot for this number and size. */
 export function removePassImages(number: number, size: number, slots: number = SLOTS): void {
-  for (let slot = 0; slot < slots; slot++) store.remove(imgData(number, size, slot));
+  for (let slot = 0; slot < slots; slot++) {
+    store.remove(imgData(number, size, slot));
+    rendered.delete(imgData(number, size, slot));
+  }
 }
 
 /** Draws the photo on the print-shaped canvas and encodes it; the decoded pixels are freed either way. */
