@@ -20,6 +20,7 @@ export async function start(): Promise<void> {
   onTap('galleria', accediGallery);
   onTap('galleria-img', accediGallery);
   onTap('vodafone', () => void navigate('vodafone'));
+  onTap('privacy-link', () => void navigate('privacy'));
   byId<HTMLInputElement>('privacy-switch').addEventListener('change', setPrivacy);
 
   if (!readUser()) creaUser();
