@@ -119,6 +119,7 @@ export function orderCard(record: OrderRecord): DocumentFragment {
     }
   });
   const paid = Number(record.pagato) > 0;
+  card.querySelector<HTMLElement>('.order-card')?.setAttribute('data-paid', paid ? '1' : '0');
   q('.order-status-text').textContent = paid ? 'Pagamento Effettuato' : 'In attesa di Pagamento';
   const stampaBtn = q('.btn-stampa');
   const pagaBtn = q('.btn-paga');
