@@ -85,12 +85,28 @@ export function removePreviewKeys(): void {
 
 /** Asks for the last order number, clears the previous pick and renders the previews. */
 export async function setupPreview(): Promise<void> {
-  const goOn = await lastOrder(store.get(USERID) ?? '');
-  if (!goOn) return;
+  try {
+    const goOn = await lastOrder(store.get(USERID) ?? '');
+    if (!goOn) return;
+  } catch (error) {
+    if (!(error instanceof StoreFullError)) throw error;
+    passFailed({ ok: false, reason: 'store-full', slot: 0 });
+    return;
+  }
   for (const key of RULLINI) store.remove(key);
   removePreviewKeys();
   road.bordi = [1, 1, 1];
   creaImages(PREVIEW_WIDTH, BORDER_PREVIEWS);
+}
+
+/** A small write of the road; a full store is met once by freeing what the road no longer needs. */
+function setWithRoom(key: string, value: string | number, keep: number): void {
+  try {
+    store.set(key, value);
+  } catch (error) {
+    if (!(error instanceof StoreFullError) || freeRoom(keep) === 0) throw error;
+    store.set(key, value);
+  }
 }
 
 /**
@@ -110,7 +126,7 @@ export async function lastOrder(id_utente: string): Promise<boolean> {
     await navigate('account');
     return false;
   }
-  store.set(PROGRESSIVO_ORDINE, value);
+  setWithRoom(PROGRESSIVO_ORDINE, value, BORDER_PREVIEWS);
   return true;
 }
 
@@ -123,7 +139,14 @@ export function setupOrdine(): void {
   showLoading();
   const previous = store.get(PROGRESSIVO_ORDINE);
   const n = (parseInt(previous ?? '0', 10) || 0) + 1;
-  store.set(PROGRESSIVO_ORDINE, n);
+  try {
+    setWithRoom(PROGRESSIVO_ORDINE, n, n);
+  } catch (error) {
+    if (!(error instanceof StoreFullError)) throw error;
+    orderInFlight = false;
+    passFailed({ ok: false, reason: 'store-full', slot: 0 });
+    return;
+  }
   const thumbs = runPass(THUMB_WIDTH, n);
   // The print pass starts 2500 ms after the thumbnails; the upload waits for both.
   later(2500, async () => {

@@ -10,6 +10,7 @@ import { readOrders, removeOrder, modifyOrdine, type OrderRecord } from '../app/
 import { decompress } from '../app/compress';
 import { formatCardDate } from '../app/dates';
 import { amountText } from '../app/amount';
+import { StoreFullError } from '../platform/types';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'listaordini', loadingText: 'Attendere.. Caricamento ordini in corso' };
 export const startOn = 'deviceReady';
@@ -25,6 +26,22 @@ export async function start(): Promise<void> {
   onTap('ricarica', riprova);
   onTap('crea-ordine', () => void navigate('index'));
   await creaListaOrdini();
+}
+
+/** Sets a key of the order flow back to "0", making room for it in a full store. */
+function resetFlowKey(key: string): void {
+  try {
+    store.set(key, '0');
+  } catch (error) {
+    if (!(error instanceof StoreFullError)) throw error;
+    // Its own old value gives the room back; a key that was absent already means no flow.
+    store.remove(key);
+    try {
+      store.set(key, '0');
+    } catch {
+      /* stays absent */
+    }
+  }
 }
 
 /** What one state reply means for a record. */
@@ -48,9 +65,7 @@ export function reconcile(reply: string, pagato: string): Reconciled {
 /** Builds the list: every stored order asked about, newest first, and brought into line. */
 export async function creaListaOrdini(): Promise<void> {
   showLoading();
-  store.set(INSTAMPA, '0');
-  store.set(CHARGETOTAL, '0');
-  store.set(INCABINA, '0');
+  for (const key of [INSTAMPA, CHARGETOTAL, INCABINA]) resetFlowKey(key);
   const orders = readOrders().reverse();
   const list = byId('lista-ordini');
   list.replaceChildren();

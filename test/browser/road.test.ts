@@ -22,6 +22,7 @@ beforeAll(async () => {
   make('portrait', makePhoto(300, 600)); // r = 0.5
   make('landscape', makePhoto(900, 400)); // r = 2.25
   make('rotated', makePhoto(600, 300, { orientation: 6 })); // shown as 300 × 600
+  make('broken', Buffer.from('this is not a picture'));
 });
 afterAll(async () => {
   await browser?.close();
@@ -218,4 +219,66 @@ describe('the order road', () => {
     expect(Object.keys(await localStore(page)).filter((k) => k.startsWith('ordine_'))).toEqual([]);
     await context.close();
   });
+
+  it('more than three photos are refused by the gallery and nothing is taken', async () => {
+    const { page, context } = await homePhone();
+    await pick(page, [photos.square, photos.portrait, photos.landscape, photos.rotated]);
+    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Galleria', message: 'Puoi selezionare al massimo 3 foto' }]);
+    await page.waitForTimeout(1800);
+    expect(page.url()).toMatch(/index\.html$/);
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    expect(await page.locator('#rullino_0').getAttribute('img-real')).toBe('');
+    await context.close();
+  });
+
+  it('a photo that cannot be read ends the pick with a message, no overlay and nothing stored', async () => {
+    const { page, context } = await homePhone();
+    await pick(page, [photos.square, photos.broken]);
+    await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual([{
+      title: 'Le Tue Foto',
+      message: 'Non è stato possibile leggere una delle foto scelte. Controlla che sia una foto valida e riprova.',
+    }]);
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    expect(page.url()).toMatch(/index\.html$/);
+    const keys = Object.keys(await localStore(page));
+    expect(keys.filter((k) => /^rullino_|^imgData_/.test(k))).toEqual([]);
+    // The customer can pick again at once.
+    await page.locator('dialog[open] button').click();
+    await pick(page, [photos.square]);
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await context.close();
+  });
+
+  it.each([
+    { room: 0, added: [] },
+    { room: 200, added: ['progressivo_ordine'] },
+  ])('a store with $room characters of room ends the pick with a message and nothing half-stored', async ({ room, added }) => {
+    const { page, context } = await homePhone();
+    // Fill the page's store to the last character, then give back `room`, as a phone short of room would be.
+    await page.evaluate((room) => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+        for (;;) {
+          try {
+            localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
+            n++;
+          } catch {
+            break;
+          }
+        }
+      }
+      localStorage.setItem('filler_0', 'x'.repeat((1 << 20) - room));
+    }, room);
+    const before = Object.keys(await localStore(page));
+    await pick(page, [photos.square]);
+    await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual([{
+      title: 'Le Tue Foto',
+      message: 'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.',
+    }]);
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    const after = Object.keys(await localStore(page));
+    expect(after.filter((k) => !before.includes(k))).toEqual(added);
+    await context.close();
+  });
 });
+
