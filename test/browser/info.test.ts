@@ -56,6 +56,22 @@ describe('privacy screen', () => {
   });
 });
 
+describe('while a call is out', () => {
+  it('the screen takes no input', async () => {
+    await app.control('fault', { path: '/quillon/load_privacy.php', action: 'delay', ms: 2000, times: 1 });
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/privacy.html`);
+    await page.locator('.call-shield').waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: 'Apri il menu' }).click({ force: true, timeout: 2000 }).catch(() => undefined);
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#side-menu').getAttribute('class')).not.toContain('is-open');
+    await page.locator('.call-shield').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Apri il menu' }).click();
+    await expect.poll(() => page.locator('#side-menu').getAttribute('class')).toContain('is-open');
+    await context.close();
+  });
+});
+
 describe('info and prices screens', () => {
   it('info shows the support contacts and the five steps; prices shows the picture', async () => {
     const { page, context } = await newPhone(browser);
