@@ -191,6 +191,44 @@ describe('a confirmed order whose pass cannot end', () => {
   });
 });
 
+describe('a confirmed order', () => {
+  beforeEach(async () => {
+    fake = await freshPhone('<img id="rullino_0" img-real="photo:a">');
+    store.set('userid', 'ABC_1');
+    store.set('progressivo_ordine', '4');
+    fake.files.data.set('photo:a', fakePictureBytes(400, 300));
+    road.immagini = ['rullino_0'];
+    road.bordi = [1, 0, 0];
+  });
+
+  it('is uploaded only once its thumbnails are stored too, however late they come', async () => {
+    vi.useFakeTimers();
+    const decode = fake.images.decode.bind(fake.images);
+    let releaseThumbnail!: () => void;
+    const thumbnailHeld = new Promise<void>((resolve) => (releaseThumbnail = resolve));
+    let calls = 0;
+    // The thumbnail pass decodes first; hold it back until well after the print pass has ended.
+    fake.images.decode = async (bytes, type) => {
+      if (calls++ === 0) await thumbnailHeld;
+      return decode(bytes, type);
+    };
+    fake.http.respond(() => ok('upload_Ok'));
+    setupOrdine();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(store.get('imgData_5_2152_0')).not.toBeNull();
+    expect(fake.http.calls).toEqual([]);
+    releaseThumbnail();
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(fake.pages.loaded).toEqual(['listaordini.html']));
+    const fields = [...new URLSearchParams(fake.http.calls[0].body).keys()];
+    expect(fields).toEqual(['imgData_0', 'md5sum_0', 'imgThumb_0', 'id_utente', 'id_ordine', 'tot_importo', 'version']);
+    expect(store.get('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,1,0,0,0,0\}$/);
+    expect(store.get('imgData_5_2152_0')).toBeNull();
+    expect(store.get('imgData_5_128_0')).not.toBeNull();
+  });
+});
+
 describe('freeing room in a full store', () => {
   beforeEach(async () => {
     fake = await freshPhone();
