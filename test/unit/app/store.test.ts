@@ -1,0 +1,43 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushStore, loadStore, store } from '../../../src/app/store';
+import { freshPhone } from './setup';
+import type { FakePlatform } from '../../support/fake-platform';
+
+let fake: FakePlatform;
+beforeEach(async () => {
+  fake = await freshPhone();
+});
+
+describe('the store as screens see it', () => {
+  it('keeps the password in the vault, read before the screen and written before the next', async () => {
+    store.set('password', 'c2VncmV0bzEy');
+    store.set('email', 'anna@x.it');
+    expect(store.get('password')).toBe('c2VncmV0bzEy');
+    expect(fake.store.data.has('password')).toBe(false);
+    expect(fake.vault.data.size).toBe(0);
+    await flushStore();
+    expect(fake.vault.data.get('password')).toBe('c2VncmV0bzEy');
+    await loadStore();
+    expect(store.get('password')).toBe('c2VncmV0bzEy');
+    expect(store.keys().sort()).toEqual(['email', 'password']);
+  });
+
+  it('a clear empties both the plain store and the vault', async () => {
+    store.set('password', 'c2VncmV0bzEy');
+    store.set('userid', 'ABC_1');
+    await flushStore();
+    store.clear();
+    expect([store.get('password'), store.get('userid')]).toEqual([null, null]);
+    await flushStore();
+    expect(fake.vault.data.size).toBe(0);
+    expect(fake.store.data.size).toBe(0);
+    await loadStore();
+    expect(store.get('password')).toBeNull();
+  });
+
+  it('a key never written is absent, unlike one holding empty text', () => {
+    store.set('phone', '');
+    expect(store.get('phone')).toBe('');
+    expect(store.get('marketing')).toBeNull();
+  });
+});
