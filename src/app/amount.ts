@@ -1,12 +1,13 @@
 /**
- * The amount text of a value in euro cents: three characters become
- * "d,dd" (150 gives 1,50); any other length becomes "0," and its last two
- * characters (90 gives 0,90; 0 gives 0,0).
+ * The amount text of a value in euro cents: euros, a comma and two digits of
+ * cents (150 gives 1,50; 90 gives 0,90; 1250 gives 12,50). Zero keeps its
+ * short form 0,0, which stored amounts already hold.
  */
 export function amountText(cents: string | number): string {
   const text = String(cents);
-  if (text.length === 3) return `${text[0]},${text.slice(1)}`;
-  return `0,${text.slice(-2)}`;
+  if (text === '0') return '0,0';
+  if (text.length >= 3) return `${text.slice(0, -2)},${text.slice(-2)}`;
+  return `0,${text.padStart(2, '0')}`;
 }
 
 /** The amount text as PayPal takes it: the comma becomes a point. */
