@@ -12,7 +12,7 @@ import { showLoading, hideLoading } from './frame';
 import { imgData, ORDER_PREFIX, PROGRESSIVO_ORDINE, RULLINI, rullino, USERID } from './keys';
 import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH } from './placement';
 import { renderPass, removePassImages, rendered, type RenderResult } from './render';
-import { compress, decompress } from './compress';
+import { decompress } from './compress';
 import { uploadFields, newOrderRecord } from './upload';
 import { storeRecord } from './records';
 import { unixSecondsNow } from './dates';
@@ -277,10 +277,5 @@ export async function inviaOrdine(
 export function readPicture(n: number | string, w: number, i: number): string | null {
   const stored = store.get(imgData(n, w, i));
   return stored === null ? null : decompress(stored);
-}
-
-/** Stores a picture compressed. */
-export function writePicture(n: number | string, w: number, i: number, dataUrl: string): void {
-  store.set(imgData(n, w, i), compress(dataUrl));
 }
 

@@ -16,8 +16,6 @@ export type RenderInput = {
   sources: string[];
   /** Per slot: 1 fit, 0 fill. */
   bordi: number[];
-  /** Told each slot's source right after it is stored. */
-  onSlotSource?: (slot: number, address: string) => void;
 };
 
 const JPEG_QUALITY = 0.75;
@@ -35,7 +33,7 @@ export const rendered = new Map<string, string>();
  * compressed while photo i + 1 is drawn; the pass ends once all are stored.
  */
 export async function renderPass(input: RenderInput): Promise<RenderResult> {
-  const { size, number, sources, bordi, onSlotSource } = input;
+  const { size, number, sources, bordi } = input;
   const { files, images } = platform();
   const background = compressesInBackground();
   const storing: Promise<void>[] = [];
@@ -51,7 +49,6 @@ export async function renderPass(input: RenderInput): Promise<RenderResult> {
       // The fetch runs while the slot source is written; if that write fails nobody awaits the bytes.
       bytes.catch(ignore);
       store.set(rullino(slot), address);
-      onSlotSource?.(slot, address);
       const image = await images.decode(await bytes, 'image/jpeg');
       surface ??= images.createSurface();
       const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);

@@ -72,7 +72,4 @@ export const store = {
     for (const key of VAULT_KEYS) if (vaultCache.get(key) != null) keys.push(key);
     return keys;
   },
-  has(key: string): boolean {
-    return this.get(key) !== null;
-  },
 };

@@ -54,27 +54,24 @@ describe('a render pass', () => {
 
   test('handles one photo at a time, storing its source while the bytes are still on their way', async () => {
     const release = fx.holdFetch('file:///landscape.jpg');
-    const told: [number, string][] = [];
     const pass = renderPass({
       size: 128,
       number: 7,
       sources: ['file:///landscape.jpg', 'file:///square.jpg'],
       bordi: [0, 0],
-      onSlotSource: (slot, address) => told.push([slot, address]),
     });
     await vi.waitFor(() => expect(fx.store.get('rullino_0')).toBe('file:///landscape.jpg'));
-    expect(told).toEqual([[0, 'file:///landscape.jpg']]);
     expect(fx.log).toEqual(['fetch file:///landscape.jpg', 'set rullino_0']);
 
     release();
     expect(await pass).toEqual({ ok: true });
-    // Each photo is stored before the next is fetched, and its decoded pixels are freed before the store write.
+    // Compressing on the screen's own thread (no worker here), each photo is stored before the next is fetched;
+    // its decoded pixels are freed before the store write.
     const order = fx.log.filter((e) => /^(fetch|set|decode|close)/.test(e));
     expect(order).toEqual([
       'fetch file:///landscape.jpg', 'set rullino_0', 'decode 4032x3024 image/jpeg', 'close', 'set imgData_7_128_0',
       'fetch file:///square.jpg', 'set rullino_1', 'decode 4000x4000 image/jpeg', 'close', 'set imgData_7_128_1',
     ]);
-    expect(told).toEqual([[0, 'file:///landscape.jpg'], [1, 'file:///square.jpg']]);
   });
 
   test('one photo gives one image key and leaves the other slots alone', async () => {
