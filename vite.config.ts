@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/settings-defaults.ts';
+import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
 
 const phone = process.env.ZORBEL_BUILD === 'phone';
 const settings = settingsFromEnv(process.env, phone);

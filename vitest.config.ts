@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { SETTING_DEFAULTS } from './src/app/settings-defaults.ts';
+import { SETTING_DEFAULTS } from './src/app/core/settings-defaults.ts';
 
 export default defineConfig({
   define: { __ZORBEL_SETTINGS__: JSON.stringify(SETTING_DEFAULTS) },

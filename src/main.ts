@@ -1,9 +1,9 @@
 import { createPlatform } from './platform';
-import { setPlatform, platform } from './app/runtime';
-import { loadStore } from './app/store';
-import { drawFrame } from './app/frame';
-import { isRegistered } from './app/user';
-import type { ScreenModule, ScreenName } from './app/screens';
+import { setPlatform, platform } from './app/core/runtime';
+import { loadStore } from './app/core/store';
+import { drawFrame } from './app/core/frame';
+import { isRegistered } from './app/core/user';
+import type { ScreenModule, ScreenName } from './app/core/screens';
 
 /** Each screen's module, loaded only by its own page. */
 const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {

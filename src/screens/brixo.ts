@@ -1,6 +1,6 @@
-import type { FrameSpec } from '../app/screens';
-import { navigate } from '../app/navigation';
-import { onTap } from '../app/dom';
+import type { FrameSpec } from '../app/core/screens';
+import { navigate } from '../app/core/navigation';
+import { onTap } from '../app/core/dom';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null };
 

@@ -1,11 +1,11 @@
-import type { FrameSpec } from '../app/screens';
-import { store } from '../app/store';
-import { navigate } from '../app/navigation';
-import { byId, onTap, show } from '../app/dom';
-import { imgData, RULLINI, rullino } from '../app/keys';
-import { PREVIEW_WIDTH } from '../app/placement';
-import { BORDER_PREVIEWS, NORMAL_PREVIEWS, readPicture, STORE_FULL } from '../app/ordine';
-import { platform } from '../app/runtime';
+import type { FrameSpec } from '../app/core/screens';
+import { store } from '../app/core/store';
+import { navigate } from '../app/core/navigation';
+import { byId, onTap, show } from '../app/core/dom';
+import { imgData, RULLINI, rullino } from '../app/core/keys';
+import { PREVIEW_WIDTH } from '../app/order/placement';
+import { BORDER_PREVIEWS, NORMAL_PREVIEWS, readPicture, STORE_FULL } from '../app/order/ordine';
+import { platform } from '../app/core/runtime';
 import { StoreFullError } from '../platform/types';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: null };

@@ -1,13 +1,13 @@
-import type { FrameSpec } from '../app/screens';
-import { store } from '../app/store';
-import { later } from '../app/timers';
-import { navigate } from '../app/navigation';
-import { byId, hide, onTap, show } from '../app/dom';
-import { creaUser, readUser } from '../app/user';
-import { DEBUG, PRIVACY, RULLINI, TMP_CARD } from '../app/keys';
-import { checkVersion } from '../app/version';
-import { checkAmbrio } from '../app/wallet';
-import { accediGallery } from '../app/ordine';
+import type { FrameSpec } from '../app/core/screens';
+import { store } from '../app/core/store';
+import { later } from '../app/core/timers';
+import { navigate } from '../app/core/navigation';
+import { byId, hide, onTap, show } from '../app/core/dom';
+import { creaUser, readUser } from '../app/core/user';
+import { DEBUG, PRIVACY, RULLINI, TMP_CARD } from '../app/core/keys';
+import { checkVersion } from '../app/core/version';
+import { checkAmbrio } from '../app/account/wallet';
+import { accediGallery } from '../app/order/ordine';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'index', loadingText: 'Attendere.. Caricamento foto in corso' };
 export const startOn = 'contentLoaded';

@@ -1,7 +1,7 @@
-import type { FrameSpec } from '../app/screens';
-import { settings } from '../app/settings';
-import { navigate } from '../app/navigation';
-import { byId, onTap } from '../app/dom';
+import type { FrameSpec } from '../app/core/screens';
+import { settings } from '../app/core/settings';
+import { navigate } from '../app/core/navigation';
+import { byId, onTap } from '../app/core/dom';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'info' };
 

@@ -1,15 +1,15 @@
-import type { FrameSpec } from '../app/screens';
-import { store } from '../app/store';
-import { navigate } from '../app/navigation';
-import { byId, onTap, show } from '../app/dom';
-import { platform } from '../app/runtime';
-import { request, showFailure, ENDPOINTS } from '../app/service';
-import { showLoading, hideLoading } from '../app/frame';
-import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/keys';
-import { readOrders, removeOrder, modifyOrdine, type OrderRecord } from '../app/records';
-import { decompress } from '../app/compress';
-import { formatCardDate } from '../app/dates';
-import { amountText } from '../app/amount';
+import type { FrameSpec } from '../app/core/screens';
+import { store } from '../app/core/store';
+import { navigate } from '../app/core/navigation';
+import { byId, onTap, show } from '../app/core/dom';
+import { platform } from '../app/core/runtime';
+import { request, showFailure, ENDPOINTS } from '../app/core/service';
+import { showLoading, hideLoading } from '../app/core/frame';
+import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
+import { readOrders, removeOrder, modifyOrdine, type OrderRecord } from '../app/order/records';
+import { decompress } from '../app/order/compress';
+import { formatCardDate } from '../app/core/dates';
+import { amountText } from '../app/core/amount';
 import { StoreFullError } from '../platform/types';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'listaordini', loadingText: 'Attendere.. Caricamento ordini in corso' };

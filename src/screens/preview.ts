@@ -1,10 +1,10 @@
-import type { FrameSpec } from '../app/screens';
-import { store } from '../app/store';
-import { byId, onTap, show } from '../app/dom';
-import { RULLINI, rullino } from '../app/keys';
-import { PREVIEW_WIDTH } from '../app/placement';
-import { platform } from '../app/runtime';
-import { BORDER_PREVIEWS, NORMAL_PREVIEWS, readPicture, removePreviewKeys, road, setSlotSource, setupOrdine } from '../app/ordine';
+import type { FrameSpec } from '../app/core/screens';
+import { store } from '../app/core/store';
+import { byId, onTap, show } from '../app/core/dom';
+import { RULLINI, rullino } from '../app/core/keys';
+import { PREVIEW_WIDTH } from '../app/order/placement';
+import { platform } from '../app/core/runtime';
+import { BORDER_PREVIEWS, NORMAL_PREVIEWS, readPicture, removePreviewKeys, road, setSlotSource, setupOrdine } from '../app/order/ordine';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: null, loadingText: "Attendere.. Invio dell'ordine al server" };
 

@@ -1,8 +1,8 @@
 import DOMPurify from 'dompurify';
-import type { FrameSpec } from '../app/screens';
-import { settings } from '../app/settings';
-import { request, ENDPOINTS } from '../app/service';
-import { byId } from '../app/dom';
+import type { FrameSpec } from '../app/core/screens';
+import { settings } from '../app/core/settings';
+import { request, ENDPOINTS } from '../app/core/service';
+import { byId } from '../app/core/dom';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'privacy' };
 

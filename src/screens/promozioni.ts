@@ -1,6 +1,6 @@
-import type { FrameSpec } from '../app/screens';
-import { settings } from '../app/settings';
-import { byId } from '../app/dom';
+import type { FrameSpec } from '../app/core/screens';
+import { settings } from '../app/core/settings';
+import { byId } from '../app/core/dom';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'promozioni' };
 

@@ -1,4 +1,4 @@
-import { rawSettings } from '../../app/settings';
+import { rawSettings } from '../../app/core/settings';
 import type { Launcher } from '../types';
 
 declare global {

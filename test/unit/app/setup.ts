@@ -1,8 +1,8 @@
 /** A fresh fake phone for a unit test of app code, with the store loaded. */
 import { createFakePlatform, type FakePlatform } from '../../support/fake-platform';
-import { setPlatform } from '../../../src/app/runtime';
-import { loadStore } from '../../../src/app/store';
-import { resetTimers } from '../../../src/app/timers';
+import { setPlatform } from '../../../src/app/core/runtime';
+import { loadStore } from '../../../src/app/core/store';
+import { resetTimers } from '../../../src/app/core/timers';
 
 export async function freshPhone(html = ''): Promise<FakePlatform> {
   const fake = createFakePlatform();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushStore, loadStore, store } from '../../../src/app/store';
+import { flushStore, loadStore, store } from '../../../src/app/core/store';
 import { freshPhone } from './setup';
 import type { FakePlatform } from '../../support/fake-platform';
 

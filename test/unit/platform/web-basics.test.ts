@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { rawSettings } from '../../../src/app/settings';
+import { rawSettings } from '../../../src/app/core/settings';
 import { createWebDevice } from '../../../src/platform/web/device';
 import { createWebLauncher } from '../../../src/platform/web/launcher';
 import { createWebPages } from '../../../src/platform/web/pages';
 import { createWebStore } from '../../../src/platform/web/store';
 import { StoreFullError } from '../../../src/platform/types';
 
-vi.mock('../../../src/app/settings', () => ({ rawSettings: { DEV_INSTALLED_APPS: '' } }));
+vi.mock('../../../src/app/core/settings', () => ({ rawSettings: { DEV_INSTALLED_APPS: '' } }));
 
 afterEach(() => {
   delete globalThis.__ZORBEL_DEV__;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { setPlatform } from '../../../src/app/runtime';
+import { setPlatform } from '../../../src/app/core/runtime';
 import type { Platform } from '../../../src/platform/types';
-import { restoreOrders } from '../../../src/app/restore';
-import { decompress } from '../../../src/app/compress';
+import { restoreOrders } from '../../../src/app/order/restore';
+import { decompress } from '../../../src/app/order/compress';
 import { memoryStore } from '../render/fakes';
 
 let store: ReturnType<typeof memoryStore>;

@@ -3,21 +3,21 @@
  * their end steps, and the upload. `immagini`, `bordi` and the slot elements
  * live only as long as the screen; what goes on lives in the store.
  */
-import { platform } from './runtime';
-import { store } from './store';
-import { later } from './timers';
-import { navigate } from './navigation';
-import { request, showFailure, ENDPOINTS } from './service';
-import { showLoading, hideLoading } from './frame';
-import { imgData, ORDER_PREFIX, PROGRESSIVO_ORDINE, RULLINI, rullino, USERID } from './keys';
+import { platform } from '../core/runtime';
+import { store } from '../core/store';
+import { later } from '../core/timers';
+import { navigate } from '../core/navigation';
+import { request, showFailure, ENDPOINTS } from '../core/service';
+import { showLoading, hideLoading } from '../core/frame';
+import { imgData, ORDER_PREFIX, PROGRESSIVO_ORDINE, RULLINI, rullino, USERID } from '../core/keys';
 import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH } from './placement';
 import { renderPass, removePassImages, rendered, type RenderResult } from './render';
 import { decompress } from './compress';
 import { uploadFields, newOrderRecord } from './upload';
 import { storeRecord } from './records';
-import { unixSecondsNow } from './dates';
-import { version } from './version';
-import { StoreFullError } from '../platform/types';
+import { unixSecondsNow } from '../core/dates';
+import { version } from '../core/version';
+import { StoreFullError } from '../../platform/types';
 
 export const BORDER_PREVIEWS = 99998;
 export const NORMAL_PREVIEWS = 99999;

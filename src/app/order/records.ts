@@ -1,5 +1,5 @@
-import { store } from './store';
-import { imgData, ordine, ORDER_PREFIX } from './keys';
+import { store } from '../core/store';
+import { imgData, ordine, ORDER_PREFIX } from '../core/keys';
 import { THUMB_WIDTH } from './placement';
 
 /** The local record of one order, every field as the text it is stored as. */

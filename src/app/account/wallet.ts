@@ -1,8 +1,8 @@
-import { call, ENDPOINTS } from './service';
-import { store } from './store';
-import { platform } from './runtime';
-import { settings } from './settings';
-import { CHECK_AMBRIO, CONFERMATO, EMAIL, ID_COMMON, NAME, PASSWORD, PHONE, SURNAME, USERID } from './keys';
+import { call, ENDPOINTS } from '../core/service';
+import { store } from '../core/store';
+import { platform } from '../core/runtime';
+import { settings } from '../core/settings';
+import { CHECK_AMBRIO, CONFERMATO, EMAIL, ID_COMMON, NAME, PASSWORD, PHONE, SURNAME, USERID } from '../core/keys';
 
 /** Links the customer with the sibling wallet app Ambrio when it is installed. */
 export function checkAmbrio(): void {

@@ -1,5 +1,5 @@
-import { md5Hex } from './md5';
-import { imgData } from './keys';
+import { md5Hex } from '../core/md5';
+import { imgData } from '../core/keys';
 import { THUMB_WIDTH } from './placement';
 import type { OrderRecord } from './records';
 

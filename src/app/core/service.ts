@@ -1,4 +1,4 @@
-import type { Failure, HttpResult } from '../platform/types';
+import type { Failure, HttpResult } from '../../platform/types';
 import { platform } from './runtime';
 import { settings } from './settings';
 import { holdTimers, releaseTimers } from './timers';

@@ -1,7 +1,7 @@
-import { StoreFullError, type DecodedImage, type Surface } from '../platform/types';
-import { platform } from './runtime';
-import { store } from './store';
-import { imgData, rullino } from './keys';
+import { StoreFullError, type DecodedImage, type Surface } from '../../platform/types';
+import { platform } from '../core/runtime';
+import { store } from '../core/store';
+import { imgData, rullino } from '../core/keys';
 import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
 

@@ -1,6 +1,6 @@
-import { StoreFullError } from '../platform/types';
-import { store } from './store';
-import { imgData, ordine } from './keys';
+import { StoreFullError } from '../../platform/types';
+import { store } from '../core/store';
+import { imgData, ordine } from '../core/keys';
 import { THUMB_WIDTH } from './placement';
 import { compress } from './compress';
 import { encodeRecord, type OrderRecord } from './records';
