@@ -1,0 +1,53 @@
+-- The photo kiosks. The kiosk map lists them and the kiosk simulator prints on
+-- them. `qr_text` is what the QR code inside the booth holds; the app sends
+-- it unchanged and only the service knows which kiosk it names.
+CREATE TABLE kiosks (
+  id           INTEGER PRIMARY KEY,
+  code         TEXT NOT NULL UNIQUE,
+  addr         TEXT NOT NULL,
+  loc          TEXT NOT NULL DEFAULT '',
+  munic        TEXT NOT NULL DEFAULT '',
+  latitude     REAL NOT NULL,
+  longitude    REAL NOT NULL,
+  tot_prod     TEXT NOT NULL DEFAULT '',
+  out_of_order INTEGER NOT NULL DEFAULT 0,
+  qr_text      TEXT NOT NULL UNIQUE
+);
+
+INSERT INTO kiosks (id, code, addr, loc, munic, latitude, longitude, tot_prod, out_of_order, qr_text) VALUES
+  (1, 'ZK0001', 'Via Branca 2', 'Stazione FS', 'Pesaro (PU)', 43.9065, 12.9076, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0001'),
+  (2, 'ZK0002', 'Largo Aldo Moro 8', 'Centro Commerciale Rossini', 'Pesaro (PU)', 43.9003, 12.8935, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0002'),
+  (3, 'ZK0003', 'Piazza Roma 11', 'Galleria del Corso', 'Fano (PU)', 43.843, 13.0185, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0003'),
+  (4, 'ZK0004', 'Via Flaminia 220', 'Ipermercato Conero', 'Ancona (AN)', 43.604, 13.504, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0004'),
+  (5, 'ZK0005', 'Piazza Cavour 1', 'Stazione FS', 'Rimini (RN)', 44.0631, 12.569, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0005'),
+  (6, 'ZK0006', 'Via Emilia 150', 'Centro Commerciale Le Befane', 'Rimini (RN)', 44.0426, 12.5858, 'Fototessera,Stampa foto 10x15', 1, 'https://cabine.varnok.example/cabina/ZK0006'),
+  (7, 'ZK0007', 'Piazza Medaglie d''Oro 2', 'Stazione Centrale', 'Bologna (BO)', 44.5058, 11.3431, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0007'),
+  (8, 'ZK0008', 'Via Rizzoli 16', 'Galleria Cavour', 'Bologna (BO)', 44.4939, 11.3465, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0008'),
+  (9, 'ZK0009', 'Viale Piacenza 3', 'Centro Commerciale Lame', 'Bologna (BO)', 44.5255, 11.3069, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0009'),
+  (10, 'ZK0010', 'Piazza Duca d''Aosta 1', 'Stazione Centrale', 'Milano (MI)', 45.4862, 9.2045, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0010'),
+  (11, 'ZK0011', 'Corso Buenos Aires 33', 'Galleria Buenos Aires', 'Milano (MI)', 45.478, 9.209, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0011'),
+  (12, 'ZK0012', 'Via Lorenteggio 255', 'Centro Commerciale Lorenteggio', 'Milano (MI)', 45.447, 9.116, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0012'),
+  (13, 'ZK0013', 'Piazza dei Cinquecento 1', 'Stazione Termini', 'Roma (RM)', 41.901, 12.5016, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0013'),
+  (14, 'ZK0014', 'Via del Corso 300', 'Galleria Alberto Sordi', 'Roma (RM)', 41.9009, 12.48, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0014'),
+  (15, 'ZK0015', 'Viale Europa 50', 'Centro Commerciale Euroma2', 'Roma (RM)', 41.819, 12.472, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0015'),
+  (16, 'ZK0016', 'Piazza Garibaldi 1', 'Stazione Centrale', 'Napoli (NA)', 40.853, 14.272, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0016'),
+  (17, 'ZK0017', 'Via Toledo 256', 'Galleria Umberto I', 'Napoli (NA)', 40.839, 14.249, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0017'),
+  (18, 'ZK0018', 'Corso Vittorio Emanuele II 53', 'Stazione Porta Nuova', 'Torino (TO)', 45.062, 7.678, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0018'),
+  (19, 'ZK0019', 'Via Nizza 230', 'Centro Commerciale Lingotto', 'Torino (TO)', 45.031, 7.665, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0019'),
+  (20, 'ZK0020', 'Piazza della Stazione 1', 'Stazione Santa Maria Novella', 'Firenze (FI)', 43.7765, 11.248, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0020'),
+  (21, 'ZK0021', 'Via dei Calzaiuoli 40', 'Galleria del Centro', 'Firenze (FI)', 43.771, 11.2545, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0021'),
+  (22, 'ZK0022', 'Piazzale Roma 1', 'Autorimessa Comunale', 'Venezia (VE)', 45.438, 12.319, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0022'),
+  (23, 'ZK0023', 'Via Piave 82', 'Stazione FS', 'Mestre (VE)', 45.483, 12.232, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0023'),
+  (24, 'ZK0024', 'Piazzale XXV Aprile 1', 'Stazione Porta Nuova', 'Verona (VR)', 45.429, 10.982, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0024'),
+  (25, 'ZK0025', 'Piazza Acquaverde 1', 'Stazione Principe', 'Genova (GE)', 44.417, 8.921, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0025'),
+  (26, 'ZK0026', 'Piazza Giulio Cesare 1', 'Stazione Centrale', 'Palermo (PA)', 38.109, 13.367, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0026'),
+  (27, 'ZK0027', 'Via Etnea 100', 'Galleria Etnea', 'Catania (CT)', 37.506, 15.086, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0027'),
+  (28, 'ZK0028', 'Piazza Aldo Moro 1', 'Stazione Centrale', 'Bari (BA)', 41.118, 16.87, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0028'),
+  (29, 'ZK0029', 'Via Sparano 80', 'Galleria Sparano', 'Bari (BA)', 41.123, 16.868, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0029'),
+  (30, 'ZK0030', 'Via Roma 40', 'Centro Commerciale Le Vele', 'Cagliari (CA)', 39.217, 9.11, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0030'),
+  (31, 'ZK0031', 'Viale della Stazione 1', 'Stazione FS', 'Perugia (PG)', 43.106, 12.367, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0031'),
+  (32, 'ZK0032', 'Piazza della Libertà 5', 'Galleria Trieste', 'Trieste (TS)', 45.657, 13.773, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0032'),
+  (33, 'ZK0033', 'Piazza Dante 1', 'Stazione FS', 'Trento (TN)', 46.072, 11.12, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0033'),
+  (34, 'ZK0034', 'Viale Trento 7', 'Stazione FS', 'Pescara (PE)', 42.459, 14.209, 'Fototessera,Stampa foto 10x15,Foto biometriche', 0, 'https://cabine.varnok.example/cabina/ZK0034'),
+  (35, 'ZK0035', 'Corso Garibaldi 90', 'Centro Commerciale Porta Romana', 'Urbino (PU)', 43.723, 12.637, 'Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0035'),
+  (36, 'ZK0036', 'Via della Repubblica 30', 'Piazza del Popolo', 'Senigallia (AN)', 43.715, 13.218, 'Fototessera,Stampa foto 10x15', 0, 'https://cabine.varnok.example/cabina/ZK0036');
