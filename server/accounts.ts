@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { CustomerId } from './form';
+import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from './passwords';
 
 /** A customer as stored; `password_hash` never leaves the service. */
@@ -92,4 +93,134 @@ export async function walletCodeFor(db: Db, email: string, password: string, idZ
   if (!row || !(await verifyPassword(password, row.password_hash))) return undefined;
   db.prepare('UPDATE ambrio_accounts SET id_zorbel = ? WHERE email = ?').run(idZorbel, row.email);
   return row.wallet_code;
+}
+
+/** Why a registration or a profile change was refused. */
+export type ProfileRefusal = 'email_taken' | 'id_taken' | 'bad_data' | 'not_found';
+
+export interface Profile {
+  name: string;
+  surname: string;
+  email: string;
+  phone: string;
+}
+
+/**
+ * Name, surname and e-mail go back to the app as fields of a comma-separated
+ * reply, so none of them may hold a comma or a line break; the name may not be
+ * empty, because the app takes an empty name for a failed login.
+ */
+export function profileProblem(p: Profile): boolean {
+  const unsafe = /[,\r\n]/;
+  return p.name.trim() === '' || !p.email.includes('@') || [p.name, p.surname, p.email].some((v) => unsafe.test(v)) || /[\r\n]/.test(p.phone);
+}
+
+function emailOwner(db: Db, email: string): string | undefined {
+  const row = db.prepare('SELECT id_utente FROM customers WHERE email = ?').get(normaliseEmail(email)) as { id_utente: string } | undefined;
+  return row?.id_utente;
+}
+
+/** Makes the account of a device id: the id stays the account's id. */
+export async function registerCustomer(
+  db: Db,
+  c: Profile & { id_utente: CustomerId; password: string; marketing: number },
+): Promise<ProfileRefusal | 'ok'> {
+  if (profileProblem(c) || c.password === '') return 'bad_data';
+  if (findCustomer(db, c.id_utente) || isDeleted(db, c.id_utente)) return 'id_taken';
+  if (emailOwner(db, c.email) !== undefined) return 'email_taken';
+  await putCustomer(db, { ...c, confermato: 0 });
+  return 'ok';
+}
+
+/** The customer with this e-mail and password, when both match and the account is not deleted. */
+export async function authenticate(db: Db, email: string, password: string): Promise<CustomerRow | undefined> {
+  const row = findCustomerByEmail(db, email);
+  if (!row || !(await verifyPassword(password, row.password_hash))) return undefined;
+  return row;
+}
+
+export function isDeleted(db: Db, id: CustomerId): boolean {
+  return db.prepare('SELECT 1 FROM deleted_accounts WHERE id_utente = ?').get(id) !== undefined;
+}
+
+/** Changes the profile; a new e-mail address counts as not confirmed. */
+export function updateProfile(db: Db, id: CustomerId, p: Profile): { emailChanged: boolean } | ProfileRefusal {
+  const row = findCustomer(db, id);
+  if (!row) return 'not_found';
+  if (profileProblem(p)) return 'bad_data';
+  const email = normaliseEmail(p.email);
+  const owner = emailOwner(db, email);
+  if (owner !== undefined && owner !== id) return 'email_taken';
+  const emailChanged = email !== row.email;
+  db.prepare(
+    `UPDATE customers SET name = ?, surname = ?, email = ?, phone = ?, confermato = CASE WHEN ? THEN 0 ELSE confermato END
+     WHERE id_utente = ?`,
+  ).run(p.name, p.surname, email, p.phone, emailChanged ? 1 : 0, id);
+  return { emailChanged };
+}
+
+export async function setPassword(db: Db, id: CustomerId, password: string): Promise<void> {
+  db.prepare('UPDATE customers SET password_hash = ? WHERE id_utente = ?').run(await hashPassword(password), id);
+}
+
+/** Removes the account and its orders; the id is remembered as deleted. */
+export function deleteCustomer(db: Db, id: CustomerId): boolean {
+  return db.transaction(() => {
+    const gone = db.prepare('DELETE FROM customers WHERE id_utente = ?').run(id).changes > 0;
+    if (!gone) return false;
+    db.prepare('DELETE FROM orders WHERE id_utente = ?').run(id);
+    db.prepare('DELETE FROM email_confirmations WHERE id_utente = ?').run(id);
+    db.prepare('UPDATE ambrio_accounts SET id_zorbel = NULL WHERE id_zorbel = ?').run(id);
+    db.prepare('INSERT OR REPLACE INTO deleted_accounts (id_utente, deleted_at) VALUES (?, ?)').run(id, nowSeconds());
+    return true;
+  })();
+}
+
+/** Records a device id whose customer went on without an account; false when it was known already. */
+export function rememberDevice(db: Db, id: CustomerId): boolean {
+  return db.prepare('INSERT OR IGNORE INTO devices (id_utente, created_at) VALUES (?, ?)').run(id, nowSeconds()).changes > 0;
+}
+
+export function setOldWallet(db: Db, id: CustomerId, cents: number): boolean {
+  return db.prepare('UPDATE customers SET old_wallet_cents = ? WHERE id_utente = ?').run(cents, id).changes > 0;
+}
+
+export function oldWalletCents(db: Db, id: CustomerId): number {
+  const row = db.prepare('SELECT old_wallet_cents AS c FROM customers WHERE id_utente = ?').get(id) as { c: number } | undefined;
+  return row?.c ?? 0;
+}
+
+/** A new confirmation link's token for the customer's current address. */
+export function newConfirmation(db: Db, id: CustomerId, email: string): string {
+  const token = randomBytes(24).toString('hex');
+  db.prepare('INSERT INTO email_confirmations (token, id_utente, email, created_at) VALUES (?, ?, ?, ?)').run(token, id, normaliseEmail(email), nowSeconds());
+  return token;
+}
+
+/**
+ * Confirms the address a link was sent to, when it is still the account's
+ * address; gives the confirmed address, or undefined for a link that no longer counts.
+ */
+export function confirmEmail(db: Db, token: string): string | undefined {
+  const link = db.prepare('SELECT * FROM email_confirmations WHERE token = ?').get(token) as
+    | { id_utente: string; email: string; used_at: number | null }
+    | undefined;
+  if (!link) return undefined;
+  const changed = db.prepare('UPDATE customers SET confermato = 1 WHERE id_utente = ? AND email = ?').run(link.id_utente, link.email).changes;
+  if (changed === 0) return undefined;
+  db.prepare('UPDATE email_confirmations SET used_at = COALESCE(used_at, ?) WHERE token = ?').run(nowSeconds(), token);
+  return link.email;
+}
+
+const TEMPORARY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+
+/** A temporary password of ten letters and digits that are hard to mistake for each other. */
+export function temporaryPassword(): string {
+  const bytes = randomBytes(10);
+  return [...bytes].map((b) => TEMPORARY_ALPHABET[b % TEMPORARY_ALPHABET.length]).join('');
+}
+
+/** The password as the app sends it: each character one byte, in Base64. */
+export function appPasswordForm(text: string): string {
+  return Buffer.from(text, 'latin1').toString('base64');
 }

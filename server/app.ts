@@ -8,6 +8,8 @@ import { registerControl } from './control';
 import { openDatabase } from './db';
 import { parseForm } from './form';
 import { sendText } from './reply';
+import { registerOutbox } from './outbox';
+import { registerAccountRoutes } from './routes/account';
 import { registerAmbrioRoutes } from './routes/ambrio';
 import { registerInfoRoutes } from './routes/info';
 import { registerOrderRoutes } from './routes/orders';
@@ -94,6 +96,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerInfoRoutes(app, ctx);
   registerAmbrioRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerOutbox(app, ctx);
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html' });

@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { putAmbrioAccount, putCustomer } from './accounts';
+import { registerAccountControl } from './control-account';
 import type { ServiceContext, ServiceSettings } from './context';
 import { formOf, parseCustomerId, parseOrderNumber, type OrderNumber } from './form';
 import { listOrderFiles } from './images';
@@ -49,8 +50,14 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/** Fields whose values never go into the log, not even as a digest. */
+const SECRET_FIELDS = new Set(['password']);
+
 function summarise(pairs: ReadonlyArray<readonly [string, string]>): [string, LoggedValue][] {
-  return pairs.map(([name, value]) => [name, value.length > LONG_VALUE ? { length: value.length, md5: md5Hex(value) } : value]);
+  return pairs.map(([name, value]) => {
+    if (SECRET_FIELDS.has(name)) return [name, { length: value.length, md5: '' }];
+    return [name, value.length > LONG_VALUE ? { length: value.length, md5: md5Hex(value) } : value];
+  });
 }
 
 class BadInput extends Error {}
@@ -168,6 +175,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         return { ok: true, fault };
       });
       control.get('/faults', async () => [...faults.values()]);
+      registerAccountControl(control, ctx);
       control.delete('/faults', async () => {
         faults.clear();
         return { ok: true };
@@ -253,6 +261,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         log = [];
         Object.assign(ctx.settings, initial);
         ctx.db.exec('DELETE FROM orders; DELETE FROM customers; DELETE FROM ambrio_accounts;');
+        ctx.db.exec('DELETE FROM deleted_accounts; DELETE FROM devices; DELETE FROM email_confirmations; DELETE FROM outbox;');
         rmSync(join(ctx.dataDir, 'orders'), { recursive: true, force: true });
         return { ok: true };
       });

@@ -55,6 +55,7 @@ const service = await startServer({
 });
 
 console.log(`Zorbel reference service: ${service.url}/`);
+console.log(`Outbox of the e-mails it "sends": ${service.url}/outbox/`);
 console.log(`Development and test back end, not Varnok's production service (data in ${dataDir}${testControl ? '; test control on' : ''}).`);
 
 let closing = false;
