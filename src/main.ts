@@ -15,6 +15,11 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
   preview: () => import('./screens/preview'),
   listaordini: () => import('./screens/listaordini'),
   brixo: () => import('./screens/brixo'),
+  account: () => import('./screens/account'),
+  registrazione_ok: () => import('./screens/registrazione_ok'),
+  login: () => import('./screens/login'),
+  lostpassword: () => import('./screens/lostpassword'),
+  modifica: () => import('./screens/modifica'),
 };
 
 async function boot(): Promise<void> {

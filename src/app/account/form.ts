@@ -1,0 +1,26 @@
+import { platform } from '../core/runtime';
+import { byId } from '../core/dom';
+import type { CheckFailure } from './checks';
+
+/** The values of the page's fields with these ids, as typed. */
+export function formValues<K extends string>(ids: readonly K[]): Record<K, string> {
+  const values = {} as Record<K, string>;
+  for (const id of ids) values[id] = byId<HTMLInputElement>(id).value;
+  return values;
+}
+
+/** Tells the customer what a check found and puts the focus on its field. */
+export function refuse(failure: CheckFailure): void {
+  const input = byId<HTMLInputElement>(failure.field);
+  input.focus();
+  // A dialog takes the focus while it is open; the field gets it back when it closes.
+  void platform().dialogs.alert(failure.message, failure.title, 'OK').then(() => input.focus());
+}
+
+/** Runs `fn` when the form is sent, by its button or by the keyboard's enter key. */
+export function onSubmit(formId: string, fn: () => Promise<void>): void {
+  byId(formId).addEventListener('submit', (event) => {
+    event.preventDefault();
+    void fn();
+  });
+}
