@@ -1,0 +1,299 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  accessibilityViolations, launchBrowser, localStore, newPhone, openDialogs, requestsTo, startApp, SHOTS, type App, type Phone,
+} from './harness';
+import { makePhoto } from '../support/photos';
+
+let browser: Browser;
+let app: App;
+let photo: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+  mkdirSync(SHOTS, { recursive: true });
+  photo = join(mkdtempSync(join(tmpdir(), 'zorbel-account-')), 'photo.jpg');
+  writeFileSync(photo, makePhoto(600, 400, { noise: true }));
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const PASSWORD = 'segreto99';
+const ENCODED = Buffer.from(PASSWORD, 'latin1').toString('base64');
+
+interface Mail { to_address: string; subject: string; body: string; link: string | null }
+const mails = (to: string) => app.control<Mail[]>(`outbox?to=${encodeURIComponent(to)}`);
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+
+/** Closes the app's dialog now open, by its button (the first unless named), and gives its text. */
+async function answer(page: Page, button?: string): Promise<{ title: string; message: string }> {
+  const dialog = page.locator('dialog[open]');
+  await dialog.waitFor();
+  const [open] = await openDialogs(page);
+  await (button ? dialog.getByRole('button', { name: button }) : dialog.locator('button').first()).click();
+  await dialog.waitFor({ state: 'detached' }).catch(() => undefined);
+  return open!;
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await accessibilityViolations(page)).toEqual([]);
+}
+
+/** A phone through the privacy gate, on the account screen. */
+async function phoneAtTheGate(): Promise<Phone> {
+  const phone = await newPhone(browser);
+  await phone.page.goto(`${app.url}/index.html`);
+  await phone.page.locator('#privacy-switch').click();
+  await phone.page.waitForURL(/account\.html$/);
+  await phone.page.locator('#daregistrare').waitFor();
+  return phone;
+}
+
+/** Every value of the page's store and every IndexedDB record, as text, to look for secrets in. */
+async function everythingStored(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const texts: string[] = Object.values(localStorage);
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(value));
+      if (ArrayBuffer.isView(value)) return String.fromCharCode(...new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (value && typeof value === 'object' && !(value instanceof CryptoKey)) return Object.values(value).map(asText).join('|');
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const records = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        texts.push(...records.map(asText));
+      }
+      db.close();
+    }
+    return texts;
+  });
+}
+
+async function expectNoPasswordInTheClear(page: Page, encoded: string, plain: string): Promise<void> {
+  const stored = await everythingStored(page);
+  expect(stored.length).toBeGreaterThan(0);
+  for (const text of stored) {
+    expect(text).not.toContain(encoded);
+    expect(text).not.toContain(plain);
+  }
+  expect(await localStore(page)).not.toHaveProperty('password');
+}
+
+async function register(page: Page, email: string): Promise<void> {
+  await page.fill('#nome', 'Anna');
+  await page.fill('#cognome', 'Rossi');
+  await page.fill('#email', email);
+  await page.fill('#password', PASSWORD);
+  await page.locator('#marketing').click();
+  await page.getByRole('button', { name: 'CREA ACCOUNT' }).click();
+  await page.waitForURL(/registrazione_ok\.html$/);
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(`${app.url}/login.html`);
+  await page.fill('#email', email);
+  await page.fill('#password', password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  // The alert stays up while the orders come back and follows the customer to the account screen.
+  await page.waitForURL(/account\.html$/);
+  await page.locator('#registrato').waitFor();
+  expect(await answer(page)).toEqual({ title: 'Login utente', message: 'Dati utente recuperati !' });
+}
+
+/** Sends a one-photo order through the app's own road and waits for the orders list. */
+async function orderOnePhoto(page: Page): Promise<void> {
+  await page.goto(`${app.url}/index.html`);
+  await page.locator('#pulsanti').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#galleria').click();
+  await (await chooser).setFiles([photo]);
+  await page.waitForURL(/duplica\.html$/, { timeout: 30_000 });
+  await page.locator('#continua').click();
+  await page.waitForURL(/preview\.html$/);
+  await page.locator('#invia-ordine').click();
+  await page.waitForURL(/listaordini\.html$/, { timeout: 60_000 });
+  await page.locator('#lista-ordini .order-id').first().waitFor();
+}
+
+describe('the account, from the first run to its deletion', () => {
+  it('registers, confirms from the outbox, logs in on a second phone with the orders, edits, resets and deletes', async () => {
+    const first = await phoneAtTheGate();
+    const { page } = first;
+    const deviceId = (await localStore(page)).userid!;
+    expect(await page.locator('#userid2').innerText()).toBe(deviceId);
+    expect(await page.locator('#registrato').isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Apri il menu' }).count()).toBe(0);
+    expect(await page.inputValue('#nome')).toBe('Nome');
+    await shot(page, 'account-gate');
+    await expectAccessible(page);
+
+    // A check that fails names the field and sends nothing.
+    await page.getByRole('button', { name: 'CREA ACCOUNT' }).click();
+    expect(await answer(page)).toEqual({ title: 'Registrazione utente', message: 'Errore: devi inserire il nome !' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('nome');
+    expect(await requestsTo(app, '/quillon/user_new.php')).toEqual([]);
+
+    await register(page, ' Anna.Rossi@Example.IT ');
+    expect(await answer(page)).toEqual({ title: 'Registrazione utente', message: 'Grazie per la tua registrazione !' });
+    const sent = (await requestsTo(app, '/quillon/user_new.php'))[0]!;
+    expect(sent.fields.map(([name]) => name)).toEqual(['name', 'surname', 'email', 'phone', 'id_utente', 'marketing', 'password']);
+    expect(Object.fromEntries(sent.fields.slice(0, 6))).toEqual({
+      name: 'Anna', surname: 'Rossi', email: 'anna.rossi@example.it', phone: 'Phone', id_utente: deviceId, marketing: '1',
+    });
+    const store = await localStore(page);
+    expect([store.userid, store.email, store.phone, store.marketing, store.confermato]).toEqual([deviceId, 'anna.rossi@example.it', 'Phone', '1', undefined]);
+    await expectNoPasswordInTheClear(page, ENCODED, PASSWORD);
+    await shot(page, 'registrazione_ok');
+    await expectAccessible(page);
+
+    // Not confirmed yet: the registered face offers to send the e-mail again.
+    await page.goto(`${app.url}/account.html`);
+    await page.locator('#richiediconfermaemail').waitFor();
+    expect(await page.locator('#daregistrare').isVisible()).toBe(false);
+    expect(await page.locator('#userid').innerText()).toBe(deviceId);
+    await page.getByRole('button', { name: 'REINVIA RICHIESTA CONFERMA EMAIL' }).click();
+    expect(await answer(page)).toEqual({ title: 'Invio Email', message: 'Email inviata con successo. Controlla la tua email.' });
+    const resend = (await requestsTo(app, '/quillon/invia_email_per_conferma.php'))[0]!;
+    expect(Object.fromEntries(resend.fields)).toEqual({ id_utente: deviceId, email: 'anna.rossi@example.it' });
+    expect(Object.fromEntries(resend.query)).toEqual({ id_utente: deviceId, email: 'anna.rossi@example.it' });
+
+    // The outbox page shows both mails; the link confirms.
+    expect(await mails('anna.rossi@example.it')).toHaveLength(2);
+    await page.goto(`${app.url}/outbox/`);
+    await shot(page, 'outbox');
+    await page.locator('article a').first().click();
+    await page.getByText('Email confermata').waitFor();
+    await page.goto(`${app.url}/account.html`);
+    await page.locator('#registrato').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('#richiediconfermaemail').isVisible()).toBe(false);
+    expect((await localStore(page)).confermato).toBe('1');
+    await shot(page, 'account-registered');
+    await expectAccessible(page);
+
+    // An order made on the first phone.
+    await orderOnePhoto(page);
+    const order = (await localStore(page)).progressivo_ordine!;
+
+    // A second phone logs in and finds the order with its thumbnail.
+    const second = await phoneAtTheGate();
+    await second.page.getByRole('button', { name: 'ACCEDI' }).click();
+    await second.page.waitForURL(/login\.html$/);
+    await shot(second.page, 'login');
+    await expectAccessible(second.page);
+    await logIn(second.page, 'Anna.Rossi@example.it', PASSWORD);
+    const restored = await localStore(second.page);
+    expect([restored.userid, restored.name, restored.email, restored.confermato, restored.progressivo_ordine]).toEqual([deviceId, 'Anna', 'anna.rossi@example.it', '1', order]);
+    expect(restored[`ordine_${order}`]).toMatch(new RegExp(`^\\{2,${order},imgData_${order}_128_0,,,`));
+    await expectNoPasswordInTheClear(second.page, ENCODED, PASSWORD);
+    await second.page.goto(`${app.url}/listaordini.html`);
+    const thumb = second.page.locator('#lista-ordini .order-thumb').first();
+    await thumb.waitFor();
+    expect(await thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(128);
+
+    // Logout on the first phone: a first run again, with a new device id and an empty vault.
+    await page.goto(`${app.url}/account.html`);
+    await page.locator('#registrato').waitFor();
+    await page.getByRole('button', { name: 'ESEGUI IL LOGOUT' }).click();
+    expect((await answer(page, 'Si')).message).toBe('Vuoi eseguire il logout ?');
+    await page.waitForURL(/index\.html$/);
+    await page.locator('#privacy-checkbox').waitFor();
+    const fresh = await localStore(page);
+    expect(fresh.userid).not.toBe(deviceId);
+    expect(Object.keys(fresh).sort()).toEqual(['DEBUG', 'ultimocheck', 'userid']);
+    await expectNoPasswordInTheClear(page, ENCODED, PASSWORD);
+
+    // A profile change of the address on the second phone: not confirmed, no wallet code.
+    await second.page.evaluate(() => localStorage.setItem('id_common', 'AMB-0042137'));
+    await second.page.goto(`${app.url}/modifica.html`);
+    await second.page.waitForFunction(() => (document.getElementById('email') as HTMLInputElement).value !== '');
+    expect(await second.page.inputValue('#email')).toBe('anna.rossi@example.it');
+    expect(await second.page.inputValue('#phone')).toBe('Telefono'); // login does not bring the phone
+    await shot(second.page, 'modifica');
+    await expectAccessible(second.page);
+    await second.page.fill('#email', 'anna.nuova@example.it');
+    await second.page.fill('#phone', ' 333 1234567 ');
+    await second.page.getByRole('button', { name: 'MODIFICA ACCOUNT' }).click();
+    expect(await answer(second.page)).toEqual({ title: 'Modifica account', message: 'Grazie per la tua registrazione !' });
+    await second.page.waitForURL(/account\.html$/);
+    await second.page.locator('#richiediconfermaemail').waitFor();
+    const edited = await localStore(second.page);
+    expect([edited.email, edited.phone, edited.confermato, edited.id_common]).toEqual(['anna.nuova@example.it', '333 1234567', '0', undefined]);
+    expect(await second.page.locator('#profilo-email').innerText()).toBe('anna.nuova@example.it');
+    expect(await mails('anna.nuova@example.it')).toHaveLength(1);
+
+    // A password reset on the first phone, and a login with the temporary password.
+    await page.goto(`${app.url}/login.html`);
+    await page.getByText('Password Dimenticata?').click();
+    await page.waitForURL(/lostpassword\.html$/);
+    await shot(page, 'lostpassword');
+    await expectAccessible(page);
+    await page.fill('#email', 'Anna.Nuova@example.it');
+    await page.getByRole('button', { name: 'RICHIEDI NUOVA PASSWORD' }).click();
+    expect(await answer(page)).toEqual({ title: 'Recupero password', message: 'A breve riceverai una email con la nuova password temporanea.' });
+    await page.waitForURL(/login\.html$/);
+    const reset = (await mails('anna.nuova@example.it'))[0]!;
+    const temporary = /\n\n([A-Za-z0-9]{10})\n\n/.exec(reset.body)?.[1];
+    expect(temporary).toBeDefined();
+    await logIn(page, 'anna.nuova@example.it', temporary!);
+    expect((await localStore(page)).userid).toBe(deviceId);
+
+    // Deletion on the first phone; the second learns of it at its next account screen.
+    await page.getByRole('button', { name: 'ELIMINA ACCOUNT' }).click();
+    expect(await answer(page, 'Si')).toMatchObject({ title: 'Elimina Account' });
+    await page.waitForURL(/index\.html$/);
+    expect(await answer(page)).toEqual({ title: 'Elimina Account', message: 'Account eliminato definitivamente con successo.' });
+    await page.locator('#privacy-checkbox').waitFor();
+    expect(await app.control(`orders?id_utente=${deviceId}`)).toEqual([]);
+
+    await second.page.goto(`${app.url}/account.html`);
+    await second.page.waitForURL(/index\.html$/);
+    await second.page.locator('#privacy-checkbox').waitFor();
+    expect(Object.keys(await localStore(second.page)).sort()).toEqual(['DEBUG', 'ultimocheck', 'userid']);
+    await first.context.close();
+    await second.context.close();
+  });
+});
+
+describe('account screen failures', () => {
+  it('a failed old wallet request shows the plain alert and leads home', async () => {
+    const phone = await phoneAtTheGate();
+    await register(phone.page, 'wallet.down@example.it');
+    await answer(phone.page);
+    await app.control('fault', { path: '/quillon/check_wallet.php', action: 'status', status: 500, body: 'down', times: 1 });
+    await phone.page.goto(`${app.url}/account.html`);
+    await phone.page.waitForURL(/index\.html$/);
+    expect(phone.plainAlerts).toEqual(['Problema di comunicazione con il server, controlla la tua connessione e riprova']);
+    await phone.context.close();
+  });
+
+  it('a password the service cannot take is refused with a message and nothing is sent', async () => {
+    const phone = await phoneAtTheGate();
+    await app.control('requests', undefined, 'DELETE');
+    await phone.page.goto(`${app.url}/login.html`);
+    await phone.page.fill('#email', 'anna@example.it');
+    await phone.page.fill('#password', 'password😀1');
+    await phone.page.getByRole('button', { name: 'LOGIN' }).click();
+    expect((await answer(phone.page)).message).toMatch(/^Errore: la password contiene caratteri/);
+    expect(await phone.page.evaluate(() => document.activeElement?.id)).toBe('password');
+    expect(await requestsTo(app, '/quillon/login_sec.php')).toEqual([]);
+    await phone.context.close();
+  });
+});
