@@ -54,7 +54,7 @@ const PAGE_STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f
 main{max-width:760px;margin:0 auto;padding:24px 16px}h1{font-size:24px;margin:0 0 4px}
 .note{color:#555b68;margin:0 0 20px}article{background:#fff;border-radius:12px;padding:16px 18px;margin:0 0 14px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
 h2{font-size:17px;margin:0 0 6px}.meta{color:#555b68;font-size:14px;margin:0 0 10px}
-pre{white-space:pre-wrap;font:inherit;margin:0 0 10px}a{color:#b3410e;font-weight:600}
+pre{white-space:pre-wrap;overflow-wrap:anywhere;font:inherit;margin:0 0 10px}a{color:#b3410e;font-weight:600;overflow-wrap:anywhere}
 .empty{color:#555b68}`;
 
 function page(title: string, content: string): string {
