@@ -172,7 +172,7 @@ describe('the account, from the first run to its deletion', () => {
     expect(await answer(page)).toEqual({ title: 'Invio Email', message: 'Email inviata con successo. Controlla la tua email.' });
     const resend = (await requestsTo(app, '/quillon/invia_email_per_conferma.php'))[0]!;
     expect(Object.fromEntries(resend.fields)).toEqual({ id_utente: deviceId, email: 'anna.rossi@example.it' });
-    expect(Object.fromEntries(resend.query)).toEqual({ id_utente: deviceId, email: 'anna.rossi@example.it' });
+    expect(Object.fromEntries((resend as typeof resend & { query: [string, unknown][] }).query)).toEqual({ id_utente: deviceId, email: 'anna.rossi@example.it' });
 
     // The outbox page shows both mails; the link confirms.
     expect(await mails('anna.rossi@example.it')).toHaveLength(2);
