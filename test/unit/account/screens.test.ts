@@ -7,6 +7,7 @@ import type { HttpResult } from '../../../src/platform/types';
 import { store, flushStore } from '../../../src/app/core/store';
 import { NO_ANSWER, COMMUNICATION_PROBLEM } from '../../../src/app/core/service';
 import { encodePassword } from '../../../src/app/account/password';
+import { settings } from '../../../src/app/core/settings';
 import { NOT_REGISTERED } from '../../../src/app/account/confirmation';
 import * as account from '../../../src/screens/account';
 import * as loginScreen from '../../../src/screens/login';
@@ -157,6 +158,17 @@ describe('the registered account screen', () => {
     expect([visible('richiediconfermaemail'), visible('oldwallet'), visible('wallet')]).toEqual([false, false, true]);
     expect(document.getElementById('userid3')?.textContent).toBe('AMB-1');
     expect(store.get('check_ambrio')).toBeNull();
+  });
+
+  it('without a wallet code, links the wallet and shows a code that arrives within a second', async () => {
+    registered();
+    fake.launcher.installed.add(settings.AMBRIO_APP_PACKAGE);
+    Object.assign(replies, { check_user: 'user_Ok', login_sec: `${DEVICE},Anna,Rossi,anna@example.it,3,1,0,,`, check_wallet: '0', check_account_per_wallet: 'AMB-0042137' });
+    await account.start();
+    expect(visible('wallet')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(asked().at(-1)).toBe('check_account_per_wallet');
+    expect([visible('wallet'), document.getElementById('userid3')?.textContent]).toEqual([true, 'AMB-0042137']);
   });
 
   it('a not_found confirmation reply keeps the old flag', async () => {
