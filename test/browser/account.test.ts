@@ -37,8 +37,10 @@ async function answer(page: Page, button?: string): Promise<{ title: string; mes
   const dialog = page.locator('dialog[open]');
   await dialog.waitFor();
   const [open] = await openDialogs(page);
+  const shown = await dialog.elementHandle();
   await (button ? dialog.getByRole('button', { name: button }) : dialog.locator('button').first()).click();
-  await dialog.waitFor({ state: 'detached' }).catch(() => undefined);
+  // This dialog, not the next one that may open at once in its place.
+  await shown?.waitForElementState('hidden').catch(() => undefined);
   return open!;
 }
 
@@ -94,6 +96,22 @@ async function expectNoPasswordInTheClear(page: Page, encoded: string, plain: st
     expect(text).not.toContain(plain);
   }
   expect(await localStore(page)).not.toHaveProperty('password');
+}
+
+/** How many secrets the web vault holds. */
+function vaultSecrets(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('zorbel-vault');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('secrets').objectStore('secrets').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
 }
 
 async function register(page: Page, email: string): Promise<void> {
@@ -160,6 +178,7 @@ describe('the account, from the first run to its deletion', () => {
     const store = await localStore(page);
     expect([store.userid, store.email, store.phone, store.marketing, store.confermato]).toEqual([deviceId, 'anna.rossi@example.it', 'Phone', '1', undefined]);
     await expectNoPasswordInTheClear(page, ENCODED, PASSWORD);
+    expect(await vaultSecrets(page)).toBe(1);
     await shot(page, 'registrazione_ok');
     await expectAccessible(page);
 
@@ -218,7 +237,7 @@ describe('the account, from the first run to its deletion', () => {
     const fresh = await localStore(page);
     expect(fresh.userid).not.toBe(deviceId);
     expect(Object.keys(fresh).sort()).toEqual(['DEBUG', 'ultimocheck', 'userid']);
-    await expectNoPasswordInTheClear(page, ENCODED, PASSWORD);
+    expect(await vaultSecrets(page)).toBe(0);
 
     // A profile change of the address on the second phone: not confirmed, no wallet code.
     await second.page.evaluate(() => localStorage.setItem('id_common', 'AMB-0042137'));

@@ -171,6 +171,14 @@ describe('the registered account screen', () => {
     expect([visible('wallet'), document.getElementById('userid3')?.textContent]).toEqual([true, 'AMB-0042137']);
   });
 
+  it('shows stored values as text, markup included', async () => {
+    registered({ name: '<img src=x onerror="alert(1)">', surname: '<b>Rossi</b>' });
+    Object.assign(replies, { check_user: 'user_Ok', login_sec: 'not_found', check_wallet: '0' });
+    await account.start();
+    expect(document.getElementById('name')?.textContent).toBe('<img src=x onerror="alert(1)">');
+    expect(document.querySelectorAll('#registrato img:not([src^="img/"]), #registrato b')).toHaveLength(0);
+  });
+
   it('a not_found confirmation reply keeps the old flag', async () => {
     registered({ confermato: '1' });
     Object.assign(replies, { check_user: 'user_Ok', login_sec: 'not_found', check_wallet: '0' });
