@@ -52,6 +52,21 @@ function registered(extra: Record<string, string> = {}): void {
   for (const [k, v] of Object.entries({ userid: DEVICE, password: ENCODED, name: 'Anna', surname: 'Rossi', email: 'anna@example.it', phone: '333', ...extra })) store.set(k, v);
 }
 
+describe('empty-state texts of every account form', () => {
+  it.each([
+    ['account', account.start, { nome: 'Nome', cognome: 'Cognome', email: 'Email', phone: 'Phone', password: 'Password' }],
+    ['login', loginScreen.start, { email: 'Email', password: 'Password' }],
+    ['lostpassword', lostScreen.start, { email: 'Email' }],
+    ['modifica', modificaScreen.start, { nome: 'Nome', cognome: 'Cognome', email: 'Email', phone: 'Telefono' }],
+  ] as const)('%s', async (screen, start, texts) => {
+    await phone(screen);
+    store.set('userid', DEVICE);
+    if (screen === 'modifica') registered({ name: '', surname: '', email: '', phone: '' });
+    await start();
+    expect(Object.fromEntries(Object.keys(texts).map((id) => [id, input(id).value]))).toEqual(texts);
+  });
+});
+
 describe('registration', () => {
   beforeEach(async () => {
     await phone('account');
@@ -177,6 +192,15 @@ describe('the registered account screen', () => {
     await account.start();
     expect(document.getElementById('name')?.textContent).toBe('<img src=x onerror="alert(1)">');
     expect(document.querySelectorAll('#registrato img:not([src^="img/"]), #registrato b')).toHaveLength(0);
+  });
+
+  it('a failed account check is shown in its style and the screen goes on as if the account existed', async () => {
+    registered();
+    Object.assign(replies, { check_user: fail({ kind: 'timeout' }), login_sec: `${DEVICE},Anna,Rossi,anna@example.it,3,1,0,,`, check_wallet: '0' });
+    await account.start();
+    expect(fake.dialogs.log).toEqual([{ kind: 'alert', message: NO_ANSWER, title: 'Login utente', buttons: ['OK'] }]);
+    expect(asked()).toEqual(['check_user', 'login_sec', 'check_wallet']);
+    expect(visible('registrato')).toBe(true);
   });
 
   it('a not_found confirmation reply keeps the old flag', async () => {
