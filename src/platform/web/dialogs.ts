@@ -1,5 +1,5 @@
 import type { Dialogs } from '../types';
-import { whenContentLoaded } from './pages';
+import { whenContentLoaded } from '../webview/pages';
 
 /** Where the open dialogs wait for the next page, as a native dialog outlives the page under it. */
 export const DIALOGS_KEY = 'zorbel.dialogs';
