@@ -49,8 +49,14 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/** What the log shows of a password that was sent: that there was one, never the text. */
+export const MASKED = '********';
+
 function summarise(pairs: ReadonlyArray<readonly [string, string]>): [string, LoggedValue][] {
-  return pairs.map(([name, value]) => [name, value.length > LONG_VALUE ? { length: value.length, md5: md5Hex(value) } : value]);
+  return pairs.map(([name, value]) => {
+    if (name === 'password') return [name, value === '' ? '' : MASKED];
+    return [name, value.length > LONG_VALUE ? { length: value.length, md5: md5Hex(value) } : value];
+  });
 }
 
 class BadInput extends Error {}
