@@ -1,7 +1,6 @@
 import type { Platform, PlatformOptions } from './types';
 
 export type * from './types';
-export { GalleryError, StoreFullError } from './types';
 
 /** The platform this page runs on: a phone's Cordova bridges when cordova.js is loaded, else the browser's own. */
 export async function createPlatform(options: PlatformOptions): Promise<Platform> {

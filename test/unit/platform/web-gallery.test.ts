@@ -21,13 +21,12 @@ beforeEach(() => {
   // The browser's file chooser: the customer's choice arrives as the input's change (or cancel) event.
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
     inputs.push(this);
-    const input = this;
     setTimeout(() => {
       if (chosen === 'cancel') {
-        input.dispatchEvent(new Event('cancel'));
+        this.dispatchEvent(new Event('cancel'));
       } else {
-        Object.defineProperty(input, 'files', { value: chosen, configurable: true });
-        input.dispatchEvent(new Event('change'));
+        Object.defineProperty(this, 'files', { value: chosen, configurable: true });
+        this.dispatchEvent(new Event('change'));
       }
     }, 0);
   });
