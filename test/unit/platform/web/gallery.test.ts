@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createWebFiles } from '../../../src/platform/web/files';
-import { createWebGallery } from '../../../src/platform/web/gallery';
-import { createFakePlatform, type FakeDialogs } from '../../support/fake-platform';
+import { createWebFiles } from '../../../../src/platform/web/files';
+import { createWebGallery } from '../../../../src/platform/web/gallery';
+import { createFakePlatform, type FakeDialogs } from '../../../support/fake-platform';
 
 const OPTIONS = {
   maximumImagesCount: 3, targetSize: 2152, quality: 80, title: 'Seleziona le foto', confirmLabel: 'Stampa',

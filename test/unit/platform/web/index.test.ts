@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { idList } from '../../../src/app/core/settings';
-import { createWebDevice } from '../../../src/platform/web/device';
-import { createWebLauncher } from '../../../src/platform/web/launcher';
-import { createWebPages } from '../../../src/platform/web/pages';
-import { createWebStore } from '../../../src/platform/webview/store';
-import { StoreFullError } from '../../../src/platform/types';
+import { idList } from '../../../../src/app/core/settings';
+import { createWebDevice } from '../../../../src/platform/web/device';
+import { createWebLauncher } from '../../../../src/platform/web/launcher';
+import { createWebPages } from '../../../../src/platform/web/pages';
+import { createWebStore } from '../../../../src/platform/webview/store';
+import { StoreFullError } from '../../../../src/platform/types';
 
 afterEach(() => {
   delete globalThis.__ZORBEL_DEV__;

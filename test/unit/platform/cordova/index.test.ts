@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createPlatform } from '../../../src/platform';
-import { createCordovaDevice } from '../../../src/platform/cordova/device';
-import { createCordovaDialogs } from '../../../src/platform/cordova/dialogs';
-import { createCordovaGallery } from '../../../src/platform/cordova/gallery';
-import { createCordovaHttp } from '../../../src/platform/cordova/http';
-import { createCordovaLauncher } from '../../../src/platform/cordova/launcher';
-import { createCordovaPages } from '../../../src/platform/cordova/pages';
-import { createCordovaVault } from '../../../src/platform/cordova/vault';
-import { GalleryError } from '../../../src/platform/types';
+import { createPlatform } from '../../../../src/platform';
+import { createCordovaDevice } from '../../../../src/platform/cordova/device';
+import { createCordovaDialogs } from '../../../../src/platform/cordova/dialogs';
+import { createCordovaGallery } from '../../../../src/platform/cordova/gallery';
+import { createCordovaHttp } from '../../../../src/platform/cordova/http';
+import { createCordovaLauncher } from '../../../../src/platform/cordova/launcher';
+import { createCordovaPages } from '../../../../src/platform/cordova/pages';
+import { createCordovaVault } from '../../../../src/platform/cordova/vault';
+import { GalleryError } from '../../../../src/platform/types';
 import type {
   AdvancedHttpOptions, AdvancedHttpResponse, ImagePickerOptions,
-} from '../../../src/platform/cordova/plugins';
+} from '../../../../src/platform/cordova/plugins';
 
 // The plugins' JavaScript objects, shaped as each plugin documents them and put
 // where cordova.js puts them.
