@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
+import { sharedHead } from './build/page-head.ts';
 
 const phone = process.env.ZORBEL_BUILD === 'phone';
 const settings = settingsFromEnv(process.env, phone);
@@ -45,7 +46,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
-  plugins: [contentSecurityPolicy()],
+  plugins: [sharedHead(resolve(srcDir, 'partials/head.html')), contentSecurityPolicy()],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

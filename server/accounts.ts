@@ -59,10 +59,12 @@ export async function putCustomer(db: Db, c: NewCustomer): Promise<void> {
   });
 }
 
+/** @public for the account endpoints still to come */
 export function findCustomerByEmail(db: Db, email: string): CustomerRow | undefined {
   return db.prepare('SELECT * FROM customers WHERE email = ?').get(normaliseEmail(email)) as CustomerRow | undefined;
 }
 
+/** @public for the account endpoints still to come */
 export function findCustomer(db: Db, id: CustomerId): CustomerRow | undefined {
   return db.prepare('SELECT * FROM customers WHERE id_utente = ?').get(id) as CustomerRow | undefined;
 }

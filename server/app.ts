@@ -25,19 +25,38 @@ export interface ServerOptions {
   latestBuildIos?: number;
   pricePerPrintCents?: number;
   log?: boolean;
+  /** Where the log goes when `log` is on; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 /** The app's own build number: by default no update is offered. */
 export const DEFAULT_LATEST_BUILD = 10;
 export const DEFAULT_PRICE_PER_PRINT_CENTS = 150;
 
-// An upload carries three print images of 2152 pixels as Base64 text.
-const BODY_LIMIT = 64 * 1024 * 1024;
+// An upload carries at most three print images of 8 MB each as Base64 text, form-encoded.
+const BODY_LIMIT = 40 * 1024 * 1024;
 
 const CROSS_ORIGIN_PREFIXES = ['/quillon/', '/ambrio/'];
 
 function isCrossOriginPath(url: string): boolean {
   return CROSS_ORIGIN_PREFIXES.some((p) => url.startsWith(p));
+}
+
+/** An address without its query: queries carry e-mail addresses and codes that stay out of the log. */
+export function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** The service's log: each request by method and path only. */
+function loggerOptions(options: ServerOptions) {
+  if (!options.log) return false;
+  return {
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, path: pathOnly(request.url) }),
+    },
+  };
 }
 
 /** Builds the reference service; `listen` is left to the caller (see `startServer`). */
@@ -51,7 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const ctx: ServiceContext = { db: openDatabase(dataDir), dataDir, settings: { ...settings } };
 
-  const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: loggerOptions(options), bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => ctx.db.close());
 
   // A build pointed at another origin calls the service cross-origin; the

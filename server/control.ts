@@ -50,12 +50,12 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-/** Fields whose values never go into the log, not even as a digest. */
-const SECRET_FIELDS = new Set(['password']);
+/** What the log shows of a password that was sent: that there was one, never the text. */
+export const MASKED = '********';
 
 function summarise(pairs: ReadonlyArray<readonly [string, string]>): [string, LoggedValue][] {
   return pairs.map(([name, value]) => {
-    if (SECRET_FIELDS.has(name)) return [name, { length: value.length, md5: '' }];
+    if (name === 'password') return [name, value === '' ? '' : MASKED];
     return [name, value.length > LONG_VALUE ? { length: value.length, md5: md5Hex(value) } : value];
   });
 }

@@ -3,6 +3,7 @@ import { nowSeconds } from './accounts';
 import type { Db } from './db';
 import type { CustomerId, FormFields, OrderNumber } from './form';
 import { SLOTS, type OrderImages } from './images';
+import { decodedSize, isSizeOf, PRINT, THUMBNAIL, type PictureKind } from './jpeg';
 
 export interface OrderRow {
   id_utente: string;
@@ -49,7 +50,20 @@ export function listOrders(db: Db, id?: CustomerId, open = false): OrderRow[] {
   return db.prepare(sql).all(...args) as OrderRow[];
 }
 
-/** Records a freshly uploaded order, replacing an earlier upload under the same number. */
+/**
+ * Why an upload may not take the place of the order already stored under its
+ * number: a paid, printed or deleted order stays as it is. Undefined when the
+ * number is free or holds an open, unpaid order.
+ */
+export function uploadRefusal(earlier: OrderRow | undefined): string | undefined {
+  if (!earlier) return undefined;
+  if (earlier.stampato) return 'error: the order is printed';
+  if (!earlier.attivo) return 'error: the order is deleted';
+  if (earlier.pagato) return 'error: the order is paid';
+  return undefined;
+}
+
+/** Records a freshly uploaded order, replacing an earlier open, unpaid upload under the same number. */
 export function putUploadedOrder(
   db: Db,
   o: { id_utente: CustomerId; id_ordine: OrderNumber; n_images: number; prezzo: number; app_version: string },
@@ -60,7 +74,8 @@ export function putUploadedOrder(
      VALUES (@id_utente, @id_ordine, @now, @now, @n_images, @prezzo, 0, 0, 1, NULL, @app_version)
      ON CONFLICT (id_utente, id_ordine) DO UPDATE SET created_at = @now, updated_at = @now,
        n_images = @n_images, prezzo = @prezzo, pagato = 0, stampato = 0, attivo = 1, printed_at = NULL,
-       app_version = @app_version`,
+       app_version = @app_version
+     WHERE orders.pagato = 0 AND orders.stampato = 0 AND orders.attivo = 1`,
   ).run({ ...o, now });
 }
 
@@ -118,21 +133,29 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
  * Decodes one image field: the text keeps the comma that ended its data
- * address header, then the Base64 of a JPEG.
+ * address header, then the Base64 of a JPEG that decodes to a picture of the
+ * kind's size.
  */
-function decodeImageField(name: string, value: string): Buffer {
+function decodeImageField(name: string, value: string, kind: PictureKind): Buffer {
   if (!value.startsWith(',')) throw new UploadError(`error: ${name} must start with a comma`);
   const b64 = value.slice(1);
+  if (b64.length > Math.ceil(kind.maxBytes / 3) * 4) throw new UploadError(`error: ${name} is too large for a ${kind.name}`);
   if (b64.length === 0 || b64.length % 4 !== 0 || !BASE64.test(b64)) throw new UploadError(`error: ${name} is not Base64`);
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new UploadError(`error: ${name} is not a JPEG image`);
+  const size = decodedSize(bytes);
+  if (!size) throw new UploadError(`error: ${name} is not a JPEG image that decodes`);
+  if (!isSizeOf(kind, size)) {
+    throw new UploadError(`error: ${name} is ${size.width}x${size.height}, not a ${kind.name} of ${kind.long}x${kind.short}`);
+  }
   return bytes;
 }
 
 /**
  * Reads and checks the images of an upload before anything is stored: each
  * print image must match its MD5 digest (taken over the field as sent,
- * comma included) and be a JPEG; the print slots are filled from 0 on.
+ * comma included); every image must decode to a print or thumbnail; the
+ * print slots are filled from 0 on.
  */
 export function readUploadImages(fields: FormFields): OrderImages {
   const prints: (Buffer | undefined)[] = [];
@@ -143,10 +166,10 @@ export function readUploadImages(fields: FormFields): OrderImages {
     if (data !== undefined && data !== '') {
       if (digest === undefined || !/^[0-9a-f]{32}$/.test(digest)) throw new UploadError(`error: md5sum_${i} missing or malformed`);
       if (md5Hex(data) !== digest) throw new UploadError(`error: md5sum_${i} does not match imgData_${i}`);
-      prints[i] = decodeImageField(`imgData_${i}`, data);
+      prints[i] = decodeImageField(`imgData_${i}`, data, PRINT);
     }
     const thumb = fields.get(`imgThumb_${i}`);
-    if (thumb !== undefined && thumb !== '') thumbs[i] = decodeImageField(`imgThumb_${i}`, thumb);
+    if (thumb !== undefined && thumb !== '') thumbs[i] = decodeImageField(`imgThumb_${i}`, thumb, THUMBNAIL);
   }
   const count = prints.filter(Boolean).length;
   if (count === 0) throw new UploadError('error: the order has no image');

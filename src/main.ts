@@ -1,5 +1,6 @@
 import { createPlatform } from './platform';
 import { setPlatform, platform } from './app/core/runtime';
+import { idList, rawSettings } from './app/core/settings';
 import { loadStore } from './app/core/store';
 import { drawFrame } from './app/core/frame';
 import { isRegistered } from './app/core/user';
@@ -24,7 +25,7 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
 
 async function boot(): Promise<void> {
   const name = document.body.dataset.screen as ScreenName;
-  const [p, mod] = await Promise.all([createPlatform(), screens[name]?.()]);
+  const [p, mod] = await Promise.all([createPlatform({ installedApps: idList(rawSettings.DEV_INSTALLED_APPS) }), screens[name]?.()]);
   if (!mod) throw new Error(`no screen module for ${name}`);
   setPlatform(p);
   await loadStore();

@@ -11,6 +11,7 @@ import {
   putUploadedOrder,
   readUploadImages,
   UploadError,
+  uploadRefusal,
 } from '../orders';
 import { sendText } from '../reply';
 
@@ -46,6 +47,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const fields = formOf(request);
     const got = ids(fields, reply, true);
     if (!got) return reply;
+    // 409, as any failure, makes the app tell the customer that the order did not go through.
+    const refusal = uploadRefusal(findOrder(db, got.id, got.order));
+    if (refusal) return sendText(reply, refusal, 409);
     let images;
     try {
       images = readUploadImages(fields);

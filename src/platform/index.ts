@@ -1,14 +1,13 @@
-import type { Platform } from './types';
+import type { Platform, PlatformOptions } from './types';
 
 export type * from './types';
-export { StoreFullError } from './types';
 
 /** The platform this page runs on: a phone's Cordova bridges when cordova.js is loaded, else the browser's own. */
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(options: PlatformOptions): Promise<Platform> {
   if ((window as { cordova?: unknown }).cordova) {
     const { createCordovaPlatform } = await import('./cordova');
     return createCordovaPlatform();
   }
   const { createWebPlatform } = await import('./web');
-  return createWebPlatform();
+  return createWebPlatform(options);
 }

@@ -88,34 +88,41 @@ export interface Launcher {
   launch(url: string): void;
 }
 
-export interface IosPickOptions {
+/** What the gallery is asked for. Each phone's picker uses the options its form knows. */
+export interface PickOptions {
   maximumImagesCount: number;
-  width: number;
-  height: number;
+  /** Long side, in pixels, the picker may scale each photo down to; 0 hands back the originals. */
+  targetSize: number;
+  /** JPEG quality (0 to 100) of a scaled photo. */
   quality: number;
-  /** Hand back the unscaled original files. */
-  allowUnscaled: boolean;
-}
-
-export interface AndroidPickOptions {
-  outputType: 'jpeg';
-  confirmLabel: string;
+  /** The picker's title. */
   title: string;
-  maximumImagesCount: number;
+  /** The picker's confirm button. */
+  confirmLabel: string;
   /** Shown by the picker when the customer tries to pick more. */
   maximumMessage: string;
 }
 
 /**
- * The photo gallery. Both forms resolve with the picked files' addresses in the
- * customer's order (possibly empty when the customer cancels) and reject with an
- * Error whose message is the picker's own error text.
+ * Why a pick failed: the picker's own text, and whether that text is meant for
+ * the customer (the iOS picker's is; Android's picker has already said what it had to).
+ */
+export class GalleryError extends Error {
+  constructor(
+    message: string,
+    readonly forCustomer: boolean,
+  ) {
+    super(message);
+    this.name = 'GalleryError';
+  }
+}
+
+/**
+ * The photo gallery. Resolves with addresses the web view can load, in the
+ * customer's order (empty when the customer cancels); rejects with a GalleryError.
  */
 export interface Gallery {
-  pickIos(options: IosPickOptions): Promise<string[]>;
-  pickAndroid(options: AndroidPickOptions): Promise<string[]>;
-  /** Turns a native file path into an address the web view can load. */
-  toLoadable(nativePath: string): string;
+  pick(options: PickOptions): Promise<string[]>;
 }
 
 /** Raw bytes of a file or web address. Rejects when it cannot be read. */
@@ -160,4 +167,10 @@ export interface Platform {
   gallery: Gallery;
   files: Files;
   images: Images;
+}
+
+/** What the app hands the platform when it creates it. */
+export interface PlatformOptions {
+  /** Desktop only: the Android package ids that count as installed there. */
+  installedApps: readonly string[];
 }

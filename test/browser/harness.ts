@@ -139,7 +139,10 @@ export const SHOTS = join(ROOT, 'test-results', 'screens');
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** axe-core's WCAG 2 A and AA findings on the page as it stands: "rule: target" lines. */
+/**
+ * axe-core's WCAG 2 A and AA findings on the page as it stands: "rule: target" lines.
+ * @public for every screen's browser test
+ */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {

@@ -4,7 +4,6 @@
  */
 import {
   StoreFullError,
-  type AndroidPickOptions,
   type AppEvent,
   type CredentialVault,
   type DecodedImage,
@@ -15,10 +14,10 @@ import {
   type Http,
   type HttpResult,
   type Images,
-  type IosPickOptions,
   type KeyValueStore,
   type Launcher,
   type Pages,
+  type PickOptions,
   type Platform,
   type Surface,
 } from '../../src/platform/types';
@@ -95,21 +94,13 @@ export interface FakeLauncher extends Launcher {
   launched: string[];
 }
 
-export type PickForm = 'ios' | 'android';
-
-export interface GalleryCall {
-  form: PickForm;
-  options: IosPickOptions | AndroidPickOptions;
-}
-
 export interface FakeGallery extends Gallery {
-  calls: GalleryCall[];
+  /** The options of each pick, in order. */
+  calls: PickOptions[];
   /** Answers the next picks in order: a list of addresses, or an Error to reject with. Empty queue: []. */
   queue: Array<string[] | Error>;
   /** Shorthand for queue.push. */
   next(result: string[] | Error): void;
-  /** What toLoadable does; by default it marks the path as converted ("loadable:" + path). */
-  convert: (nativePath: string) => string;
 }
 
 export interface FakeFiles extends Files {
@@ -337,17 +328,13 @@ function fakeGallery(): FakeGallery {
     calls: [],
     queue: [],
     next: (result) => void gallery.queue.push(result),
-    convert: (nativePath) => `loadable:${nativePath}`,
-    pickIos: (options) => pick('ios', options),
-    pickAndroid: (options) => pick('android', options),
-    toLoadable: (nativePath) => gallery.convert(nativePath),
+    async pick(options) {
+      gallery.calls.push({ ...options });
+      const result = gallery.queue.shift() ?? [];
+      if (result instanceof Error) throw result;
+      return [...result];
+    },
   };
-  async function pick(form: PickForm, options: IosPickOptions | AndroidPickOptions): Promise<string[]> {
-    gallery.calls.push({ form, options: { ...options } });
-    const result = gallery.queue.shift() ?? [];
-    if (result instanceof Error) throw result;
-    return [...result];
-  }
   return gallery;
 }
 

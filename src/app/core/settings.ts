@@ -11,6 +11,14 @@ export function resolveAddress(value: string, origin: string = globalThis.locati
   return value;
 }
 
+/** A setting that lists ids, comma-separated, as a list without blanks. */
+export function idList(value: string): string[] {
+  return value
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+}
+
 /** Address settings resolved for this page; other settings as built. */
 export const settings = {
   get SERVICE_BASE_URL() { return resolveAddress(rawSettings.SERVICE_BASE_URL); },

@@ -28,7 +28,10 @@ export function later(ms: number, fn: () => void): () => void {
   return () => cancel(p);
 }
 
-/** Runs `fn` every `ms` until cancelled or the screen is left. */
+/**
+ * Runs `fn` every `ms` until cancelled or the screen is left.
+ * @public for the screens that poll, still to come
+ */
 export function every(ms: number, fn: () => void): () => void {
   const p: Pending = { fn, handle: null, interval: ms };
   p.handle = setInterval(() => fire(p), ms);

@@ -17,7 +17,7 @@ import { uploadFields, newOrderRecord } from './upload';
 import { storeRecord } from './records';
 import { unixSecondsNow } from '../core/dates';
 import { version } from '../core/version';
-import { StoreFullError } from '../../platform/types';
+import { GalleryError, StoreFullError } from '../../platform/types';
 
 export const BORDER_PREVIEWS = 99998;
 export const NORMAL_PREVIEWS = 99999;
@@ -45,16 +45,14 @@ export function setSlotSource(i: number, address: string): void {
 /** Opens the phone's gallery; the picked photos fill the slots and the previews follow. */
 export function accediGallery(): void {
   const p = platform();
-  const ios = p.device.platformName().includes('iOS');
-  const picked = ios
-    ? p.gallery.pickIos({ maximumImagesCount: MAX_PHOTOS, width: FULL_WIDTH, height: FULL_WIDTH, quality: 80, allowUnscaled: false })
-    : p.gallery.pickAndroid({
-        outputType: 'jpeg',
-        confirmLabel: 'Stampa',
-        title: 'Seleziona le foto',
-        maximumImagesCount: MAX_PHOTOS,
-        maximumMessage: 'Puoi selezionare al massimo 3 foto',
-      });
+  const picked = p.gallery.pick({
+    maximumImagesCount: MAX_PHOTOS,
+    targetSize: FULL_WIDTH,
+    quality: 80,
+    title: 'Seleziona le foto',
+    confirmLabel: 'Stampa',
+    maximumMessage: 'Puoi selezionare al massimo 3 foto',
+  });
   picked.then(
     (files) => {
       // A cancelled pick leaves the home screen as it was.
@@ -62,14 +60,14 @@ export function accediGallery(): void {
       showLoading();
       road.immagini = [];
       files.slice(0, MAX_PHOTOS).forEach((file, i) => {
-        setSlotSource(i, ios ? p.gallery.toLoadable(file) : file);
+        setSlotSource(i, file);
         road.immagini.push(rullino(i));
       });
       later(1500, () => void setupPreview());
     },
     (error: unknown) => {
       const text = error instanceof Error ? error.message : String(error);
-      if (ios) p.dialogs.plainAlert(text);
+      if (error instanceof GalleryError && error.forCustomer) p.dialogs.plainAlert(text);
       else console.log('gallery pick failed:', text);
     },
   );

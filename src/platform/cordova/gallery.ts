@@ -1,47 +1,59 @@
-import type { Gallery } from '../types';
+import { GalleryError, type Device, type Gallery } from '../types';
 import { errorText, plugins, type ImagePickerOptions } from './plugins';
 
 const FILE_URI = 0;
 
-function getPictures(options: ImagePickerOptions): Promise<string[]> {
+function getPictures(options: ImagePickerOptions, forCustomer: boolean): Promise<string[]> {
   return new Promise((resolve, reject) => {
     plugins.imagePicker().getPictures(
       // Newer releases hand back { path, width, height } instead of the bare address.
       (results) => resolve((results ?? []).map((r) => (typeof r === 'string' ? r : r.path))),
-      (error) => reject(new Error(errorText(error))),
+      (error) => reject(new GalleryError(errorText(error), forCustomer)),
       options,
     );
   });
 }
 
+/** A native file path as an address the web view can load (iOS's WKWebView loads no file: paths). */
+function loadable(nativePath: string): string {
+  const convert = plugins.filePathConverter();
+  return convert ? convert(nativePath) : nativePath;
+}
+
 /**
- * The phone's gallery through the image-picker plugin (window.imagePicker). With a
- * target size the picker scales and re-encodes each photo as a JPEG file; a size of
- * 0 by 0 hands back the original files.
+ * The phone's gallery through the image-picker plugin (window.imagePicker). On
+ * iOS the picker scales and re-encodes each photo as a JPEG file of the target
+ * size (0 by 0 hands back the original files); Android's form shows the title
+ * and the maximum message instead.
  */
-export function createCordovaGallery(): Gallery {
+export function createCordovaGallery(device: Device): Gallery {
   return {
-    pickIos: (options) =>
-      getPictures({
-        maximumImagesCount: options.maximumImagesCount,
-        width: options.allowUnscaled ? 0 : options.width,
-        height: options.allowUnscaled ? 0 : options.height,
-        quality: options.quality,
-        allow_video: false,
-        outputType: FILE_URI,
-      }),
-    pickAndroid: (options) =>
+    async pick(options) {
+      if (device.platformName().includes('iOS')) {
+        const paths = await getPictures(
+          {
+            maximumImagesCount: options.maximumImagesCount,
+            width: options.targetSize,
+            height: options.targetSize,
+            quality: options.quality,
+            allow_video: false,
+            outputType: FILE_URI,
+          },
+          true,
+        );
+        return paths.map(loadable);
+      }
       // The plugin's picker has no option for its confirm button's label: it keeps its own.
-      getPictures({
-        maximumImagesCount: options.maximumImagesCount,
-        title: options.title,
-        message: options.maximumMessage,
-        allow_video: false,
-        outputType: FILE_URI,
-      }),
-    toLoadable(nativePath) {
-      const convert = plugins.filePathConverter();
-      return convert ? convert(nativePath) : nativePath;
+      return getPictures(
+        {
+          maximumImagesCount: options.maximumImagesCount,
+          title: options.title,
+          message: options.maximumMessage,
+          allow_video: false,
+          outputType: FILE_URI,
+        },
+        false,
+      );
     },
   };
 }

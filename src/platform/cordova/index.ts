@@ -1,7 +1,7 @@
 import type { Platform } from '../types';
-import { readAddressBytes } from '../web/files';
-import { canvasImages } from '../web/images';
-import { createWebStore } from '../web/store';
+import { readAddressBytes } from '../webview/files';
+import { canvasImages } from '../webview/images';
+import { createWebStore } from '../webview/store';
 import { createCordovaDevice } from './device';
 import { createCordovaDialogs } from './dialogs';
 import { createCordovaGallery } from './gallery';
@@ -12,6 +12,7 @@ import { createCordovaVault } from './vault';
 
 /** The platform of a phone: the web view's own store and canvas, plugins for the rest. */
 export function createCordovaPlatform(): Platform {
+  const device = createCordovaDevice();
   return {
     name: 'cordova',
     pages: createCordovaPages(),
@@ -19,9 +20,9 @@ export function createCordovaPlatform(): Platform {
     vault: createCordovaVault(),
     http: createCordovaHttp(),
     dialogs: createCordovaDialogs(),
-    device: createCordovaDevice(),
+    device,
     launcher: createCordovaLauncher(),
-    gallery: createCordovaGallery(),
+    gallery: createCordovaGallery(device),
     files: { fetchBytes: readAddressBytes },
     images: canvasImages,
   };

@@ -1,5 +1,5 @@
 import type { Pages } from '../types';
-import { navigation, whenContentLoaded } from '../web/pages';
+import { navigation, whenContentLoaded } from '../webview/pages';
 
 /** Pages in Cordova's web view: its own document events, and navigation as in any browser. */
 export function createCordovaPages(): Pages {

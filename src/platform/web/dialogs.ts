@@ -1,5 +1,5 @@
 import type { Dialogs } from '../types';
-import { whenContentLoaded } from './pages';
+import { whenContentLoaded } from '../webview/pages';
 
 /** Where the open dialogs wait for the next page, as a native dialog outlives the page under it. */
 export const DIALOGS_KEY = 'zorbel.dialogs';
@@ -30,11 +30,14 @@ function readCarried(session: Storage | null): DialogSpec[] {
   try {
     const parsed: unknown = JSON.parse(session?.getItem(DIALOGS_KEY) ?? '[]');
     if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (d): d is DialogSpec =>
-        !!d && typeof d.id === 'string' && typeof d.title === 'string' && typeof d.message === 'string' &&
-        Array.isArray(d.buttons) && d.buttons.every((b: unknown) => typeof b === 'string'),
-    );
+    return (parsed as unknown[]).filter((d): d is DialogSpec => {
+      if (!d || typeof d !== 'object') return false;
+      const { id, title, message, buttons } = d as Record<string, unknown>;
+      return (
+        typeof id === 'string' && typeof title === 'string' && typeof message === 'string' &&
+        Array.isArray(buttons) && buttons.every((b: unknown) => typeof b === 'string')
+      );
+    });
   } catch {
     return [];
   }

@@ -1,4 +1,4 @@
-import type { Dialogs, Gallery } from '../types';
+import { GalleryError, type Dialogs, type Gallery } from '../types';
 import { PHOTO_SCHEME, PHOTOS_STORE, photosDatabase, type StoredPhoto } from './files';
 import { transactionDone } from './idb';
 
@@ -41,8 +41,9 @@ export function createWebGallery(dialogs: Dialogs): Gallery {
           } else if (files.length === 0) {
             resolve([]);
           } else {
+            // A desktop has no picker of its own to tell the customer; the failure is only logged.
             keepPick(files).then(resolve, (error: unknown) =>
-              reject(new Error(error instanceof Error ? error.message : String(error))),
+              reject(new GalleryError(error instanceof Error ? error.message : String(error), false)),
             );
           }
         },
@@ -62,9 +63,6 @@ export function createWebGallery(dialogs: Dialogs): Gallery {
   }
 
   return {
-    pickIos: (options) =>
-      pick(options.maximumImagesCount, `Puoi selezionare al massimo ${options.maximumImagesCount} foto`),
-    pickAndroid: (options) => pick(options.maximumImagesCount, options.maximumMessage),
-    toLoadable: (nativePath) => nativePath,
+    pick: (options) => pick(options.maximumImagesCount, options.maximumMessage),
   };
 }

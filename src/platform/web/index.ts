@@ -1,17 +1,17 @@
-import type { Platform } from '../types';
+import type { Platform, PlatformOptions } from '../types';
+import { canvasImages } from '../webview/images';
+import { createWebStore } from '../webview/store';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebFiles } from './files';
 import { createWebGallery } from './gallery';
 import { createWebHttp } from './http';
-import { canvasImages } from './images';
 import { createWebLauncher } from './launcher';
 import { createWebPages } from './pages';
-import { createWebStore } from './store';
 import { createWebVault } from './vault';
 
 /** The platform of a desktop or headless browser. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: PlatformOptions): Platform {
   const dialogs = createWebDialogs();
   return {
     name: 'web',
@@ -21,7 +21,7 @@ export function createWebPlatform(): Platform {
     http: createWebHttp(),
     dialogs,
     device: createWebDevice(),
-    launcher: createWebLauncher(),
+    launcher: createWebLauncher(options.installedApps),
     gallery: createWebGallery(dialogs),
     files: createWebFiles(),
     images: canvasImages,

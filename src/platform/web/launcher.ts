@@ -1,4 +1,3 @@
-import { rawSettings } from '../../app/core/settings';
 import type { Launcher } from '../types';
 
 declare global {
@@ -6,20 +5,17 @@ declare global {
   var __ZORBEL_DEV__: { installedApps?: unknown } | undefined;
 }
 
-/** The package ids that count as installed on a desktop: a test's hook first, else the build setting. */
-export function devInstalledApps(): string[] {
+/** The package ids that count as installed on a desktop: a test's hook first, else those the creator gave. */
+function installedNow(configured: readonly string[]): readonly string[] {
   const fromHook = globalThis.__ZORBEL_DEV__?.installedApps;
   if (Array.isArray(fromHook)) return fromHook.filter((id): id is string => typeof id === 'string');
-  return (rawSettings.DEV_INSTALLED_APPS ?? '')
-    .split(',')
-    .map((id) => id.trim())
-    .filter(Boolean);
+  return configured;
 }
 
-/** A desktop has no other apps: it knows only those the development settings name. */
-export function createWebLauncher(): Launcher {
+/** A desktop has no other apps: it knows only those its creator names. */
+export function createWebLauncher(installedApps: readonly string[]): Launcher {
   return {
-    canLaunch: async (packageId) => devInstalledApps().includes(packageId),
+    canLaunch: async (packageId) => installedNow(installedApps).includes(packageId),
     launch(url) {
       window.open(url, '_blank', 'noopener');
     },

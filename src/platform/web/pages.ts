@@ -1,23 +1,5 @@
 import type { AppEvent, Pages } from '../types';
-
-/** Runs `fn` once the document is parsed, at once if it already is. */
-export function whenContentLoaded(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
-  else fn();
-}
-
-/** Navigation shared by every platform: the web view loads the app's pages itself. */
-export const navigation: Pick<Pages, 'load' | 'back' | 'href'> = {
-  load(address: string): void {
-    location.href = new URL(address, location.href).href;
-  },
-  back(): void {
-    history.back();
-  },
-  href(): string {
-    return location.href;
-  },
-};
+import { navigation, whenContentLoaded } from '../webview/pages';
 
 /** Pages of a desktop browser: there is no native bridge, so device ready follows content loaded. */
 export function createWebPages(): Pages {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../../server/app';
-import { FORM_TYPE, freshService, makeJpeg, md5, post, uploadFields } from './fixtures';
+import { FORM_TYPE, freshService, md5, post, printJpeg, uploadFields } from './fixtures';
 
 const appDir = mkdtempSync(join(tmpdir(), 'zorbel-www-'));
 writeFileSync(join(appDir, 'index.html'), '<!DOCTYPE html><title>ZORBEL!</title>');
@@ -87,7 +87,7 @@ describe('faults', () => {
         fetch(`${live.url}/quillon/decode_version.php`, {
           method: 'POST',
           headers: { 'content-type': FORM_TYPE },
-          body: new URLSearchParams(uploadFields('DROP_1', 2, [makeJpeg(8, 8)])).toString(),
+          body: new URLSearchParams(uploadFields('DROP_1', 2, [printJpeg()])).toString(),
         });
       await expect(upload()).rejects.toThrow();
       const log = await (await fetch(`${live.url}/__control/requests?path=/quillon/decode_version.php`)).json();
@@ -106,7 +106,7 @@ describe('request log', () => {
   it('lists the requests per path with their fields in order, long values summarised', async () => {
     await post(service.app, '/quillon/last_version.php');
     await post(service.app, '/quillon/last_version.php');
-    const fields = uploadFields('LOG_1', 2, [makeJpeg(32, 20)]);
+    const fields = uploadFields('LOG_1', 2, [printJpeg()]);
     await post(service.app, '/quillon/decode_version.php', fields);
 
     const versions = (await control('GET', '/requests?path=/quillon/last_version.php')).json();
@@ -116,11 +116,12 @@ describe('request log', () => {
     ]);
     const [upload] = (await control('GET', '/requests?path=/quillon/decode_version.php')).json();
     const image = fields[0][1];
-    expect(image.length).toBeGreaterThan(300);
+    const thumb = fields[2][1];
+    expect(thumb.length).toBeGreaterThan(300);
     expect(upload.fields).toEqual([
       ['imgData_0', { length: image.length, md5: md5(image) }],
       ['md5sum_0', md5(image)],
-      ['imgThumb_0', { length: image.length, md5: md5(image) }],
+      ['imgThumb_0', { length: thumb.length, md5: md5(thumb) }],
       ['id_utente', 'LOG_1'],
       ['id_ordine', '2'],
       ['tot_importo', '0'],
@@ -130,6 +131,20 @@ describe('request log', () => {
     await control('DELETE', '/requests');
     expect((await control('GET', '/requests')).json()).toEqual([]);
   });
+
+  it('shows that a password was sent, in a form or a query, never its text', async () => {
+    await post(service.app, '/ambrio/check_account_per_wallet.php?password=c2VncmV0bzk5', [
+      ['email', 'anna@example.it'],
+      ['password', 'c2VncmV0bzk5'],
+      ['id_zorbel', 'Z_1'],
+    ]);
+    await post(service.app, '/ambrio/check_account_per_wallet.php', [['password', '']]);
+    const [filled, empty] = (await control('GET', '/requests?path=/ambrio/check_account_per_wallet.php')).json();
+    expect(JSON.stringify([filled, empty])).not.toContain('c2VncmV0bzk5');
+    expect(filled.fields).toEqual([['email', 'anna@example.it'], ['password', '********'], ['id_zorbel', 'Z_1']]);
+    expect(filled.query).toEqual([['password', '********']]);
+    expect(empty.fields).toEqual([['password', '']]);
+  });
 });
 
 describe('seeding', () => {
@@ -138,13 +153,13 @@ describe('seeding', () => {
     expect(res.json()).toEqual({ latestBuild: 11, latestBuildIos: 10, pricePerPrintCents: 200 });
     expect((await post(service.app, '/quillon/last_version.php')).body).toBe('11');
     expect((await post(service.app, '/quillon/last_version_ios.php')).body).toBe('10');
-    await post(service.app, '/quillon/decode_version.php', uploadFields('SET_1', 2, [makeJpeg(8, 8), makeJpeg(8, 8)]));
+    await post(service.app, '/quillon/decode_version.php', uploadFields('SET_1', 2, [printJpeg(), printJpeg()]));
     expect((await control('GET', '/orders?id_utente=SET_1')).json()[0].prezzo).toBe(400);
     await control('POST', '/settings', { latestBuild: 10, pricePerPrintCents: 150 });
   });
 
   it('sets order flags and lists orders with their files', async () => {
-    await post(service.app, '/quillon/decode_version.php', uploadFields('FLG_1', 3, [makeJpeg(8, 8)]));
+    await post(service.app, '/quillon/decode_version.php', uploadFields('FLG_1', 3, [printJpeg()]));
     const set = await control('POST', '/order', { id_utente: 'FLG_1', id_ordine: 3, pagato: 1 });
     expect(set.json()).toMatchObject({ id_ordine: 3, pagato: 1, stampato: 0, attivo: 1, printed_at: null });
     const printed = (await control('POST', '/order', { id_utente: 'FLG_1', id_ordine: 3, stampato: 1 })).json();

@@ -15,6 +15,29 @@ export function makeJpeg(width: number, height: number, shade = 128): Buffer {
   return jpeg.encode({ data, width, height }, 80).data;
 }
 
+const pictures = new Map<string, Buffer>();
+
+/** A picture of one colour at the app's print size (2152 by 1416, or turned), made once per shade. */
+export function printJpeg(shade = 128, portrait = false): Buffer {
+  return picture(2152, 1416, shade, portrait);
+}
+
+/** A picture of one colour at the app's thumbnail size (128 by 84, or turned). */
+export function thumbJpeg(shade = 128, portrait = false): Buffer {
+  return picture(128, 84, shade, portrait);
+}
+
+function picture(long: number, short: number, shade: number, portrait: boolean): Buffer {
+  const [width, height] = portrait ? [short, long] : [long, short];
+  const key = `${width}x${height}/${shade}`;
+  let made = pictures.get(key);
+  if (!made) {
+    made = makeJpeg(width, height, shade);
+    pictures.set(key, made);
+  }
+  return made;
+}
+
 /** An image field as the app sends it: the data address minus its first 22 characters. */
 export function imageField(bytes: Buffer): string {
   return `data:image/jpeg;base64,${bytes.toString('base64')}`.slice(22);
@@ -24,8 +47,13 @@ export function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-/** The upload fields of an order, in the app's order, for the given print images. */
-export function uploadFields(idUtente: string, idOrdine: number | string, prints: Buffer[], thumbs: Buffer[] = prints): [string, string][] {
+/** The upload fields of an order, in the app's order, for the given print images (a thumbnail each unless given). */
+export function uploadFields(
+  idUtente: string,
+  idOrdine: number | string,
+  prints: Buffer[],
+  thumbs: Buffer[] = prints.map(() => thumbJpeg()),
+): [string, string][] {
   const fields: [string, string][] = [];
   prints.forEach((p, i) => {
     const value = imageField(p);

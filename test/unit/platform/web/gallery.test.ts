@@ -1,14 +1,13 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createWebFiles } from '../../../src/platform/web/files';
-import { createWebGallery } from '../../../src/platform/web/gallery';
-import { createFakePlatform, type FakeDialogs } from '../../support/fake-platform';
+import { createWebFiles } from '../../../../src/platform/web/files';
+import { createWebGallery } from '../../../../src/platform/web/gallery';
+import { createFakePlatform, type FakeDialogs } from '../../../support/fake-platform';
 
-const ANDROID = {
-  outputType: 'jpeg' as const, confirmLabel: 'Stampa', title: 'Seleziona le foto', maximumImagesCount: 3,
+const OPTIONS = {
+  maximumImagesCount: 3, targetSize: 2152, quality: 80, title: 'Seleziona le foto', confirmLabel: 'Stampa',
   maximumMessage: 'Puoi selezionare al massimo 3 foto',
 };
-const IOS = { maximumImagesCount: 3, width: 2152, height: 2152, quality: 80, allowUnscaled: false };
 
 const photo = (name: string, text: string) => new File([text], name, { type: 'image/jpeg' });
 
@@ -22,13 +21,12 @@ beforeEach(() => {
   // The browser's file chooser: the customer's choice arrives as the input's change (or cancel) event.
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
     inputs.push(this);
-    const input = this;
     setTimeout(() => {
       if (chosen === 'cancel') {
-        input.dispatchEvent(new Event('cancel'));
+        this.dispatchEvent(new Event('cancel'));
       } else {
-        Object.defineProperty(input, 'files', { value: chosen, configurable: true });
-        input.dispatchEvent(new Event('change'));
+        Object.defineProperty(this, 'files', { value: chosen, configurable: true });
+        this.dispatchEvent(new Event('change'));
       }
     }, 0);
   });
@@ -42,18 +40,15 @@ afterEach(() => {
 describe('web gallery', () => {
   test('opens a hidden multiple image chooser and takes it away again', async () => {
     chosen = 'cancel';
-    expect(await createWebGallery(dialogs).pickAndroid(ANDROID)).toEqual([]);
+    expect(await createWebGallery(dialogs).pick(OPTIONS)).toEqual([]);
     const [input] = inputs;
     expect([input.type, input.multiple, input.accept, input.hidden]).toEqual(['file', true, 'image/*', true]);
     expect(input.isConnected).toBe(false);
   });
 
-  test.each([
-    ['Android', (g: ReturnType<typeof createWebGallery>) => g.pickAndroid(ANDROID)],
-    ['iOS', (g: ReturnType<typeof createWebGallery>) => g.pickIos(IOS)],
-  ])('%s form: more than the maximum is refused with the maximum message and takes nothing', async (_form, pick) => {
+  test('more than the maximum is refused with the maximum message and takes nothing', async () => {
     chosen = [photo('a.jpg', 'A'), photo('b.jpg', 'B'), photo('c.jpg', 'C'), photo('d.jpg', 'D')];
-    expect(await pick(createWebGallery(dialogs))).toEqual([]);
+    expect(await createWebGallery(dialogs).pick(OPTIONS)).toEqual([]);
     expect(dialogs.log).toEqual([
       { kind: 'alert', message: 'Puoi selezionare al massimo 3 foto', title: 'Galleria', buttons: ['OK'] },
     ]);
@@ -62,7 +57,7 @@ describe('web gallery', () => {
   test('picked files stay readable through files.fetchBytes, in the customer\'s order, until the next pick', async () => {
     const gallery = createWebGallery(dialogs);
     chosen = [photo('b.jpg', 'second-choice'), photo('a.jpg', 'first-choice'), photo('c.jpg', 'third')];
-    const first = await gallery.pickAndroid(ANDROID);
+    const first = await gallery.pick(OPTIONS);
     expect(first).toHaveLength(3);
     first.forEach((address, i) => expect(address).toMatch(new RegExp(`^zorbel-photo:[a-z0-9]+/${i}$`)));
     expect(dialogs.log).toEqual([]);
@@ -73,7 +68,7 @@ describe('web gallery', () => {
     expect(await Promise.all(first.map(text))).toEqual(['second-choice', 'first-choice', 'third']);
 
     chosen = [photo('z.jpg', 'new')];
-    const second = await gallery.pickIos(IOS);
+    const second = await gallery.pick(OPTIONS);
     expect(await text(second[0])).toBe('new');
     await expect(files.fetchBytes(first[0])).rejects.toThrow(Error);
   });

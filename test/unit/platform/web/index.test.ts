@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { rawSettings } from '../../../src/app/core/settings';
-import { createWebDevice } from '../../../src/platform/web/device';
-import { createWebLauncher } from '../../../src/platform/web/launcher';
-import { createWebPages } from '../../../src/platform/web/pages';
-import { createWebStore } from '../../../src/platform/web/store';
-import { StoreFullError } from '../../../src/platform/types';
-
-vi.mock('../../../src/app/core/settings', () => ({ rawSettings: { DEV_INSTALLED_APPS: '' } }));
+import { idList } from '../../../../src/app/core/settings';
+import { createWebDevice } from '../../../../src/platform/web/device';
+import { createWebLauncher } from '../../../../src/platform/web/launcher';
+import { createWebPages } from '../../../../src/platform/web/pages';
+import { createWebStore } from '../../../../src/platform/webview/store';
+import { StoreFullError } from '../../../../src/platform/types';
 
 afterEach(() => {
   delete globalThis.__ZORBEL_DEV__;
-  (rawSettings as { DEV_INSTALLED_APPS: string }).DEV_INSTALLED_APPS = '';
   localStorage.clear();
 });
 
@@ -57,9 +54,8 @@ describe('web device', () => {
 
 describe('web launcher', () => {
   test('nothing is installed by default; the build setting lists ids; a page hook overrides it', async () => {
-    const launcher = createWebLauncher();
-    expect(await launcher.canLaunch('it.varnok.ambrio')).toBe(false);
-    (rawSettings as { DEV_INSTALLED_APPS: string }).DEV_INSTALLED_APPS = ' com.satispay.customer , it.varnok.ambrio';
+    expect(await createWebLauncher(idList('')).canLaunch('it.varnok.ambrio')).toBe(false);
+    const launcher = createWebLauncher(idList(' com.satispay.customer , it.varnok.ambrio'));
     expect(await launcher.canLaunch('it.varnok.ambrio')).toBe(true);
     globalThis.__ZORBEL_DEV__ = { installedApps: ['com.satispay.customer'] };
     expect(await launcher.canLaunch('it.varnok.ambrio')).toBe(false);
@@ -68,7 +64,7 @@ describe('web launcher', () => {
 
   test('launch opens the address', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    createWebLauncher().launch('satispay://x');
+    createWebLauncher([]).launch('satispay://x');
     expect(open).toHaveBeenCalledWith('satispay://x', '_blank', 'noopener');
   });
 });

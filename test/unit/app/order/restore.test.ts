@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { setPlatform } from '../../../src/app/core/runtime';
-import type { Platform } from '../../../src/platform/types';
-import { restoreOrders } from '../../../src/app/order/restore';
-import { decompress } from '../../../src/app/order/compress';
-import { memoryStore } from '../render/fakes';
+import { setPlatform } from '../../../../src/app/core/runtime';
+import type { Platform } from '../../../../src/platform/types';
+import { restoreOrders } from '../../../../src/app/order/restore';
+import { decompress } from '../../../../src/app/order/compress';
+import { memoryStore } from './fakes';
 
 let store: ReturnType<typeof memoryStore>;
 function useStore(capacity?: number): void {

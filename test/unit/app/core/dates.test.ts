@@ -1,5 +1,5 @@
 import { describe, expect, test, vi, afterEach } from 'vitest';
-import { formatCardDate, nowIsoUtc, unixSecondsNow, wholeDaysSince } from '../../../src/app/core/dates';
+import { formatCardDate, nowIsoUtc, unixSecondsNow, wholeDaysSince } from '../../../../src/app/core/dates';
 
 afterEach(() => vi.useRealTimers());
 

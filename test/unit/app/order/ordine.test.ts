@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freeRoom, lastOrder, road, setupOrdine } from '../../../src/app/order/ordine';
-import * as duplicaScreen from '../../../src/screens/duplica';
-import { creaListaOrdini, eseguiDelOrdine, reconcile, state as listState } from '../../../src/screens/listaordini';
-import { store } from '../../../src/app/core/store';
-import { compress } from '../../../src/app/order/compress';
-import { fakePictureBytes, type FakePlatform } from '../../support/fake-platform';
-import { freshPhone, fail, ok } from './setup';
+import { freeRoom, lastOrder, road, setupOrdine } from '../../../../src/app/order/ordine';
+import * as duplicaScreen from '../../../../src/screens/duplica';
+import { creaListaOrdini, eseguiDelOrdine, reconcile, state as listState } from '../../../../src/screens/listaordini';
+import { store } from '../../../../src/app/core/store';
+import { compress } from '../../../../src/app/order/compress';
+import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
+import { freshPhone, fail, ok } from '../setup';
 
 let fake: FakePlatform;
 const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place, ratio3, roundR, shortSide } from '../../../src/app/order/placement';
+import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place, ratio3, roundR, shortSide } from '../../../../src/app/order/placement';
 
 describe('print shape', () => {
   test.each([

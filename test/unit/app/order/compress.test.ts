@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { compress, decompress } from '../../../src/app/order/compress';
+import { compress, decompress } from '../../../../src/app/order/compress';
 
 test('a data address survives the store form, which is UTF-16 text and smaller', () => {
   const address = `data:image/jpeg;base64,${'/9j/4AAQSkZJRgABAQ'.repeat(500)}`;

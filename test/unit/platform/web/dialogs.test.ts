@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { createWebDialogs, DIALOGS_KEY } from '../../../src/platform/web/dialogs';
+import { createWebDialogs, DIALOGS_KEY } from '../../../../src/platform/web/dialogs';
 
 beforeEach(() => {
   sessionStorage.clear();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { setPlatform } from '../../../src/app/core/runtime';
-import { renderPass, removePassImages } from '../../../src/app/order/render';
-import { decompress, compress } from '../../../src/app/order/compress';
+import { setPlatform } from '../../../../src/app/core/runtime';
+import { renderPass, removePassImages } from '../../../../src/app/order/render';
+import { decompress, compress } from '../../../../src/app/order/compress';
 import { pictureFakes, photoBytes, type PictureFakes } from './fakes';
 
 let fx: PictureFakes;

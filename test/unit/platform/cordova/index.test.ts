@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createPlatform } from '../../../src/platform';
-import { createCordovaDevice } from '../../../src/platform/cordova/device';
-import { createCordovaDialogs } from '../../../src/platform/cordova/dialogs';
-import { createCordovaGallery } from '../../../src/platform/cordova/gallery';
-import { createCordovaHttp } from '../../../src/platform/cordova/http';
-import { createCordovaLauncher } from '../../../src/platform/cordova/launcher';
-import { createCordovaPages } from '../../../src/platform/cordova/pages';
-import { createCordovaVault } from '../../../src/platform/cordova/vault';
+import { createPlatform } from '../../../../src/platform';
+import { createCordovaDevice } from '../../../../src/platform/cordova/device';
+import { createCordovaDialogs } from '../../../../src/platform/cordova/dialogs';
+import { createCordovaGallery } from '../../../../src/platform/cordova/gallery';
+import { createCordovaHttp } from '../../../../src/platform/cordova/http';
+import { createCordovaLauncher } from '../../../../src/platform/cordova/launcher';
+import { createCordovaPages } from '../../../../src/platform/cordova/pages';
+import { createCordovaVault } from '../../../../src/platform/cordova/vault';
+import { GalleryError } from '../../../../src/platform/types';
 import type {
   AdvancedHttpOptions, AdvancedHttpResponse, ImagePickerOptions,
-} from '../../../src/platform/cordova/plugins';
+} from '../../../../src/platform/cordova/plugins';
 
 // The plugins' JavaScript objects, shaped as each plugin documents them and put
 // where cordova.js puts them.
@@ -232,11 +233,15 @@ describe('gallery through the image-picker plugin', () => {
     return getPictures;
   }
 
-  test('the iOS form asks for scaled JPEG files without videos and keeps the picker order', async () => {
+  const OPTIONS = {
+    maximumImagesCount: 3, targetSize: 2152, quality: 80, title: 'Seleziona le foto', confirmLabel: 'Stampa',
+    maximumMessage: 'Puoi selezionare al massimo 3 foto',
+  };
+  const on = (platform: string) => createCordovaGallery({ platformName: () => platform, isAppleHandheld: () => false });
+
+  test('on iOS the picker is asked for scaled JPEG files without videos; the picker order is kept', async () => {
     const getPictures = installPicker({ results: ['file:///tmp/cdv_photo_001.jpg', { path: 'file:///tmp/cdv_photo_002.jpg' }] });
-    const picked = await createCordovaGallery().pickIos({
-      maximumImagesCount: 3, width: 2152, height: 2152, quality: 80, allowUnscaled: false,
-    });
+    const picked = await on('iOS').pick(OPTIONS);
     expect(picked).toEqual(['file:///tmp/cdv_photo_001.jpg', 'file:///tmp/cdv_photo_002.jpg']);
     expect(getPictures.mock.calls[0][2]).toEqual({
       maximumImagesCount: 3, width: 2152, height: 2152, quality: 80, allow_video: false, outputType: 0,
@@ -245,36 +250,40 @@ describe('gallery through the image-picker plugin', () => {
 
   test('unscaled originals are asked for with a 0 by 0 target', async () => {
     const getPictures = installPicker({ results: [] });
-    await createCordovaGallery().pickIos({ maximumImagesCount: 3, width: 2152, height: 2152, quality: 80, allowUnscaled: true });
+    await on('iOS').pick({ ...OPTIONS, targetSize: 0 });
     expect(getPictures.mock.calls[0][2]).toMatchObject({ width: 0, height: 0 });
   });
 
-  test('the Android form passes the title, the maximum and its message', async () => {
+  test('on Android the picker gets the title, the maximum and its message, and the paths stay as they are', async () => {
+    install('WkWebView', { convertFilePath: (p: string) => p.replace('file://', 'http://localhost:8080/_file_') });
     const getPictures = installPicker({ results: ['file:///data/a.jpg'] });
-    const picked = await createCordovaGallery().pickAndroid({
-      outputType: 'jpeg', confirmLabel: 'Stampa', title: 'Seleziona le foto', maximumImagesCount: 3,
-      maximumMessage: 'Puoi selezionare al massimo 3 foto',
-    });
+    const picked = await on('Android').pick(OPTIONS);
     expect(picked).toEqual(['file:///data/a.jpg']);
     expect(getPictures.mock.calls[0][2]).toMatchObject({
       maximumImagesCount: 3, title: 'Seleziona le foto', message: 'Puoi selezionare al massimo 3 foto', outputType: 0,
     });
   });
 
-  test('a picker error rejects with the picker\'s own text', async () => {
+  test.each([
+    ['iOS', true],
+    ['Android', false],
+  ])('a picker error on %s rejects with the picker\'s own text, meant for the customer: %s', async (platform, forCustomer) => {
     installPicker({ error: 'Access has been denied. Change your setting > this app > Photo enable' });
-    await expect(
-      createCordovaGallery().pickIos({ maximumImagesCount: 3, width: 2152, height: 2152, quality: 80, allowUnscaled: false }),
-    ).rejects.toThrow('Access has been denied. Change your setting > this app > Photo enable');
+    const error = await on(platform).pick(OPTIONS).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GalleryError);
+    expect(error).toMatchObject({ message: 'Access has been denied. Change your setting > this app > Photo enable', forCustomer });
   });
 
-  test('toLoadable converts through the web view plugin, either generation, else leaves the path', () => {
-    const gallery = createCordovaGallery();
-    expect(gallery.toLoadable('file:///tmp/a.jpg')).toBe('file:///tmp/a.jpg');
+  test('iOS paths are made loadable through the web view plugin, either generation, else left as they are', async () => {
+    const pickOne = async () => {
+      installPicker({ results: ['file:///tmp/a.jpg'] });
+      return (await on('iOS').pick(OPTIONS))[0];
+    };
+    expect(await pickOne()).toBe('file:///tmp/a.jpg');
     install('Ionic', { WebView: { convertFileSrc: (p: string) => p.replace('file://', 'http://localhost:8080/_app_file_') } });
-    expect(gallery.toLoadable('file:///tmp/a.jpg')).toBe('http://localhost:8080/_app_file_/tmp/a.jpg');
+    expect(await pickOne()).toBe('http://localhost:8080/_app_file_/tmp/a.jpg');
     install('WkWebView', { convertFilePath: (p: string) => p.replace('file://', 'http://localhost:8080/_file_') });
-    expect(gallery.toLoadable('file:///tmp/a.jpg')).toBe('http://localhost:8080/_file_/tmp/a.jpg');
+    expect(await pickOne()).toBe('http://localhost:8080/_file_/tmp/a.jpg');
   });
 });
 
@@ -294,8 +303,8 @@ describe('pages in the Cordova web view', () => {
 
 describe('createPlatform', () => {
   test('takes the Cordova bridges when cordova.js is loaded, the browser otherwise', async () => {
-    expect((await createPlatform()).name).toBe('web');
+    expect((await createPlatform({ installedApps: [] })).name).toBe('web');
     install('cordova', {});
-    expect((await createPlatform()).name).toBe('cordova');
+    expect((await createPlatform({ installedApps: [] })).name).toBe('cordova');
   });
 });

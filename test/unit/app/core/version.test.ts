@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkVersion } from '../../../src/app/core/version';
-import { checkAmbrio } from '../../../src/app/account/wallet';
-import { store } from '../../../src/app/core/store';
-import { creaUser, isRegistered, readUser } from '../../../src/app/core/user';
-import { freshPhone, fail, ok } from './setup';
-import type { FakePlatform } from '../../support/fake-platform';
+import { checkVersion } from '../../../../src/app/core/version';
+import { checkAmbrio } from '../../../../src/app/account/wallet';
+import { store } from '../../../../src/app/core/store';
+import { creaUser, isRegistered, readUser } from '../../../../src/app/core/user';
+import { freshPhone, fail, ok } from '../setup';
+import type { FakePlatform } from '../../../support/fake-platform';
 
 let fake: FakePlatform;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushStore, loadStore, store } from '../../../src/app/core/store';
-import { freshPhone } from './setup';
-import type { FakePlatform } from '../../support/fake-platform';
+import { flushStore, loadStore, store } from '../../../../src/app/core/store';
+import { freshPhone } from '../setup';
+import type { FakePlatform } from '../../../support/fake-platform';
 
 let fake: FakePlatform;
 beforeEach(async () => {

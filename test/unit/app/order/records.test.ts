@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { setPlatform } from '../../../src/app/core/runtime';
-import type { Platform } from '../../../src/platform/types';
+import { setPlatform } from '../../../../src/app/core/runtime';
+import type { Platform } from '../../../../src/platform/types';
 import {
   allStorage, decodeRecord, encodeRecord, modifyOrdine, readOrders, recordOf, removeAllOrders, removeOrder, storeOrdine,
   type OrderRecord,
-} from '../../../src/app/order/records';
-import { memoryStore } from '../render/fakes';
+} from '../../../../src/app/order/records';
+import { memoryStore } from './fakes';
 
 const SAMPLE = '{1,12,imgData_12_128_0,imgData_12_128_1,,1700000000,1,0,0,0,0}';
 const SAMPLE_RECORD: OrderRecord = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createWebHttp } from '../../../src/platform/web/http';
+import { createWebHttp } from '../../../../src/platform/web/http';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, ENDPOINTS, request, showFailure, type FailureStyle } from '../../../src/app/core/service';
-import { later } from '../../../src/app/core/timers';
-import type { Failure } from '../../../src/platform/types';
-import { freshPhone, fail, ok } from './setup';
-import type { FakePlatform } from '../../support/fake-platform';
+import { call, ENDPOINTS, request, showFailure, type FailureStyle } from '../../../../src/app/core/service';
+import { later } from '../../../../src/app/core/timers';
+import type { Failure } from '../../../../src/platform/types';
+import { freshPhone, fail, ok } from '../setup';
+import type { FakePlatform } from '../../../support/fake-platform';
 
 let fake: FakePlatform;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { newOrderRecord, uploadFields } from '../../../src/app/order/upload';
-import { md5Hex } from '../../../src/app/core/md5';
-import { encodeRecord } from '../../../src/app/order/records';
+import { newOrderRecord, uploadFields } from '../../../../src/app/order/upload';
+import { md5Hex } from '../../../../src/app/core/md5';
+import { encodeRecord } from '../../../../src/app/order/records';
 
 const header = 'data:image/jpeg;base64,';
 const print = (slot: number): string => `${header}/9j/PRINT${slot}==`;
