@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshService, makeJpeg, post, uploadFields } from './fixtures';
+import { freshService, post, printJpeg, uploadFields } from './fixtures';
 
 let service: Awaited<ReturnType<typeof freshService>>;
 beforeAll(async () => {
@@ -47,7 +47,7 @@ describe('registration, confirmation and login', () => {
 
   it('gives the last order number in the login reply', async () => {
     await register('ORDAAAAAAA_1700000000', 'ordini@example.it');
-    await post(service.app, '/quillon/decode_version.php', uploadFields('ORDAAAAAAA_1700000000', 7, [makeJpeg(8, 8)]));
+    await post(service.app, '/quillon/decode_version.php', uploadFields('ORDAAAAAAA_1700000000', 7, [printJpeg()]));
     expect((await login('ordini@example.it', 'segreto99')).split(',')[4]).toBe('7');
   });
 
@@ -129,7 +129,7 @@ describe('profile, password reset, skip and deletion', () => {
   it('deletes the account with its orders and images; the id then reads as deleted', async () => {
     const id = 'DELAAAAAAA_1700000000';
     await register(id, 'del@example.it');
-    await post(service.app, '/quillon/decode_version.php', uploadFields(id, 1, [makeJpeg(8, 8)]));
+    await post(service.app, '/quillon/decode_version.php', uploadFields(id, 1, [printJpeg()]));
     expect(existsSync(join(service.dataDir, 'orders', id))).toBe(true);
     const check = async () => (await post(service.app, '/quillon/check_user.php', [['id_utente', id]])).body;
     expect(await check()).toBe('user_Ok');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyState, fillField, showsEmptyState } from '../../../src/app/core/fields';
+import { emptyState, fillField, showsEmptyState } from '../../../../src/app/core/fields';
 
 function field(text: string): HTMLInputElement {
   document.body.innerHTML = '<input id="f">';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { encodePassword } from '../../../src/app/account/password';
+import { encodePassword } from '../../../../src/app/account/password';
 import {
   firstFailure, LOGIN_CHECKS, PROFILE_CHECKS, REGISTRATION_CHECKS, RESET_CHECKS, MSG_PASSWORD_CHARACTERS,
-} from '../../../src/app/account/checks';
-import { canDelete, confirmationFlag, oldWalletLine, readLoginReply } from '../../../src/app/account/replies';
-import { registrationFields } from '../../../src/app/account/session';
+} from '../../../../src/app/account/checks';
+import { canDelete, confirmationFlag, oldWalletLine, readLoginReply } from '../../../../src/app/account/replies';
+import { registrationFields } from '../../../../src/app/account/session';
 
 describe('password encoding', () => {
   it.each([
