@@ -4,7 +4,9 @@ import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { imgData, RULLINI, rullino } from '../app/core/keys';
 import { PREVIEW_WIDTH } from '../app/order/placement';
-import { BORDER_PREVIEWS, NORMAL_PREVIEWS, readPicture, STORE_FULL } from '../app/order/ordine';
+import { BORDER_PREVIEWS, NORMAL_PREVIEWS } from '../app/order/room';
+import { readPicture } from '../app/order/previews';
+import { STORE_FULL } from '../app/order/messages';
 import { platform } from '../app/core/runtime';
 import { StoreFullError } from '../platform/types';
 

@@ -6,17 +6,21 @@ import { platform } from '../app/core/runtime';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { showLoading, hideLoading } from '../app/core/frame';
 import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
-import { readOrders, removeOrder, modifyOrdine, type OrderRecord } from '../app/order/records';
+import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
+import { freeRoom, isStoreFull, withRoom } from '../app/order/room';
+import { STORE_FULL } from '../app/order/messages';
 import { decompress } from '../app/order/compress';
 import { formatCardDate } from '../app/core/dates';
 import { amountText } from '../app/core/amount';
-import { StoreFullError } from '../platform/types';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'listaordini', loadingText: 'Attendere.. Caricamento ordini in corso' };
 export const startOn = 'deviceReady';
 
 export const LIST_NOT_UPDATED =
   'Non è stato possibile aggiornare la Lista degli ordini per un problema di collegamento con il server.\n\nAssicurati di avere la rete attiva. Riprova più tardi';
+
+export const RELOAD_FIRST =
+  "L'ordine non è stato cancellato: la Lista degli ordini non è aggiornata per un problema di collegamento con il server.\n\nTocca \"Ricarica la pagina\" e riprova.";
 
 /** The screen's communication flag and the order whose deletion is being confirmed. */
 export const state = { failed: 0, ordineDaCancellare: '' };
@@ -33,7 +37,7 @@ function resetFlowKey(key: string): void {
   try {
     store.set(key, '0');
   } catch (error) {
-    if (!(error instanceof StoreFullError)) throw error;
+    if (!isStoreFull(error)) throw error;
     // Its own old value gives the room back; a key that was absent already means no flow.
     store.remove(key);
     try {
@@ -91,8 +95,7 @@ export async function creaListaOrdini(): Promise<void> {
     }
     if (outcome.changed) {
       record.pagato = outcome.pagato;
-      modifyOrdine(record.version, record.id_ordine, record.thumb0, record.thumb1, record.thumb2, record.data_creazione,
-        record.inviato, record.stampato, record.data_stampa, record.prezzo, record.pagato);
+      replaceRecord(record);
     }
     list.append(orderCard(record));
   }
@@ -154,10 +157,18 @@ export async function statoOrdine(id_utente: string, id_ordine: string): Promise
   return result.ok ? result.text : null;
 }
 
-/** On to payment with this order. */
+/** On to payment with this order; a store too full for its two keys says so. */
 export async function go(id_ordine: string, prezzo: string): Promise<void> {
-  store.set(INSTAMPA, id_ordine);
-  store.set(CHARGETOTAL, amountText(prezzo));
+  try {
+    withRoom(() => {
+      store.set(INSTAMPA, id_ordine);
+      store.set(CHARGETOTAL, amountText(prezzo));
+    }, () => freeRoom(0));
+  } catch (error) {
+    if (!isStoreFull(error)) throw error;
+    void platform().dialogs.alert(STORE_FULL, 'Pagamento', 'OK');
+    return;
+  }
   await navigate('qr');
 }
 
@@ -179,7 +190,10 @@ export async function eseguiDelOrdine(button: number): Promise<void> {
   if (button !== 1) return;
   showLoading();
   if (state.failed) {
+    // Nothing goes to the service until the list is loaded again: say so, and offer the reload.
     hideLoading();
+    show('ricarica');
+    void platform().dialogs.alert(RELOAD_FIRST, 'Cancella ordine', 'OK');
     return;
   }
   const n = state.ordineDaCancellare;
@@ -194,6 +208,7 @@ export async function eseguiDelOrdine(button: number): Promise<void> {
   state.failed = 1;
   await showFailure(ENDPOINTS.elimina_ordine.style, result.failure, 'Cancella ordine');
   hideLoading();
+  show('ricarica');
 }
 
 /** Loads the list again. */

@@ -227,7 +227,7 @@ describe('the order road', () => {
     await page.waitForTimeout(1800);
     expect(page.url()).toMatch(/index\.html$/);
     expect(await page.locator('#loading').isVisible()).toBe(false);
-    expect(await page.locator('#rullino_0').getAttribute('img-real')).toBe('');
+    expect(Object.keys(await localStore(page)).filter((k) => /^rullino_|^imgData_/.test(k))).toEqual([]);
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { store } from '../core/store';
 import { imgData, rullino } from '../core/keys';
 import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
+import { SLOTS } from './record';
 
 export type RenderResult = { ok: true } | { ok: false; reason: 'unreadable' | 'store-full'; slot: number };
 
@@ -19,7 +20,6 @@ export type RenderInput = {
 };
 
 const JPEG_QUALITY = 0.75;
-const SLOTS = 3;
 
 /**
  * The data address of each picture rendered on this screen, by its store key,

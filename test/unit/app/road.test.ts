@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freeRoom, lastOrder, road, setupOrdine } from '../../../src/app/order/ordine';
+import { freeRoom } from '../../../src/app/order/room';
+import { lastOrder, renderPreviews } from '../../../src/app/order/previews';
+import { previewsEnded } from '../../../src/screens/index';
+import { inviaTapped, order } from '../../../src/screens/preview';
 import * as duplicaScreen from '../../../src/screens/duplica';
 import { creaListaOrdini, eseguiDelOrdine, reconcile, state as listState } from '../../../src/screens/listaordini';
 import { store } from '../../../src/app/core/store';
@@ -24,19 +27,21 @@ describe('lastOrder', () => {
     ['12abc', '12', true],
   ])('reply %j stores %s', async (reply, stored, goOn) => {
     fake.http.respond(() => ok(reply));
-    expect(await lastOrder('ABC_1')).toBe(goOn);
+    expect((await lastOrder('ABC_1')) === 'ok').toBe(goOn);
     expect(store.get('progressivo_ordine')).toBe(stored);
   });
   it('a reply that is no number stops the road on the account screen', async () => {
     fake.http.respond(() => ok('abc'));
-    expect(await lastOrder('ABC_1')).toBe(false);
+    const result = await renderPreviews(['photo:a']);
+    expect(result).toEqual({ kind: 'bad-number' });
+    await previewsEnded(result);
     expect(fake.dialogs.log).toEqual([{ kind: 'plain', message: 'Si è verificato un errore con il server. Ordine non valido.' }]);
     expect(fake.pages.loaded).toEqual(['account.html']);
   });
   it('a failure keeps the stored number and lets the road go on', async () => {
     store.set('progressivo_ordine', '7');
     fake.http.respond(() => fail({ kind: 'network' }));
-    expect(await lastOrder('ABC_1')).toBe(true);
+    expect(await lastOrder('ABC_1')).toBe('ok');
     expect(store.get('progressivo_ordine')).toBe('7');
     expect(fake.dialogs.log[0].message).toBe('Connessione Assente.\nVerifica se sei connesso alla rete.');
   });
@@ -163,21 +168,20 @@ describe('orders list', () => {
 });
 
 describe('a confirmed order whose pass cannot end', () => {
-  const PREVIEW_HTML = `<img id="rullino_0" img-real="photo:ok"><img id="rullino_1" img-real="photo:broken">`;
   beforeEach(async () => {
-    fake = await freshPhone(PREVIEW_HTML);
+    fake = await freshPhone();
     store.set('userid', 'ABC_1');
     store.set('progressivo_ordine', '4');
     fake.files.data.set('photo:ok', fakePictureBytes(400, 300));
     fake.files.data.set('photo:broken', new Error('not found'));
-    road.immagini = ['rullino_0', 'rullino_1'];
-    road.bordi = [0, 1, 0];
+    order.sources = ['photo:ok', 'photo:broken'];
+    order.bordi = [0, 1, 0];
   });
 
   it('ends with a message, no overlay, no stray images and the number free again', async () => {
     vi.useFakeTimers();
     document.getElementById('loading')!.hidden = true;
-    setupOrdine();
+    inviaTapped();
     expect(document.getElementById('loading')!.hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     vi.useRealTimers();
@@ -193,12 +197,12 @@ describe('a confirmed order whose pass cannot end', () => {
 
 describe('a confirmed order', () => {
   beforeEach(async () => {
-    fake = await freshPhone('<img id="rullino_0" img-real="photo:a">');
+    fake = await freshPhone();
     store.set('userid', 'ABC_1');
     store.set('progressivo_ordine', '4');
     fake.files.data.set('photo:a', fakePictureBytes(400, 300));
-    road.immagini = ['rullino_0'];
-    road.bordi = [1, 0, 0];
+    order.sources = ['photo:a'];
+    order.bordi = [1, 0, 0];
   });
 
   it('is uploaded only once its thumbnails are stored too, however late they come', async () => {
@@ -213,7 +217,7 @@ describe('a confirmed order', () => {
       return decode(bytes, type);
     };
     fake.http.respond(() => ok('upload_Ok'));
-    setupOrdine();
+    inviaTapped();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(store.get('imgData_5_2152_0')).not.toBeNull();
     expect(fake.http.calls).toEqual([]);
