@@ -35,16 +35,10 @@ export async function start(): Promise<void> {
 /** Sets a key of the order flow back to "0", making room for it in a full store. */
 function resetFlowKey(key: string): void {
   try {
-    store.set(key, '0');
+    // Its own old value gives the room back; a key that was absent already means no flow.
+    withRoom(() => store.set(key, '0'), () => (store.remove(key), 1));
   } catch (error) {
     if (!isStoreFull(error)) throw error;
-    // Its own old value gives the room back; a key that was absent already means no flow.
-    store.remove(key);
-    try {
-      store.set(key, '0');
-    } catch {
-      /* stays absent */
-    }
   }
 }
 
