@@ -4,7 +4,7 @@ import { lastOrder, renderPreviews } from '../../../src/app/order/previews';
 import { previewsEnded } from '../../../src/screens/index';
 import { inviaTapped, order } from '../../../src/screens/preview';
 import * as duplicaScreen from '../../../src/screens/duplica';
-import { creaListaOrdini, eseguiDelOrdine, reconcile, state as listState } from '../../../src/screens/listaordini';
+import { creaListaOrdini, eseguiDelOrdine, go, reconcile, RELOAD_FIRST, state as listState } from '../../../src/screens/listaordini';
 import { store } from '../../../src/app/core/store';
 import { compress } from '../../../src/app/order/compress';
 import { fakePictureBytes, type FakePlatform } from '../../support/fake-platform';
@@ -154,6 +154,57 @@ describe('orders list', () => {
     await eseguiDelOrdine(1);
     expect(asked()).toEqual(['12', '7']);
     expect(store.get('ordine_12')).not.toBeNull();
+  });
+
+  it('a record whose number is damaged or names another order is asked about under its key, and the rest go on', async () => {
+    store.set('ordine_3', '{1,abc,,,,1700000000,1,0,0,0,0}');
+    store.set('ordine_9', '{1,5,,,,1700000000,1,0,0,0,0}');
+    fake.http.respond((_url, body) => {
+      const n = new URLSearchParams(body).get('id_ordine')!;
+      return /^\d+$/.test(n) ? ok(n === '9' ? '0,1,1,1' : '0,1,0,1') : fail({ kind: 'status', status: 400, body: 'bad id_ordine' });
+    });
+    await creaListaOrdini();
+    expect(asked()).toEqual(['12', '9', '7', '5', '3']);
+    expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 9', 'ID Ordine: 7', 'ID Ordine: 5', 'ID Ordine: 3']);
+    expect(fake.dialogs.log).toEqual([]);
+    expect(document.getElementById('ricarica')!.hidden).toBe(true);
+    // The paid state of 9 goes under its own key, not over order 5.
+    expect(store.get('ordine_9')).toBe('{1,9,,,,1700000000,1,0,0,0,1}');
+    expect(store.get('ordine_5')).toBe('{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,0}');
+  });
+
+  it('after a failed deletion the reload button shows; a second deletion sends nothing and says why', async () => {
+    fake.http.respond(() => ok('0,1,0,1'));
+    await creaListaOrdini();
+    fake.http.respond(() => fail({ kind: 'timeout' }));
+    listState.ordineDaCancellare = '7';
+    await eseguiDelOrdine(1);
+    expect(document.getElementById('ricarica')!.hidden).toBe(false);
+    expect(fake.dialogs.log.at(-1)).toMatchObject({ title: 'Cancella ordine', message: 'Problema di comunicazione con il server, riprova piú tardi' });
+    const sent = fake.http.calls.length;
+    document.getElementById('ricarica')!.hidden = true;
+    await eseguiDelOrdine(1);
+    expect(fake.http.calls).toHaveLength(sent);
+    expect(fake.dialogs.log.at(-1)).toMatchObject({ title: 'Cancella ordine', message: RELOAD_FIRST });
+    expect(document.getElementById('ricarica')!.hidden).toBe(false);
+    expect(document.getElementById('loading')!.hidden).toBe(true);
+    expect(store.get('ordine_7')).not.toBeNull();
+  });
+
+  it('"Procedi con il Pagamento" in a full store makes room from stray pictures, or says the memory is full', async () => {
+    store.set('imgData_40_2152_0', 'x'.repeat(50));
+    fake.store.capacity = [...fake.store.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 10;
+    await go('12', '150');
+    expect([store.get('instampa'), store.get('chargetotal')]).toEqual(['12', '1,50']);
+    expect(store.get('imgData_40_2152_0')).toBeNull();
+    expect(fake.pages.loaded).toEqual(['qr.html']);
+
+    store.remove('instampa');
+    store.remove('chargetotal');
+    fake.store.capacity = [...fake.store.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    await go('7', '150');
+    expect(fake.dialogs.log.at(-1)).toMatchObject({ kind: 'alert', message: 'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.' });
+    expect(fake.pages.loaded).toEqual(['qr.html']);
   });
 
   it('a printed order goes with its thumbnails and the list loads again', async () => {
