@@ -19,7 +19,7 @@ export const startOn = 'contentLoaded';
 
 /** The partner promotion ends at this local time. */
 export const PROMOTION_END = new Date(2020, 1, 11, 0, 0, 0);
-export const MAX_PHOTOS = 3;
+const MAX_PHOTOS = 3;
 
 /** The home screen's start routine. */
 export async function start(): Promise<void> {
@@ -65,7 +65,7 @@ export async function start(): Promise<void> {
 }
 
 /** The promotion shows up to the last minute before its end. */
-export function promotionShown(now: Date): boolean {
+function promotionShown(now: Date): boolean {
   return now < PROMOTION_END;
 }
 
@@ -109,7 +109,7 @@ export function accediGallery(): void {
 }
 
 /** The photos of a pick, position i = slot i: the overlay, then the previews 1500 ms later. */
-export function photosPicked(sources: string[]): void {
+function photosPicked(sources: string[]): void {
   showLoading();
   later(1500, () => void renderPreviews(sources).then(previewsEnded));
 }

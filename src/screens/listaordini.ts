@@ -77,11 +77,13 @@ export async function creaListaOrdini(): Promise<void> {
   const id_utente = store.get(USERID) ?? '';
   for (const { number, record } of orders) {
     const reply = await statoOrdine(id_utente, record.id_ordine);
-    if (reply === null) {
+    // An order the service will not be asked about is left out; the others still are.
+    if (reply.kind === 'refused') continue;
+    if (reply.kind === 'failed') {
       state.failed = 1;
       break;
     }
-    const outcome = reconcile(reply, record.pagato);
+    const outcome = reconcile(reply.text, record.pagato);
     if (outcome.action === 'remove') {
       removeOrder(number);
       reload = true;
@@ -145,10 +147,13 @@ export function orderCard(record: OrderRecord): DocumentFragment {
   return card;
 }
 
-/** One order's state at the service: the reply, or null after a failure. */
-export async function statoOrdine(id_utente: string, id_ordine: string): Promise<string | null> {
+/** One order's state at the service: its reply, a refusal of the request itself (400), or a failure. */
+export async function statoOrdine(
+  id_utente: string, id_ordine: string,
+): Promise<{ kind: 'reply'; text: string } | { kind: 'refused' } | { kind: 'failed' }> {
   const result = await request(ENDPOINTS.stato_ordine, [['id_utente', id_utente], ['id_ordine', id_ordine]]);
-  return result.ok ? result.text : null;
+  if (result.ok) return { kind: 'reply', text: result.text };
+  return result.failure.kind === 'status' && result.failure.status === 400 ? { kind: 'refused' } : { kind: 'failed' };
 }
 
 /** On to payment with this order; a store too full for its two keys says so. */

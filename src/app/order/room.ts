@@ -12,7 +12,7 @@ export const NORMAL_PREVIEWS = 99999;
  * Runs a store write; when the store is full, runs `free` once and, if it gave any room back,
  * the write again. A store still full throws StoreFullError to the caller.
  */
-export function withRoom<T>(write: () => T, free: () => number = () => freeRoom(0)): T {
+export function withRoom<T>(write: () => T, free: () => number): T {
   try {
     return write();
   } catch (error) {

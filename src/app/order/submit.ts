@@ -18,7 +18,7 @@ import { highestOrderNumber, removeOrder, replaceRecord } from './records';
 import { freeRoom, isStoreFull, renderWithRoom, withRoom } from './room';
 
 /** The print pass starts this long after the thumbnails; the upload waits for both. */
-export const PRINT_PASS_DELAY = 2500;
+const PRINT_PASS_DELAY = 2500;
 
 export type SubmitResult =
   | { kind: 'done'; number: number }

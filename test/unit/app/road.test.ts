@@ -159,12 +159,13 @@ describe('orders list', () => {
   it('a record whose number is damaged or names another order is asked about under its key, and the rest go on', async () => {
     store.set('ordine_3', '{1,abc,,,,1700000000,1,0,0,0,0}');
     store.set('ordine_9', '{1,5,,,,1700000000,1,0,0,0,0}');
+    store.set('ordine_1234567890123456', '{1,1234567890123456,,,,1700000000,1,0,0,0,0}');
     fake.http.respond((_url, body) => {
       const n = new URLSearchParams(body).get('id_ordine')!;
-      return /^\d+$/.test(n) ? ok(n === '9' ? '0,1,1,1' : '0,1,0,1') : fail({ kind: 'status', status: 400, body: 'bad id_ordine' });
+      return /^\d{1,15}$/.test(n) ? ok(n === '9' ? '0,1,1,1' : '0,1,0,1') : fail({ kind: 'status', status: 400, body: 'bad id_ordine' });
     });
     await creaListaOrdini();
-    expect(asked()).toEqual(['12', '9', '7', '5', '3']);
+    expect(asked()).toEqual(['1234567890123456', '12', '9', '7', '5', '3']);
     expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 9', 'ID Ordine: 7', 'ID Ordine: 5', 'ID Ordine: 3']);
     expect(fake.dialogs.log).toEqual([]);
     expect(document.getElementById('ricarica')!.hidden).toBe(true);
