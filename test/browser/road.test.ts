@@ -181,6 +181,26 @@ describe('the order road', () => {
     await context.close();
   });
 
+  it('a reload during the upload leaves the order on record as not sent, and the next start removes its print images', async () => {
+    const uploads = (await requestsTo(app, '/quillon/decode_version.php')).length;
+    await app.control('fault', { path: '/quillon/decode_version.php', action: 'delay', ms: 3000, times: 1 });
+    const { page, context } = await homePhone();
+    await pick(page, [photos.square]);
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#continua').click();
+    await page.waitForURL(/preview\.html$/);
+    await page.locator('#invia-ordine').click();
+    await expect.poll(async () => (await requestsTo(app, '/quillon/decode_version.php')).length, { timeout: 30_000 }).toBe(uploads + 1);
+    await page.goto(`${app.url}/index.html`);
+    await page.locator('#pulsanti').waitFor({ state: 'visible' });
+    const store = await localStore(page);
+    const n = store.progressivo_ordine;
+    expect(store[`ordine_${n}`]).toMatch(new RegExp(`^\\{1,${n},imgData_${n}_128_0,,,\\d{10},0,0,0,0,0\\}$`));
+    expect(store[`imgData_${n}_128_0`]).toBeDefined();
+    expect(Object.keys(store).filter((k) => k.includes('_2152_') || /^imgData_9999[89]_/.test(k))).toEqual([]);
+    await context.close();
+  });
+
   it('an order the service reports printed leaves the list; a deletion confirmed with "Si" removes the other', async () => {
     const { page, context } = await homePhone();
     for (const photo of [photos.square, photos.portrait]) {
