@@ -117,7 +117,8 @@ describe('info and prices screens', () => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/info.html`);
     await expect(page.title()).resolves.toBe('ZORBEL! | Informazioni');
-    expect(await page.locator('#support-phone').getAttribute('href')).toMatch(/^tel:\+\d+$/);
+    // The title is in the page before the screen's start routine has filled the contacts.
+    await expect.poll(() => page.locator('#support-phone').getAttribute('href')).toMatch(/^tel:\+\d+$/);
     expect(await page.locator('#support-email').getAttribute('href')).toMatch(/^mailto:.+@/);
     for (let step = 1; step <= 5; step++) {
       expect(await page.locator(`img[src$="img/step${step}.png"]`).count()).toBe(1);
