@@ -32,6 +32,7 @@ function contentSecurityPolicy(): Plugin {
     `frame-src 'self' ${hosts}`,
     "object-src 'none'",
     "base-uri 'self'",
+    `form-action 'self' ${hosts}`,
   ].join('; ').replace(/ +;/g, ';');
   return {
     name: 'zorbel-csp',

@@ -4,9 +4,10 @@ import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { imgData, RULLINI, rullino } from '../app/core/keys';
 import { PREVIEW_WIDTH } from '../app/order/placement';
-import { BORDER_PREVIEWS, NORMAL_PREVIEWS, readPicture, STORE_FULL } from '../app/order/ordine';
+import { BORDER_PREVIEWS, NORMAL_PREVIEWS, isStoreFull } from '../app/order/room';
+import { readPicture } from '../app/order/previews';
+import { STORE_FULL } from '../app/order/messages';
 import { platform } from '../app/core/runtime';
-import { StoreFullError } from '../platform/types';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: null };
 
@@ -66,7 +67,7 @@ function copySlot(from: number, to: number): void {
     // The source goes last: a stored source is what counts as a filled slot.
     store.set(rullino(to), store.get(rullino(from)) ?? '');
   } catch (error) {
-    if (!(error instanceof StoreFullError)) throw error;
+    if (!isStoreFull(error)) throw error;
     clearSlot(to);
     void platform().dialogs.alert(STORE_FULL, 'Le Tue Foto', 'OK');
   }

@@ -2,18 +2,25 @@ import type { FrameSpec } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { later } from '../app/core/timers';
 import { navigate } from '../app/core/navigation';
-import { byId, hide, onTap, show } from '../app/core/dom';
-import { creaUser, readUser } from '../app/core/user';
+import { byId, onTap, show } from '../app/core/dom';
+import { platform } from '../app/core/runtime';
+import { showLoading, hideLoading } from '../app/core/frame';
+import { creaUser, readUser, isUserId } from '../app/core/user';
 import { DEBUG, PRIVACY, RULLINI, TMP_CARD } from '../app/core/keys';
 import { checkVersion } from '../app/core/version';
 import { checkAmbrio } from '../app/account/wallet';
-import { accediGallery } from '../app/order/ordine';
+import { FULL_WIDTH } from '../app/order/placement';
+import { renderPreviews, type RoadResult } from '../app/order/previews';
+import { freeRoom, isStoreFull } from '../app/order/room';
+import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
+import { GalleryError } from '../platform/types';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'index', loadingText: 'Attendere.. Caricamento foto in corso' };
 export const startOn = 'contentLoaded';
 
 /** The partner promotion ends at this local time. */
 export const PROMOTION_END = new Date(2020, 1, 11, 0, 0, 0);
+const MAX_PHOTOS = 3;
 
 /** The home screen's start routine. */
 export async function start(): Promise<void> {
@@ -23,11 +30,29 @@ export async function start(): Promise<void> {
   onTap('privacy-link', () => void navigate('privacy'));
   byId<HTMLInputElement>('privacy-switch').addEventListener('change', setPrivacy);
 
-  if (!readUser()) creaUser();
+  // Pictures that no recorded order needs: a road cut short by a reload leaves them behind.
+  freeRoom(0);
+  let full = false;
+  const write = (fn: () => void): void => {
+    try {
+      fn();
+    } catch (error) {
+      if (!isStoreFull(error)) throw error;
+      full = true;
+    }
+  };
+  const user = readUser();
+  // An id of no known form fails every request: it is replaced as a missing one is.
+  if (!user || !isUserId(user)) write(() => void creaUser());
   store.remove(TMP_CARD);
   for (const key of RULLINI) store.remove(key);
-  store.set(DEBUG, '0');
-  await checkVersion();
+  write(() => store.set(DEBUG, '0'));
+  try {
+    await checkVersion();
+  } catch (error) {
+    if (!isStoreFull(error)) throw error;
+    full = true;
+  }
   if (store.get(PRIVACY) === null) {
     show('privacy-heading');
     show('privacy-checkbox');
@@ -35,8 +60,14 @@ export async function start(): Promise<void> {
     show('pulsanti-heading');
     show('pulsanti');
   }
-  if (new Date() >= PROMOTION_END) hide('promozioni');
+  show('promozioni', promotionShown(new Date()));
+  if (full) void platform().dialogs.alert(STORE_FULL, 'Le Tue Foto', 'OK');
   later(5000, checkAmbrio);
+}
+
+/** The promotion shows up to the last minute before its end. */
+function promotionShown(now: Date): boolean {
+  return now < PROMOTION_END;
 }
 
 let privacyTapped = false;
@@ -49,4 +80,53 @@ export function setPrivacy(): void {
     store.set(PRIVACY, '1');
     void navigate('account');
   });
+}
+
+/** Opens the phone's gallery; the picked photos go on to the previews. */
+export function accediGallery(): void {
+  const p = platform();
+  const picked = p.gallery.pick({
+    maximumImagesCount: MAX_PHOTOS,
+    targetSize: FULL_WIDTH,
+    quality: 80,
+    title: 'Seleziona le foto',
+    confirmLabel: 'Stampa',
+    maximumMessage: 'Puoi selezionare al massimo 3 foto',
+  });
+  picked.then(
+    (files) => {
+      // A cancelled pick leaves the home screen as it was.
+      if (files.length === 0) return;
+      photosPicked(files.slice(0, MAX_PHOTOS));
+    },
+    (error: unknown) => {
+      const text = error instanceof Error ? error.message : String(error);
+      if (error instanceof GalleryError && error.forCustomer) p.dialogs.plainAlert(text);
+      else console.log('gallery pick failed:', text);
+    },
+  );
+}
+
+/** The photos of a pick, position i = slot i: the overlay, then the previews 1500 ms later. */
+function photosPicked(sources: string[]): void {
+  showLoading();
+  later(1500, () => void renderPreviews(sources).then(previewsEnded));
+}
+
+/** Acts on the previews' outcome: on to the copies screen, or a message and the screen as it was. */
+export async function previewsEnded(result: RoadResult): Promise<void> {
+  switch (result.kind) {
+    case 'done':
+      later(1000, () => void navigate('duplica'));
+      return;
+    case 'bad-number':
+      platform().dialogs.plainAlert('Si è verificato un errore con il server. Ordine non valido.');
+      hideLoading();
+      await navigate('account');
+      return;
+    case 'store-full':
+    case 'unreadable':
+      hideLoading();
+      void platform().dialogs.alert(result.kind === 'store-full' ? STORE_FULL : PHOTO_UNREADABLE, 'Le Tue Foto', 'OK');
+  }
 }

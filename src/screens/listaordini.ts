@@ -6,17 +6,21 @@ import { platform } from '../app/core/runtime';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { showLoading, hideLoading } from '../app/core/frame';
 import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
-import { readOrders, removeOrder, modifyOrdine, type OrderRecord } from '../app/order/records';
+import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
+import { freeRoom, isStoreFull, withRoom } from '../app/order/room';
+import { STORE_FULL } from '../app/order/messages';
 import { decompress } from '../app/order/compress';
 import { formatCardDate } from '../app/core/dates';
 import { amountText } from '../app/core/amount';
-import { StoreFullError } from '../platform/types';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'listaordini', loadingText: 'Attendere.. Caricamento ordini in corso' };
 export const startOn = 'deviceReady';
 
 export const LIST_NOT_UPDATED =
   'Non è stato possibile aggiornare la Lista degli ordini per un problema di collegamento con il server.\n\nAssicurati di avere la rete attiva. Riprova più tardi';
+
+export const RELOAD_FIRST =
+  "L'ordine non è stato cancellato: la Lista degli ordini non è aggiornata per un problema di collegamento con il server.\n\nTocca \"Ricarica la pagina\" e riprova.";
 
 /** The screen's communication flag and the order whose deletion is being confirmed. */
 export const state = { failed: 0, ordineDaCancellare: '' };
@@ -31,16 +35,10 @@ export async function start(): Promise<void> {
 /** Sets a key of the order flow back to "0", making room for it in a full store. */
 function resetFlowKey(key: string): void {
   try {
-    store.set(key, '0');
-  } catch (error) {
-    if (!(error instanceof StoreFullError)) throw error;
     // Its own old value gives the room back; a key that was absent already means no flow.
-    store.remove(key);
-    try {
-      store.set(key, '0');
-    } catch {
-      /* stays absent */
-    }
+    withRoom(() => store.set(key, '0'), () => (store.remove(key), 1));
+  } catch (error) {
+    if (!isStoreFull(error)) throw error;
   }
 }
 
@@ -79,11 +77,13 @@ export async function creaListaOrdini(): Promise<void> {
   const id_utente = store.get(USERID) ?? '';
   for (const { number, record } of orders) {
     const reply = await statoOrdine(id_utente, record.id_ordine);
-    if (reply === null) {
+    // An order the service will not be asked about is left out; the others still are.
+    if (reply.kind === 'refused') continue;
+    if (reply.kind === 'failed') {
       state.failed = 1;
       break;
     }
-    const outcome = reconcile(reply, record.pagato);
+    const outcome = reconcile(reply.text, record.pagato);
     if (outcome.action === 'remove') {
       removeOrder(number);
       reload = true;
@@ -91,8 +91,7 @@ export async function creaListaOrdini(): Promise<void> {
     }
     if (outcome.changed) {
       record.pagato = outcome.pagato;
-      modifyOrdine(record.version, record.id_ordine, record.thumb0, record.thumb1, record.thumb2, record.data_creazione,
-        record.inviato, record.stampato, record.data_stampa, record.prezzo, record.pagato);
+      replaceRecord(record);
     }
     list.append(orderCard(record));
   }
@@ -148,16 +147,27 @@ export function orderCard(record: OrderRecord): DocumentFragment {
   return card;
 }
 
-/** One order's state at the service: the reply, or null after a failure. */
-export async function statoOrdine(id_utente: string, id_ordine: string): Promise<string | null> {
+/** One order's state at the service: its reply, a refusal of the request itself (400), or a failure. */
+export async function statoOrdine(
+  id_utente: string, id_ordine: string,
+): Promise<{ kind: 'reply'; text: string } | { kind: 'refused' } | { kind: 'failed' }> {
   const result = await request(ENDPOINTS.stato_ordine, [['id_utente', id_utente], ['id_ordine', id_ordine]]);
-  return result.ok ? result.text : null;
+  if (result.ok) return { kind: 'reply', text: result.text };
+  return result.failure.kind === 'status' && result.failure.status === 400 ? { kind: 'refused' } : { kind: 'failed' };
 }
 
-/** On to payment with this order. */
+/** On to payment with this order; a store too full for its two keys says so. */
 export async function go(id_ordine: string, prezzo: string): Promise<void> {
-  store.set(INSTAMPA, id_ordine);
-  store.set(CHARGETOTAL, amountText(prezzo));
+  try {
+    withRoom(() => {
+      store.set(INSTAMPA, id_ordine);
+      store.set(CHARGETOTAL, amountText(prezzo));
+    }, () => freeRoom(0));
+  } catch (error) {
+    if (!isStoreFull(error)) throw error;
+    void platform().dialogs.alert(STORE_FULL, 'Pagamento', 'OK');
+    return;
+  }
   await navigate('qr');
 }
 
@@ -179,7 +189,10 @@ export async function eseguiDelOrdine(button: number): Promise<void> {
   if (button !== 1) return;
   showLoading();
   if (state.failed) {
+    // Nothing goes to the service until the list is loaded again: say so, and offer the reload.
     hideLoading();
+    show('ricarica');
+    void platform().dialogs.alert(RELOAD_FIRST, 'Cancella ordine', 'OK');
     return;
   }
   const n = state.ordineDaCancellare;
@@ -194,6 +207,7 @@ export async function eseguiDelOrdine(button: number): Promise<void> {
   state.failed = 1;
   await showFailure(ENDPOINTS.elimina_ordine.style, result.failure, 'Cancella ordine');
   hideLoading();
+  show('ricarica');
 }
 
 /** Loads the list again. */

@@ -1,16 +1,25 @@
 import type { FrameSpec } from '../app/core/screens';
 import { store } from '../app/core/store';
+import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
-import { RULLINI, rullino } from '../app/core/keys';
-import { PREVIEW_WIDTH } from '../app/order/placement';
+import { RULLINI } from '../app/core/keys';
 import { platform } from '../app/core/runtime';
-import { BORDER_PREVIEWS, NORMAL_PREVIEWS, readPicture, removePreviewKeys, road, setSlotSource, setupOrdine } from '../app/order/ordine';
+import { showLoading, hideLoading } from '../app/core/frame';
+import { showFailure, ENDPOINTS } from '../app/core/service';
+import { PREVIEW_WIDTH } from '../app/order/placement';
+import { BORDER_PREVIEWS, NORMAL_PREVIEWS } from '../app/order/room';
+import { readPicture, removePreviewKeys } from '../app/order/previews';
+import { submitOrder, type SubmitResult } from '../app/order/submit';
+import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: null, loadingText: "Attendere.. Invio dell'ordine al server" };
 
 /** Per slot, the fit and the fill preview as image addresses. */
 export const preview_border: string[] = ['', '', ''];
 export const preview_normal: string[] = ['', '', ''];
+
+/** The order on this screen: the photos' sources in slot order, and per slot 1 fit or 0 fill. */
+export const order = { sources: [] as string[], bordi: [0, 0, 0] };
 
 export const NO_PHOTOS = 'Non ci sono foto da inviare: torna alla home e scegli le foto da stampare.';
 
@@ -40,18 +49,13 @@ export async function start(): Promise<void> {
     }
     preview_normal[slot] = readPicture(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot) ?? '';
   }
-  road.bordi = [0, 0, 0];
+  order.bordi = [0, 0, 0];
   for (const slot of [0, 1, 2]) {
-    if (preview_normal[slot]) byId<HTMLImageElement>(`preview_${slot}`).src = preview_normal[slot];
+    const normal = preview_normal[slot];
+    if (normal) byId<HTMLImageElement>(`preview_${slot}`).src = normal;
   }
-  road.immagini = [];
-  RULLINI.forEach((key, slot) => {
-    const source = store.get(key);
-    if (source === null) return;
-    road.immagini[slot] = rullino(slot);
-    setSlotSource(slot, source);
-  });
-  road.immagini = road.immagini.filter(Boolean);
+  // Slots are filled from 0 with no gaps, so the stored sources in slot order are the order's photos.
+  order.sources = RULLINI.map((key) => store.get(key)).filter((source): source is string => source !== null);
   for (const key of RULLINI) store.remove(key);
   removePreviewKeys();
   onTap('invia-ordine', inviaTapped);
@@ -60,16 +64,39 @@ export async function start(): Promise<void> {
 
 /** Flips row `index` between fill (0) and fit (1) and shows the matching preview. */
 export function setBordi(index: number): void {
-  road.bordi[index] = road.bordi[index] === 1 ? 0 : 1;
-  const address = road.bordi[index] === 1 ? preview_border[index] : preview_normal[index];
+  order.bordi[index] = order.bordi[index] === 1 ? 0 : 1;
+  const address = order.bordi[index] === 1 ? preview_border[index] : preview_normal[index];
   if (address) byId<HTMLImageElement>(`preview_${index}`).src = address;
 }
 
-/** "Invia Ordine": an order needs at least one photo. */
-function inviaTapped(): void {
-  if (road.immagini.length === 0) {
+let orderInFlight = false;
+
+/** "Invia Ordine": an order needs at least one photo; a second tap while it goes does nothing. */
+export function inviaTapped(): void {
+  if (order.sources.length === 0) {
     void platform().dialogs.alert(NO_PHOTOS, 'Le Tue Foto', 'OK');
     return;
   }
-  setupOrdine();
+  if (orderInFlight) return;
+  orderInFlight = true;
+  showLoading();
+  void submitOrder(order.sources, order.bordi).then(orderEnded);
+}
+
+/** Acts on the order's outcome: the orders list once it is recorded, else a message and the screen as it was. */
+export async function orderEnded(result: SubmitResult): Promise<void> {
+  switch (result.kind) {
+    case 'upload-failed':
+      await showFailure(ENDPOINTS.decode_version.style, result.failure);
+      await navigate('listaordini');
+      return;
+    case 'done':
+      await navigate('listaordini');
+      return;
+    case 'store-full':
+    case 'unreadable':
+      orderInFlight = false;
+      hideLoading();
+      void platform().dialogs.alert(result.kind === 'store-full' ? STORE_FULL : PHOTO_UNREADABLE, 'Le Tue Foto', 'OK');
+  }
 }

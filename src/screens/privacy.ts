@@ -1,8 +1,8 @@
-import DOMPurify from 'dompurify';
 import type { FrameSpec } from '../app/core/screens';
 import { settings } from '../app/core/settings';
 import { request, ENDPOINTS } from '../app/core/service';
 import { byId } from '../app/core/dom';
+import { textMarkup } from '../app/core/markup';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'privacy' };
 
@@ -11,9 +11,9 @@ export async function start(): Promise<void> {
   await loadPrivacy();
 }
 
-/** Shows the service's privacy text; it is markup, so it is sanitised first. A failure shows nothing. */
+/** Shows the service's privacy text; it is markup, so only its text markup and links are kept. A failure shows nothing. */
 export async function loadPrivacy(): Promise<void> {
   const result = await request(ENDPOINTS.load_privacy);
   if (!result.ok) return;
-  byId('privacy-text').innerHTML = DOMPurify.sanitize(result.text);
+  byId('privacy-text').innerHTML = textMarkup(result.text);
 }

@@ -1,9 +1,15 @@
 import type { FrameSpec } from '../app/core/screens';
 import { settings } from '../app/core/settings';
-import { byId } from '../app/core/dom';
+import { byId, hide, show } from '../app/core/dom';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'promozioni' };
 
 export function start(): void {
-  byId<HTMLImageElement>('promo-img').src = `${settings.SERVICE_BASE_URL}/quillon/promozione.jpg`;
+  const img = byId<HTMLImageElement>('promo-img');
+  // A picture that cannot load says so in words instead of showing a broken image.
+  img.addEventListener('error', () => {
+    hide(img);
+    show('promo-unavailable');
+  });
+  img.src = `${settings.SERVICE_BASE_URL}/quillon/promozione.jpg`;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startApp, localStore, requestsTo, IPHONE_UA, openDialogs, type App } from './harness';
+import { accessibilityViolations, launchBrowser, newPhone, startApp, localStore, requestsTo, IPHONE_UA, openDialogs, type App } from './harness';
 
 let browser: Browser;
 let app: App;
@@ -29,6 +29,7 @@ describe('home screen', () => {
     expect(store.ultimocheck).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(store.DEBUG).toBe('0');
     expect(await requestsTo(app, '/quillon/last_version.php')).toHaveLength(1);
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     const tapped = Date.now();
     await page.locator('label[for="privacy-switch"], #privacy-switch').first().click();
@@ -43,6 +44,7 @@ describe('home screen', () => {
     expect(await page.locator('#privacy-checkbox').isVisible()).toBe(false);
     expect(await page.locator('#promozioni').isVisible()).toBe(false);
     expect(await requestsTo(app, '/quillon/last_version.php')).toHaveLength(1);
+    expect(await accessibilityViolations(page)).toEqual([]);
     await context.close();
   });
 
@@ -102,6 +104,94 @@ describe('home screen', () => {
       await expect(page.title()).resolves.toBe(`ZORBEL! | ${label === 'Prezzi' ? 'Prezzi' : label}`);
       await page.locator('#content').getByText(heading, { exact: true }).first().waitFor();
     }
+    await context.close();
+  });
+
+  it.each([
+    { clock: '2020-02-10T23:59:00', shown: true },
+    { clock: '2020-02-11T00:00:00', shown: false },
+  ])('the promotion at $clock local time is shown: $shown', async ({ clock, shown }) => {
+    const { page, context } = await newPhone(browser);
+    // The phone's own local time (Europe/Rome): the promotion ends at midnight there.
+    await page.clock.setFixedTime(new Date(`${clock}+01:00`));
+    await page.goto(`${app.url}/index.html`);
+    await page.evaluate(() => localStorage.setItem('privacy', '1'));
+    await page.reload();
+    await page.locator('#pulsanti').waitFor({ state: 'visible' });
+    expect(await page.locator('#promozioni').isVisible()).toBe(shown);
+    if (shown) expect(await accessibilityViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['abc def', '<b>x</b>', 'ABCDEFGHIJ_'])('a damaged user id %j is replaced at start', async (damaged) => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/info.html`);
+    await page.evaluate((id) => localStorage.setItem('userid', id), damaged);
+    await page.goto(`${app.url}/index.html`);
+    await page.locator('#privacy-checkbox').waitFor({ state: 'visible' });
+    expect((await localStore(page)).userid).toMatch(/^[A-Z0-8]{10}_\d{10}$/);
+    await context.close();
+  });
+
+  it('a first run in a store filled by other data shows the home screen and says the memory is full', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/info.html`);
+    await page.evaluate(() => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+        for (;;) {
+          try {
+            localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
+            n++;
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await page.goto(`${app.url}/index.html`);
+    await page.locator('#privacy-checkbox').waitFor({ state: 'visible' });
+    await expect.poll(() => openDialogs(page)).toEqual([{
+      title: 'Le Tue Foto',
+      message: 'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.',
+    }]);
+    await context.close();
+  });
+
+  it('pictures of no recorded order, left by a road cut short, are removed at start', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/info.html`);
+    await page.evaluate(() => {
+      localStorage.setItem('ordine_4', '{1,4,imgData_4_128_0,,,1700000000,0,0,0,0,0}');
+      for (const key of ['imgData_4_128_0', 'imgData_4_2152_0', 'imgData_5_128_0', 'imgData_5_2152_0', 'imgData_99998_192_0', 'imgData_99999_192_0']) {
+        localStorage.setItem(key, 'x');
+      }
+    });
+    await page.goto(`${app.url}/index.html`);
+    await page.locator('#privacy-checkbox').waitFor({ state: 'visible' });
+    const keys = Object.keys(await localStore(page)).filter((k) => /^imgData_|^ordine_/.test(k)).sort();
+    expect(keys).toEqual(['imgData_4_128_0', 'ordine_4']);
+    await context.close();
+  });
+});
+
+describe('an unreadable credential vault', () => {
+  it.each([
+    ['index', '#privacy-checkbox'],
+    ['listaordini', '#lista-vuota'],
+    ['info', '#support-phone'],
+  ])('counts as no password: %s shows its frame and content', async (screen, content) => {
+    const { page, context } = await newPhone(browser);
+    await page.addInitScript(() => {
+      Object.defineProperty(IDBFactory.prototype, 'open', {
+        value: () => {
+          throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+        },
+      });
+    });
+    await page.goto(`${app.url}/${screen}.html`);
+    await page.locator(content).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Apri il menu' }).waitFor({ state: 'visible' });
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startApp, type App } from './harness';
+import { accessibilityViolations, launchBrowser, newPhone, startApp, type App } from './harness';
 
 let browser: Browser;
 let app: App;
@@ -22,6 +22,7 @@ describe('privacy screen', () => {
     const frame = page.frameLocator('#privacy-frame');
     await frame.locator('body').waitFor();
     expect(await frame.locator('body').innerText()).toContain('Privacy');
+    expect(await accessibilityViolations(page)).toEqual([]);
     await context.close();
   });
 
@@ -56,6 +57,45 @@ describe('privacy screen', () => {
   });
 });
 
+describe('privacy screen, the markup kept', () => {
+  it('keeps text markup and links; drops inline style, forms and inputs, ids and script links', async () => {
+    const body =
+      '<h3>Informativa</h3><p>Il <strong>titolare</strong> è <a href="https://example.it/x">Varnok</a>.</p>' +
+      '<div style="position:fixed;inset:0;z-index:99;background:#fff">copertura</div>' +
+      '<form action="https://evil.example/"><input type="password" name="p"><button>Invia</button></form>' +
+      '<p id="loading" class="overlay">omonimo</p><a href="javascript:void(0)">falso</a>';
+    await app.control('fault', { path: '/quillon/load_privacy.php', action: 'body', body, times: 1 });
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/privacy.html`);
+    await page.locator('#privacy-text').getByText('omonimo').waitFor();
+    const text = page.locator('#privacy-text');
+    expect(await text.locator('h3').innerText()).toBe('Informativa');
+    expect(await text.locator('a').first().getAttribute('href')).toBe('https://example.it/x');
+    expect(await text.locator('[style], form, input, button, [id], [class]').count()).toBe(0);
+    expect(await text.locator('a').nth(1).getAttribute('href')).toBeNull();
+    // The app's own overlay is still the only "loading".
+    expect(await page.locator('#loading').count()).toBe(1);
+    expect(await page.locator('#loading').evaluate((e) => e.closest('#privacy-text'))).toBeNull();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toMatch(/form-action 'self'/);
+    await context.close();
+  });
+
+  it('each part is 95 % of the screen wide, centred on it', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/privacy.html`);
+    await expect.poll(() => page.locator('#privacy-text').innerText()).not.toBe('');
+    const screen = await page.evaluate(() => document.documentElement.clientWidth);
+    for (const id of ['#privacy-text', '#privacy-frame']) {
+      const box = (await page.locator(id).boundingBox())!;
+      expect(Math.abs(box.width - screen * 0.95)).toBeLessThan(1.5);
+      expect(Math.abs(box.x - screen * 0.025)).toBeLessThan(1.5);
+    }
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('while a call is out', () => {
   it('the screen takes no input', async () => {
     await app.control('fault', { path: '/quillon/load_privacy.php', action: 'delay', ms: 2000, times: 1 });
@@ -77,13 +117,28 @@ describe('info and prices screens', () => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/info.html`);
     await expect(page.title()).resolves.toBe('ZORBEL! | Informazioni');
-    expect(await page.locator('#support-phone').getAttribute('href')).toMatch(/^tel:\+\d+$/);
+    // The title is in the page before the screen's start routine has filled the contacts.
+    await expect.poll(() => page.locator('#support-phone').getAttribute('href')).toMatch(/^tel:\+\d+$/);
     expect(await page.locator('#support-email').getAttribute('href')).toMatch(/^mailto:.+@/);
     for (let step = 1; step <= 5; step++) {
       expect(await page.locator(`img[src$="img/step${step}.png"]`).count()).toBe(1);
     }
+    expect(await accessibilityViolations(page)).toEqual([]);
     await page.goto(`${app.url}/promozioni.html`);
     await expect.poll(() => page.locator('#promo-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await page.locator('#promo-unavailable').isVisible()).toBe(false);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a prices picture that cannot load gives a line saying so, not a broken image', async () => {
+    await app.control('fault', { path: '/quillon/promozione.jpg', action: 'status', status: 404, body: 'Not Found', times: 1 });
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/promozioni.html`);
+    await page.locator('#promo-unavailable').waitFor({ state: 'visible' });
+    expect(await page.locator('#promo-unavailable').innerText()).toBe('I prezzi non possono essere mostrati ora. Riprova più tardi.');
+    expect(await page.locator('#promo-img').isVisible()).toBe(false);
+    expect(await accessibilityViolations(page)).toEqual([]);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, newPhone, startApp, localStore, openDialogs, requestsTo, type App, type Phone } from './harness';
+import { accessibilityViolations, launchBrowser, newPhone, startApp, localStore, openDialogs, requestsTo, type App, type Phone } from './harness';
 import { decodePhoto, makePhoto } from '../support/photos';
 
 let browser: Browser;
@@ -64,6 +64,7 @@ describe('the order road', () => {
     expect(await visible(page, ['cart-item-1', 'cart-item-2', 'selettore_0a', 'selettore_1b'])).toEqual({
       'cart-item-1': false, 'cart-item-2': false, selettore_0a: true, selettore_1b: false,
     });
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     await page.locator('#selettore_0a').click();
     expect(await visible(page, ['selettore_0a', 'selettore_1a', 'selettore_1b', 'cart-item-2'])).toEqual({
@@ -88,6 +89,7 @@ describe('the order road', () => {
     await page.locator('#cart-item-1').click();
     const fit = await page.locator('#preview_1').getAttribute('src');
     expect(fit).not.toBe(fill);
+    expect(await accessibilityViolations(page)).toEqual([]);
     // The previews and slot sources went when the screen loaded.
     const keys = Object.keys(await localStore(page));
     expect(keys.filter((k) => /^rullino_|^imgData_9999[89]_/.test(k))).toEqual([]);
@@ -100,6 +102,7 @@ describe('the order road', () => {
     expect(await card.innerText()).toBe('ID Ordine: 2');
     await expect.poll(() => page.locator('#lista-ordini .order-thumb').evaluateAll((imgs) =>
       imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([128, 128, 128]);
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     const store = await localStore(page);
     expect(store.ordine_2).toMatch(/^\{1,2,imgData_2_128_0,imgData_2_128_1,imgData_2_128_2,\d{10},1,0,0,0,0\}$/);
@@ -178,6 +181,26 @@ describe('the order road', () => {
     await context.close();
   });
 
+  it('a reload during the upload leaves the order on record as not sent, and the next start removes its print images', async () => {
+    const uploads = (await requestsTo(app, '/quillon/decode_version.php')).length;
+    await app.control('fault', { path: '/quillon/decode_version.php', action: 'delay', ms: 3000, times: 1 });
+    const { page, context } = await homePhone();
+    await pick(page, [photos.square]);
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#continua').click();
+    await page.waitForURL(/preview\.html$/);
+    await page.locator('#invia-ordine').click();
+    await expect.poll(async () => (await requestsTo(app, '/quillon/decode_version.php')).length, { timeout: 30_000 }).toBe(uploads + 1);
+    await page.goto(`${app.url}/index.html`);
+    await page.locator('#pulsanti').waitFor({ state: 'visible' });
+    const store = await localStore(page);
+    const n = store.progressivo_ordine;
+    expect(store[`ordine_${n}`]).toMatch(new RegExp(`^\\{1,${n},imgData_${n}_128_0,,,\\d{10},0,0,0,0,0\\}$`));
+    expect(store[`imgData_${n}_128_0`]).toBeDefined();
+    expect(Object.keys(store).filter((k) => k.includes('_2152_') || /^imgData_9999[89]_/.test(k))).toEqual([]);
+    await context.close();
+  });
+
   it('an order the service reports printed leaves the list; a deletion confirmed with "Si" removes the other', async () => {
     const { page, context } = await homePhone();
     for (const photo of [photos.square, photos.portrait]) {
@@ -203,10 +226,16 @@ describe('the order road', () => {
     expect(await paidCard.locator('.order-status-text').innerText()).toBe('Pagamento Effettuato');
     expect(await paidCard.locator('.btn-stampa').isVisible()).toBe(true);
     expect(await paidCard.locator('.btn-elimina').isVisible()).toBe(false);
+    expect(await accessibilityViolations(page)).toEqual([]);
     const store = await localStore(page);
     expect(store[`ordine_${newest - 1}`]).toBeUndefined();
     expect(Object.keys(store).filter((k) => k.startsWith(`imgData_${newest - 1}_`))).toEqual([]);
     expect(store[`ordine_${newest}`]).toMatch(/,1\}$/);
+    await page.locator('#lista-ordini .btn-stampa').click();
+    await page.waitForURL(/brixo\.html$/);
+    await page.locator('#seiincabina').waitFor({ state: 'visible' });
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.goto(`${app.url}/listaordini.html`);
 
     await app.control('order', { id_utente: userid, id_ordine: newest, pagato: 0 });
     await page.reload();
@@ -227,7 +256,7 @@ describe('the order road', () => {
     await page.waitForTimeout(1800);
     expect(page.url()).toMatch(/index\.html$/);
     expect(await page.locator('#loading').isVisible()).toBe(false);
-    expect(await page.locator('#rullino_0').getAttribute('img-real')).toBe('');
+    expect(Object.keys(await localStore(page)).filter((k) => /^rullino_|^imgData_/.test(k))).toEqual([]);
     await context.close();
   });
 

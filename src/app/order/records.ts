@@ -1,110 +1,18 @@
 import { store } from '../core/store';
 import { imgData, ordine, ORDER_PREFIX } from '../core/keys';
 import { THUMB_WIDTH } from './placement';
+import { compress } from './compress';
+import { decodeRecord, encodeRecord, SLOTS, type OrderRecord } from './record';
+import { isStoreFull } from './room';
 
-/** The local record of one order, every field as the text it is stored as. */
-export type OrderRecord = {
-  version: string;
-  id_ordine: string;
-  thumb0: string;
-  thumb1: string;
-  thumb2: string;
-  data_creazione: string;
-  inviato: string;
-  stampato: string;
-  data_stampa: string;
-  prezzo: string;
-  pagato: string;
-};
+export type { OrderRecord } from './record';
 
-/** The record's fields in their stored order. */
-export const RECORD_FIELDS = [
-  'version',
-  'id_ordine',
-  'thumb0',
-  'thumb1',
-  'thumb2',
-  'data_creazione',
-  'inviato',
-  'stampato',
-  'data_stampa',
-  'prezzo',
-  'pagato',
-] as const satisfies readonly (keyof OrderRecord)[];
-
-type Field = string | number;
-
-/** "{" + the eleven fields joined by "," + "}"; throws when a field holds "," or "}". */
-export function encodeRecord(r: OrderRecord): string {
-  const values = RECORD_FIELDS.map((name) => {
-    const value = String(r[name]);
-    // Readers split at every comma, so such a value would shift every later field.
-    if (/[,}]/.test(value)) throw new Error(`order record field ${name} may not hold "," or "}": ${value}`);
-    return value;
-  });
-  return `{${values.join(',')}}`;
-}
-
-/** The record in a stored text, or null when it does not split into eleven fields. */
-export function decodeRecord(text: string): OrderRecord | null {
-  const parts = text.split(',');
-  if (parts.length !== RECORD_FIELDS.length) return null;
-  if (parts[0].startsWith('{')) parts[0] = parts[0].slice(1);
-  const last = parts.length - 1;
-  if (parts[last].endsWith('}')) parts[last] = parts[last].slice(0, -1);
-  const record = {} as OrderRecord;
-  RECORD_FIELDS.forEach((name, i) => (record[name] = parts[i]));
-  return record;
-}
-
-/** The record with its eleven fields given in stored order. */
-export function recordOf(...fields: Field[]): OrderRecord {
-  if (fields.length !== RECORD_FIELDS.length) throw new Error(`an order record has 11 fields, not ${fields.length}`);
-  const record = {} as OrderRecord;
-  RECORD_FIELDS.forEach((name, i) => (record[name] = String(fields[i])));
-  return record;
-}
-
-/** Writes the record under ordine_<id_ordine>. */
-export function storeRecord(r: OrderRecord): void {
+/**
+ * Writes the record under ordine_<id_ordine>, replacing any record there. The text is made first,
+ * so a bad field costs nothing, and one write replaces the old text: a full store keeps the old record.
+ */
+export function replaceRecord(r: OrderRecord): void {
   store.set(ordine(r.id_ordine), encodeRecord(r));
-}
-
-/** Writes ordine_<id_ordine> from the eleven fields in stored order. */
-export function storeOrdine(
-  version: Field,
-  id_ordine: Field,
-  thumb0: Field,
-  thumb1: Field,
-  thumb2: Field,
-  data_creazione: Field,
-  inviato: Field,
-  stampato: Field,
-  data_stampa: Field,
-  prezzo: Field,
-  pagato: Field,
-): void {
-  storeRecord(recordOf(version, id_ordine, thumb0, thumb1, thumb2, data_creazione, inviato, stampato, data_stampa, prezzo, pagato));
-}
-
-/** Replaces ordine_<id_ordine>: removes it, then writes it from the eleven fields. */
-export function modifyOrdine(
-  version: Field,
-  id_ordine: Field,
-  thumb0: Field,
-  thumb1: Field,
-  thumb2: Field,
-  data_creazione: Field,
-  inviato: Field,
-  stampato: Field,
-  data_stampa: Field,
-  prezzo: Field,
-  pagato: Field,
-): void {
-  const record = recordOf(version, id_ordine, thumb0, thumb1, thumb2, data_creazione, inviato, stampato, data_stampa, prezzo, pagato);
-  const text = encodeRecord(record); // a bad field must not cost the old record
-  store.remove(ordine(record.id_ordine));
-  store.set(ordine(record.id_ordine), text);
 }
 
 /** Every local order record as "ordine_<n>=<record>", smallest order number first. */
@@ -112,20 +20,47 @@ export function allStorage(): string[] {
   return storedOrders().map(({ key, value }) => `${key}=${value}`);
 }
 
-/** Every readable local order record with the number from its key, smallest first. */
+/**
+ * Every readable local order record, smallest first. The key's number is the order's number: a record
+ * that names another number is read under its key, so it neither shows twice nor overwrites another.
+ */
 export function readOrders(): { number: number; record: OrderRecord }[] {
   const orders: { number: number; record: OrderRecord }[] = [];
   for (const { number, value } of storedOrders()) {
     const record = decodeRecord(value);
-    if (record && !Number.isNaN(number)) orders.push({ number, record });
+    if (record && !Number.isNaN(number)) orders.push({ number, record: { ...record, id_ordine: String(number) } });
   }
   return orders;
+}
+
+/** The highest order number among the local records' keys, 0 when there is none. */
+export function highestOrderNumber(): number {
+  let highest = 0;
+  for (const { number } of storedOrders()) if (number > highest) highest = number;
+  return highest;
+}
+
+/** Stores a thumbnail's bare Base64 under `key`, compressed; false when the store is full and it went without. */
+export function storeThumbnail(key: string, base64: string): boolean {
+  try {
+    store.set(key, compress(base64));
+    return true;
+  } catch (error) {
+    if (!isStoreFull(error)) throw error;
+    store.remove(key);
+    return false;
+  }
+}
+
+/** Removes order n's thumbnails of the given slots. */
+export function removeThumbnails(n: number | string, slots: readonly number[] = [0, 1, 2]): void {
+  for (const slot of slots) store.remove(imgData(n, THUMB_WIDTH, slot));
 }
 
 /** Deletes ordine_<n> and the order's three thumbnails, named in the record or not. */
 export function removeOrder(n: number | string): void {
   store.remove(ordine(n));
-  for (let slot = 0; slot < 3; slot++) store.remove(imgData(n, THUMB_WIDTH, slot));
+  removeThumbnails(n, Array.from({ length: SLOTS }, (_, slot) => slot));
 }
 
 /** Deletes every local order record and the thumbnails of each, last listed first. */

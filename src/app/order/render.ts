@@ -1,9 +1,10 @@
 import { StoreFullError, type DecodedImage, type Surface } from '../../platform/types';
 import { platform } from '../core/runtime';
-import { store } from '../core/store';
-import { imgData, rullino } from '../core/keys';
+import { imgData } from '../core/keys';
 import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
+import { SLOTS } from './record';
+import { storeOutput, type PassOutput } from './pictures';
 
 export type RenderResult = { ok: true } | { ok: false; reason: 'unreadable' | 'store-full'; slot: number };
 
@@ -19,20 +20,13 @@ export type RenderInput = {
 };
 
 const JPEG_QUALITY = 0.75;
-const SLOTS = 3;
 
 /**
- * The data address of each picture rendered on this screen, by its store key,
- * so the upload that follows need not decompress what it just compressed.
+ * Renders every photo of the pass and hands it to `output` (the store unless told) under
+ * imgData_<number>_<size>_<slot>; never rejects. Where the web view compresses off its thread,
+ * photo i is being compressed while photo i + 1 is drawn; the pass ends once all are stored.
  */
-export const rendered = new Map<string, string>();
-
-/**
- * Renders every photo of the pass and stores it under imgData_<number>_<size>_<slot>;
- * never rejects. Where the web view compresses off its thread, photo i is being
- * compressed while photo i + 1 is drawn; the pass ends once all are stored.
- */
-export async function renderPass(input: RenderInput): Promise<RenderResult> {
+export async function renderPass(input: RenderInput, output: PassOutput = storeOutput): Promise<RenderResult> {
   const { size, number, sources, bordi } = input;
   const { files, images } = platform();
   const background = compressesInBackground();
@@ -43,20 +37,17 @@ export async function renderPass(input: RenderInput): Promise<RenderResult> {
   };
   let surface: Surface | null = null;
   for (let slot = 0; slot < sources.length && !failed; slot++) {
-    const address = sources[slot];
+    const address = sources[slot] ?? '';
     try {
       const bytes = files.fetchBytes(address);
       // The fetch runs while the slot source is written; if that write fails nobody awaits the bytes.
       bytes.catch(ignore);
-      store.set(rullino(slot), address);
+      output.source(slot, address);
       const image = await images.decode(await bytes, 'image/jpeg');
       surface ??= images.createSurface();
       const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);
       const key = imgData(number, size, slot);
-      const keep = (packed: string): void => {
-        store.set(key, packed);
-        rendered.set(key, dataUrl);
-      };
+      const keep = (packed: string): void => output.picture(key, packed, dataUrl);
       if (background) storing.push(compressInBackground(dataUrl).then(keep).catch((error: unknown) => fail(error, slot)));
       else keep(compress(dataUrl));
     } catch (error) {
@@ -66,18 +57,10 @@ export async function renderPass(input: RenderInput): Promise<RenderResult> {
   await Promise.all(storing);
   if (failed) {
     // Leave no half-done pass behind: the caller sees no images of this number and size.
-    removePassImages(number, size, Math.max(SLOTS, sources.length));
+    output.removePass(number, size, Math.max(SLOTS, sources.length));
     return failed;
   }
   return { ok: true };
-}
-
-/** Removes the pass's images of every slot for this number and size. */
-export function removePassImages(number: number, size: number, slots: number = SLOTS): void {
-  for (let slot = 0; slot < slots; slot++) {
-    store.remove(imgData(number, size, slot));
-    rendered.delete(imgData(number, size, slot));
-  }
 }
 
 /** Draws the photo on the print-shaped canvas and encodes it; the decoded pixels are freed either way. */

@@ -1,19 +1,13 @@
-import { StoreFullError } from '../../platform/types';
-import { store } from '../core/store';
-import { imgData, ordine } from '../core/keys';
-import { THUMB_WIDTH } from './placement';
-import { compress } from './compress';
-import { encodeRecord, type OrderRecord } from './records';
+import { isStoreFull } from './room';
+import { encodeRecord, restoredRecord, SLOTS, THUMB_FIELDS, type OrderRecord } from './record';
+import { removeThumbnails, replaceRecord, storeThumbnail } from './records';
 
-const SLOTS = [0, 1, 2] as const;
-const THUMB_FIELDS = ['thumb0', 'thumb1', 'thumb2'] as const;
+/** One order of the recovery reply: its record and the bare Base64 thumbnail of each slot ('' for none). */
+export type RecoveredOrder = { number: number; record: OrderRecord; thumbs: string[] };
 
-/**
- * Turns the recovery reply (one order a line, fields by "|") into local records of version 2 with
- * their thumbnails, replacing any record of the same number; gives the numbers restored, in reply order.
- */
-export function restoreOrders(reply: string): number[] {
-  const restored: number[] = [];
+/** The orders of the recovery reply (one a line, fields by "|") that make a record, in reply order. */
+export function recoveredOrders(reply: string): RecoveredOrder[] {
+  const orders: RecoveredOrder[] = [];
   for (const line of reply.split('\n')) {
     // A reply that ends its lines with CR must not leave the CR inside the last thumbnail.
     const fields = line.replace(/\r$/, '').split('|');
@@ -25,16 +19,31 @@ export function restoreOrders(reply: string): number[] {
     } catch {
       continue; // a field that would break the record text: this line is no order we can keep
     }
-    for (const i of SLOTS) {
-      if (!record[THUMB_FIELDS[i]]) store.remove(imgData(n, THUMB_WIDTH, i)); // an older order's leftover
-      else if (!storeThumbnail(record[THUMB_FIELDS[i]], fields[5 + i])) record[THUMB_FIELDS[i]] = '';
-    }
+    const thumbs = Array.from({ length: SLOTS }, (_, i) => (record[THUMB_FIELDS[i] ?? 'thumb0'] ? (fields[5 + i] ?? '') : ''));
+    orders.push({ number: n, record, thumbs });
+  }
+  return orders;
+}
+
+/**
+ * Turns the recovery reply into local records of version 2 with their thumbnails, replacing any
+ * record of the same number; gives the numbers restored, in reply order.
+ */
+export function restoreOrders(reply: string): number[] {
+  const restored: number[] = [];
+  for (const { number: n, record, thumbs } of recoveredOrders(reply)) {
+    thumbs.forEach((base64, i) => {
+      const field = THUMB_FIELDS[i] ?? 'thumb0';
+      if (!record[field]) removeThumbnails(n, [i]); // an older order's leftover
+      // A full store: the slot goes without and the orders list shows its placeholder.
+      else if (!storeThumbnail(record[field], base64)) record[field] = '';
+    });
     try {
-      store.set(ordine(n), encodeRecord(record));
+      replaceRecord(record);
     } catch (error) {
-      if (!(error instanceof StoreFullError)) throw error;
+      if (!isStoreFull(error)) throw error;
       // No room even for the record: take its thumbnails back and keep what was restored so far.
-      for (const i of SLOTS) store.remove(imgData(n, THUMB_WIDTH, i));
+      removeThumbnails(n);
       break;
     }
     if (!restored.includes(n)) restored.push(n);
@@ -47,38 +56,4 @@ function orderNumber(field: string | undefined): number | null {
   if (!field || !/^\d+$/.test(field)) return null;
   const n = Number(field);
   return n > 0 && Number.isSafeInteger(n) ? n : null;
-}
-
-/** The version 2 record of a reply line, naming the thumbnail of each slot the line carries. */
-function restoredRecord(n: number, fields: string[]): OrderRecord {
-  const images = Number(fields[4]);
-  const thumb = (i: number): string => (images > i && fields[5 + i] ? imgData(n, THUMB_WIDTH, i) : '');
-  return {
-    version: '2',
-    id_ordine: String(n),
-    thumb0: thumb(0),
-    thumb1: thumb(1),
-    thumb2: thumb(2),
-    data_creazione: fields[2] ?? '',
-    inviato: '1',
-    stampato: '0',
-    data_stampa: '0',
-    prezzo: fields[3] ?? '',
-    pagato: fields[1] ?? '',
-  };
-}
-
-/**
- * Stores a thumbnail's bare Base64, compressed; false when the store is full, in which case the
- * slot goes without and the orders list shows its placeholder.
- */
-function storeThumbnail(key: string, base64: string): boolean {
-  try {
-    store.set(key, compress(base64));
-    return true;
-  } catch (error) {
-    if (!(error instanceof StoreFullError)) throw error;
-    store.remove(key);
-    return false;
-  }
 }

@@ -1,10 +1,5 @@
 import { md5Hex } from '../core/md5';
-import { imgData } from '../core/keys';
-import { THUMB_WIDTH } from './placement';
-import type { OrderRecord } from './records';
-
-/** One image text per photo slot; '' when the slot has none. */
-export type SlotImages = readonly [string, string, string];
+import type { SlotImages } from './record';
 
 export type UploadInput = {
   id_utente: string;
@@ -45,22 +40,4 @@ export function uploadFields(input: UploadInput): [string, string][] {
     ['version', input.version],
   );
   return fields;
-}
-
-/** The record of an order made on this phone, naming the thumbnail of every slot that had a print image. */
-export function newOrderRecord(n: number | string, prints: SlotImages, inviato: boolean | 0 | 1, unixSeconds: number): OrderRecord {
-  const thumb = (i: number): string => (prints[i] ? imgData(n, THUMB_WIDTH, i) : '');
-  return {
-    version: '1',
-    id_ordine: String(n),
-    thumb0: thumb(0),
-    thumb1: thumb(1),
-    thumb2: thumb(2),
-    data_creazione: String(unixSeconds),
-    inviato: inviato ? '1' : '0',
-    stampato: '0',
-    data_stampa: '0',
-    prezzo: '0',
-    pagato: '0',
-  };
 }

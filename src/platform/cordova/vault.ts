@@ -39,8 +39,9 @@ export function createCordovaVault(): CredentialVault {
         return await call<string>((ss, ok, fail) => ss.get(ok, fail, name));
       } catch (error) {
         // The plugin answers a key it does not hold with an error "Key [...] not found."
-        if (/not found/i.test(errorText(error))) return null;
-        throw error;
+        if (!/not found/i.test(errorText(error))) console.log('vault unreadable');
+        // Not found or unreadable, there is no password to use: the screen starts without one.
+        return null;
       }
     },
     write: (name, value) => call<string>((ss, ok, fail) => ss.set(ok, fail, name, value)).then(() => undefined),

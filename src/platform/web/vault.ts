@@ -60,8 +60,14 @@ export function createWebVault(): CredentialVault {
 
   return {
     async read(name) {
-      const db = await database();
-      const sealed = await getRecord<Sealed>(db, SECRETS, name);
+      let sealed: Sealed | undefined;
+      try {
+        sealed = await getRecord<Sealed>(await database(), SECRETS, name);
+      } catch (error) {
+        // A vault that cannot be opened holds no password the screen could use: it starts without.
+        console.log('vault unreadable:', error instanceof Error ? error.name : 'error');
+        return null;
+      }
       if (!sealed) return null;
       try {
         const plain = await crypto.subtle.decrypt(

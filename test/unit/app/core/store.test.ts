@@ -40,4 +40,10 @@ describe('the store as screens see it', () => {
     expect(store.get('phone')).toBe('');
     expect(store.get('marketing')).toBeNull();
   });
+
+  it('a vault that cannot be read counts as no password, and the screen still starts', async () => {
+    fake.vault.read = () => Promise.reject(new Error('vault unreadable'));
+    await loadStore();
+    expect(store.get('password')).toBeNull();
+  });
 });

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { setPlatform } from '../../../../src/app/core/runtime';
 import type { Platform } from '../../../../src/platform/types';
-import {
-  allStorage, decodeRecord, encodeRecord, modifyOrdine, readOrders, recordOf, removeAllOrders, removeOrder, storeOrdine,
-  type OrderRecord,
-} from '../../../../src/app/order/records';
+import { allStorage, readOrders, removeAllOrders, removeOrder, replaceRecord } from '../../../../src/app/order/records';
+import { decodeRecord, encodeRecord, RECORD_FIELDS, type OrderRecord } from '../../../../src/app/order/record';
 import { memoryStore } from './fakes';
 
 const SAMPLE = '{1,12,imgData_12_128_0,imgData_12_128_1,,1700000000,1,0,0,0,0}';
@@ -21,6 +19,12 @@ const SAMPLE_RECORD: OrderRecord = {
   prezzo: '0',
   pagato: '0',
 };
+
+/** The record with its eleven fields given in stored order. */
+function recordOf(...fields: (string | number)[]): OrderRecord {
+  return Object.fromEntries(RECORD_FIELDS.map((name, i) => [name, String(fields[i])])) as OrderRecord;
+}
+const storeOrdine = (...fields: (string | number)[]): void => replaceRecord(recordOf(...fields));
 
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
@@ -52,23 +56,19 @@ describe('record text', () => {
     expect(decodeRecord(text)).toBeNull();
   });
 
-  test('recordOf takes the eleven fields in stored order', () => {
-    expect(recordOf(1, 12, 'imgData_12_128_0', 'imgData_12_128_1', '', 1700000000, 1, 0, 0, 0, 0)).toEqual(SAMPLE_RECORD);
-    expect(() => recordOf(1, 12)).toThrow();
-  });
 });
 
 describe('records in the store', () => {
-  test('storeOrdine writes ordine_<n>, modifyOrdine replaces it', () => {
-    storeOrdine(1, 12, 'imgData_12_128_0', 'imgData_12_128_1', '', 1700000000, 1, 0, 0, 0, 0);
+  test('replaceRecord writes ordine_<n>, and replaces it', () => {
+    replaceRecord(SAMPLE_RECORD);
     expect(store.get('ordine_12')).toBe(SAMPLE);
-    modifyOrdine(1, 12, 'imgData_12_128_0', 'imgData_12_128_1', '', 1700000000, 1, 0, 0, 0, 1);
+    replaceRecord({ ...SAMPLE_RECORD, pagato: '1' });
     expect(store.get('ordine_12')).toBe('{1,12,imgData_12_128_0,imgData_12_128_1,,1700000000,1,0,0,0,1}');
   });
 
   test('a bad field leaves the old record in place', () => {
     storeOrdine(1, 12, 'imgData_12_128_0', 'imgData_12_128_1', '', 1700000000, 1, 0, 0, 0, 0);
-    expect(() => modifyOrdine(1, 12, '', '', '', '1,5', 1, 0, 0, 0, 0)).toThrow();
+    expect(() => replaceRecord({ ...SAMPLE_RECORD, data_creazione: '1,5' })).toThrow();
     expect(store.get('ordine_12')).toBe(SAMPLE);
   });
 

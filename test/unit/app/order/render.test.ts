@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { setPlatform } from '../../../../src/app/core/runtime';
-import { renderPass, removePassImages } from '../../../../src/app/order/render';
+import { renderPass } from '../../../../src/app/order/render';
+import { removePassImages } from '../../../../src/app/order/pictures';
 import { decompress, compress } from '../../../../src/app/order/compress';
 import { pictureFakes, photoBytes, type PictureFakes } from './fakes';
 

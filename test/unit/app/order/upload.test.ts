@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { newOrderRecord, uploadFields } from '../../../../src/app/order/upload';
+import { uploadFields } from '../../../../src/app/order/upload';
 import { md5Hex } from '../../../../src/app/core/md5';
-import { encodeRecord } from '../../../../src/app/order/records';
+import { encodeRecord, newRecord } from '../../../../src/app/order/record';
 
 const header = 'data:image/jpeg;base64,';
 const print = (slot: number): string => `${header}/9j/PRINT${slot}==`;
@@ -74,13 +74,13 @@ describe('upload fields', () => {
 
 describe('the new order record', () => {
   test('names the thumbnails of the slots that had a print image', () => {
-    expect(encodeRecord(newOrderRecord(12, [print(0), print(1), ''], true, 1700000000))).toBe(
+    expect(encodeRecord(newRecord(12, [print(0), print(1), ''], true, 1700000000))).toBe(
       '{1,12,imgData_12_128_0,imgData_12_128_1,,1700000000,1,0,0,0,0}',
     );
   });
 
   test('a failed upload is recorded with inviato 0', () => {
-    expect(encodeRecord(newOrderRecord('5', [print(0), '', ''], 0, 1700000001))).toBe(
+    expect(encodeRecord(newRecord('5', [print(0), '', ''], 0, 1700000001))).toBe(
       '{1,5,imgData_5_128_0,,,1700000001,0,0,0,0,0}',
     );
   });

@@ -169,21 +169,23 @@ describe('vault through cordova-plugin-secure-storage-echo', () => {
     expect(made).toEqual(['zorbel']);
   });
 
-  test('a key the plugin does not hold reads as null; other plugin errors reject', async () => {
+  test('a key the plugin does not hold and an unreadable one both read as null, so the screen starts', async () => {
+    values.set('password', 'c2VncmV0bzEy');
     const vault = createCordovaVault();
-    const missing = vault.read('password');
+    const missing = vault.read('other');
     ready();
     expect(await missing).toBeNull();
     failNext = new Error('Authentication failed');
-    await expect(vault.read('password')).rejects.toThrow('Authentication failed');
+    expect(await vault.read('password')).toBeNull();
+    expect(await vault.read('password')).toBe('c2VncmV0bzEy');
   });
 
-  test('a store that cannot be opened rejects, and the next call tries again', async () => {
+  test('a store that cannot be opened reads as empty, and the next call tries again', async () => {
     failConstruct = 'Device is not secure';
     const vault = createCordovaVault();
     const attempt = vault.read('password');
     ready();
-    await expect(attempt).rejects.toThrow('Device is not secure');
+    expect(await attempt).toBeNull();
     failConstruct = null;
     const again = vault.read('password');
     ready();

@@ -79,4 +79,9 @@ describe('web vault', () => {
     const vault = createWebVault();
     expect([await vault.read('a'), await vault.read('b')]).toEqual(['1', '2']);
   });
+
+  test('a vault whose database cannot be opened reads as empty', async () => {
+    globalThis.indexedDB = { open: () => { throw new DOMException('blocked', 'SecurityError'); } } as unknown as IDBFactory;
+    expect(await createWebVault().read('password')).toBeNull();
+  });
 });

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freeRoom, lastOrder, road, setupOrdine } from '../../../../src/app/order/ordine';
+import { freeRoom } from '../../../../src/app/order/room';
+import { lastOrder, renderPreviews } from '../../../../src/app/order/previews';
+import { previewsEnded } from '../../../../src/screens/index';
+import { inviaTapped, order } from '../../../../src/screens/preview';
 import * as duplicaScreen from '../../../../src/screens/duplica';
-import { creaListaOrdini, eseguiDelOrdine, reconcile, state as listState } from '../../../../src/screens/listaordini';
+import { creaListaOrdini, eseguiDelOrdine, go, reconcile, RELOAD_FIRST, state as listState } from '../../../../src/screens/listaordini';
 import { store } from '../../../../src/app/core/store';
 import { compress } from '../../../../src/app/order/compress';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
@@ -24,19 +27,21 @@ describe('lastOrder', () => {
     ['12abc', '12', true],
   ])('reply %j stores %s', async (reply, stored, goOn) => {
     fake.http.respond(() => ok(reply));
-    expect(await lastOrder('ABC_1')).toBe(goOn);
+    expect((await lastOrder('ABC_1')) === 'ok').toBe(goOn);
     expect(store.get('progressivo_ordine')).toBe(stored);
   });
   it('a reply that is no number stops the road on the account screen', async () => {
     fake.http.respond(() => ok('abc'));
-    expect(await lastOrder('ABC_1')).toBe(false);
+    const result = await renderPreviews(['photo:a']);
+    expect(result).toEqual({ kind: 'bad-number' });
+    await previewsEnded(result);
     expect(fake.dialogs.log).toEqual([{ kind: 'plain', message: 'Si è verificato un errore con il server. Ordine non valido.' }]);
     expect(fake.pages.loaded).toEqual(['account.html']);
   });
   it('a failure keeps the stored number and lets the road go on', async () => {
     store.set('progressivo_ordine', '7');
     fake.http.respond(() => fail({ kind: 'network' }));
-    expect(await lastOrder('ABC_1')).toBe(true);
+    expect(await lastOrder('ABC_1')).toBe('ok');
     expect(store.get('progressivo_ordine')).toBe('7');
     expect(fake.dialogs.log[0].message).toBe('Connessione Assente.\nVerifica se sei connesso alla rete.');
   });
@@ -151,6 +156,58 @@ describe('orders list', () => {
     expect(store.get('ordine_12')).not.toBeNull();
   });
 
+  it('a record whose number is damaged or names another order is asked about under its key, and the rest go on', async () => {
+    store.set('ordine_3', '{1,abc,,,,1700000000,1,0,0,0,0}');
+    store.set('ordine_9', '{1,5,,,,1700000000,1,0,0,0,0}');
+    store.set('ordine_1234567890123456', '{1,1234567890123456,,,,1700000000,1,0,0,0,0}');
+    fake.http.respond((_url, body) => {
+      const n = new URLSearchParams(body).get('id_ordine')!;
+      return /^\d{1,15}$/.test(n) ? ok(n === '9' ? '0,1,1,1' : '0,1,0,1') : fail({ kind: 'status', status: 400, body: 'bad id_ordine' });
+    });
+    await creaListaOrdini();
+    expect(asked()).toEqual(['1234567890123456', '12', '9', '7', '5', '3']);
+    expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 9', 'ID Ordine: 7', 'ID Ordine: 5', 'ID Ordine: 3']);
+    expect(fake.dialogs.log).toEqual([]);
+    expect(document.getElementById('ricarica')!.hidden).toBe(true);
+    // The paid state of 9 goes under its own key, not over order 5.
+    expect(store.get('ordine_9')).toBe('{1,9,,,,1700000000,1,0,0,0,1}');
+    expect(store.get('ordine_5')).toBe('{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,0}');
+  });
+
+  it('after a failed deletion the reload button shows; a second deletion sends nothing and says why', async () => {
+    fake.http.respond(() => ok('0,1,0,1'));
+    await creaListaOrdini();
+    fake.http.respond(() => fail({ kind: 'timeout' }));
+    listState.ordineDaCancellare = '7';
+    await eseguiDelOrdine(1);
+    expect(document.getElementById('ricarica')!.hidden).toBe(false);
+    expect(fake.dialogs.log.at(-1)).toMatchObject({ title: 'Cancella ordine', message: 'Problema di comunicazione con il server, riprova piú tardi' });
+    const sent = fake.http.calls.length;
+    document.getElementById('ricarica')!.hidden = true;
+    await eseguiDelOrdine(1);
+    expect(fake.http.calls).toHaveLength(sent);
+    expect(fake.dialogs.log.at(-1)).toMatchObject({ title: 'Cancella ordine', message: RELOAD_FIRST });
+    expect(document.getElementById('ricarica')!.hidden).toBe(false);
+    expect(document.getElementById('loading')!.hidden).toBe(true);
+    expect(store.get('ordine_7')).not.toBeNull();
+  });
+
+  it('"Procedi con il Pagamento" in a full store makes room from stray pictures, or says the memory is full', async () => {
+    store.set('imgData_40_2152_0', 'x'.repeat(50));
+    fake.store.capacity = [...fake.store.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 10;
+    await go('12', '150');
+    expect([store.get('instampa'), store.get('chargetotal')]).toEqual(['12', '1,50']);
+    expect(store.get('imgData_40_2152_0')).toBeNull();
+    expect(fake.pages.loaded).toEqual(['qr.html']);
+
+    store.remove('instampa');
+    store.remove('chargetotal');
+    fake.store.capacity = [...fake.store.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    await go('7', '150');
+    expect(fake.dialogs.log.at(-1)).toMatchObject({ kind: 'alert', message: 'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.' });
+    expect(fake.pages.loaded).toEqual(['qr.html']);
+  });
+
   it('a printed order goes with its thumbnails and the list loads again', async () => {
     store.set('imgData_7_128_0', compress('data:image/jpeg;base64,x'));
     store.set('imgData_7_128_2', compress('data:image/jpeg;base64,x'));
@@ -163,21 +220,20 @@ describe('orders list', () => {
 });
 
 describe('a confirmed order whose pass cannot end', () => {
-  const PREVIEW_HTML = `<img id="rullino_0" img-real="photo:ok"><img id="rullino_1" img-real="photo:broken">`;
   beforeEach(async () => {
-    fake = await freshPhone(PREVIEW_HTML);
+    fake = await freshPhone();
     store.set('userid', 'ABC_1');
     store.set('progressivo_ordine', '4');
     fake.files.data.set('photo:ok', fakePictureBytes(400, 300));
     fake.files.data.set('photo:broken', new Error('not found'));
-    road.immagini = ['rullino_0', 'rullino_1'];
-    road.bordi = [0, 1, 0];
+    order.sources = ['photo:ok', 'photo:broken'];
+    order.bordi = [0, 1, 0];
   });
 
   it('ends with a message, no overlay, no stray images and the number free again', async () => {
     vi.useFakeTimers();
     document.getElementById('loading')!.hidden = true;
-    setupOrdine();
+    inviaTapped();
     expect(document.getElementById('loading')!.hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     vi.useRealTimers();
@@ -193,12 +249,12 @@ describe('a confirmed order whose pass cannot end', () => {
 
 describe('a confirmed order', () => {
   beforeEach(async () => {
-    fake = await freshPhone('<img id="rullino_0" img-real="photo:a">');
+    fake = await freshPhone();
     store.set('userid', 'ABC_1');
     store.set('progressivo_ordine', '4');
     fake.files.data.set('photo:a', fakePictureBytes(400, 300));
-    road.immagini = ['rullino_0'];
-    road.bordi = [1, 0, 0];
+    order.sources = ['photo:a'];
+    order.bordi = [1, 0, 0];
   });
 
   it('is uploaded only once its thumbnails are stored too, however late they come', async () => {
@@ -213,7 +269,7 @@ describe('a confirmed order', () => {
       return decode(bytes, type);
     };
     fake.http.respond(() => ok('upload_Ok'));
-    setupOrdine();
+    inviaTapped();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(store.get('imgData_5_2152_0')).not.toBeNull();
     expect(fake.http.calls).toEqual([]);

@@ -1,0 +1,43 @@
+/** The store's side of the render passes: slot sources, rendered pictures and their removal. */
+import { store } from '../core/store';
+import { imgData, rullino } from '../core/keys';
+import { SLOTS } from './record';
+
+/**
+ * Where a render pass puts what it makes. Each write may throw StoreFullError; the pass turns
+ * that into its store-full end.
+ */
+export type PassOutput = {
+  /** The photo's source address of slot i, which carries the pick to the next screens. */
+  source(slot: number, address: string): void;
+  /** One compressed picture, with the data address it was made from. */
+  picture(key: string, packed: string, dataUrl: string): void;
+  /** Takes back every picture of the pass. */
+  removePass(number: number, size: number, slots: number): void;
+};
+
+/**
+ * The data address of each picture rendered on this screen, by its store key,
+ * so the upload that follows need not decompress what it just compressed.
+ */
+export const rendered = new Map<string, string>();
+
+/** The local store as a pass's output. */
+export const storeOutput: PassOutput = {
+  source(slot, address) {
+    store.set(rullino(slot), address);
+  },
+  picture(key, packed, dataUrl) {
+    store.set(key, packed);
+    rendered.set(key, dataUrl);
+  },
+  removePass: removePassImages,
+};
+
+/** Removes the pass's images of every slot for this number and size. */
+export function removePassImages(number: number, size: number, slots: number = SLOTS): void {
+  for (let slot = 0; slot < slots; slot++) {
+    store.remove(imgData(number, size, slot));
+    rendered.delete(imgData(number, size, slot));
+  }
+}

@@ -1,0 +1,73 @@
+/**
+ * The previews of a fresh pick: the customer's last order number, then the fit and the fill
+ * previews of every photo, which carry the pick on to the copies and preview screens.
+ */
+import { store } from '../core/store';
+import { request, showFailure, ENDPOINTS } from '../core/service';
+import { imgData, PROGRESSIVO_ORDINE, RULLINI, USERID } from '../core/keys';
+import { PREVIEW_WIDTH } from './placement';
+import { SLOTS } from './record';
+import { decompress } from './compress';
+import { BORDER_PREVIEWS, NORMAL_PREVIEWS, freeRoom, isStoreFull, renderWithRoom, withRoom } from './room';
+
+/** What became of a flow of the order road. */
+export type RoadResult =
+  | { kind: 'done' }
+  | { kind: 'unreadable'; slot: number }
+  | { kind: 'store-full' }
+  /** The service's last order number is no number: the road stops on the account screen. */
+  | { kind: 'bad-number' };
+
+/**
+ * Stores the customer's last order number in `progressivo_ordine`. A failed call is shown in its
+ * style and keeps the stored number. Throws StoreFullError when even freed room cannot hold it.
+ */
+export async function lastOrder(id_utente: string): Promise<'ok' | 'bad-number'> {
+  const result = await request(ENDPOINTS.last_order, [['id_utente', id_utente]]);
+  if (!result.ok) {
+    await showFailure(ENDPOINTS.last_order.style, result.failure, 'Login utente');
+    return 'ok';
+  }
+  const value = result.text === 'not_found' ? 1 : parseInt(result.text, 10);
+  if (Number.isNaN(value)) return 'bad-number';
+  withRoom(() => store.set(PROGRESSIVO_ORDINE, value), () => freeRoom(BORDER_PREVIEWS));
+  return 'ok';
+}
+
+/** Removes the six preview pictures. */
+export function removePreviewKeys(): void {
+  for (let i = 0; i < SLOTS; i++) {
+    store.remove(imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, i));
+    store.remove(imgData(NORMAL_PREVIEWS, PREVIEW_WIDTH, i));
+  }
+}
+
+/**
+ * Asks for the last order number, clears the previous pick and renders the fit, then the fill
+ * previews of `sources` (position i is slot i). A failed pass leaves no preview and no slot source.
+ */
+export async function renderPreviews(sources: readonly string[]): Promise<RoadResult> {
+  try {
+    if ((await lastOrder(store.get(USERID) ?? '')) === 'bad-number') return { kind: 'bad-number' };
+  } catch (error) {
+    if (!isStoreFull(error)) throw error;
+    return { kind: 'store-full' };
+  }
+  for (const key of RULLINI) store.remove(key);
+  removePreviewKeys();
+  for (const [number, fit] of [[BORDER_PREVIEWS, 1], [NORMAL_PREVIEWS, 0]] as const) {
+    const result = await renderWithRoom({ size: PREVIEW_WIDTH, number, sources: [...sources], bordi: [fit, fit, fit] });
+    if (!result.ok) {
+      removePreviewKeys();
+      for (const key of RULLINI) store.remove(key);
+      return result.reason === 'store-full' ? { kind: 'store-full' } : { kind: 'unreadable', slot: result.slot };
+    }
+  }
+  return { kind: 'done' };
+}
+
+/** The stored picture of slot i of order n at width w, decompressed, or null. */
+export function readPicture(n: number | string, w: number, i: number): string | null {
+  const stored = store.get(imgData(n, w, i));
+  return stored === null ? null : decompress(stored);
+}

@@ -1,0 +1,109 @@
+/**
+ * A confirmed order: its number, the thumbnail and print passes, the local record and the upload.
+ */
+import { store } from '../core/store';
+import { later } from '../core/timers';
+import type { Failure } from '../../platform/types';
+import { request, ENDPOINTS } from '../core/service';
+import { imgData, PROGRESSIVO_ORDINE, USERID } from '../core/keys';
+import { unixSecondsNow } from '../core/dates';
+import { version } from '../core/version';
+import { FULL_WIDTH, THUMB_WIDTH } from './placement';
+import type { RenderResult } from './render';
+import { removePassImages, rendered } from './pictures';
+import { decompress } from './compress';
+import { uploadFields } from './upload';
+import { newRecord, SLOTS, type SlotImages } from './record';
+import { highestOrderNumber, removeOrder, replaceRecord } from './records';
+import { freeRoom, isStoreFull, renderWithRoom, withRoom } from './room';
+
+/** The print pass starts this long after the thumbnails; the upload waits for both. */
+const PRINT_PASS_DELAY = 2500;
+
+export type SubmitResult =
+  | { kind: 'done'; number: number }
+  | { kind: 'upload-failed'; number: number; failure: Failure }
+  | { kind: 'unreadable'; slot: number }
+  | { kind: 'store-full' };
+
+/**
+ * The number of the next order: the stored last number plus one, and never at or below a local
+ * record, so a stale or damaged `progressivo_ordine` cannot overwrite an order of this phone.
+ */
+export function nextOrderNumber(progressivo: string | null, highestLocal: number): number {
+  const last = parseInt(progressivo ?? '0', 10) || 0;
+  return Math.max(last, highestLocal) + 1;
+}
+
+/**
+ * Numbers the order, renders its thumbnails and print images of `sources` (position i is slot i,
+ * `fits` 1 for fit and 0 for fill), records it as not sent, uploads it and records the outcome.
+ * A pass that cannot end leaves nothing of the order and the number free again.
+ */
+export async function submitOrder(sources: readonly string[], fits: readonly number[]): Promise<SubmitResult> {
+  const previous = store.get(PROGRESSIVO_ORDINE);
+  const n = nextOrderNumber(previous, highestOrderNumber());
+  const giveBack = (): void => {
+    removePassImages(n, THUMB_WIDTH);
+    removePassImages(n, FULL_WIDTH);
+    if (previous === null) store.remove(PROGRESSIVO_ORDINE);
+    else store.set(PROGRESSIVO_ORDINE, previous);
+  };
+  try {
+    withRoom(() => store.set(PROGRESSIVO_ORDINE, n), () => freeRoom(n));
+  } catch (error) {
+    if (!isStoreFull(error)) throw error;
+    return { kind: 'store-full' };
+  }
+  const pass = (size: number): Promise<RenderResult> => renderWithRoom({ size, number: n, sources: [...sources], bordi: [...fits] });
+  const thumbs = pass(THUMB_WIDTH);
+  await new Promise<void>((resolve) => later(PRINT_PASS_DELAY, resolve));
+  const prints = await pass(FULL_WIDTH);
+  const thumbResult = await thumbs;
+  const failed = !prints.ok ? prints : !thumbResult.ok ? thumbResult : null;
+  if (failed) {
+    giveBack();
+    return failed.reason === 'store-full' ? { kind: 'store-full' } : { kind: 'unreadable', slot: failed.slot };
+  }
+
+  const printImages = slotImages(n, FULL_WIDTH);
+  const thumbImages = slotImages(n, THUMB_WIDTH);
+  // The record comes first: an upload cut short by a reload still leaves the order on the list.
+  const record = newRecord(n, printImages, 0, unixSecondsNow());
+  try {
+    // The print images are read already: their room can keep the record.
+    withRoom(() => replaceRecord(record), () => removedPrints(n));
+  } catch (error) {
+    if (!isStoreFull(error)) throw error;
+    giveBack();
+    removeOrder(n);
+    return { kind: 'store-full' };
+  }
+
+  const id_utente = store.get(USERID) ?? '';
+  const fields = uploadFields({ id_utente, id_ordine: n, prints: printImages, thumbs: thumbImages, version });
+  const result = await request(ENDPOINTS.decode_version, fields);
+  removePassImages(n, FULL_WIDTH);
+  if (!result.ok) return { kind: 'upload-failed', number: n, failure: result.failure };
+  // The same record with one field changed fits where the old one was.
+  replaceRecord({ ...record, inviato: '1' });
+  return { kind: 'done', number: n };
+}
+
+/** The order's pictures at width w as data addresses, '' for a slot without one. */
+function slotImages(n: number, w: number): SlotImages {
+  const read = (i: number): string => {
+    const key = imgData(n, w, i);
+    const stored = store.get(key);
+    if (stored === null) return '';
+    return rendered.get(key) ?? decompress(stored) ?? '';
+  };
+  const images = Array.from({ length: SLOTS }, (_, i) => read(i));
+  return [images[0] ?? '', images[1] ?? '', images[2] ?? ''];
+}
+
+function removedPrints(n: number): number {
+  const before = store.keys().length;
+  removePassImages(n, FULL_WIDTH);
+  return before - store.keys().length;
+}

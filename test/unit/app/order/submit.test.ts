@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextOrderNumber, submitOrder } from '../../../../src/app/order/submit';
+import { store } from '../../../../src/app/core/store';
+import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
+import { freshPhone, fail, ok } from '../setup';
+
+let fake: FakePlatform;
+beforeEach(async () => {
+  fake = await freshPhone();
+  store.set('userid', 'ABCDEFGHIJ_1700000000');
+  fake.files.data.set('photo:a', fakePictureBytes(400, 300));
+});
+afterEach(() => vi.useRealTimers());
+
+/** Runs a whole order with the print pass's head start passed at once. */
+async function order(sources = ['photo:a'], fits = [0, 0, 0]) {
+  vi.useFakeTimers();
+  const result = submitOrder(sources, fits);
+  await vi.advanceTimersByTimeAsync(3000);
+  vi.useRealTimers();
+  return result;
+}
+
+describe('the number of a new order', () => {
+  it.each([
+    [null, 0, 1],
+    ['4', 0, 5],
+    ['4', 2, 5],
+    ['4', 7, 8],
+    ['abc', 3, 4],
+    ['', 0, 1],
+    ['12abc', 0, 13],
+  ])('progressivo_ordine %j with local records up to %i gives %i', (stored, highest, n) => {
+    expect(nextOrderNumber(stored, highest)).toBe(n);
+  });
+
+  it('a stale stored number does not overwrite a paid order of this phone', async () => {
+    const paid = '{1,7,imgData_7_128_0,,,1700000000,1,0,0,250,1}';
+    store.set('ordine_7', paid);
+    store.set('progressivo_ordine', '2');
+    fake.http.respond(() => ok('upload_Ok'));
+    expect(await order()).toEqual({ kind: 'done', number: 8 });
+    expect(store.get('ordine_7')).toBe(paid);
+    expect(new URLSearchParams(fake.http.calls[0]!.body).get('id_ordine')).toBe('8');
+    expect(store.get('progressivo_ordine')).toBe('8');
+  });
+});
+
+describe('the record around the upload', () => {
+  it('is written as not sent before the upload goes, and marked sent after', async () => {
+    store.set('progressivo_ordine', '4');
+    let duringUpload: string | null = null;
+    fake.http.respond(() => {
+      duringUpload = store.get('ordine_5');
+      return ok('upload_Ok');
+    });
+    expect(await order()).toEqual({ kind: 'done', number: 5 });
+    expect(duringUpload).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,0,0,0,0,0\}$/);
+    expect(store.get('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,1,0,0,0,0\}$/);
+    expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual([]);
+  });
+
+  it('a failed upload keeps the record as not sent, without print images, and gives the failure', async () => {
+    store.set('progressivo_ordine', '4');
+    fake.http.respond(() => fail({ kind: 'status', status: 500, body: 'down' }));
+    expect(await order()).toEqual({ kind: 'upload-failed', number: 5, failure: { kind: 'status', status: 500, body: 'down' } });
+    expect(store.get('ordine_5')).toMatch(/,0,0,0,0,0\}$/);
+    expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual([]);
+  });
+
+  it('a store with room for the pictures but not the record sends nothing and leaves nothing', async () => {
+    store.set('progressivo_ordine', '4');
+    fake.store.fullWhen = (key) => key === 'ordine_5';
+    fake.http.respond(() => ok('upload_Ok'));
+    expect(await order()).toEqual({ kind: 'store-full' });
+    expect(fake.http.calls).toEqual([]);
+    expect(store.keys().filter((k) => k.startsWith('imgData_5_') || k === 'ordine_5')).toEqual([]);
+    expect(store.get('progressivo_ordine')).toBe('4');
+  });
+});
