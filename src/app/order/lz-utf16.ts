@@ -127,6 +127,79 @@ export function compressToUTF16(input: string): string {
   // The phrase being extended: its code, and its character while it is one character long (else -1).
   let w = 0;
   let wSingle = -1;
+
+  // Texts of few distinct characters (a data address has about 70) take a denser table: one
+  // integer key per phrase, prefix × alphabet + the character's place in it, and the code beside it.
+  const place = new Int32Array(65536);
+  let alphabet = 0;
+  for (let i = 0; i < n; i++) {
+    const c = input.charCodeAt(i);
+    if (place[c] === 0) place[c] = ++alphabet;
+  }
+  // Each character adds at most two codes, so keys stay below (2n + 4) × alphabet.
+  if ((2 * n + 4) * alphabet < 0x7fffffff) {
+    let slots = 1 << 12;
+    while (slots * 2 < n) slots <<= 1;
+    let shift = 32 - Math.log2(slots);
+    let dense = new Int32Array(slots * 2);
+    let used = 0;
+    for (let i = 0; i < n; i++) {
+      const c = input.charCodeAt(i);
+      let cCode = charCode[c] as number;
+      if (cCode === 0) {
+        cCode = dictSize++;
+        charCode[c] = cCode;
+        literalDue[c] = 1;
+      }
+      if (w === 0) {
+        w = cCode;
+        wSingle = c;
+        continue;
+      }
+      // Places count from 1, so no key is 0, the mark of a free slot.
+      const key = w * alphabet + (place[c] as number);
+      let slot = Math.imul(key, 0x9e3779b1) >>> shift;
+      let found = 0;
+      for (;;) {
+        const k = dense[slot * 2] as number;
+        if (k === key) {
+          found = dense[slot * 2 + 1] as number;
+          break;
+        }
+        if (k === 0) break;
+        slot = (slot + 1) & (slots - 1);
+      }
+      if (found !== 0) {
+        w = found;
+        wSingle = -1;
+        continue;
+      }
+      writePhrase(w, wSingle);
+      dense[slot * 2] = key;
+      dense[slot * 2 + 1] = dictSize++;
+      if (++used * 2 > slots) {
+        const old = dense;
+        slots <<= 1;
+        shift--;
+        dense = new Int32Array(slots * 2);
+        for (let j = 0; j < old.length; j += 2) {
+          const k = old[j] as number;
+          if (k === 0) continue;
+          let to = Math.imul(k, 0x9e3779b1) >>> shift;
+          while (dense[to * 2] !== 0) to = (to + 1) & (slots - 1);
+          dense[to * 2] = k;
+          dense[to * 2 + 1] = old[j + 1] as number;
+        }
+      }
+      w = cCode;
+      wSingle = c;
+    }
+    if (w !== 0) writePhrase(w, wSingle);
+    writeBits(2, numBits);
+    writeBits(0, BITS_PER_CHAR - filled);
+    return toText(out, outLength) + ' ';
+  }
+
   for (let i = 0; i < n; i++) {
     const c = input.charCodeAt(i);
     let cCode = charCode[c] as number;
