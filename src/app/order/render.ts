@@ -4,6 +4,7 @@ import { store } from '../core/store';
 import { imgData, rullino } from '../core/keys';
 import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
+import { renderOffThread } from './render-worker';
 
 export type RenderResult = { ok: true } | { ok: false; reason: 'unreadable' | 'store-full'; slot: number };
 
@@ -49,10 +50,20 @@ export async function renderPass(input: RenderInput): Promise<RenderResult> {
       // The fetch runs while the slot source is written; if that write fails nobody awaits the bytes.
       bytes.catch(ignore);
       store.set(rullino(slot), address);
-      const image = await images.decode(await bytes, 'image/jpeg');
+      const photo = await bytes;
+      const key = imgData(number, size, slot);
+      // Where workers can draw, the photos of the pass are rendered side by side off this thread.
+      const offThread = renderOffThread(address, photo, size, bordi[slot] === 1);
+      if (offThread) {
+        storing.push(offThread.then(({ dataUrl, packed }) => {
+          store.set(key, packed);
+          rendered.set(key, dataUrl);
+        }).catch((error: unknown) => fail(error, slot)));
+        continue;
+      }
+      const image = await images.decode(photo, 'image/jpeg');
       surface ??= images.createSurface();
       const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);
-      const key = imgData(number, size, slot);
       const keep = (packed: string): void => {
         store.set(key, packed);
         rendered.set(key, dataUrl);
