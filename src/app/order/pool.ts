@@ -12,11 +12,16 @@ export class WorkerFailed extends Error {
   }
 }
 
-type Pending<J, R> = { job: J; resolve: (reply: R) => void; reject: (error: unknown) => void };
-type Slot<J, R> = { worker: Worker; current: Pending<J, R> | null };
+type Pending<J, R> = { job: J; affinity: string; resolve: (reply: R) => void; reject: (error: unknown) => void };
+/** A worker, its job, and the affinity of its last job (what it may still hold on to). */
+type Slot<J, R> = { worker: Worker; current: Pending<J, R> | null; affinity: string };
 
 export interface Pool<J, R> {
-  run(job: J): Promise<R>;
+  /**
+   * Runs the job; jobs of the same non-empty affinity go to the worker that ran the
+   * last of them, while it is still there, so it can reuse what it kept.
+   */
+  run(job: J, affinity?: string): Promise<R>;
   /** False once workers keep failing here. */
   usable(): boolean;
 }
@@ -49,7 +54,7 @@ export function workerPool<J, R>(start: () => Worker, limit: number): Pool<J, R>
       failures = GIVE_UP_AFTER;
       return null;
     }
-    const slot: Slot<J, R> = { worker, current: null };
+    const slot: Slot<J, R> = { worker, current: null, affinity: '' };
     worker.onmessage = (event: MessageEvent<R>) => {
       const done = slot.current;
       slot.current = null;
@@ -65,16 +70,29 @@ export function workerPool<J, R>(start: () => Worker, limit: number): Pool<J, R>
     return slot;
   };
 
+  /** The worker for a job: its own if free, none while its own is busy, else a free one or a new one. */
+  const slotFor = (affinity: string): Slot<J, R> | null => {
+    if (affinity) {
+      const own = slots.find((s) => s.affinity === affinity);
+      if (own) return own.current === null ? own : null;
+    }
+    const free = slots.filter((s) => s.current === null);
+    return free.find((s) => s.affinity === '') ?? free[0] ?? (slots.length < limit ? open() : null);
+  };
+
   function pump(): void {
-    while (waiting.length > 0) {
+    for (let i = 0; i < waiting.length; ) {
       if (failures >= GIVE_UP_AFTER) return failAll();
-      const slot = slots.find((s) => s.current === null) ?? (slots.length < limit ? open() : null);
+      const pending = waiting[i] as Pending<J, R>;
+      const slot = slotFor(pending.affinity);
       if (!slot) {
-        if (failures >= GIVE_UP_AFTER) failAll();
-        return;
+        if (failures >= GIVE_UP_AFTER) return failAll();
+        i++;
+        continue;
       }
-      const pending = waiting.shift() as Pending<J, R>;
+      waiting.splice(i, 1);
       slot.current = pending;
+      slot.affinity = pending.affinity;
       try {
         slot.worker.postMessage(pending.job);
       } catch (error) {
@@ -85,10 +103,10 @@ export function workerPool<J, R>(start: () => Worker, limit: number): Pool<J, R>
   }
 
   return {
-    run(job) {
+    run(job, affinity = '') {
       if (failures >= GIVE_UP_AFTER) return Promise.reject(new WorkerFailed('the workers failed'));
       return new Promise<R>((resolve, reject) => {
-        waiting.push({ job, resolve, reject });
+        waiting.push({ job, affinity, resolve, reject });
         pump();
       });
     },

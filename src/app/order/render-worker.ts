@@ -5,13 +5,14 @@
  * `renderOffThread` answers null and the pass renders on the screen's thread.
  */
 import { platform } from '../core/runtime';
-import { FULL_WIDTH, PREVIEW_WIDTH, place } from './placement';
+import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place } from './placement';
 import { compress } from './compress';
 import { rememberDigest } from './digests';
 import { workerPool, WorkerFailed, type Pool } from './pool';
 
 export type RenderOutput = { size: number; fit: boolean; digest: boolean };
-export type RenderJob = { id: number; bytes: ArrayBuffer; outputs: RenderOutput[] };
+/** `photo` names the photo; with `keep` the worker holds on to its decode for the next job of the same photo. */
+export type RenderJob = { id: number; photo: string; bytes: ArrayBuffer; outputs: RenderOutput[]; keep: boolean };
 export type RenderedImage = { size: number; fit: boolean; dataUrl: string; packed: string; md5: string };
 export type RenderReply =
   | { id: number; ok: true; images: RenderedImage[] }
@@ -67,7 +68,9 @@ export function renderOffThread(address: string, bytes: ArrayBuffer, size: numbe
   const outputs: RenderOutput[] = [{ size, fit, digest: size === FULL_WIDTH }];
   // The previews are shown in both modes: one decode serves the two.
   if (size === PREVIEW_WIDTH) outputs.push({ size, fit: !fit, digest: false });
-  const job = workers.run({ id: nextId++, bytes, outputs }).then(
+  // The print pass follows the thumbnails of the same photos: the worker keeps the decode for it.
+  const photo = `${bytes.byteLength} ${address}`;
+  const job = workers.run({ id: nextId++, photo, bytes, outputs, keep: size === THUMB_WIDTH }, photo).then(
     (reply) => {
       if (reply.ok) return reply.images;
       if (reply.unreadable) throw new Error(reply.message);

@@ -21,13 +21,25 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
+/** The decoded photo a thumbnail job left for the print job of the same photo. */
+let kept: { photo: string; bitmap: ImageBitmap } | null = null;
+
 async function render(job: RenderJob): Promise<RenderReply> {
   let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
-  } catch {
-    return { id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' };
+  if (kept && kept.photo === job.photo) {
+    bitmap = kept.bitmap;
+    kept = null;
+  } else {
+    // Never more than one decoded photo here.
+    kept?.bitmap.close();
+    kept = null;
+    try {
+      bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
+    } catch {
+      return { id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' };
+    }
   }
+  let keep = job.keep;
   const images: { size: number; fit: boolean; dataUrl: string; packed: string; md5: string }[] = [];
   try {
     for (const { size, fit, digest } of job.outputs) {
@@ -44,8 +56,12 @@ async function render(job: RenderJob): Promise<RenderReply> {
       const dataUrl = await dataAddress(blob);
       images.push({ size, fit, dataUrl, packed: compressToUTF16(dataUrl), md5: digest ? SparkMD5.hash(dataUrl.slice(HEADER_CUT)) : '' });
     }
+  } catch (error) {
+    keep = false;
+    throw error;
   } finally {
-    bitmap.close();
+    if (keep) kept = { photo: job.photo, bitmap };
+    else bitmap.close();
   }
   return { id: job.id, ok: true, images };
 }

@@ -46,6 +46,24 @@ describe('a worker pool', () => {
     expect(await Promise.all(replies)).toEqual([10, 20, 30]);
   });
 
+  test('a job goes back to the worker of its affinity, and waits for it while it is busy', async () => {
+    const { started, start } = fakeWorkers();
+    const pool = workerPool<number, number>(start, 3);
+    const first = [pool.run(1, 'a'), pool.run(2, 'b')];
+    started[0]?.answer(1);
+    started[1]?.answer(2);
+    await Promise.all(first);
+    const later = [pool.run(3, 'b'), pool.run(4, 'a'), pool.run(5, 'a'), pool.run(6, 'c')];
+    // 'a' is busy with 4, so 5 waits for it; 'c' takes a new worker.
+    expect(started.map((w) => w.sent)).toEqual([[1, 4], [2, 3], [6]]);
+    started[0]?.answer(4);
+    expect(started[0]?.sent).toEqual([1, 4, 5]);
+    started[0]?.answer(5);
+    started[1]?.answer(3);
+    started[2]?.answer(6);
+    expect(await Promise.all(later)).toEqual([3, 4, 5, 6]);
+  });
+
   test('a broken worker fails its own job only; a second failure turns the pool away', async () => {
     const { started, start } = fakeWorkers();
     const pool = workerPool<number, number>(start, 1);
