@@ -28,185 +28,143 @@ function toText(codes: Uint16Array, length: number): string {
 
 /** `LZString.compressToUTF16(input)`, byte for byte. */
 export function compressToUTF16(input: string): string {
+  // The phrases first, then their bits: at most one phrase per input character.
+  const phrases = new Int32Array(input.length + 1);
+  const count = fewCharacters(input) ? densePhrases(input, phrases) : widePhrases(input, phrases);
+  return writeStream(phrases, count) + ' ';
+}
+
+/**
+ * Each entry of `phrases` is a phrase code (3 and up) or, for a character met for
+ * the first time, -1 - its code unit: lz-string writes that as a literal.
+ */
+type PhraseList = Int32Array;
+
+/** Whether the text has few enough distinct characters for the dense phrase table. */
+function fewCharacters(input: string): boolean {
+  const seen = new Uint8Array(65536);
+  let alphabet = 0;
+  for (let i = 0; i < input.length; i++) {
+    const c = input.charCodeAt(i);
+    if (seen[c] === 0) {
+      seen[c] = 1;
+      alphabet++;
+    }
+  }
+  // Each character adds at most two codes, so dense keys stay below (2n + 4) × alphabet.
+  return (2 * input.length + 4) * alphabet < 0x7fffffff;
+}
+
+/**
+ * The phrases of a text of few distinct characters (a data address has about 70): one
+ * integer key per phrase, prefix × alphabet + the character's place in it, and its code beside it.
+ */
+function densePhrases(input: string, phrases: PhraseList): number {
   const n = input.length;
-  // Code of each single character met so far (0: not yet), and whether its literal is still to be written.
   const charCode = new Int32Array(65536);
-  const literalDue = new Uint8Array(65536);
-
-  // Phrase table, open addressing, four integers a slot so that one probe reads one cache line:
-  // prefix code, character, code. A slot with prefix 0 is free (codes start at 3).
-  let capacity = 1 << 12;
-  while (capacity * 2 < n) capacity <<= 1;
-  let mask = capacity - 1;
-  let table = new Int32Array(capacity * 4);
-  let entries = 0;
-
-  let out = new Uint16Array(Math.max(64, n >> 2));
-  let outLength = 0;
-  let acc = 0;
-  let filled = 0;
-
-  let dictSize = 3;
-  let numBits = 2;
-  let enlargeIn = 2;
-
-  /** Puts `count` bits, most significant first, into the output characters. */
-  const put = (bits: number, count: number): void => {
-    while (count > 0) {
-      const room = BITS_PER_CHAR - filled;
-      if (count < room) {
-        acc = (acc << count) | bits;
-        filled += count;
-        return;
-      }
-      count -= room;
-      if (outLength === out.length) {
-        const bigger = new Uint16Array(out.length * 2);
-        bigger.set(out);
-        out = bigger;
-      }
-      out[outLength++] = ((acc << room) | (bits >>> count)) + OFFSET;
-      bits &= (1 << count) - 1;
-      acc = 0;
-      filled = 0;
-    }
-  };
-
-  /** Writes the low `count` bits of `value`, least significant first, as lz-string does. */
-  const writeBits = (value: number, count: number): void => {
-    if (count <= 16) {
-      put((REVERSED[value & 0xffff] as number) >>> (16 - count), count);
-    } else {
-      put(REVERSED[value & 0xffff] as number, 16);
-      put((REVERSED[(value >>> 16) & 0xffff] as number) >>> (32 - count), count - 16);
-    }
-  };
-
-  const countDown = (): void => {
-    if (--enlargeIn === 0) {
-      enlargeIn = 2 ** numBits;
-      numBits++;
-    }
-  };
-
-  /** Writes phrase `code`; a single character seen for the first time goes out as a literal first. */
-  const writePhrase = (code: number, single: number): void => {
-    if (single >= 0 && literalDue[single] === 1) {
-      if (single < 256) {
-        writeBits(0, numBits);
-        writeBits(single, 8);
-      } else {
-        writeBits(1, numBits);
-        writeBits(single, 16);
-      }
-      countDown();
-      literalDue[single] = 0;
-    } else {
-      writeBits(code, numBits);
-    }
-    countDown();
-  };
-
-  const grow = (): void => {
-    const old = table;
-    capacity <<= 1;
-    mask = capacity - 1;
-    table = new Int32Array(capacity * 4);
-    for (let i = 0; i < old.length; i += 4) {
-      const p = old[i] as number;
-      if (p === 0) continue;
-      const ch = old[i + 1] as number;
-      let slot = (Math.imul(p, 0x9e3779b1) ^ ch) & mask;
-      while (table[slot * 4] !== 0) slot = (slot + 1) & mask;
-      table[slot * 4] = p;
-      table[slot * 4 + 1] = ch;
-      table[slot * 4 + 2] = old[i + 2] as number;
-    }
-  };
-
-  // The phrase being extended: its code, and its character while it is one character long (else -1).
-  let w = 0;
-  let wSingle = -1;
-
-  // Texts of few distinct characters (a data address has about 70) take a denser table: one
-  // integer key per phrase, prefix × alphabet + the character's place in it, and the code beside it.
+  const written = new Uint8Array(65536);
   const place = new Int32Array(65536);
   let alphabet = 0;
   for (let i = 0; i < n; i++) {
     const c = input.charCodeAt(i);
     if (place[c] === 0) place[c] = ++alphabet;
   }
-  // Each character adds at most two codes, so keys stay below (2n + 4) × alphabet.
-  if ((2 * n + 4) * alphabet < 0x7fffffff) {
-    let slots = 1 << 12;
-    while (slots * 2 < n) slots <<= 1;
-    let shift = 32 - Math.log2(slots);
-    let dense = new Int32Array(slots * 2);
-    let used = 0;
-    for (let i = 0; i < n; i++) {
-      const c = input.charCodeAt(i);
-      let cCode = charCode[c] as number;
-      if (cCode === 0) {
-        cCode = dictSize++;
-        charCode[c] = cCode;
-        literalDue[c] = 1;
-      }
-      if (w === 0) {
-        w = cCode;
-        wSingle = c;
-        continue;
-      }
-      // Places count from 1, so no key is 0, the mark of a free slot.
-      const key = w * alphabet + (place[c] as number);
-      let slot = Math.imul(key, 0x9e3779b1) >>> shift;
-      let found = 0;
-      for (;;) {
-        const k = dense[slot * 2] as number;
-        if (k === key) {
-          found = dense[slot * 2 + 1] as number;
-          break;
-        }
-        if (k === 0) break;
-        slot = (slot + 1) & (slots - 1);
-      }
-      if (found !== 0) {
-        w = found;
-        wSingle = -1;
-        continue;
-      }
-      writePhrase(w, wSingle);
-      dense[slot * 2] = key;
-      dense[slot * 2 + 1] = dictSize++;
-      if (++used * 2 > slots) {
-        const old = dense;
-        slots <<= 1;
-        shift--;
-        dense = new Int32Array(slots * 2);
-        for (let j = 0; j < old.length; j += 2) {
-          const k = old[j] as number;
-          if (k === 0) continue;
-          let to = Math.imul(k, 0x9e3779b1) >>> shift;
-          while (dense[to * 2] !== 0) to = (to + 1) & (slots - 1);
-          dense[to * 2] = k;
-          dense[to * 2 + 1] = old[j + 1] as number;
-        }
-      }
-      w = cCode;
-      wSingle = c;
-    }
-    if (w !== 0) writePhrase(w, wSingle);
-    writeBits(2, numBits);
-    writeBits(0, BITS_PER_CHAR - filled);
-    return toText(out, outLength) + ' ';
-  }
-
+  // A small table is a fast one: it stays in the cache. Filled up to three quarters.
+  let slots = 1 << 12;
+  while (slots * 3 < n) slots <<= 1;
+  let shift = 32 - Math.log2(slots);
+  let table = new Int32Array(slots * 2);
+  let used = 0;
+  let dictSize = 3;
+  let m = 0;
+  // The phrase being extended (0: none yet), and its character while it is one character long (else -1).
+  let w = 0;
+  let wSingle = -1;
   for (let i = 0; i < n; i++) {
     const c = input.charCodeAt(i);
     let cCode = charCode[c] as number;
     if (cCode === 0) {
       cCode = dictSize++;
       charCode[c] = cCode;
-      literalDue[c] = 1;
+    }
+    if (w === 0) {
+      w = cCode;
+      wSingle = c;
+      continue;
+    }
+    // Places count from 1, so no key is 0, the mark of a free slot.
+    const key = w * alphabet + (place[c] as number);
+    let slot = Math.imul(key, 0x9e3779b1) >>> shift;
+    let found = 0;
+    for (;;) {
+      const k = table[slot * 2] as number;
+      if (k === key) {
+        found = table[slot * 2 + 1] as number;
+        break;
+      }
+      if (k === 0) break;
+      slot = (slot + 1) & (slots - 1);
+    }
+    if (found !== 0) {
+      w = found;
+      wSingle = -1;
+      continue;
+    }
+    phrases[m++] = wSingle >= 0 && literalFirst(written, wSingle) ? -1 - wSingle : w;
+    table[slot * 2] = key;
+    table[slot * 2 + 1] = dictSize++;
+    if (++used * 4 > slots * 3) {
+      const old = table;
+      slots <<= 1;
+      shift--;
+      table = new Int32Array(slots * 2);
+      for (let j = 0; j < old.length; j += 2) {
+        const k = old[j] as number;
+        if (k === 0) continue;
+        let to = Math.imul(k, 0x9e3779b1) >>> shift;
+        while (table[to * 2] !== 0) to = (to + 1) & (slots - 1);
+        table[to * 2] = k;
+        table[to * 2 + 1] = old[j + 1] as number;
+      }
+    }
+    w = cCode;
+    wSingle = c;
+  }
+  if (w !== 0) phrases[m++] = wSingle >= 0 && literalFirst(written, wSingle) ? -1 - wSingle : w;
+  return m;
+}
+
+/**
+ * Whether the one-character phrase `c` goes out as a literal: only the first time it
+ * is written; `written` marks the characters whose literal went out.
+ */
+function literalFirst(written: Uint8Array, c: number): boolean {
+  if (written[c] === 1) return false;
+  written[c] = 1;
+  return true;
+}
+
+/** The phrases of any text: (prefix code, character) pairs in a wider table, four integers a slot. */
+function widePhrases(input: string, phrases: PhraseList): number {
+  const n = input.length;
+  const charCode = new Int32Array(65536);
+  const written = new Uint8Array(65536);
+  let capacity = 1 << 12;
+  while (capacity * 2 < n) capacity <<= 1;
+  let mask = capacity - 1;
+  // A slot with prefix 0 is free (codes start at 3).
+  let table = new Int32Array(capacity * 4);
+  let entries = 0;
+  let dictSize = 3;
+  let m = 0;
+  let w = 0;
+  let wSingle = -1;
+  for (let i = 0; i < n; i++) {
+    const c = input.charCodeAt(i);
+    let cCode = charCode[c] as number;
+    if (cCode === 0) {
+      cCode = dictSize++;
+      charCode[c] = cCode;
     }
     if (w === 0) {
       w = cCode;
@@ -230,20 +188,105 @@ export function compressToUTF16(input: string): string {
       wSingle = -1;
       continue;
     }
-    writePhrase(w, wSingle);
+    phrases[m++] = wSingle >= 0 && literalFirst(written, wSingle) ? -1 - wSingle : w;
     table[slot * 4] = w;
     table[slot * 4 + 1] = c;
     table[slot * 4 + 2] = dictSize++;
-    if (++entries * 2 > capacity) grow();
+    if (++entries * 2 > capacity) {
+      const old = table;
+      capacity <<= 1;
+      mask = capacity - 1;
+      table = new Int32Array(capacity * 4);
+      for (let j = 0; j < old.length; j += 4) {
+        const p = old[j] as number;
+        if (p === 0) continue;
+        const ch = old[j + 1] as number;
+        let to = (Math.imul(p, 0x9e3779b1) ^ ch) & mask;
+        while (table[to * 4] !== 0) to = (to + 1) & mask;
+        table[to * 4] = p;
+        table[to * 4 + 1] = ch;
+        table[to * 4 + 2] = old[j + 2] as number;
+      }
+    }
     w = cCode;
     wSingle = c;
   }
-  if (w !== 0) writePhrase(w, wSingle);
+  if (w !== 0) phrases[m++] = wSingle >= 0 && literalFirst(written, wSingle) ? -1 - wSingle : w;
+  return m;
+}
 
-  // End of stream, then the last character padded to its 15 bits.
-  writeBits(2, numBits);
-  writeBits(0, BITS_PER_CHAR - filled);
-  return toText(out, outLength) + ' ';
+/**
+ * The bit stream of the phrases, lz-string's way: each value's bits least significant
+ * first, a code width that grows with the dictionary, 2 at the end, the last character
+ * padded out. Bits are gathered lowest first and each finished character turned round once.
+ */
+function writeStream(phrases: PhraseList, count: number): string {
+  let out = new Uint16Array(Math.max(64, count * 2));
+  let outLength = 0;
+  let acc = 0;
+  let filled = 0;
+  let numBits = 2;
+  let enlargeIn = 2;
+  for (let i = 0; i <= count; i++) {
+    // Up to two values per phrase: a literal's mark and its character, or the code alone; 2 closes.
+    const e = i < count ? (phrases[i] as number) : -1;
+    let value: number;
+    let second = 0;
+    let secondBits = 0;
+    if (i === count) {
+      value = 2;
+    } else if (e >= 0) {
+      value = e;
+    } else {
+      const ch = -1 - e;
+      value = ch < 256 ? 0 : 1;
+      second = ch;
+      secondBits = ch < 256 ? 8 : 16;
+    }
+    let bits = numBits;
+    if (i < count) {
+      if (secondBits > 0 && --enlargeIn === 0) {
+        enlargeIn = 2 ** numBits;
+        numBits++;
+      }
+      if (--enlargeIn === 0) {
+        enlargeIn = 2 ** numBits;
+        numBits++;
+      }
+    }
+    for (;;) {
+      value &= bits < 31 ? (1 << bits) - 1 : -1;
+      let room = BITS_PER_CHAR - filled;
+      while (bits >= room) {
+        acc |= (value & ((1 << room) - 1)) << filled;
+        if (outLength === out.length) {
+          const bigger = new Uint16Array(out.length * 2);
+          bigger.set(out);
+          out = bigger;
+        }
+        out[outLength++] = ((REVERSED[acc] as number) >>> 1) + OFFSET;
+        value >>>= room;
+        bits -= room;
+        acc = 0;
+        filled = 0;
+        room = BITS_PER_CHAR;
+      }
+      acc |= value << filled;
+      filled += bits;
+      if (secondBits === 0) break;
+      value = second;
+      bits = secondBits;
+      secondBits = 0;
+    }
+  }
+  // The last character, padded with zeros to its 15 bits.
+  if (outLength === out.length) {
+    const bigger = new Uint16Array(out.length + 1);
+    bigger.set(out);
+    out = bigger;
+  }
+  out[outLength++] = ((REVERSED[acc] as number) >>> 1) + OFFSET;
+  return toText(out, outLength);
 }
 
 /**
