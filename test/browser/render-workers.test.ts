@@ -35,16 +35,28 @@ afterAll(async () => {
 
 type Outcome = {
   renderWorkers: number;
+  /** Worker scripts refused to the page. */
+  refused: number;
   previews: { fill: string[]; fit: string[] };
   thumbs: string[];
   prints: Buffer[];
   upload: [string, unknown][];
 };
 
-/** The whole road for the three photos, on the screen's thread when `onThread` takes the drawing workers away. */
-async function orderRoad(onThread: boolean): Promise<Outcome> {
+/**
+ * The whole road for the three photos: with drawing workers, on the screen's thread in a
+ * web view without OffscreenCanvas, or with workers whose script never loads.
+ */
+async function orderRoad(how: 'workers' | 'no offscreen canvas' | 'workers that fail'): Promise<Outcome> {
   const { page, context } = await newPhone(browser);
-  if (onThread) await context.addInitScript(() => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas);
+  if (how === 'no offscreen canvas') await context.addInitScript(() => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas);
+  let refused = 0;
+  if (how === 'workers that fail') {
+    await page.route(/render\.worker[^/]*\.js/, (route) => {
+      refused++;
+      return route.abort();
+    });
+  }
   let renderWorkers = 0;
   page.on('worker', (worker) => {
     if (worker.url().includes('render.worker')) renderWorkers++;
@@ -74,7 +86,7 @@ async function orderRoad(onThread: boolean): Promise<Outcome> {
   const prints = [0, 1, 2].map((i) => readFileSync(join(app.dataDir, 'orders', store.userid ?? '', String(n), `print_${i}.jpg`)));
   const upload = (await requestsTo(app, '/quillon/decode_version.php')).at(-1)?.fields ?? [];
   await context.close();
-  return { renderWorkers, previews: { fill, fit }, thumbs, prints, upload };
+  return { renderWorkers, refused, previews: { fill, fit }, thumbs, prints, upload };
 }
 
 /** The largest difference of any colour level between two JPEGs of the same size. */
@@ -89,8 +101,8 @@ function largestLevelDifference(a: Buffer, b: Buffer): number {
 
 describe('rendering in workers', () => {
   it('gives the images of the screen-thread rendering: previews, thumbnails, prints and their digests', async () => {
-    const workers = await orderRoad(false);
-    const screen = await orderRoad(true);
+    const workers = await orderRoad('workers');
+    const screen = await orderRoad('no offscreen canvas');
     expect(workers.renderWorkers).toBeGreaterThan(1);
     expect(screen.renderWorkers).toBe(0);
 
@@ -106,5 +118,14 @@ describe('rendering in workers', () => {
     if (workers.prints.every((p, i) => p.equals(screen.prints[i] ?? Buffer.alloc(0)))) {
       expect(digests(workers.upload)).toEqual(digests(screen.upload));
     }
+  });
+
+  it('falls back to the screen thread when the workers fail, with the same images', async () => {
+    const screen = await orderRoad('no offscreen canvas');
+    const failing = await orderRoad('workers that fail');
+    expect(failing.refused).toBeGreaterThan(0);
+    expect(failing.previews).toEqual(screen.previews);
+    expect(failing.thumbs).toEqual(screen.thumbs);
+    expect(failing.prints.map((p) => p.toString('base64'))).toEqual(screen.prints.map((p) => p.toString('base64')));
   });
 });
