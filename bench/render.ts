@@ -5,14 +5,19 @@
  *     drawing and encoding the photos at 192 px in both modes;
  *   "Invia Ordine" → orders list, less the 2500 ms head start of the print pass,
  *     against the same at 2152 px and 128 px.
- * Run with `npm run bench` (it builds first).
+ * Also: our compressor against lz-string on the same print images, and the peak of
+ * the page's script heap during the send road, read through the DevTools protocol.
+ * Run with `npm run bench` (it builds first); `npm run bench -- --photos a.jpg,b.jpg,c.jpg`
+ * runs it on three photos of your own instead of the synthetic ones.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import ts from 'typescript';
 import { launchBrowser, newPhone, startApp } from '../test/browser/harness';
 import { makePhoto } from '../test/support/photos';
+import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place, type Placement } from '../src/app/order/placement';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PICK_TIMERS_MS = 1500 + 1000;
@@ -20,40 +25,100 @@ const PRINT_HEAD_START_MS = 2500;
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Decode, draw and encode the photos at the given long sides with nothing else, in the page. */
-async function floor(page: Page, files: string[], sides: { long: number; short: number; fit: boolean }[]): Promise<number> {
+/** The photos named by `--photos a.jpg,b.jpg,c.jpg`, or null for the synthetic ones. */
+function givenPhotos(): string[] | null {
+  const at = process.argv.indexOf('--photos');
+  if (at < 0) return null;
+  const list = (process.argv[at + 1] ?? '').split(',').filter(Boolean);
+  if (list.length !== 3) throw new Error('--photos wants three photos: --photos a.jpg,b.jpg,c.jpg');
+  return list;
+}
+
+/** Each photo's decoded size as the page's decoder reports it (turned by its orientation tag). */
+async function photoSizes(page: Page, files: string[]): Promise<{ width: number; height: number }[]> {
   const payload = files.map((f) => readFileSync(f).toString('base64'));
-  return page.evaluate(async ({ payload, sides }) => {
+  return page.evaluate(async (payload) => {
+    const sizes: { width: number; height: number }[] = [];
+    for (const b64 of payload) {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));
+      sizes.push({ width: bitmap.width, height: bitmap.height });
+      bitmap.close();
+    }
+    return sizes;
+  }, payload);
+}
+
+/** Our compressor as a plain script for the page, under window.ZorbelLz. */
+function ourCompressorScript(): string {
+  const source = readFileSync('src/app/order/lz-utf16.ts', 'utf8');
+  const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText;
+  return `(() => {${js.replace(/^export /gm, '')}\nwindow.ZorbelLz = { compressToUTF16, decompressFromUTF16 };})();`;
+}
+
+/** The highest script heap of the page while `road` runs, sampled through the DevTools protocol. */
+async function heapPeak<T>(page: Page, road: () => Promise<T>): Promise<{ result: T; peakBytes: number }> {
+  const session = await page.context().newCDPSession(page);
+  let peakBytes = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      try {
+        const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+        peakBytes = Math.max(peakBytes, usedSize);
+      } catch {
+        // the page is between documents
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  try {
+    return { result: await road(), peakBytes };
+  } finally {
+    sampling = false;
+    await sampler;
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/**
+ * Decode, draw and encode the photos with nothing else, in the page: for each pass,
+ * each photo on its canvas at its rectangle, as the placement rule puts it.
+ */
+async function floor(page: Page, files: string[], passes: Placement[][]): Promise<number> {
+  const payload = files.map((f) => readFileSync(f).toString('base64'));
+  return page.evaluate(async ({ payload, passes }) => {
     const blobs = payload.map((b64) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d')!;
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
     const started = performance.now();
-    for (const side of sides) {
-      for (const blob of blobs) {
-        const bitmap = await createImageBitmap(blob);
-        canvas.width = side.long;
-        canvas.height = side.short;
+    for (const pass of passes) {
+      for (let i = 0; i < blobs.length; i++) {
+        const p = pass[i];
+        const bitmap = await createImageBitmap(blobs[i]);
+        canvas.width = p.canvasWidth;
+        canvas.height = p.canvasHeight;
+        ctx.imageSmoothingEnabled = true;
+        ctx.imageSmoothingQuality = 'high';
         ctx.fillStyle = '#fff';
-        ctx.fillRect(0, 0, side.long, side.short);
-        ctx.drawImage(bitmap, 0, 0, side.long, side.short);
+        ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
+        ctx.drawImage(bitmap, p.left, p.top, p.width, p.height);
         bitmap.close();
         canvas.toDataURL('image/jpeg', 0.75);
       }
     }
     return performance.now() - started;
-  }, { payload, sides });
+  }, { payload, passes });
 }
 
 /** Where the time beyond the floor can go: each step of the upload road on the same three prints. */
 async function breakdown(page: Page, files: string[]): Promise<Record<string, number>> {
   await page.addScriptTag({ path: 'node_modules/lz-string/libs/lz-string.min.js' });
   await page.addScriptTag({ path: 'node_modules/spark-md5/spark-md5.min.js' });
+  await page.addScriptTag({ content: ourCompressorScript() });
   const payload = files.map((f) => readFileSync(f).toString('base64'));
   return page.evaluate(async (payload) => {
     type Lz = { compressToUTF16(s: string): string; decompressFromUTF16(s: string): string };
-    const w = window as unknown as { LZString: Lz; SparkMD5: { hash(s: string): string } };
+    const w = window as unknown as { LZString: Lz; ZorbelLz: Lz; SparkMD5: { hash(s: string): string } };
     const canvas = document.createElement('canvas');
     canvas.width = 2152;
     canvas.height = 1416;
@@ -69,7 +134,24 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
     out['print data address, characters each'] = prints[0].length;
     let t = performance.now();
     const packed = prints.map((p) => w.LZString.compressToUTF16(p));
-    out['compress ×3'] = performance.now() - t;
+    out['lz-string compress ×3'] = performance.now() - t;
+    // Ours against lz-string on the same prints, alternating, best of three each; ours must give the same text.
+    const lzTimes: number[] = [];
+    const ourTimes: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      t = performance.now();
+      prints.forEach((p) => w.LZString.compressToUTF16(p));
+      lzTimes.push(performance.now() - t);
+      t = performance.now();
+      const ours = prints.map((p) => w.ZorbelLz.compressToUTF16(p));
+      ourTimes.push(performance.now() - t);
+      if (ours.some((o, i) => o !== packed[i])) throw new Error('our compressor wrote another text than lz-string');
+    }
+    out['lz-string compress ×3 (best of 3)'] = Math.min(...lzTimes);
+    out['our compress ×3 (best of 3)'] = Math.min(...ourTimes);
+    t = performance.now();
+    packed.forEach((p) => w.ZorbelLz.decompressFromUTF16(p));
+    out['our decompress ×3'] = performance.now() - t;
     t = performance.now();
     packed.forEach((p, i) => localStorage.setItem(`bench_${i}`, p));
     out['store write ×3'] = performance.now() - t;
@@ -78,7 +160,7 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
     out['store read ×3'] = performance.now() - t;
     t = performance.now();
     packed.forEach((p) => w.LZString.decompressFromUTF16(p));
-    out['decompress ×3'] = performance.now() - t;
+    out['lz-string decompress ×3'] = performance.now() - t;
     t = performance.now();
     prints.forEach((p) => w.SparkMD5.hash(p.slice(22)));
     out['md5 ×3'] = performance.now() - t;
@@ -92,7 +174,7 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zorbel-bench-'));
-  const files = [0, 1, 2].map((i) => {
+  const files = givenPhotos() ?? [0, 1, 2].map((i) => {
     const file = join(dir, `photo${i}.jpg`);
     writeFileSync(file, makePhoto(4032, 3024, { noise: true, quality: 90 }));
     return file;
@@ -103,7 +185,11 @@ async function main(): Promise<void> {
   const sendRoad: number[] = [];
   const pickFloor: number[] = [];
   const sendFloor: number[] = [];
+  const sendHeap: number[] = [];
   let parts: Record<string, number> = {};
+  let sizes: { width: number; height: number }[] = [];
+  // Each pass as the app runs it: the previews fit then fill, the thumbnails and prints in fill, as the preview screen starts them.
+  const passes = (side: number, fit: boolean): Placement[] => sizes.map((s) => place(s.width, s.height, side, fit));
   try {
     for (let run = 0; run <= RUNS; run++) {
       const { page, context } = await newPhone(browser);
@@ -111,6 +197,7 @@ async function main(): Promise<void> {
       await page.evaluate(() => localStorage.setItem('privacy', '1'));
       await page.reload();
       await page.locator('#pulsanti').waitFor({ state: 'visible' });
+      if (sizes.length === 0) sizes = await photoSizes(page, files);
 
       const chooser = page.waitForEvent('filechooser');
       await page.locator('#galleria').click();
@@ -122,12 +209,14 @@ async function main(): Promise<void> {
       await page.locator('#cart-item-2').waitFor({ state: 'visible' });
 
       const tapped = Date.now();
-      await page.locator('#invia-ordine').click();
-      await page.waitForURL(/listaordini\.html$/, { timeout: 120_000 });
+      const { peakBytes } = await heapPeak(page, async () => {
+        await page.locator('#invia-ordine').click();
+        await page.waitForURL(/listaordini\.html$/, { timeout: 120_000 });
+      });
       const sendMs = Date.now() - tapped - PRINT_HEAD_START_MS;
 
-      const pickFloorMs = await floor(page, files, [{ long: 192, short: 126, fit: true }, { long: 192, short: 126, fit: false }]);
-      const sendFloorMs = await floor(page, files, [{ long: 128, short: 84, fit: true }, { long: 2152, short: 1416, fit: true }]);
+      const pickFloorMs = await floor(page, files, [passes(PREVIEW_WIDTH, true), passes(PREVIEW_WIDTH, false)]);
+      const sendFloorMs = await floor(page, files, [passes(THUMB_WIDTH, false), passes(FULL_WIDTH, false)]);
       await context.close();
       if (run === RUNS) {
         // A page of the same origin with its policy lifted, so the libraries can be put in.
@@ -142,6 +231,7 @@ async function main(): Promise<void> {
       sendRoad.push(sendMs);
       pickFloor.push(pickFloorMs);
       sendFloor.push(sendFloorMs);
+      sendHeap.push(peakBytes);
     }
   } finally {
     await browser.close();
@@ -149,9 +239,14 @@ async function main(): Promise<void> {
   }
   const line = (name: string, road: number, base: number): string =>
     `${name.padEnd(34)} road ${road.toFixed(0).padStart(6)} ms   floor ${base.toFixed(0).padStart(6)} ms   ratio ${(road / base).toFixed(2)}`;
-  console.log(`three 4032×3024 photos, median of ${RUNS} runs after a warm-up`);
+  const named = givenPhotos() ? files.map((f, i) => `${f} (${sizes[i]?.width}×${sizes[i]?.height})`).join(', ') : 'three synthetic 4032×3024 photos';
+  console.log(`${named}, median of ${RUNS} runs after a warm-up`);
   console.log(line('pick → copies screen (192 px ×2)', median(pickRoad), median(pickFloor)));
   console.log(line('Invia Ordine → orders list', median(sendRoad), median(sendFloor)));
+  const lz = parts['lz-string compress ×3 (best of 3)'] ?? NaN;
+  const ours = parts['our compress ×3 (best of 3)'] ?? NaN;
+  console.log(`${'compressor, same three prints'.padEnd(34)} lz-string ${lz.toFixed(0).padStart(5)} ms   ours ${ours.toFixed(0).padStart(5)} ms   ${(lz / ours).toFixed(2)} times faster`);
+  console.log(`${'page script heap, send road peak'.padEnd(34)} ${(median(sendHeap) / 2 ** 20).toFixed(0)} MB (median; highest ${(Math.max(...sendHeap) / 2 ** 20).toFixed(0)} MB)`);
   console.log('where the upload road spends beyond the floor (same three prints, one run):');
   for (const [name, value] of Object.entries(parts)) console.log(`  ${name.padEnd(38)} ${value.toFixed(0).padStart(8)}${name.includes('characters') ? '' : ' ms'}`);
 }

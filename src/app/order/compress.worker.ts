@@ -1,7 +1,7 @@
 /** Compresses pictures for the store off the screen's thread. */
-import LZString from 'lz-string';
+import { compressToUTF16 } from './lz-utf16';
 
 self.onmessage = (event: MessageEvent<{ id: number; text: string }>) => {
   const { id, text } = event.data;
-  self.postMessage({ id, packed: LZString.compressToUTF16(text) });
+  self.postMessage({ id, packed: compressToUTF16(text) });
 };

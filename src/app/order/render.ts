@@ -5,6 +5,7 @@ import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
 import { SLOTS } from './record';
 import { storeOutput, type PassOutput } from './pictures';
+import { renderOffThread } from './render-worker';
 
 export type RenderResult = { ok: true } | { ok: false; reason: 'unreadable' | 'store-full'; slot: number };
 
@@ -43,10 +44,21 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
       // The fetch runs while the slot source is written; if that write fails nobody awaits the bytes.
       bytes.catch(ignore);
       output.source(slot, address);
-      const image = await images.decode(await bytes, 'image/jpeg');
+      const photo = await bytes;
+      const key = imgData(number, size, slot);
+      // Where workers can draw, the photos of the pass are rendered side by side off this thread.
+      const offThread = renderOffThread(address, photo, size, bordi[slot] === 1);
+      if (offThread) {
+        storing.push(
+          offThread
+            .then(({ dataUrl, packed }) => output.picture(key, packed, dataUrl))
+            .catch((error: unknown) => fail(error, slot)),
+        );
+        continue;
+      }
+      const image = await images.decode(photo, 'image/jpeg');
       surface ??= images.createSurface();
       const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);
-      const key = imgData(number, size, slot);
       const keep = (packed: string): void => output.picture(key, packed, dataUrl);
       if (background) storing.push(compressInBackground(dataUrl).then(keep).catch((error: unknown) => fail(error, slot)));
       else keep(compress(dataUrl));

@@ -1,4 +1,4 @@
-import { md5Hex } from '../core/md5';
+import { digestOf } from './digests';
 import type { SlotImages } from './record';
 
 export type UploadInput = {
@@ -28,7 +28,7 @@ export function uploadFields(input: UploadInput): [string, string][] {
   input.prints.forEach((print, i) => {
     if (!print) return;
     const value = cutImage(print);
-    fields.push([`imgData_${i}`, value], [`md5sum_${i}`, md5Hex(value)]);
+    fields.push([`imgData_${i}`, value], [`md5sum_${i}`, digestOf(value)]);
   });
   input.thumbs.forEach((thumb, i) => {
     if (thumb) fields.push([`imgThumb_${i}`, cutImage(thumb)]);

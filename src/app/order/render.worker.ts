@@ -1,0 +1,75 @@
+/**
+ * Renders one photo of a render pass off the screen's thread: decode, draw on the
+ * print-shaped canvas, encode, compress for the store and, for the upload, digest.
+ * One photo at a time, so a worker holds at most one decoded full-size photo.
+ */
+import SparkMD5 from 'spark-md5';
+import { place } from './placement';
+import { compressToUTF16 } from './lz-utf16';
+import type { RenderJob, RenderReply } from './render-worker';
+
+const JPEG_QUALITY = 0.75;
+/** "data:image/jpeg;base64" is what the upload cuts off; the digest covers the comma after it. */
+const HEADER_CUT = 22;
+
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('cannot read the encoded picture'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The decoded photo a thumbnail job left for the print job of the same photo. */
+let kept: { photo: string; bitmap: ImageBitmap } | null = null;
+
+async function render(job: RenderJob): Promise<RenderReply> {
+  let bitmap: ImageBitmap;
+  if (kept && kept.photo === job.photo) {
+    bitmap = kept.bitmap;
+    kept = null;
+  } else {
+    // Never more than one decoded photo here.
+    kept?.bitmap.close();
+    kept = null;
+    try {
+      bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
+    } catch {
+      return { id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' };
+    }
+  }
+  let keep = job.keep;
+  const images: { size: number; fit: boolean; dataUrl: string; packed: string; md5: string }[] = [];
+  try {
+    for (const { size, fit, digest } of job.outputs) {
+      const p = place(bitmap.width, bitmap.height, size, fit);
+      const canvas = new OffscreenCanvas(p.canvasWidth, p.canvasHeight);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('this worker cannot draw on a canvas');
+      ctx.fillStyle = '#FFFFFF';
+      ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(bitmap, p.left, p.top, p.width, p.height);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+      const dataUrl = await dataAddress(blob);
+      images.push({ size, fit, dataUrl, packed: compressToUTF16(dataUrl), md5: digest ? SparkMD5.hash(dataUrl.slice(HEADER_CUT)) : '' });
+    }
+  } catch (error) {
+    keep = false;
+    throw error;
+  } finally {
+    if (keep) kept = { photo: job.photo, bitmap };
+    else bitmap.close();
+  }
+  return { id: job.id, ok: true, images };
+}
+
+self.onmessage = (event: MessageEvent<RenderJob>) => {
+  const job = event.data;
+  render(job).then(
+    (reply) => self.postMessage(reply),
+    (error: unknown) => self.postMessage({ id: job.id, ok: false, unreadable: false, message: String(error) } satisfies RenderReply),
+  );
+};

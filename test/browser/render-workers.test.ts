@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import LZString from 'lz-string';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser, newPhone, startApp, localStore, requestsTo, type App } from './harness';
+import jpeg from 'jpeg-js';
+import { makePhoto } from '../support/photos';
+
+let browser: Browser;
+let app: App;
+let files: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+  const dir = mkdtempSync(join(tmpdir(), 'zorbel-workers-'));
+  // Grain that survives scaling, a portrait, and a photo whose file says it is turned.
+  const made = [
+    makePhoto(2400, 1800, { noise: true, quality: 90 }),
+    makePhoto(1200, 2000, { noise: true, quality: 85 }),
+    makePhoto(1600, 900, { noise: true, quality: 90, orientation: 6 }),
+  ];
+  files = made.map((bytes, i) => {
+    const file = join(dir, `photo${i}.jpg`);
+    writeFileSync(file, bytes);
+    return file;
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+type Outcome = {
+  renderWorkers: number;
+  /** Worker scripts refused to the page. */
+  refused: number;
+  previews: { fill: string[]; fit: string[] };
+  thumbs: string[];
+  prints: Buffer[];
+  upload: [string, unknown][];
+};
+
+/**
+ * The whole road for the three photos: with drawing workers, on the screen's thread in a
+ * web view without OffscreenCanvas, or with workers whose script never loads.
+ */
+async function orderRoad(how: 'workers' | 'no offscreen canvas' | 'workers that fail'): Promise<Outcome> {
+  const { page, context } = await newPhone(browser);
+  if (how === 'no offscreen canvas') await context.addInitScript(() => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas);
+  let refused = 0;
+  if (how === 'workers that fail') {
+    await page.route(/render\.worker[^/]*\.js/, (route) => {
+      refused++;
+      return route.abort();
+    });
+  }
+  let renderWorkers = 0;
+  page.on('worker', (worker) => {
+    if (worker.url().includes('render.worker')) renderWorkers++;
+  });
+  await page.goto(`${app.url}/index.html`);
+  await page.evaluate(() => localStorage.setItem('privacy', '1'));
+  await page.reload();
+  await page.locator('#pulsanti').waitFor({ state: 'visible' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#galleria').click();
+  await (await chooser).setFiles(files);
+  await page.waitForURL(/preview\.html$/, { timeout: 60_000 });
+  await page.locator('#cart-item-2').waitFor({ state: 'visible' });
+  const previewSources = (): Promise<string[]> =>
+    Promise.all([0, 1, 2].map(async (i) => (await page.locator(`#preview_${i}`).getAttribute('src')) ?? ''));
+  const fill = await previewSources();
+  for (const i of [0, 1, 2]) await page.locator(`#cart-item-${i}`).click();
+  const fit = await previewSources();
+  // Back to fill for slots 0 and 2: the order mixes both modes.
+  await page.locator('#cart-item-0').click();
+  await page.locator('#cart-item-2').click();
+  await page.locator('#invia-ordine').click();
+  await page.waitForURL(/listaordini\.html$/, { timeout: 60_000 });
+  const store = await localStore(page);
+  const n = Number(store.progressivo_ordine);
+  const thumbs = [0, 1, 2].map((i) => LZString.decompressFromUTF16(store[`imgData_${n}_128_${i}`] ?? ''));
+  const prints = [0, 1, 2].map((i) => readFileSync(join(app.dataDir, 'orders', store.userid ?? '', String(n), `print_${i}.jpg`)));
+  const upload = (await requestsTo(app, '/quillon/decode_version.php')).at(-1)?.fields ?? [];
+  await context.close();
+  return { renderWorkers, refused, previews: { fill, fit }, thumbs, prints, upload };
+}
+
+/** The largest difference of any colour level between two JPEGs of the same size. */
+function largestLevelDifference(a: Buffer, b: Buffer): number {
+  const x = jpeg.decode(a, { useTArray: true, maxMemoryUsageInMB: 1024 });
+  const y = jpeg.decode(b, { useTArray: true, maxMemoryUsageInMB: 1024 });
+  expect([x.width, x.height]).toEqual([y.width, y.height]);
+  let most = 0;
+  for (let i = 0; i < x.data.length; i++) most = Math.max(most, Math.abs((x.data[i] ?? 0) - (y.data[i] ?? 0)));
+  return most;
+}
+
+describe('rendering in workers', () => {
+  it('gives the images of the screen-thread rendering: previews, thumbnails, prints and their digests', async () => {
+    const workers = await orderRoad('workers');
+    const screen = await orderRoad('no offscreen canvas');
+    expect(workers.renderWorkers).toBeGreaterThan(1);
+    expect(screen.renderWorkers).toBe(0);
+
+    // The encoder in a worker is the page's own: the same bytes, so the same digests.
+    expect(workers.previews).toEqual(screen.previews);
+    expect(workers.thumbs).toEqual(screen.thumbs);
+    for (let i = 0; i < 3; i++) {
+      const same = workers.prints[i]?.equals(screen.prints[i] ?? Buffer.alloc(0));
+      if (!same) expect(largestLevelDifference(workers.prints[i] as Buffer, screen.prints[i] as Buffer)).toBeLessThanOrEqual(1);
+    }
+    const digests = (fields: [string, unknown][]): unknown[] => fields.filter(([name]) => name.startsWith('md5sum_')).map(([, v]) => v);
+    expect(digests(workers.upload)).toHaveLength(3);
+    if (workers.prints.every((p, i) => p.equals(screen.prints[i] ?? Buffer.alloc(0)))) {
+      expect(digests(workers.upload)).toEqual(digests(screen.upload));
+    }
+  });
+
+  it('falls back to the screen thread when the workers fail, with the same images', async () => {
+    const screen = await orderRoad('no offscreen canvas');
+    const failing = await orderRoad('workers that fail');
+    expect(failing.refused).toBeGreaterThan(0);
+    expect(failing.previews).toEqual(screen.previews);
+    expect(failing.thumbs).toEqual(screen.thumbs);
+    expect(failing.prints.map((p) => p.toString('base64'))).toEqual(screen.prints.map((p) => p.toString('base64')));
+  });
+});

@@ -1,0 +1,91 @@
+import { describe, expect, test } from 'vitest';
+import { workerPool, WorkerFailed } from '../../../../src/app/order/pool';
+
+/** A stand-in worker: records what it was sent and answers or breaks when told to. */
+type FakeWorker = {
+  sent: number[];
+  answer(reply: number): void;
+  break(): void;
+};
+
+function fakeWorkers(): { started: FakeWorker[]; start: () => Worker } {
+  const started: FakeWorker[] = [];
+  const start = (): Worker => {
+    const w = {
+      onmessage: null as ((e: MessageEvent) => void) | null,
+      onerror: null as ((e: ErrorEvent) => void) | null,
+      onmessageerror: null,
+      postMessage(job: number) {
+        fake.sent.push(job);
+      },
+      terminate() {},
+    };
+    const fake: FakeWorker = {
+      sent: [],
+      answer: (reply) => w.onmessage?.({ data: reply } as MessageEvent),
+      break: () => w.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent),
+    };
+    started.push(fake);
+    return w as unknown as Worker;
+  };
+  return { started, start };
+}
+
+const settle = <T>(p: Promise<T>): Promise<T | Error> => p.catch((e: Error) => e);
+
+describe('a worker pool', () => {
+  test('runs up to its limit at once and the rest as workers come free', async () => {
+    const { started, start } = fakeWorkers();
+    const pool = workerPool<number, number>(start, 2);
+    const replies = [1, 2, 3].map((job) => pool.run(job));
+    expect(started.map((w) => w.sent)).toEqual([[1], [2]]);
+    started[1]?.answer(20);
+    expect(started.map((w) => w.sent)).toEqual([[1], [2, 3]]);
+    started[0]?.answer(10);
+    started[1]?.answer(30);
+    expect(await Promise.all(replies)).toEqual([10, 20, 30]);
+  });
+
+  test('a job goes back to the worker of its affinity, and waits for it while it is busy', async () => {
+    const { started, start } = fakeWorkers();
+    const pool = workerPool<number, number>(start, 3);
+    const first = [pool.run(1, 'a'), pool.run(2, 'b')];
+    started[0]?.answer(1);
+    started[1]?.answer(2);
+    await Promise.all(first);
+    const later = [pool.run(3, 'b'), pool.run(4, 'a'), pool.run(5, 'a'), pool.run(6, 'c')];
+    // 'a' is busy with 4, so 5 waits for it; 'c' takes a new worker.
+    expect(started.map((w) => w.sent)).toEqual([[1, 4], [2, 3], [6]]);
+    started[0]?.answer(4);
+    expect(started[0]?.sent).toEqual([1, 4, 5]);
+    started[0]?.answer(5);
+    started[1]?.answer(3);
+    started[2]?.answer(6);
+    expect(await Promise.all(later)).toEqual([3, 4, 5, 6]);
+  });
+
+  test('a broken worker fails its own job only; a second failure turns the pool away', async () => {
+    const { started, start } = fakeWorkers();
+    const pool = workerPool<number, number>(start, 1);
+    const first = settle(pool.run(1));
+    const second = settle(pool.run(2));
+    started[0]?.break();
+    expect(await first).toBeInstanceOf(WorkerFailed);
+    // The waiting job went to a fresh worker.
+    expect(started[1]?.sent).toEqual([2]);
+    expect(pool.usable()).toBe(true);
+    started[1]?.break();
+    expect(await second).toBeInstanceOf(WorkerFailed);
+    expect(pool.usable()).toBe(false);
+    expect(await settle(pool.run(3))).toBeInstanceOf(WorkerFailed);
+    expect(started).toHaveLength(2);
+  });
+
+  test('a web view that cannot start the worker sends every job back', async () => {
+    const pool = workerPool<number, number>(() => {
+      throw new Error('no workers here');
+    }, 2);
+    expect(await settle(pool.run(1))).toBeInstanceOf(WorkerFailed);
+    expect(pool.usable()).toBe(false);
+  });
+});
