@@ -11,6 +11,7 @@ import { sendText } from './reply';
 import { registerAmbrioRoutes } from './routes/ambrio';
 import { registerInfoRoutes } from './routes/info';
 import { registerOrderRoutes } from './routes/orders';
+import { registerKioskRoutes } from './routes/kiosks';
 
 export interface ServerOptions {
   /** Folder of the database and the order images; created when missing. */
@@ -22,6 +23,8 @@ export interface ServerOptions {
   latestBuild?: number;
   latestBuildIos?: number;
   pricePerPrintCents?: number;
+  /** Milliseconds per step of the kiosk simulator; 0 moves prints only on the control surface's command. */
+  kioskStepMs?: number;
   log?: boolean;
 }
 
@@ -94,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerInfoRoutes(app, ctx);
   registerAmbrioRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerKioskRoutes(app, ctx, { stepMs: options.kioskStepMs });
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html' });

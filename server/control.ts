@@ -8,6 +8,8 @@ import { formOf, parseCustomerId, parseOrderNumber, type OrderNumber } from './f
 import { listOrderFiles } from './images';
 import { listOrders, md5Hex, setOrderFlags, type OrderRow } from './orders';
 import { sendText } from './reply';
+import { registerKioskControl } from './control-kiosks';
+import { kioskSimulator } from './kiosks';
 
 /*
  * Test-only control surface: fault injection per path, a log of the requests
@@ -212,6 +214,8 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         return listOrders(ctx.db, id).map((o) => orderView(ctx, o));
       });
 
+      registerKioskControl(control, ctx);
+
       control.post('/customer', async (request) => {
         const b = objectBody(request);
         const email = requiredString(b, 'email');
@@ -254,6 +258,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         Object.assign(ctx.settings, initial);
         ctx.db.exec('DELETE FROM orders; DELETE FROM customers; DELETE FROM ambrio_accounts;');
         rmSync(join(ctx.dataDir, 'orders'), { recursive: true, force: true });
+        kioskSimulator(ctx).reset();
         return { ok: true };
       });
     },
