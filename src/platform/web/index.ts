@@ -9,6 +9,7 @@ import { createWebLauncher } from './launcher';
 import { createWebPages } from './pages';
 import { createWebStore } from './store';
 import { createWebVault } from './vault';
+import { createWebScanner } from './scanner';
 
 /** The platform of a desktop or headless browser. */
 export function createWebPlatform(): Platform {
@@ -25,5 +26,6 @@ export function createWebPlatform(): Platform {
     gallery: createWebGallery(dialogs),
     files: createWebFiles(),
     images: canvasImages,
+    scanner: createWebScanner(),
   };
 }
