@@ -15,6 +15,9 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
   preview: () => import('./screens/preview'),
   listaordini: () => import('./screens/listaordini'),
   brixo: () => import('./screens/brixo'),
+  scan: () => import('./screens/scan'),
+  ordineinstampa: () => import('./screens/ordineinstampa'),
+  storico: () => import('./screens/storico'),
 };
 
 async function boot(): Promise<void> {
