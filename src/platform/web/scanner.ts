@@ -1,5 +1,6 @@
-import jsQR from 'jsqr';
 import type { ScanResult, Scanner } from '../types';
+
+type Decoder = (data: Uint8ClampedArray, width: number, height: number) => string | null;
 
 /** Frames are read at most this wide: enough for a code filling a fifth of the picture, and quick to decode. */
 const FRAME_WIDTH = 800;
@@ -15,13 +16,21 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return el;
 }
 
-/** The QR code's text in a picture's pixels, or null. Both light-on-dark and dark-on-light codes are looked for. */
-export function decodePixels(data: Uint8ClampedArray, width: number, height: number): string | null {
-  return jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })?.data ?? null;
+let decoder: Promise<Decoder> | null = null;
+
+/**
+ * The QR decoder, loaded with the first scan so that other screens do not carry
+ * it. Both dark-on-light and light-on-dark codes are looked for.
+ */
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= import('jsqr').then(({ default: jsQR }) => (data, width, height) =>
+    jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })?.data ?? null,
+  );
+  return decoder;
 }
 
 /** Draws a frame or picture scaled to at most FRAME_WIDTH and decodes it. */
-function decodeSource(canvas: HTMLCanvasElement, source: CanvasImageSource, width: number, height: number): string | null {
+function decodeSource(decode: Decoder, canvas: HTMLCanvasElement, source: CanvasImageSource, width: number, height: number): string | null {
   if (!width || !height) return null;
   const scale = Math.min(1, FRAME_WIDTH / width);
   canvas.width = Math.round(width * scale);
@@ -29,7 +38,7 @@ function decodeSource(canvas: HTMLCanvasElement, source: CanvasImageSource, widt
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) return null;
   context.drawImage(source, 0, 0, canvas.width, canvas.height);
-  return decodePixels(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+  return decode(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
 }
 
 /** Why the camera could not be had, in the customer's words. */
@@ -48,7 +57,7 @@ function cameraProblem(error: unknown): string {
 export function createWebScanner(): Scanner {
   return {
     scan: () =>
-      new Promise<ScanResult>((resolve) => {
+      new Promise<ScanResult>((resolve, reject) => {
         const overlay = element('div', 'scanner');
         overlay.setAttribute('role', 'dialog');
         overlay.setAttribute('aria-modal', 'true');
@@ -77,26 +86,35 @@ export function createWebScanner(): Scanner {
         cancelButton.focus({ preventScroll: true });
 
         const canvas = document.createElement('canvas');
+        let decode: Decoder | null = null;
+        const decoderReady = loadDecoder().then((d) => (decode = d));
         let stream: MediaStream | null = null;
         let timer: ReturnType<typeof setTimeout> | null = null;
         let done = false;
 
-        const finish = (result: ScanResult): void => {
-          if (done) return;
+        const close = (): boolean => {
+          if (done) return false;
           done = true;
           if (timer !== null) clearTimeout(timer);
           for (const track of stream?.getTracks() ?? []) track.stop();
           video.srcObject = null;
           overlay.remove();
-          resolve(result);
+          return true;
         };
+        const finish = (result: ScanResult): void => {
+          if (close()) resolve(result);
+        };
+        // Without its decoder the reader cannot read anything: it closes with the reason.
+        decoderReady.catch((error: unknown) => {
+          if (close()) reject(new Error(error instanceof Error ? error.message : String(error)));
+        });
         const found = (text: string): void => finish({ cancelled: false, text, format: 'QR_CODE' });
 
         const readFrame = (): void => {
           timer = null;
           if (done) return;
-          if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-            const text = decodeSource(canvas, video, video.videoWidth, video.videoHeight);
+          if (decode && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+            const text = decodeSource(decode, canvas, video, video.videoWidth, video.videoHeight);
             if (text !== null) {
               found(text);
               return;
@@ -123,9 +141,9 @@ export function createWebScanner(): Scanner {
           input.value = '';
           if (!file) return;
           status.textContent = 'Lettura della foto…';
-          createImageBitmap(file)
-            .then((bitmap) => {
-              const text = decodeSource(canvas, bitmap, bitmap.width, bitmap.height);
+          Promise.all([decoderReady, createImageBitmap(file)])
+            .then(([decode, bitmap]) => {
+              const text = decodeSource(decode, canvas, bitmap, bitmap.width, bitmap.height);
               bitmap.close();
               if (text !== null) found(text);
               else status.textContent = 'Nessun QR-Code trovato nella foto. Scegline un\'altra.';
