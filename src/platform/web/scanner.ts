@@ -1,8 +1,8 @@
 import type { ScanResult, Scanner } from '../types';
 
-type Decoder = (data: Uint8ClampedArray, width: number, height: number) => string | null;
+type Decoder = (image: ImageData) => Promise<string | null>;
 
-/** Frames are read at most this wide: enough for a code filling a fifth of the picture, and quick to decode. */
+/** Frames are read at most this wide: enough for a small code in the picture, and quick to decode. */
 const FRAME_WIDTH = 800;
 /** Time between two decoded frames; the decoder takes a few milliseconds of it. */
 const FRAME_GAP_MS = 80;
@@ -19,26 +19,39 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 let decoder: Promise<Decoder> | null = null;
 
 /**
- * The QR decoder, loaded with the first scan so that other screens do not carry
- * it. Both dark-on-light and light-on-dark codes are looked for.
+ * The QR decoder (ZXing's C++ reader built to WebAssembly), loaded with the
+ * first scan so that other screens do not carry it. Its wasm file is one of
+ * the app's own files: the library's default address is a public CDN, which
+ * the app never calls.
  */
 function loadDecoder(): Promise<Decoder> {
-  decoder ??= import('jsqr').then(({ default: jsQR }) => (data, width, height) =>
-    jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })?.data ?? null,
+  decoder ??= Promise.all([import('zxing-wasm/reader'), import('zxing-wasm/reader/zxing_reader.wasm?url')]).then(
+    async ([zxing, { default: wasmUrl }]) => {
+      await zxing.prepareZXingModule({
+        overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path) },
+        fireImmediately: true,
+      });
+      return async (image: ImageData) => {
+        const [found] = await zxing.readBarcodes(image, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 });
+        return found?.text ?? null;
+      };
+    },
   );
+  // A failed load is tried again at the next scan.
+  decoder.catch(() => (decoder = null));
   return decoder;
 }
 
 /** Draws a frame or picture scaled to at most FRAME_WIDTH and decodes it. */
-function decodeSource(decode: Decoder, canvas: HTMLCanvasElement, source: CanvasImageSource, width: number, height: number): string | null {
-  if (!width || !height) return null;
+function decodeSource(decode: Decoder, canvas: HTMLCanvasElement, source: CanvasImageSource, width: number, height: number): Promise<string | null> {
+  if (!width || !height) return Promise.resolve(null);
   const scale = Math.min(1, FRAME_WIDTH / width);
   canvas.width = Math.round(width * scale);
   canvas.height = Math.round(height * scale);
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) return null;
+  if (!context) return Promise.resolve(null);
   context.drawImage(source, 0, 0, canvas.width, canvas.height);
-  return decode(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+  return decode(context.getImageData(0, 0, canvas.width, canvas.height));
 }
 
 /** Why the camera could not be had, in the customer's words. */
@@ -113,14 +126,19 @@ export function createWebScanner(): Scanner {
         const readFrame = (): void => {
           timer = null;
           if (done) return;
-          if (decode && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-            const text = decodeSource(decode, canvas, video, video.videoWidth, video.videoHeight);
-            if (text !== null) {
-              found(text);
-              return;
-            }
+          if (!decode || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
+            timer = setTimeout(readFrame, FRAME_GAP_MS);
+            return;
           }
-          timer = setTimeout(readFrame, FRAME_GAP_MS);
+          decodeSource(decode, canvas, video, video.videoWidth, video.videoHeight).then(
+            (text) => {
+              if (text !== null) found(text);
+              else if (!done) timer = setTimeout(readFrame, FRAME_GAP_MS);
+            },
+            (error: unknown) => {
+              if (close()) reject(new Error(error instanceof Error ? error.message : String(error)));
+            },
+          );
         };
 
         const offerPicture = (problem: string): void => {
@@ -142,8 +160,8 @@ export function createWebScanner(): Scanner {
           if (!file) return;
           status.textContent = 'Lettura della foto…';
           Promise.all([decoderReady, createImageBitmap(file)])
-            .then(([decode, bitmap]) => {
-              const text = decodeSource(decode, canvas, bitmap, bitmap.width, bitmap.height);
+            .then(async ([decode, bitmap]) => {
+              const text = await decodeSource(decode, canvas, bitmap, bitmap.width, bitmap.height);
               bitmap.close();
               if (text !== null) found(text);
               else status.textContent = 'Nessun QR-Code trovato nella foto. Scegline un\'altra.';
