@@ -25,7 +25,8 @@ function contentSecurityPolicy(): Plugin {
   const hosts = configuredOrigins().join(' ');
   const policy = [
     "default-src 'self'",
-    `script-src 'self' ${hosts}`,
+    // The QR decoder is WebAssembly compiled from the app's own file; nothing else is evaluated.
+    `script-src 'self' 'wasm-unsafe-eval' ${hosts}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${hosts}`,
     `connect-src 'self' data: blob: ${hosts}`,

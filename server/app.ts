@@ -13,6 +13,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAmbrioRoutes } from './routes/ambrio';
 import { registerInfoRoutes } from './routes/info';
 import { registerOrderRoutes } from './routes/orders';
+import { registerKioskRoutes } from './routes/kiosks';
 
 export interface ServerOptions {
   /** Folder of the database and the order images; created when missing. */
@@ -24,6 +25,8 @@ export interface ServerOptions {
   latestBuild?: number;
   latestBuildIos?: number;
   pricePerPrintCents?: number;
+  /** Milliseconds per step of the kiosk simulator; 0 moves prints only on the control surface's command. */
+  kioskStepMs?: number;
   log?: boolean;
   /** Where the log goes when `log` is on; standard output by default. */
   logStream?: { write(line: string): void };
@@ -117,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerOrderRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerOutbox(app, ctx);
+  registerKioskRoutes(app, ctx, { stepMs: options.kioskStepMs });
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html' });

@@ -9,6 +9,8 @@ import { formOf, parseCustomerId, parseOrderNumber, type OrderNumber } from './f
 import { listOrderFiles } from './images';
 import { listOrders, md5Hex, setOrderFlags, type OrderRow } from './orders';
 import { sendText } from './reply';
+import { registerKioskControl } from './control-kiosks';
+import { kioskSimulator } from './kiosks';
 
 /*
  * Test-only control surface: fault injection per path, a log of the requests
@@ -220,6 +222,8 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         return listOrders(ctx.db, id).map((o) => orderView(ctx, o));
       });
 
+      registerKioskControl(control, ctx);
+
       control.post('/customer', async (request) => {
         const b = objectBody(request);
         const email = requiredString(b, 'email');
@@ -263,6 +267,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         ctx.db.exec('DELETE FROM orders; DELETE FROM customers; DELETE FROM ambrio_accounts;');
         ctx.db.exec('DELETE FROM deleted_accounts; DELETE FROM devices; DELETE FROM email_confirmations; DELETE FROM outbox;');
         rmSync(join(ctx.dataDir, 'orders'), { recursive: true, force: true });
+        kioskSimulator(ctx).reset();
         return { ok: true };
       });
     },

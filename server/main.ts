@@ -6,12 +6,14 @@
  *   tsx server/main.ts [--serve-app] [--port N] [--data DIR] [--test-control]
  *
  * Environment: PORT (8080), ZORBEL_DATA_DIR (<project>/data),
- * ZORBEL_TEST_CONTROL=1, LATEST_BUILD and LATEST_BUILD_IOS (10).
+ * ZORBEL_TEST_CONTROL=1, LATEST_BUILD and LATEST_BUILD_IOS (10), KIOSK_STEP_MS
+ * (3000, the kiosk simulator's time per print step).
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LATEST_BUILD, startServer } from './app';
+import { KIOSK_INDEX_PATH } from './routes/kiosks';
 
 const projectDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -51,11 +53,13 @@ const service = await startServer({
   testControl,
   latestBuild: intFrom(process.env.LATEST_BUILD, 'LATEST_BUILD', DEFAULT_LATEST_BUILD),
   latestBuildIos: intFrom(process.env.LATEST_BUILD_IOS, 'LATEST_BUILD_IOS', DEFAULT_LATEST_BUILD),
+  kioskStepMs: process.env.KIOSK_STEP_MS ? intFrom(process.env.KIOSK_STEP_MS, 'KIOSK_STEP_MS', 3000) : undefined,
   log: process.env.ZORBEL_LOG === '1',
 });
 
 console.log(`Zorbel reference service: ${service.url}/`);
 console.log(`Outbox of the e-mails it "sends": ${service.url}/outbox/`);
+console.log(`Kiosks and their QR codes: ${service.url}${KIOSK_INDEX_PATH}`);
 console.log(`Development and test back end, not Varnok's production service (data in ${dataDir}${testControl ? '; test control on' : ''}).`);
 
 let closing = false;

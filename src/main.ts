@@ -21,6 +21,9 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
   login: () => import('./screens/login'),
   lostpassword: () => import('./screens/lostpassword'),
   modifica: () => import('./screens/modifica'),
+  scan: () => import('./screens/scan'),
+  ordineinstampa: () => import('./screens/ordineinstampa'),
+  storico: () => import('./screens/storico'),
 };
 
 async function boot(): Promise<void> {

@@ -41,6 +41,12 @@ const PICTURES: Picture[] = [
   { name: 'empty_64', out: 'public/img/empty_64.png', scale: 1 },
   { name: 'button-seiincabina', out: 'public/img/button-seiincabina.png', scale: 2 },
   { name: 'button-trovacabina', out: 'public/img/button-trovacabina.png', scale: 2 },
+  { name: 'qr_code', out: 'public/img/qr_code.png', scale: 2 },
+  { name: 'ordine-processing', out: 'public/img/ordine-processing.png', scale: 2 },
+  { name: 'ordine-transferdone', out: 'public/img/ordine-transferdone.png', scale: 2 },
+  { name: 'ordine-orderstart', out: 'public/img/ordine-orderstart.png', scale: 2 },
+  { name: 'ordine-ordercomplete', out: 'public/img/ordine-ordercomplete.png', scale: 2 },
+  { name: 'ordine-transferfail', out: 'public/img/ordine-transferfail.png', scale: 2 },
   { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
 ];
 

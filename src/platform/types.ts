@@ -155,6 +155,21 @@ export interface Images {
   createSurface(): Surface;
 }
 
+/** What a scan gave: the decoded text with its symbology ("QR_CODE", …), or the customer's cancel. */
+export type ScanResult =
+  | { cancelled: false; text: string; format: string }
+  | { cancelled: true; text: ''; format: '' };
+
+/** The camera's code reader. */
+export interface Scanner {
+  /**
+   * Opens the reader over the screen and resolves once it is closed: with the
+   * code it read, or the cancel. Rejects with an Error whose message is the
+   * reader's own error text.
+   */
+  scan(): Promise<ScanResult>;
+}
+
 export interface Platform {
   readonly name: 'web' | 'cordova';
   pages: Pages;
@@ -167,6 +182,7 @@ export interface Platform {
   gallery: Gallery;
   files: Files;
   images: Images;
+  scanner: Scanner;
 }
 
 /** What the app hands the platform when it creates it. */

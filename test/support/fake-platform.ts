@@ -19,6 +19,8 @@ import {
   type Pages,
   type PickOptions,
   type Platform,
+  type ScanResult,
+  type Scanner,
   type Surface,
 } from '../../src/platform/types';
 
@@ -148,6 +150,18 @@ export interface FakePlatform extends Platform {
   gallery: FakeGallery;
   files: FakeFiles;
   images: FakeImages;
+  scanner: FakeScanner;
+}
+
+export interface FakeScanner extends Scanner {
+  /** How many times the reader was opened. */
+  opened: number;
+  /** Answers the next scans in order: a result, or an Error to reject with. Empty queue: a cancel. */
+  queue: Array<ScanResult | Error>;
+  /** Queues a read code (symbology "QR_CODE" unless given). */
+  next(text: string, format?: string): void;
+  nextCancel(): void;
+  nextError(message: string): void;
 }
 
 export interface FakePlatformOptions {
@@ -421,6 +435,29 @@ function fakeFilesAndImages(): { files: FakeFiles; images: FakeImages } {
   return { files, images };
 }
 
+function fakeScanner(): FakeScanner {
+  const scanner: FakeScanner = {
+    opened: 0,
+    queue: [],
+    next(text, format = 'QR_CODE') {
+      scanner.queue.push({ cancelled: false, text, format });
+    },
+    nextCancel() {
+      scanner.queue.push({ cancelled: true, text: '', format: '' });
+    },
+    nextError(message) {
+      scanner.queue.push(new Error(message));
+    },
+    async scan() {
+      scanner.opened++;
+      const answer = scanner.queue.shift() ?? { cancelled: true, text: '', format: '' };
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  return scanner;
+}
+
 /** A whole Platform in memory. */
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const { files, images } = fakeFilesAndImages();
@@ -436,5 +473,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     gallery: fakeGallery(),
     files,
     images,
+    scanner: fakeScanner(),
   };
 }

@@ -9,6 +9,7 @@ import { createCordovaHttp } from './http';
 import { createCordovaLauncher } from './launcher';
 import { createCordovaPages } from './pages';
 import { createCordovaVault } from './vault';
+import { createCordovaScanner } from './scanner';
 
 /** The platform of a phone: the web view's own store and canvas, plugins for the rest. */
 export function createCordovaPlatform(): Platform {
@@ -25,5 +26,6 @@ export function createCordovaPlatform(): Platform {
     gallery: createCordovaGallery(device),
     files: { fetchBytes: readAddressBytes },
     images: canvasImages,
+    scanner: createCordovaScanner(),
   };
 }

@@ -99,9 +99,30 @@ export interface InAppBrowser {
   open(url: string, target: string, options?: string): unknown;
 }
 
+/** phonegap-plugin-barcodescanner. */
+export interface BarcodeScanResult {
+  text: string;
+  format: string;
+  cancelled: boolean | number;
+}
+
+export interface BarcodeScannerOptions {
+  preferFrontCamera?: boolean;
+  showFlipCameraButton?: boolean;
+  showTorchButton?: boolean;
+  prompt?: string;
+  /** Comma-separated symbologies. */
+  formats?: string;
+  disableSuccessBeep?: boolean;
+}
+
+export interface BarcodeScanner {
+  scan(success: (result: BarcodeScanResult) => void, failure: (error: unknown) => void, options?: BarcodeScannerOptions): void;
+}
+
 interface CordovaGlobal {
   plugin?: { http?: AdvancedHttp };
-  plugins?: { SecureStorage?: SecureStorageConstructor };
+  plugins?: { SecureStorage?: SecureStorageConstructor; barcodeScanner?: BarcodeScanner };
   InAppBrowser?: InAppBrowser;
 }
 
@@ -130,6 +151,7 @@ export const plugins = {
   appAvailability: () => required(w().appAvailability, 'cordova-plugin-appavailability'),
   inAppBrowser: () => required(w().cordova?.InAppBrowser, 'cordova-plugin-inappbrowser'),
   imagePicker: () => required(w().imagePicker, 'cordova-plugin-telerik-imagepicker'),
+  barcodeScanner: () => required(w().cordova?.plugins?.barcodeScanner, 'phonegap-plugin-barcodescanner'),
   /** Optional: without the Ionic web view, native paths load as they are. */
   filePathConverter(): ((path: string) => string) | null {
     const { WkWebView, Ionic } = w();

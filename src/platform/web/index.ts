@@ -9,6 +9,7 @@ import { createWebHttp } from './http';
 import { createWebLauncher } from './launcher';
 import { createWebPages } from './pages';
 import { createWebVault } from './vault';
+import { createWebScanner } from './scanner';
 
 /** The platform of a desktop or headless browser. */
 export function createWebPlatform(options: PlatformOptions): Platform {
@@ -25,5 +26,6 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     gallery: createWebGallery(dialogs),
     files: createWebFiles(),
     images: canvasImages,
+    scanner: createWebScanner(),
   };
 }

@@ -1,0 +1,186 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import QRCode from 'qrcode';
+import type { ServiceContext } from '../context';
+import { formOf, parseCustomerId, parseOrderNumber } from '../form';
+import {
+  FAULTS,
+  isFault,
+  kioskByCode,
+  kioskFault,
+  kioskSimulator,
+  latestPrint,
+  linkOrder,
+  listKiosks,
+  printState,
+  sendOrder,
+  setKioskFault,
+  setOutOfOrder,
+  type KioskRow,
+  type KioskSimulator,
+  type PrintRow,
+} from '../kiosks';
+import type { Db } from '../db';
+import type { CustomerId } from '../form';
+import { sendText } from '../reply';
+
+/** The address of the kiosks' index page; `npm start` prints it. */
+export const KIOSK_INDEX_PATH = '/cabine/';
+
+/** "DD/MM/YYYY HH:mm" in the service's local time, as the history shows a date. */
+export function historyDate(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** The customer's printed orders, newest print first: "number,date,cents|…", or "" for none. */
+export function historyReply(db: Db, id: CustomerId): string {
+  const rows = db
+    .prepare('SELECT id_ordine, prezzo, printed_at, updated_at FROM orders WHERE id_utente = ? AND stampato = 1 ORDER BY printed_at DESC, id_ordine DESC')
+    .all(id) as { id_ordine: number; prezzo: number; printed_at: number | null; updated_at: number }[];
+  return rows.map((r) => `${r.id_ordine},${historyDate(r.printed_at ?? r.updated_at)},${r.prezzo}`).join('|');
+}
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/** What the kiosk's own monitor says about the order linked to it. */
+const MONITOR_TEXT: Record<string, string> = {
+  waiting: 'Ordine associato: in attesa di pagamento in cabina',
+  processing: 'Ricezione foto in corso…',
+  transferdone: 'Foto ricevute: segui le istruzioni su questo schermo',
+  orderstart: 'Stampa in corso…',
+  ordercomplete: 'Stampa completata: ritira le tue foto',
+  unactive: 'Cabina non attiva al servizio',
+  transferfail: 'Trasferimento non riuscito',
+  lowpaper: 'Carta insufficiente',
+  busy: 'Cabina occupata',
+  notfound: 'Ordine non trovato',
+  partialorder: 'Stampa incompleta',
+};
+
+const PAGE_STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:#222;background:#f5f5f5}
+main{max-width:760px;margin:0 auto}h1{font-size:1.6rem}a{color:#9a4a00}
+.monitor{background:#111;color:#fff;border-radius:16px;padding:24px;text-align:center}
+.qr{background:#fff;display:inline-block;padding:16px;border-radius:8px;width:min(70vw,360px)}.qr svg{display:block;width:100%;height:auto}
+.state{font-size:1.3rem;margin:16px 0 0}.meta{color:#555}
+form{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}button{font:inherit;padding:8px 14px;border-radius:8px;border:1px solid #888;background:#fff;cursor:pointer}
+button[aria-pressed=true]{background:#9a4a00;color:#fff;border-color:#9a4a00}
+table{border-collapse:collapse;width:100%;background:#fff}td,th{padding:6px 8px;border-bottom:1px solid #ddd;text-align:left}`;
+
+function page(title: string, body: string, refreshSeconds?: number): string {
+  const refresh = refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '';
+  return `<!doctype html><html lang="it"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">${refresh}<title>${escapeHtml(title)}</title>
+<style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+}
+
+function indexPage(kiosks: KioskRow[]): string {
+  const rows = kiosks
+    .map(
+      (k) =>
+        `<tr><td><a href="${KIOSK_INDEX_PATH}${encodeURIComponent(k.code)}">${escapeHtml(k.code)}</a></td><td>${escapeHtml(k.addr)}</td>` +
+        `<td>${escapeHtml(k.loc)}</td><td>${escapeHtml(k.munic)}</td><td>${k.out_of_order ? 'fuori servizio' : 'attiva'}</td></tr>`,
+    )
+    .join('');
+  return page(
+    'Cabine Varnok (simulatore)',
+    `<h1>Cabine (simulatore del servizio di riferimento)</h1>
+<p>La pagina di ogni cabina mostra ciò che mostrerebbe il suo monitor: il QR-Code da inquadrare con l'app e lo stato dell'ordine associato.</p>
+<table><thead><tr><th>Codice</th><th>Indirizzo</th><th>Luogo</th><th>Comune</th><th>Stato</th></tr></thead><tbody>${rows}</tbody></table>`,
+  );
+}
+
+async function kioskPage(kiosk: KioskRow, fault: string | null, print: PrintRow | undefined, stepMs: number): Promise<string> {
+  const svg = await QRCode.toString(kiosk.qr_text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
+  const state = print ? `Ordine ${print.id_ordine}: ${MONITOR_TEXT[print.state] ?? print.state}` : 'Nessun ordine associato';
+  const button = (name: string, value: string, label: string, pressed: boolean): string =>
+    `<button type="submit" name="${name}" value="${value}" aria-pressed="${pressed}">${escapeHtml(label)}</button>`;
+  const faults = [button('fault', '', 'nessun guasto', fault === null), ...FAULTS.map((f) => button('fault', f, f, fault === f))].join('');
+  return page(
+    `Cabina ${kiosk.code}`,
+    `<p><a href="${KIOSK_INDEX_PATH}">Tutte le cabine</a></p>
+<h1>Cabina ${escapeHtml(kiosk.code)}</h1>
+<p class="meta">${escapeHtml(kiosk.addr)} · ${escapeHtml(kiosk.loc)} · ${escapeHtml(kiosk.munic)}</p>
+<section class="monitor" aria-label="Monitor della cabina">
+<p>Inquadra questo QR-Code con l'app ZORBEL!</p>
+<div class="qr" role="img" aria-label="QR-Code della cabina ${escapeHtml(kiosk.code)}">${svg}</div>
+<p class="state" id="stato" role="status">${escapeHtml(state)}</p>
+</section>
+<h2>Prove</h2>
+<form method="post" action="${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}"><span>Guasto delle prossime stampe:</span>${faults}</form>
+<form method="post" action="${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}">${button('out_of_order', kiosk.out_of_order ? '0' : '1', kiosk.out_of_order ? 'Rimetti in servizio' : 'Metti fuori servizio', false)}</form>
+<p class="meta">Un passo di stampa ogni ${stepMs > 0 ? `${stepMs} ms` : 'comando di prova'}. La pagina si aggiorna da sola.</p>`,
+    2,
+  );
+}
+
+function ids(fields: ReturnType<typeof formOf>, reply: FastifyReply) {
+  const id = parseCustomerId(fields.get('id_utente'));
+  if (!id) {
+    sendText(reply, 'error: invalid id_utente', 400);
+    return undefined;
+  }
+  return { id, order: parseOrderNumber(fields.get('id_ordine')) };
+}
+
+/** The kiosk calls of the app and the kiosks' own pages. */
+export function registerKioskRoutes(app: FastifyInstance, ctx: ServiceContext, options: { stepMs?: number } = {}): KioskSimulator {
+  const { db } = ctx;
+  const sim = kioskSimulator(ctx, options);
+  if (options.stepMs !== undefined) sim.stepMs = options.stepMs;
+  app.addHook('onClose', async () => sim.close());
+
+  app.post('/quillon/qrcode_check_online.php', async (request, reply) => {
+    const fields = formOf(request);
+    const got = ids(fields, reply);
+    if (!got) return reply;
+    return sendText(reply, linkOrder(sim, db, got.id, got.order, fields.get('url') ?? ''));
+  });
+
+  app.post('/quillon/send_order.php', async (request, reply) => {
+    const got = ids(formOf(request), reply);
+    if (!got) return reply;
+    return sendText(reply, sendOrder(sim, db, got.id, got.order));
+  });
+
+  app.post('/quillon/stato_stampa.php', async (request, reply) => {
+    const got = ids(formOf(request), reply);
+    if (!got) return reply;
+    return sendText(reply, printState(sim, db, got.id, got.order));
+  });
+
+  app.post('/quillon/storico_ordini.php', async (request, reply) => {
+    const id = parseCustomerId(formOf(request).get('id_utente'));
+    if (!id) return sendText(reply, 'error');
+    sim.settle();
+    return sendText(reply, historyReply(db, id));
+  });
+
+  app.get(KIOSK_INDEX_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(indexPage(listKiosks(db))));
+
+  app.get<{ Params: { code: string } }>(`${KIOSK_INDEX_PATH}:code`, async (request, reply) => {
+    const kiosk = kioskByCode(db, request.params.code);
+    if (!kiosk) return sendText(reply, 'Not Found', 404);
+    sim.settle();
+    const html = await kioskPage(kiosk, kioskFault(db, kiosk.id), latestPrint(db, kiosk.id), sim.stepMs);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+  });
+
+  // The page's own buttons: a fault for the next prints, or the out-of-order flag.
+  app.post<{ Params: { code: string } }>(`${KIOSK_INDEX_PATH}:code`, async (request, reply) => {
+    const kiosk = kioskByCode(db, request.params.code);
+    if (!kiosk) return sendText(reply, 'Not Found', 404);
+    const fields = formOf(request);
+    const fault = fields.get('fault');
+    if (fault !== undefined) {
+      if (fault !== '' && !isFault(fault)) return sendText(reply, 'error: unknown fault', 400);
+      setKioskFault(db, kiosk.id, fault === '' ? null : fault);
+    }
+    const out = fields.get('out_of_order');
+    if (out === '0' || out === '1') setOutOfOrder(db, kiosk.id, out === '1');
+    return reply.redirect(`${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}`, 303);
+  });
+
+  return sim;
+}

@@ -1,0 +1,23 @@
+import type { Scanner } from '../types';
+import { errorText, plugins } from './plugins';
+
+/** The native reader of phonegap-plugin-barcodescanner, asked for QR codes only. */
+export function createCordovaScanner(): Scanner {
+  return {
+    scan: () =>
+      new Promise((resolve, reject) => {
+        try {
+          plugins.barcodeScanner().scan(
+            (result) => {
+              if (result.cancelled) resolve({ cancelled: true, text: '', format: '' });
+              else resolve({ cancelled: false, text: result.text, format: result.format });
+            },
+            (error) => reject(new Error(errorText(error))),
+            { formats: 'QR_CODE', showTorchButton: true, prompt: 'Inquadra il QR-Code della cabina' },
+          );
+        } catch (error) {
+          reject(new Error(errorText(error)));
+        }
+      }),
+  };
+}

@@ -1,0 +1,195 @@
+import type { ScanResult, Scanner } from '../types';
+
+type Decoder = (image: ImageData) => Promise<string | null>;
+
+/** Frames are read at most this wide: enough for a small code in the picture, and quick to decode. */
+const FRAME_WIDTH = 800;
+/** Time between two decoded frames; the decoder takes a few milliseconds of it. */
+const FRAME_GAP_MS = 80;
+
+const CANCELLED: ScanResult = { cancelled: true, text: '', format: '' };
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+let decoder: Promise<Decoder> | null = null;
+
+/**
+ * The QR decoder (ZXing's C++ reader built to WebAssembly), loaded with the
+ * first scan so that other screens do not carry it. Its wasm file is one of
+ * the app's own files: the library's default address is a public CDN, which
+ * the app never calls.
+ */
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= Promise.all([import('zxing-wasm/reader'), import('zxing-wasm/reader/zxing_reader.wasm?url')]).then(
+    async ([zxing, { default: wasmUrl }]) => {
+      await zxing.prepareZXingModule({
+        overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path) },
+        fireImmediately: true,
+      });
+      return async (image: ImageData) => {
+        const [found] = await zxing.readBarcodes(image, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 });
+        return found?.text ?? null;
+      };
+    },
+  );
+  // A failed load is tried again at the next scan.
+  decoder.catch(() => (decoder = null));
+  return decoder;
+}
+
+/** Draws a frame or picture scaled to at most FRAME_WIDTH and decodes it. */
+function decodeSource(decode: Decoder, canvas: HTMLCanvasElement, source: CanvasImageSource, width: number, height: number): Promise<string | null> {
+  if (!width || !height) return Promise.resolve(null);
+  const scale = Math.min(1, FRAME_WIDTH / width);
+  canvas.width = Math.round(width * scale);
+  canvas.height = Math.round(height * scale);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return Promise.resolve(null);
+  context.drawImage(source, 0, 0, canvas.width, canvas.height);
+  return decode(context.getImageData(0, 0, canvas.width, canvas.height));
+}
+
+/** Why the camera could not be had, in the customer's words. */
+function cameraProblem(error: unknown): string {
+  const name = error instanceof DOMException ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return "L'accesso alla fotocamera non è stato concesso.";
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'Nessuna fotocamera disponibile.';
+  return 'La fotocamera non si è avviata.';
+}
+
+/**
+ * The camera as a QR reader: the rear camera full-screen with a cancel button,
+ * frames decoded until a code is read. Without a camera, or when the customer
+ * refuses it, a picture of the code can be chosen instead.
+ */
+export function createWebScanner(): Scanner {
+  return {
+    scan: () =>
+      new Promise<ScanResult>((resolve, reject) => {
+        const overlay = element('div', 'scanner');
+        overlay.setAttribute('role', 'dialog');
+        overlay.setAttribute('aria-modal', 'true');
+        overlay.setAttribute('aria-label', 'Lettore QR-Code');
+        const video = element('video', 'scanner-video');
+        video.muted = true;
+        video.playsInline = true;
+        video.setAttribute('aria-hidden', 'true');
+        const frame = element('div', 'scanner-frame');
+        frame.setAttribute('aria-hidden', 'true');
+        const status = element('p', 'scanner-status', 'Inquadra il QR-Code della cabina');
+        status.setAttribute('role', 'status');
+        const actions = element('div', 'scanner-actions');
+        const pictureButton = element('button', 'scanner-button scanner-picture', 'Scegli una foto del QR-Code');
+        pictureButton.type = 'button';
+        pictureButton.hidden = true;
+        const cancelButton = element('button', 'scanner-button scanner-cancel', 'Annulla');
+        cancelButton.type = 'button';
+        const input = element('input', 'scanner-input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.hidden = true;
+        actions.append(pictureButton, cancelButton);
+        overlay.append(video, frame, status, actions, input);
+        document.body.append(overlay);
+        cancelButton.focus({ preventScroll: true });
+
+        const canvas = document.createElement('canvas');
+        let decode: Decoder | null = null;
+        const decoderReady = loadDecoder().then((d) => (decode = d));
+        let stream: MediaStream | null = null;
+        let timer: ReturnType<typeof setTimeout> | null = null;
+        let done = false;
+
+        const close = (): boolean => {
+          if (done) return false;
+          done = true;
+          if (timer !== null) clearTimeout(timer);
+          for (const track of stream?.getTracks() ?? []) track.stop();
+          video.srcObject = null;
+          overlay.remove();
+          return true;
+        };
+        const finish = (result: ScanResult): void => {
+          if (close()) resolve(result);
+        };
+        // Without its decoder the reader cannot read anything: it closes with the reason.
+        decoderReady.catch((error: unknown) => {
+          if (close()) reject(new Error(error instanceof Error ? error.message : String(error)));
+        });
+        const found = (text: string): void => finish({ cancelled: false, text, format: 'QR_CODE' });
+
+        const readFrame = (): void => {
+          timer = null;
+          if (done) return;
+          if (!decode || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
+            timer = setTimeout(readFrame, FRAME_GAP_MS);
+            return;
+          }
+          decodeSource(decode, canvas, video, video.videoWidth, video.videoHeight).then(
+            (text) => {
+              if (text !== null) found(text);
+              else if (!done) timer = setTimeout(readFrame, FRAME_GAP_MS);
+            },
+            (error: unknown) => {
+              if (close()) reject(new Error(error instanceof Error ? error.message : String(error)));
+            },
+          );
+        };
+
+        const offerPicture = (problem: string): void => {
+          status.textContent = `${problem} Puoi scegliere una foto del QR-Code.`;
+          video.hidden = true;
+          frame.hidden = true;
+          pictureButton.hidden = false;
+          pictureButton.focus({ preventScroll: true });
+        };
+
+        cancelButton.addEventListener('click', () => finish(CANCELLED));
+        overlay.addEventListener('keydown', (event) => {
+          if (event.key === 'Escape') finish(CANCELLED);
+        });
+        pictureButton.addEventListener('click', () => input.click());
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          input.value = '';
+          if (!file) return;
+          status.textContent = 'Lettura della foto…';
+          Promise.all([decoderReady, createImageBitmap(file)])
+            .then(async ([decode, bitmap]) => {
+              const text = await decodeSource(decode, canvas, bitmap, bitmap.width, bitmap.height);
+              bitmap.close();
+              if (text !== null) found(text);
+              else status.textContent = 'Nessun QR-Code trovato nella foto. Scegline un\'altra.';
+            })
+            .catch(() => {
+              status.textContent = 'La foto scelta non si può leggere. Scegline un\'altra.';
+            });
+        });
+
+        if (!navigator.mediaDevices?.getUserMedia) {
+          offerPicture('Nessuna fotocamera disponibile.');
+          return;
+        }
+        navigator.mediaDevices
+          .getUserMedia({ video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false })
+          .then(async (media) => {
+            if (done) {
+              for (const track of media.getTracks()) track.stop();
+              return;
+            }
+            stream = media;
+            video.srcObject = media;
+            await video.play();
+            readFrame();
+          })
+          .catch((error: unknown) => {
+            if (!done) offerPicture(cameraProblem(error));
+          });
+      }),
+  };
+}

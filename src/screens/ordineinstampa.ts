@@ -1,0 +1,92 @@
+import type { FrameSpec } from '../app/core/screens';
+import { store } from '../app/core/store';
+import { navigate } from '../app/core/navigation';
+import { byId } from '../app/core/dom';
+import { platform } from '../app/core/runtime';
+import { request, ENDPOINTS } from '../app/core/service';
+import { settings } from '../app/core/settings';
+import { later } from '../app/core/timers';
+import { INCABINA, INSTAMPA, USERID } from '../app/core/keys';
+import { printStateView, type PrintStateView } from '../app/kiosk/printstates';
+import { afterPoll, POLL_GAP_MS } from '../app/kiosk/poll';
+
+export const frame: FrameSpec = { header: 'standard', menuEntry: null };
+
+/** The stop flag, the poll counter and the way to cancel the pending poll. */
+export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | null };
+
+/** Runs as soon as the page has loaded: the customer is no longer at the kiosk's scan. */
+export function start(): void {
+  store.set(INCABINA, '0');
+  platform().pages.onDeviceReady(() => void ciclo());
+}
+
+/** The polling loop: one poll, then the next 5000 ms after this one has ended. */
+export async function ciclo(): Promise<void> {
+  if (state.stop) return;
+  state.cancelTimer?.();
+  state.cancelTimer = null;
+  await chiamaServer();
+  if (!state.stop) state.cancelTimer = later(POLL_GAP_MS, () => void ciclo());
+}
+
+/** One poll: asks for the order's print state, shows it, and counts the poll. */
+export async function chiamaServer(): Promise<void> {
+  const id_ordine = store.get(INSTAMPA) ?? '0';
+  if (Number(id_ordine) === 0) return;
+  const reply = await statoStampa(store.get(USERID) ?? '', id_ordine);
+  const view = reply === null ? null : printStateView(reply, settings.SUPPORT_PHONE);
+  if (view) showState(view);
+  const next = afterPoll({ count: state.count, stopped: state.stop === 1 }, view?.final ?? false);
+  state.count = next.count;
+  if (next.stopped) state.stop = 1;
+  if (next.home) await navigate('index');
+}
+
+/** The print state call: the reply, or null after a failure, which is not shown. */
+export async function statoStampa(id_utente: string, id_ordine: string): Promise<string | null> {
+  const result = await request(ENDPOINTS.stato_stampa, [['id_utente', id_utente], ['id_ordine', id_ordine]]);
+  return result.ok ? result.text : null;
+}
+
+function showState(view: PrintStateView): void {
+  const picture = byId<HTMLImageElement>('stato-immagine');
+  picture.src = view.picture;
+  const area = byId('messaggio');
+  const heading = document.createElement('h2');
+  heading.className = 'print-heading';
+  heading.textContent = view.heading;
+  area.replaceChildren(heading);
+  if (view.line) {
+    const line = document.createElement('p');
+    line.className = 'print-line';
+    line.append(view.line.before);
+    if (view.line.bold) {
+      const bold = document.createElement('b');
+      bold.textContent = view.line.bold;
+      line.append(bold, view.line.after ?? '');
+    }
+    area.append(line);
+  }
+  if (view.button) {
+    const { label, target } = view.button;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'btn btn-orange btn-block print-button';
+    button.textContent = label;
+    button.addEventListener('click', () => void navigate(target));
+    area.append(button);
+  }
+}
+
+export function go(): void {
+  void navigate('index');
+}
+
+export function cerca(): void {
+  void navigate('cercacabina');
+}
+
+export function lista_ordini(): void {
+  void navigate('listaordini');
+}

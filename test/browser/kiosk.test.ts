@@ -1,0 +1,354 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import {
+  accessibilityViolations,
+  fakeCameraArgs,
+  launchBrowser,
+  localStore,
+  newPhone,
+  openDialogs,
+  requestsTo,
+  startApp,
+  SHOTS,
+  type App,
+  type Phone,
+} from './harness';
+import { makePhoto } from '../support/photos';
+import { qrFeed } from '../support/qr-feed';
+
+const QR = (code: string) => `https://cabine.varnok.example/cabina/${code}`;
+const STATO_STAMPA = '/quillon/stato_stampa.php';
+
+let app: App;
+/** A phone whose camera films kiosk ZK0001's code square on, large and clean. */
+let camera: Browser;
+/** A phone whose camera films kiosk ZK0002's code small, turned, noisy and under a glare. */
+let poorCamera: Browser;
+let dir: string;
+
+beforeAll(async () => {
+  app = await startApp();
+  dir = mkdtempSync(join(tmpdir(), 'zorbel-kiosk-'));
+  const clean = join(dir, 'clean.y4m');
+  const poor = join(dir, 'poor.y4m');
+  writeFileSync(clean, qrFeed(QR('ZK0001'), { side: 300 }));
+  writeFileSync(poor, qrFeed(QR('ZK0002'), { side: 110, angle: 32, noise: 35, glare: 70 }));
+  [camera, poorCamera] = await Promise.all([launchBrowser(fakeCameraArgs(clean)), launchBrowser(fakeCameraArgs(poor))]);
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await camera?.close();
+  await poorCamera?.close();
+  await app?.close();
+});
+
+let nextUser = 0;
+
+/** A phone with a stored order known to the service, opened on a screen; the camera allowed unless told. */
+async function phoneWithOrder(
+  browser: Browser,
+  screen: string,
+  { pagato = 1, order = 5, allowCamera = true, instampa }: { pagato?: number; order?: number; allowCamera?: boolean; instampa?: string } = {},
+): Promise<Phone & { userid: string }> {
+  const userid = `KIOSKT_${++nextUser}`;
+  await app.control('order', { id_utente: userid, id_ordine: order, pagato, prezzo: 150 });
+  const phone = await newPhone(browser);
+  if (allowCamera) await phone.context.grantPermissions(['camera'], { origin: app.url });
+  await phone.page.goto(`${app.url}/cabine/`);
+  await phone.page.evaluate(
+    ({ userid, order, pagato, instampa }) => {
+      localStorage.setItem('privacy', '1');
+      localStorage.setItem('userid', userid);
+      localStorage.setItem('instampa', instampa ?? String(order));
+      localStorage.setItem('incabina', '1');
+      localStorage.setItem(`ordine_${order}`, `{1,${order},,,,1700000000,1,0,0,150,${pagato}}`);
+    },
+    { userid, order, pagato, instampa },
+  );
+  await phone.page.goto(`${app.url}/${screen}.html`);
+  return { ...phone, userid };
+}
+
+const heading = (page: Page) => page.locator('#messaggio .print-heading').textContent();
+
+/** After the clock has run to the next poll: waits for its request to be answered and handled. */
+async function nextPoll(page: Page, count: number): Promise<void> {
+  await page.clock.runFor(5000);
+  await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBeGreaterThanOrEqual(count);
+  const log = await requestsTo(app, STATO_STAMPA);
+  if (log.length !== count) console.log(JSON.stringify(log.slice(-4)), await page.evaluate(() => Date.now()));
+  expect(log).toHaveLength(count);
+  await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
+}
+
+describe('the road to a printed order', () => {
+  it('upload, pay, scan the kiosk with the camera, follow the print to the end; then it is in the history', async () => {
+    await app.control('kiosk-clock', { stepMs: 0 });
+    const photo = join(dir, 'photo.jpg');
+    writeFileSync(photo, makePhoto(600, 400));
+    const { page, context } = await newPhone(camera);
+    await context.grantPermissions(['camera'], { origin: app.url });
+    await page.clock.install();
+    await page.goto(`${app.url}/index.html`);
+    await page.evaluate(() => localStorage.setItem('privacy', '1'));
+    await page.reload();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#galleria').click();
+    await (await chooser).setFiles([photo]);
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#continua').click();
+    await page.waitForURL(/preview\.html$/);
+    await page.locator('#invia-ordine').click();
+    await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
+    await page.locator('#lista-ordini .order-id').first().waitFor();
+    const { userid, progressivo_ordine: n } = await localStore(page);
+
+    await app.control('order', { id_utente: userid, id_ordine: Number(n), pagato: 1 });
+    await page.reload();
+    await page.locator('#lista-ordini .btn-stampa').click();
+    await page.waitForURL(/brixo\.html$/);
+    await page.locator('#seiincabina').click();
+    await page.waitForURL(/scan\.html$/);
+    await page.locator('#button-scan').waitFor();
+    expect(await page.locator('#button-scan').textContent()).toBe('SCAN');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'scan.png') });
+
+    await app.control('requests', undefined, 'DELETE');
+    await page.locator('#button-scan').click();
+    await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
+    const [linked] = await requestsTo(app, '/quillon/qrcode_check_online.php');
+    expect(linked!.fields).toEqual([['id_utente', userid], ['id_ordine', n], ['url', QR('ZK0001')]]);
+    expect(await openDialogs(page)).toEqual([{ title: 'Invia QR Code', message: 'QR Code acquisito !' }]);
+    await page.locator('dialog[open] button').click();
+
+    // The first poll comes at once; from then on the page's clock is ours.
+    await expect.poll(() => heading(page)).toBe('Invio foto alla cabina in corso...');
+    expect((await localStore(page)).incabina).toBe('0');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const steps: [string, string][] = [
+      ['transferdone', 'Trasferimento foto completato'],
+      ['orderstart', 'Le tue foto sono in stampa!'],
+      ['ordercomplete', 'Stampa completata'],
+    ];
+    for (const [i, [, expected]] of steps.entries()) {
+      await app.control('kiosk-clock', { step: 'ZK0001' });
+      await nextPoll(page, i + 2);
+      expect(await heading(page)).toBe(expected);
+      if (i === 0) {
+        expect(await page.locator('#messaggio .print-line').innerText()).toBe('Segui le istruzioni mostrate sul monitor interno');
+        expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferdone.png');
+        await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferdone.png') });
+      }
+    }
+    // A final state ends the polling.
+    await page.clock.runFor(30_000);
+    expect(await requestsTo(app, STATO_STAMPA)).toHaveLength(4);
+    // Time flows again for the screens that follow (and for axe, which waits on timers).
+    await page.clock.resume();
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    // The kiosk's own page shows the finished print.
+    const kiosk = await context.newPage();
+    await kiosk.goto(`${app.url}/cabine/ZK0001`);
+    expect(await kiosk.locator('#stato').textContent()).toBe(`Ordine ${n}: Stampa completata: ritira le tue foto`);
+    expect(await accessibilityViolations(kiosk)).toEqual([]);
+    await kiosk.screenshot({ path: join(SHOTS, 'cabina.png'), fullPage: true });
+    await kiosk.close();
+
+    await page.getByRole('button', { name: 'OK. TORNA ALLA HOME' }).click();
+    await page.waitForURL(/index\.html$/);
+    await page.goto(`${app.url}/listaordini.html`);
+    await page.locator('#lista-vuota').waitFor({ state: 'visible' });
+    expect((await localStore(page))[`ordine_${n}`]).toBeUndefined();
+    await page.locator('#storico').click();
+    await page.waitForURL(/storico\.html$/);
+    await page.locator('#lista-storico .history-card').first().waitFor();
+    expect(await page.locator('#lista-storico .order-id').allInnerTexts()).toEqual([`ID Ordine: ${n}`]);
+    expect(await page.locator('#lista-storico .history-amount').allInnerTexts()).toEqual(['€ 1,50']);
+    expect(await page.locator('#lista-storico .order-date').innerText()).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'storico.png') });
+    await context.close();
+  });
+});
+
+describe('the camera', () => {
+  it('reads a code filmed small, turned, noisy and under a glare', async () => {
+    await app.control('requests', undefined, 'DELETE');
+    const { page, context, userid } = await phoneWithOrder(poorCamera, 'scan', { order: 8 });
+    await page.locator('#button-scan').click();
+    await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
+    const [linked] = await requestsTo(app, '/quillon/qrcode_check_online.php');
+    expect(linked!.fields).toEqual([['id_utente', userid], ['id_ordine', '8'], ['url', QR('ZK0002')]]);
+    await context.close();
+  });
+
+  it('an unpaid order goes on to pay at the kiosk', async () => {
+    const { page, context } = await phoneWithOrder(camera, 'scan', { pagato: 0 });
+    await page.locator('#button-scan').click();
+    await page.waitForURL(/reqr\.html$/, { timeout: 20_000 });
+    expect((await localStore(page)).incabina).toBe('1');
+    await context.close();
+  });
+
+  it('a cancelled scan and a failed link leave the screen usable with no overlay', async () => {
+    await app.control('requests', undefined, 'DELETE');
+    const { page, context } = await phoneWithOrder(camera, 'scan');
+    // Cancelled before any frame is read: the decoder's file is held back for a moment.
+    await page.route('**/*.wasm', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.locator('#button-scan').click();
+    expect(await page.locator('#button-scan').textContent()).toBe('Lettore aperto..');
+    expect(await page.locator('#button-scan').isDisabled()).toBe(true);
+    await page.locator('.scanner').waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Annulla' }).click();
+    await expect.poll(() => page.locator('#button-scan').textContent()).toBe('Scan');
+    expect(await page.locator('.scanner').count()).toBe(0);
+    expect(await page.locator('#button-scan').isDisabled()).toBe(false);
+    expect(await requestsTo(app, '/quillon/qrcode_check_online.php')).toEqual([]);
+
+    await app.control('fault', { path: '/quillon/qrcode_check_online.php', action: 'status', status: 503, body: 'down', times: 1 });
+    await page.locator('#button-scan').click();
+    await expect.poll(() => openDialogs(page), { timeout: 20_000 }).toEqual([
+      { title: 'Invia QR Code', message: 'Problema di comunicazione con il server, riprovare piú tardi' },
+    ]);
+    expect(await page.locator('#button-scan').textContent()).toBe('Scan');
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    expect(await page.locator('.call-shield').count()).toBe(0);
+    await page.locator('dialog[open] button').click();
+    // Scanned again, the code links.
+    await page.locator('#button-scan').click();
+    await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
+    await context.close();
+  });
+
+  it('refused, it offers a picture of the code instead, and reads that', async () => {
+    await app.control('requests', undefined, 'DELETE');
+    const { page, context, userid } = await phoneWithOrder(camera, 'index', { allowCamera: false });
+    // The customer's refusal, as the browser reports it.
+    await context.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.goto(`${app.url}/scan.html`);
+    await page.locator('#button-scan').click();
+    const picture = page.getByRole('button', { name: 'Scegli una foto del QR-Code' });
+    await picture.waitFor();
+    expect(await page.locator('.scanner-status').textContent()).toBe("L'accesso alla fotocamera non è stato concesso. Puoi scegliere una foto del QR-Code.");
+    await page.screenshot({ path: join(SHOTS, 'scan-nocamera.png') });
+
+    const notACode = join(dir, 'photo-without-code.jpg');
+    writeFileSync(notACode, makePhoto(300, 200));
+    let chooser = page.waitForEvent('filechooser');
+    await picture.click();
+    await (await chooser).setFiles([notACode]);
+    await expect.poll(() => page.locator('.scanner-status').textContent()).toBe("Nessun QR-Code trovato nella foto. Scegline un'altra.");
+
+    const code = join(dir, 'code.png');
+    writeFileSync(code, await QRCode.toBuffer(QR('ZK0003'), { width: 400 }));
+    chooser = page.waitForEvent('filechooser');
+    await picture.click();
+    await (await chooser).setFiles([code]);
+    await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
+    const [linked] = await requestsTo(app, '/quillon/qrcode_check_online.php');
+    expect(linked!.fields).toEqual([['id_utente', userid], ['id_ordine', '5'], ['url', QR('ZK0003')]]);
+    await context.close();
+  });
+});
+
+describe('print status polling, on the page clock', () => {
+  it('no state, a failed poll and a trailing line break change nothing but count; the sixtieth poll leads home even on a final state', async () => {
+    await app.control('requests', undefined, 'DELETE');
+    const { page, context } = await phoneWithOrder(camera, 'index', { order: 9 });
+    await page.clock.install();
+    await page.goto(`${app.url}/ordineinstampa.html`);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // The first poll, at start: the order was never linked, so the service has no state to give.
+    await page.clock.runFor(10);
+    await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBe(1);
+    expect(await page.locator('#messaggio').innerHTML()).toBe('');
+
+    const reply = (body: string) => app.control('fault', { path: STATO_STAMPA, action: 'body', body, times: 1 });
+    await reply('processing\n');
+    await nextPoll(page, 2);
+    expect(await page.locator('#messaggio').innerHTML()).toBe('');
+    await app.control('fault', { path: STATO_STAMPA, action: 'status', status: 500, body: 'down', times: 1 });
+    await nextPoll(page, 3);
+    expect(await openDialogs(page)).toEqual([]);
+    await reply('orderstart');
+    await nextPoll(page, 4);
+    expect(await heading(page)).toBe('Le tue foto sono in stampa!');
+    for (let count = 5; count <= 59; count++) {
+      await reply('processing');
+      await nextPoll(page, count);
+    }
+    expect(page.url()).toMatch(/ordineinstampa\.html$/);
+    expect(await heading(page)).toBe('Invio foto alla cabina in corso...');
+    await reply('ordercomplete');
+    await page.clock.runFor(5000);
+    await page.waitForURL(/index\.html$/);
+    expect(await requestsTo(app, STATO_STAMPA)).toHaveLength(60);
+    await context.close();
+  });
+
+  it('with instampa "0" it sends nothing, never gives up, and still clears incabina', async () => {
+    await app.control('requests', undefined, 'DELETE');
+    const { page, context } = await phoneWithOrder(camera, 'index', { instampa: '0' });
+    await page.clock.install();
+    await page.goto(`${app.url}/ordineinstampa.html`);
+    await page.locator('#stato-immagine').waitFor();
+    await page.clock.runFor(61 * 5000);
+    expect(page.url()).toMatch(/ordineinstampa\.html$/);
+    expect(await requestsTo(app, STATO_STAMPA)).toEqual([]);
+    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-processing.png');
+    expect(await page.locator('#messaggio').innerHTML()).toBe('');
+    expect((await localStore(page)).incabina).toBe('0');
+    await context.close();
+  });
+});
+
+describe('faults of the kiosk', () => {
+  it.each([
+    { fault: 'unactive', text: 'Ci dispiace ma la cabina scelta non è attiva al servizio.', button: 'TROVA CABINA', target: 'cercacabina' },
+    { fault: 'transferfail', text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.", button: 'TROVA CABINA', target: 'cercacabina' },
+    { fault: 'lowpaper', text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.", button: 'LISTA ORDINI', target: 'listaordini' },
+    { fault: 'busy', text: 'Attendi qualche minuto prima di inviare un nuovo ordine.', button: 'LISTA ORDINI', target: 'listaordini' },
+    { fault: 'notfound', text: "Ci dispiace ma l'ordine che si sta provando a stampare non è più disponibile", button: 'LISTA ORDINI', target: 'listaordini' },
+    {
+      fault: 'partialorder',
+      text: 'Ci dispiace ma per un problema tecnico non è stato possibile stampare tutte le foto del tuo ordine. Chiama il numero 0721000000 per richiedere un rimborso.',
+      button: 'LISTA ORDINI',
+      target: 'listaordini',
+    },
+  ])('$fault shows its message and "$button", which opens $target', async ({ fault, text, button, target }) => {
+    await app.control('kiosk-clock', { stepMs: 0 });
+    await app.control('kiosk', { code: 'ZK0004', fault });
+    const { page, context, userid } = await phoneWithOrder(camera, 'index', { order: 11 });
+    const link = await fetch(`${app.url}/quillon/qrcode_check_online.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ id_utente: userid, id_ordine: '11', url: QR('ZK0004') }),
+    });
+    expect(await link.text()).toBe('update_Ok');
+    await app.control('kiosk-clock', { step: 'ZK0004' });
+    await page.goto(`${app.url}/ordineinstampa.html`);
+    await expect.poll(() => heading(page)).toBe(text);
+    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferfail.png');
+    if (fault === 'transferfail') {
+      expect(await accessibilityViolations(page)).toEqual([]);
+      await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferfail.png') });
+    }
+    await page.getByRole('button', { name: button }).click();
+    await page.waitForURL(new RegExp(`${target}\\.html$`));
+    await app.control('kiosk', { code: 'ZK0004', fault: null });
+    await context.close();
+  });
+});
