@@ -10,6 +10,7 @@ import { parseForm } from './form';
 import { sendText } from './reply';
 import { registerAmbrioRoutes } from './routes/ambrio';
 import { registerInfoRoutes } from './routes/info';
+import { registerMapRoutes } from './routes/map';
 import { registerOrderRoutes } from './routes/orders';
 
 export interface ServerOptions {
@@ -94,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerInfoRoutes(app, ctx);
   registerAmbrioRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerMapRoutes(app, ctx);
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html' });
