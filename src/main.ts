@@ -15,6 +15,7 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
   preview: () => import('./screens/preview'),
   listaordini: () => import('./screens/listaordini'),
   brixo: () => import('./screens/brixo'),
+  cercacabina: () => import('./screens/cercacabina'),
 };
 
 async function boot(): Promise<void> {

@@ -41,6 +41,10 @@ const PICTURES: Picture[] = [
   { name: 'empty_64', out: 'public/img/empty_64.png', scale: 1 },
   { name: 'button-seiincabina', out: 'public/img/button-seiincabina.png', scale: 2 },
   { name: 'button-trovacabina', out: 'public/img/button-trovacabina.png', scale: 2 },
+  // Map markers: the map shows them 40 px high.
+  { name: 'varnok_pushpin', out: 'public/img/varnok_pushpin.png', scale: 2 },
+  { name: 'varnok_find_street', out: 'public/img/varnok_find_street.png', scale: 2 },
+  { name: 'varnok_iosonoqui', out: 'public/img/varnok_iosonoqui.png', scale: 2 },
   { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
 ];
 

@@ -140,6 +140,11 @@ class Marker extends Events {
     picture.alt = '';
     picture.draggable = false;
     const url = typeof options.icon === 'string' ? options.icon : options.icon?.url;
+    const centre = (): void => {
+      const icon = this.leaflet.getElement();
+      if (icon) icon.style.marginLeft = `${-picture.offsetWidth / 2}px`;
+    };
+    picture.addEventListener('load', centre);
     picture.src = url ?? new URL('pin.svg', base).href;
     holder.append(picture);
     // A marker without a title has no name to offer, so it is not a button.
@@ -158,7 +163,11 @@ class Marker extends Events {
     if (this.#map === map) return;
     if (this.#map) this.leaflet.remove();
     this.#map = map;
-    if (map) this.leaflet.addTo(map.leaflet);
+    if (map) {
+      this.leaflet.addTo(map.leaflet);
+      const picture = this.leaflet.getElement()?.querySelector('img');
+      if (picture?.complete && picture.offsetWidth) this.leaflet.getElement()!.style.marginLeft = `${-picture.offsetWidth / 2}px`;
+    }
   }
   getMap(): GMap | null {
     return this.#map;

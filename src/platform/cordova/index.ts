@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { readAddressBytes } from '../web/files';
+import { createNavigatorGeolocation, createScriptMapLoader } from '../web/geolocation';
 import { canvasImages } from '../web/images';
 import { createWebStore } from '../web/store';
 import { createCordovaDevice } from './device';
@@ -7,6 +8,7 @@ import { createCordovaDialogs } from './dialogs';
 import { createCordovaGallery } from './gallery';
 import { createCordovaHttp } from './http';
 import { createCordovaLauncher } from './launcher';
+import { createCordovaNetwork } from './network';
 import { createCordovaPages } from './pages';
 import { createCordovaVault } from './vault';
 
@@ -24,5 +26,9 @@ export function createCordovaPlatform(): Platform {
     gallery: createCordovaGallery(),
     files: { fetchBytes: readAddressBytes },
     images: canvasImages,
+    // cordova-plugin-geolocation takes the place of navigator.geolocation.
+    geolocation: createNavigatorGeolocation(),
+    network: createCordovaNetwork(),
+    mapLibrary: createScriptMapLoader(),
   };
 }

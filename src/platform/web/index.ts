@@ -3,6 +3,7 @@ import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebFiles } from './files';
 import { createWebGallery } from './gallery';
+import { createNavigatorGeolocation, createScriptMapLoader, createWebNetwork } from './geolocation';
 import { createWebHttp } from './http';
 import { canvasImages } from './images';
 import { createWebLauncher } from './launcher';
@@ -25,5 +26,8 @@ export function createWebPlatform(): Platform {
     gallery: createWebGallery(dialogs),
     files: createWebFiles(),
     images: canvasImages,
+    geolocation: createNavigatorGeolocation(),
+    network: createWebNetwork(),
+    mapLibrary: createScriptMapLoader(),
   };
 }
