@@ -88,7 +88,12 @@ class GMap extends Events {
     if (zoomControl) L.control.zoom({ zoomInTitle: 'Aumenta lo zoom', zoomOutTitle: 'Riduci lo zoom' }).addTo(this.leaflet);
     if (options.scaleControl) L.control.scale({ imperial: false }).addTo(this.leaflet);
     this.leaflet.on('click', () => this.trigger('click'));
-    this.leaflet.on('zoomend', () => this.trigger('zoom_changed'));
+    // The zoom level shows on the element, for the tests that drive the map.
+    element.dataset.zoom = String(this.leaflet.getZoom());
+    this.leaflet.on('zoomend', () => {
+      element.dataset.zoom = String(this.leaflet.getZoom());
+      this.trigger('zoom_changed');
+    });
     // The provider's map follows its element's size; Leaflet is told.
     new ResizeObserver(() => this.leaflet.invalidateSize({ pan: false })).observe(element);
     void drawBaseMap(this.leaflet);
