@@ -57,10 +57,15 @@ export function baseCountries(): FeatureCollection {
 /** A town label: name, latitude, longitude, population. */
 export type Town = [string, number, number, number];
 
-/** The municipalities of 5000 people and more, most populous first, for the labels. */
-export function baseTowns(minPopulation = 5000): Town[] {
+/**
+ * The labels: municipalities of 1000 people and more, most populous first,
+ * then the localities (population 0), which only the nearest zoom levels show.
+ */
+export function baseTowns(minPopulation = 1000): Town[] {
   return gazetteer()
-    .filter((p) => p.municipality && p.population >= minPopulation)
+    .filter((p) => !p.municipality || p.population >= minPopulation)
     .sort((a, b) => b.population - a.population)
-    .map((p) => [p.name, p.latitude, p.longitude, p.population]);
+    .map((p) => [p.name, round(p.latitude), round(p.longitude), p.population]);
 }
+
+const round = (n: number): number => Math.round(n * 1e4) / 1e4;

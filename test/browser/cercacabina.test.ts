@@ -125,6 +125,7 @@ describe('kiosk map', () => {
     expect(await zoom(page)).toBe('13');
     expect(await page.locator(KIOSK_MARKERS).count()).toBe(expected.length);
 
+    await page.waitForTimeout(700); // the drop animation
     await page.locator('.leaflet-marker-icon[title="Via Branca 2"]').click();
     const popup = page.locator('.leaflet-popup');
     await popup.waitFor();
@@ -205,7 +206,10 @@ describe('kiosk map', () => {
     expect((asked[0] as unknown as { query: [string, string][] }).query).toEqual([['address', text], ['key', 'dev-maps-key'], ['components', 'country:IT']]);
     const kiosks = (await requestsTo(app, KIOSKS)) as unknown as { query: [string, string][] }[];
     expect(kiosks.at(-1)?.query[0]?.[1]).toMatch(/^44\.49/);
-    if (how === 'click') await page.screenshot({ path: join(SHOTS, 'cercacabina-search.png') });
+    if (how === 'click') {
+      await page.waitForTimeout(700); // the drop animation
+      await page.screenshot({ path: join(SHOTS, 'cercacabina-search.png') });
+    }
   });
 
   test.each([

@@ -307,7 +307,9 @@ function loadBaseData() {
 
 /** The smallest population labelled at a zoom level: only the large cities from far away. */
 function labelThreshold(zoom: number): number {
-  if (zoom >= 12) return 5000;
+  if (zoom >= 13) return 0;
+  if (zoom >= 12) return 3000;
+  if (zoom >= 11) return 8000;
   if (zoom >= 10) return 20000;
   if (zoom >= 8) return 60000;
   if (zoom >= 7) return 150000;
