@@ -25,7 +25,8 @@ function contentSecurityPolicy(): Plugin {
   const policy = [
     "default-src 'self'",
     `script-src 'self' ${hosts}`,
-    "style-src 'self' 'unsafe-inline'",
+    // The map library brings its own stylesheet from its host.
+    `style-src 'self' 'unsafe-inline' ${hosts}`,
     `img-src 'self' data: blob: ${hosts}`,
     `connect-src 'self' data: blob: ${hosts}`,
     `frame-src 'self' ${hosts}`,
