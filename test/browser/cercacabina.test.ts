@@ -134,6 +134,7 @@ describe('kiosk map', () => {
     expect(await popup.getByRole('link', { name: 'RAGGIUNGI CABINA' }).getAttribute('href')).toBe(
       `${app.url}/maps/dir/?api=1&destination=43.9065,12.9076&dir_action=navigate`,
     );
+    await page.waitForTimeout(500); // the window fades in and the map pans to it
     await page.screenshot({ path: join(SHOTS, 'cercacabina-infowindow.png') });
     expect(await accessibilityViolations(page)).toEqual([]);
 

@@ -206,7 +206,10 @@ class InfoWindow extends Events {
     // another or tapping the map does not close it.
     this.leaflet = L.popup({
       minWidth: options.minWidth ?? 50,
-      maxWidth: Math.max(options.maxWidth ?? 320, options.minWidth ?? 0),
+      maxWidth: options.maxWidth ?? Math.max(options.minWidth ?? 0, 250),
+      // Panned clear of the zoom buttons in the top left corner.
+      autoPanPaddingTopLeft: L.point(56, 10),
+      autoPanPaddingBottomRight: L.point(10, 10),
       maxHeight: options.maxHeight,
       autoClose: false,
       closeOnClick: false,
