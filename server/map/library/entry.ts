@@ -344,9 +344,14 @@ async function drawBaseMap(map: L.Map): Promise<void> {
     const bounds = map.getBounds().pad(0.1);
     const min = labelThreshold(map.getZoom());
     let shown = 0;
+    const taken: L.Point[] = [];
     for (const [name, lat, lng, population] of data.towns) {
       if (population < min || shown >= MAX_LABELS) break;
       if (!bounds.contains([lat, lng])) continue;
+      // A smaller town whose name would sit on a larger one's is left out.
+      const at = map.latLngToContainerPoint([lat, lng]);
+      if (taken.some((p) => Math.abs(p.x - at.x) < 70 && Math.abs(p.y - at.y) < 14)) continue;
+      taken.push(at);
       const label = document.createElement('span');
       label.className = population >= 200000 ? 'gm-town gm-city' : 'gm-town';
       label.textContent = name;
