@@ -4,6 +4,7 @@
  * gazetteer with their populations.
  */
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
@@ -43,7 +44,7 @@ let countries: FeatureCollection | null = null;
 export function baseCountries(): FeatureCollection {
   if (!countries) {
     const require = createRequire(import.meta.url);
-    const topology = require('world-atlas/countries-10m.json') as Topology<{ countries: GeometryCollection<{ name: string }> }>;
+    const topology = JSON.parse(readFileSync(require.resolve('world-atlas/countries-10m.json'), 'utf8')) as Topology<{ countries: GeometryCollection<{ name: string }> }>;
     const all = feature(topology, topology.objects.countries) as FeatureCollection;
     const features = all.features
       .map(clipToArea)
