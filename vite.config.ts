@@ -27,7 +27,8 @@ function contentSecurityPolicy(): Plugin {
     "default-src 'self'",
     // The QR decoder is WebAssembly compiled from the app's own file; nothing else is evaluated.
     `script-src 'self' 'wasm-unsafe-eval' ${hosts}`,
-    "style-src 'self' 'unsafe-inline'",
+    // The map library brings its own stylesheet from its host.
+    `style-src 'self' 'unsafe-inline' ${hosts}`,
     `img-src 'self' data: blob: ${hosts}`,
     `connect-src 'self' data: blob: ${hosts}`,
     `frame-src 'self' ${hosts}`,

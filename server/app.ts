@@ -12,6 +12,7 @@ import { registerOutbox } from './outbox';
 import { registerAccountRoutes } from './routes/account';
 import { registerAmbrioRoutes } from './routes/ambrio';
 import { registerInfoRoutes } from './routes/info';
+import { registerMapRoutes } from './routes/map';
 import { registerOrderRoutes } from './routes/orders';
 import { registerKioskRoutes } from './routes/kiosks';
 
@@ -121,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAccountRoutes(app, ctx);
   registerOutbox(app, ctx);
   registerKioskRoutes(app, ctx, { stepMs: options.kioskStepMs });
+  registerMapRoutes(app, ctx);
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html' });

@@ -24,6 +24,7 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
   scan: () => import('./screens/scan'),
   ordineinstampa: () => import('./screens/ordineinstampa'),
   storico: () => import('./screens/storico'),
+  cercacabina: () => import('./screens/cercacabina'),
 };
 
 async function boot(): Promise<void> {

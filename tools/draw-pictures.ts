@@ -47,6 +47,10 @@ const PICTURES: Picture[] = [
   { name: 'ordine-orderstart', out: 'public/img/ordine-orderstart.png', scale: 2 },
   { name: 'ordine-ordercomplete', out: 'public/img/ordine-ordercomplete.png', scale: 2 },
   { name: 'ordine-transferfail', out: 'public/img/ordine-transferfail.png', scale: 2 },
+  // Map markers: the map shows them 40 px high.
+  { name: 'varnok_pushpin', out: 'public/img/varnok_pushpin.png', scale: 2 },
+  { name: 'varnok_find_street', out: 'public/img/varnok_find_street.png', scale: 2 },
+  { name: 'varnok_iosonoqui', out: 'public/img/varnok_iosonoqui.png', scale: 2 },
   { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
 ];
 

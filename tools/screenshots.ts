@@ -37,6 +37,15 @@ async function main(): Promise<void> {
       await page.waitForTimeout(600);
       await shot(screen);
     }
+    await page.context().grantPermissions(['geolocation'], { origin: app.url });
+    await page.context().setGeolocation({ latitude: 43.9093, longitude: 12.9131 });
+    await page.goto(`${app.url}/cercacabina.html`);
+    await page.locator('.leaflet-marker-icon[title="Via Branca 2"]').waitFor();
+    await page.waitForTimeout(800);
+    await shot('cercacabina');
+    await page.locator('.leaflet-marker-icon[title="Via Branca 2"]').click();
+    await page.waitForTimeout(400);
+    await shot('cercacabina-infowindow');
     await page.goto(`${app.url}/index.html`);
     await page.locator('#pulsanti').waitFor({ state: 'visible' });
     const chooser = page.waitForEvent('filechooser');

@@ -168,6 +168,46 @@ export interface Scanner {
    * reader's own error text.
    */
   scan(): Promise<ScanResult>;
+import type { MapsApi } from './maps';
+
+export type * from './maps';
+
+/** A position in decimal degrees. */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface GeoOptions {
+  /** A cached position up to this old is taken. */
+  maximumAge: number;
+  timeoutMs: number;
+  enableHighAccuracy: boolean;
+}
+
+/** Why no position came. */
+export type GeoFailure = 'denied' | 'unavailable' | 'timeout';
+
+export type GeoResult = { ok: true; position: GeoPosition } | { ok: false; failure: GeoFailure };
+
+export interface Geolocation {
+  /** The phone's current position; resolves with a failure instead of rejecting. */
+  currentPosition(options: GeoOptions): Promise<GeoResult>;
+}
+
+export interface Network {
+  /** False when the phone reports no connection at all. */
+  isOnline(): boolean;
+}
+
+/** A map library loaded at run time from its provider's address. */
+export interface MapLibraryLoader {
+  /**
+   * Loads the script at `url` and resolves with the library once it calls the
+   * global function `callbackName` (the name the address gives it). Rejects
+   * when the script cannot be loaded; a later call tries again.
+   */
+  load(url: string, callbackName: string): Promise<MapsApi>;
 }
 
 export interface Platform {
@@ -189,4 +229,7 @@ export interface Platform {
 export interface PlatformOptions {
   /** Desktop only: the Android package ids that count as installed there. */
   installedApps: readonly string[];
+  geolocation: Geolocation;
+  network: Network;
+  mapLibrary: MapLibraryLoader;
 }

@@ -5,7 +5,7 @@ import { byId, onTap } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { INCABINA, INSTAMPA, ordine, USERID } from '../app/core/keys';
-import { decodeRecord } from '../app/order/records';
+import { decodeRecord } from '../app/order/record';
 import { ALREADY_PRINTED, linkOutcome } from '../app/kiosk/link';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null };

@@ -10,6 +10,12 @@ import {
   type Device,
   type Dialogs,
   type Files,
+  type GeoOptions,
+  type GeoResult,
+  type Geolocation,
+  type MapLibraryLoader,
+  type MapsApi,
+  type Network,
   type Gallery,
   type Http,
   type HttpResult,
@@ -138,6 +144,24 @@ export interface FakeImages extends Images {
   openCount(): number;
 }
 
+export interface FakeGeolocation extends Geolocation {
+  /** Options of every request, in order. */
+  calls: GeoOptions[];
+  /** The answer to every later request. */
+  answer: GeoResult;
+}
+
+export interface FakeNetwork extends Network {
+  online: boolean;
+}
+
+export interface FakeMapLibrary extends MapLibraryLoader {
+  /** Addresses and callback names asked for, in order. */
+  loads: Array<{ url: string; callbackName: string }>;
+  /** What the next loads give: the library, or an Error to reject with. */
+  answer: MapsApi | Error;
+}
+
 export interface FakePlatform extends Platform {
   readonly name: 'web';
   pages: FakePages;
@@ -162,6 +186,9 @@ export interface FakeScanner extends Scanner {
   next(text: string, format?: string): void;
   nextCancel(): void;
   nextError(message: string): void;
+  geolocation: FakeGeolocation;
+  network: FakeNetwork;
+  mapLibrary: FakeMapLibrary;
 }
 
 export interface FakePlatformOptions {
@@ -456,6 +483,29 @@ function fakeScanner(): FakeScanner {
     },
   };
   return scanner;
+function fakeGeolocation(): FakeGeolocation {
+  const geolocation: FakeGeolocation = {
+    calls: [],
+    answer: { ok: true, position: { latitude: 43.9093, longitude: 12.9131 } },
+    async currentPosition(options) {
+      geolocation.calls.push({ ...options });
+      return geolocation.answer;
+    },
+  };
+  return geolocation;
+}
+
+function fakeMapLibrary(): FakeMapLibrary {
+  const library: FakeMapLibrary = {
+    loads: [],
+    answer: new Error('no map library scripted'),
+    async load(url, callbackName) {
+      library.loads.push({ url, callbackName });
+      if (library.answer instanceof Error) throw library.answer;
+      return library.answer;
+    },
+  };
+  return library;
 }
 
 /** A whole Platform in memory. */
@@ -474,5 +524,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files,
     images,
     scanner: fakeScanner(),
+    geolocation: fakeGeolocation(),
+    network: { online: true, isOnline() { return this.online; } },
+    mapLibrary: fakeMapLibrary(),
   };
 }

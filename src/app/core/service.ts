@@ -89,13 +89,21 @@ function swallow(event: Event): void {
  * takes no input and its timers wait; calls queue behind each other.
  */
 export function request(endpoint: Endpoint, fields: Fields = [], extraQuery?: Fields): Promise<HttpResult> {
+  let url = settings.SERVICE_BASE_URL + endpoint.path;
+  if (extraQuery?.length) url += `?${formBody(extraQuery)}`;
+  return blocking(() => platform().http.postForm(url, formBody(fields), endpoint.timeoutMs));
+}
+
+/**
+ * Runs one outside call the way service calls run: the screen takes no input
+ * and its timers wait until it is answered, and calls queue behind each other.
+ */
+export function blocking(send: () => Promise<HttpResult>): Promise<HttpResult> {
   const run = async (): Promise<HttpResult> => {
-    let url = settings.SERVICE_BASE_URL + endpoint.path;
-    if (extraQuery?.length) url += `?${formBody(extraQuery)}`;
     holdTimers();
     raiseShield();
     try {
-      return await platform().http.postForm(url, formBody(fields), endpoint.timeoutMs);
+      return await send();
     } finally {
       lowerShield();
       // Released a task later, so the caller's own code after the call runs first.

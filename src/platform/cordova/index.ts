@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { readAddressBytes } from '../webview/files';
+import { createNavigatorGeolocation, createScriptMapLoader } from '../webview/geolocation';
 import { canvasImages } from '../webview/images';
 import { createWebStore } from '../webview/store';
 import { createCordovaDevice } from './device';
@@ -7,6 +8,7 @@ import { createCordovaDialogs } from './dialogs';
 import { createCordovaGallery } from './gallery';
 import { createCordovaHttp } from './http';
 import { createCordovaLauncher } from './launcher';
+import { createCordovaNetwork } from './network';
 import { createCordovaPages } from './pages';
 import { createCordovaVault } from './vault';
 import { createCordovaScanner } from './scanner';
@@ -27,5 +29,9 @@ export function createCordovaPlatform(): Platform {
     files: { fetchBytes: readAddressBytes },
     images: canvasImages,
     scanner: createCordovaScanner(),
+    // cordova-plugin-geolocation takes the place of navigator.geolocation.
+    geolocation: createNavigatorGeolocation(),
+    network: createCordovaNetwork(),
+    mapLibrary: createScriptMapLoader(),
   };
 }

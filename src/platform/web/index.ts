@@ -5,6 +5,7 @@ import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebFiles } from './files';
 import { createWebGallery } from './gallery';
+import { createNavigatorGeolocation, createScriptMapLoader, createWebNetwork } from '../webview/geolocation';
 import { createWebHttp } from './http';
 import { createWebLauncher } from './launcher';
 import { createWebPages } from './pages';
@@ -27,5 +28,8 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     files: createWebFiles(),
     images: canvasImages,
     scanner: createWebScanner(),
+    geolocation: createNavigatorGeolocation(),
+    network: createWebNetwork(),
+    mapLibrary: createScriptMapLoader(),
   };
 }

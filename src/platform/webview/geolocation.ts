@@ -1,0 +1,62 @@
+import type { GeoFailure, GeoOptions, GeoResult, Geolocation, MapLibraryLoader, MapsApi, Network } from '../types';
+
+/** The W3C geolocation error codes. */
+function failureOf(code: number): GeoFailure {
+  if (code === 1) return 'denied';
+  if (code === 3) return 'timeout';
+  return 'unavailable';
+}
+
+/** Geolocation through navigator.geolocation: the browser's own, or the Cordova plugin that takes its place. */
+export function createNavigatorGeolocation(): Geolocation {
+  return {
+    currentPosition(options: GeoOptions): Promise<GeoResult> {
+      return new Promise((resolve) => {
+        const geo = globalThis.navigator?.geolocation;
+        if (!geo) {
+          resolve({ ok: false, failure: 'unavailable' });
+          return;
+        }
+        try {
+          geo.getCurrentPosition(
+            (p) => resolve({ ok: true, position: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
+            (e) => resolve({ ok: false, failure: failureOf(e.code) }),
+            { maximumAge: options.maximumAge, timeout: options.timeoutMs, enableHighAccuracy: options.enableHighAccuracy },
+          );
+        } catch {
+          resolve({ ok: false, failure: 'unavailable' });
+        }
+      });
+    },
+  };
+}
+
+/** The browser's own idea of being online. */
+export function createWebNetwork(): Network {
+  return { isOnline: () => navigator.onLine !== false };
+}
+
+/** Loads a map library with a script element, as the provider's loader expects to be loaded. */
+export function createScriptMapLoader(): MapLibraryLoader {
+  return {
+    load(url: string, callbackName: string): Promise<MapsApi> {
+      return new Promise((resolve, reject) => {
+        const holder = window as unknown as Record<string, unknown>;
+        const script = document.createElement('script');
+        holder[callbackName] = () => {
+          const api = (window as unknown as { google?: { maps?: MapsApi } }).google?.maps;
+          if (api) resolve(api);
+          else reject(new Error('the map library gave no maps namespace'));
+        };
+        script.src = url;
+        script.async = true;
+        script.onerror = () => {
+          script.remove();
+          delete holder[callbackName];
+          reject(new Error(`the map library could not be loaded from ${url}`));
+        };
+        document.head.append(script);
+      });
+    },
+  };
+}

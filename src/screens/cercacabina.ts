@@ -1,0 +1,265 @@
+/**
+ * The kiosk map: the kiosks around the phone's position, or around a searched
+ * address, on the map library loaded at run time, with directions to each.
+ */
+import type { GeoPosition, GeocoderResult, MapsApi, MapsInfoWindow, MapsMap, MapsMarker } from '../platform/types';
+import type { FrameSpec } from '../app/core/screens';
+import { byId, onTap } from '../app/core/dom';
+import { hideLoading, showLoading } from '../app/core/frame';
+import { navigate } from '../app/core/navigation';
+import { platform } from '../app/core/runtime';
+import { blocking } from '../app/core/service';
+import { settings } from '../app/core/settings';
+import { kioskInfoContent } from '../app/map/infowindow';
+import { KIOSK_LIST_TIMEOUT_MS, kioskListAddress, parseKioskReply, productsOf } from '../app/map/kiosks';
+
+export const frame: FrameSpec = { header: 'standard', loadingText: 'Attendere.. Caricamento mappa in corso' };
+export const startOn = 'deviceReady';
+
+export const POSITION_OPTIONS = { maximumAge: 60000, timeoutMs: 15000, enableHighAccuracy: true };
+const START_ZOOM = 9;
+const NEAR_ZOOM = 13;
+const MAP_HEIGHT = 400;
+const GROWTH_PX = 100;
+
+const PICTURE_HERE = 'img/varnok_iosonoqui.png';
+const PICTURE_KIOSK = 'img/varnok_pushpin.png';
+const PICTURE_FOUND = 'img/varnok_find_street.png';
+
+const NO_POSITION = 'Posizione non rilevata! Verifica le impostazioni del GPS e riprova.';
+const NO_KIOSK = 'Nessuna cabina fototessera trovata nel raggio di 50 Km.';
+const CONNECTION_ERROR = 'Errore di connessione con il Server. Controlla la tua connessione.';
+const EMPTY_SEARCH = 'Non è stato inserito nessun riferimento ad una VIA o CITTÀ.';
+const SEARCH_FAILED = 'La ricerca è stata conclusa con ERRORE: ';
+const TITLE_SEARCH = 'Cerca la Cabina';
+const TITLE_FIND = 'Trova la Cabina';
+
+const KIND_HERE = 0;
+const KIND_KIOSK = 1;
+
+/** The screen's state for this visit. */
+const state = {
+  maps: null as MapsApi | null,
+  map: null as MapsMap | null,
+  position: null as GeoPosition | null,
+  markers: [] as MapsMarker[],
+  lastInfoWindow: null as MapsInfoWindow | null,
+  /** A position request or library load is under way: a second "online" waits for it. */
+  loading: false,
+  searching: false,
+  extraHeight: 0,
+};
+
+function alert(message: string, title: string): void {
+  void platform().dialogs.alert(message, title, 'OK');
+}
+
+export function start(): void {
+  const area = byId('map-area');
+  const overlay = document.getElementById('loading');
+  if (overlay) area.append(overlay);
+  showLoading();
+
+  const field = byId<HTMLInputElement>('address');
+  onTap('ricerca', () => void ricercaCabine());
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.keyCode === 13) {
+      event.preventDefault();
+      void ricercaCabine();
+    }
+  });
+  field.addEventListener('click', slideUpAndIncrease);
+  onTap('sonoincabina', () => void navigate('listaordini'));
+
+  platform().pages.onAppEvent('online', () => void loadMapsApi());
+  platform().pages.onAppEvent('resume', () => void loadMapsApi());
+  void loadMapsApi();
+}
+
+/** The library's address with its query keys. */
+export function libraryAddress(): string {
+  const base = settings.MAPS_LIBRARY_URL;
+  const query = `key=${encodeURIComponent(settings.MAPS_API_KEY)}&sensor=true&callback=initMap&async=false`;
+  return base + (base.includes('?') ? '&' : '?') + query;
+}
+
+/** Asks for the position and loads the map library, unless offline or already done. */
+export async function loadMapsApi(): Promise<void> {
+  if (!platform().network.isOnline() || state.maps || state.loading) return;
+  state.loading = true;
+  try {
+    const result = await platform().geolocation.currentPosition(POSITION_OPTIONS);
+    if (!result.ok) {
+      alert(NO_POSITION, TITLE_SEARCH);
+      void navigate('index');
+      return;
+    }
+    state.position = result.position;
+    let maps: MapsApi;
+    try {
+      maps = await platform().mapLibrary.load(libraryAddress(), 'initMap');
+    } catch {
+      // The overlay stays; the next "online" or "resume" tries again.
+      return;
+    }
+    state.maps = maps;
+    await initMap();
+  } finally {
+    state.loading = false;
+  }
+}
+
+/** Creates the map on the position with the you-are-here marker. */
+export async function initMap(): Promise<void> {
+  const maps = state.maps;
+  const position = state.position;
+  if (!maps || !position) return;
+  const map = new maps.Map(byId('map'), {
+    center: { lat: position.latitude, lng: position.longitude },
+    zoom: START_ZOOM,
+    disableDefaultUI: true,
+    scaleControl: true,
+    zoomControl: true,
+  });
+  state.map = map;
+  await addMarker(position.latitude, position.longitude, map, '', '', '', '', KIND_HERE);
+}
+
+/** Asks for the kiosks around the point and adds their markers. */
+export async function sendData(map: MapsMap, latitude: number, longitude: number): Promise<void> {
+  showLoading();
+  const address = kioskListAddress(settings.KIOSK_LIST_URL, latitude, longitude);
+  const result = await blocking(() => platform().http.get(address, KIOSK_LIST_TIMEOUT_MS));
+  if (!result.ok) {
+    hideLoading();
+    alert(CONNECTION_ERROR, TITLE_FIND);
+    return;
+  }
+  const reply = parseKioskReply(result.text);
+  if (reply.kind === 'invalid') {
+    // A reply that is not a kiosk list is the endpoint failing, not an empty area.
+    hideLoading();
+    alert(CONNECTION_ERROR, TITLE_FIND);
+    return;
+  }
+  if (reply.kind === 'list') {
+    if (reply.kiosks.length === 0) alert(NO_KIOSK, TITLE_FIND);
+    for (const k of reply.kiosks) addKioskMarker(map, k);
+  }
+  hideLoading();
+}
+
+/**
+ * Adds one marker: kind 0 is the you-are-here marker, which also brings the
+ * kiosks around it and zooms in; kind 1 a kiosk with its info window.
+ */
+export async function addMarker(
+  latitude: number,
+  longitude: number,
+  map: MapsMap,
+  addr: string,
+  loc: string,
+  munic: string,
+  products: string,
+  kind: number,
+): Promise<void> {
+  const maps = state.maps;
+  if (!maps) return;
+  if (kind === KIND_KIOSK) {
+    addKioskMarker(map, {
+      latitude, longitude, latitudeText: String(latitude), longitudeText: String(longitude), addr, loc, munic,
+      products: productsOf(products),
+    });
+    return;
+  }
+  const here = new maps.Marker({ position: { lat: latitude, lng: longitude }, map, icon: PICTURE_HERE, title: 'iosonoqui' });
+  state.markers.push(here);
+  await sendData(map, latitude, longitude);
+  map.setZoom(NEAR_ZOOM);
+  map.setCenter(here.getPosition() ?? { lat: latitude, lng: longitude });
+}
+
+type KioskForMarker = Parameters<typeof kioskInfoContent>[1];
+
+function addKioskMarker(map: MapsMap, kiosk: KioskForMarker): void {
+  const maps = state.maps;
+  if (!maps) return;
+  const info = new maps.InfoWindow({
+    content: kioskInfoContent(document, kiosk, settings.MAPS_DIRECTIONS_URL),
+    minWidth: 250,
+    maxHeight: 450,
+  });
+  const marker = new maps.Marker({
+    position: { lat: kiosk.latitude, lng: kiosk.longitude },
+    map,
+    icon: PICTURE_KIOSK,
+    title: kiosk.addr,
+    animation: maps.Animation.DROP,
+  });
+  marker.addListener('click', () => {
+    state.lastInfoWindow?.close();
+    info.open(map, marker);
+    state.lastInfoWindow = info;
+  });
+  state.markers.push(marker);
+}
+
+/** Takes every marker off the map, and the info window opened on one of them. */
+export function deleteMarkers(): void {
+  state.lastInfoWindow?.close();
+  state.lastInfoWindow = null;
+  for (const m of state.markers) m.setMap(null);
+  state.markers = [];
+}
+
+/** Searches for the address field's text and shows the kiosks around the place found. */
+export async function ricercaCabine(): Promise<void> {
+  const text = byId<HTMLInputElement>('address').value;
+  if (text.trim() === '') {
+    alert(EMPTY_SEARCH, TITLE_FIND);
+    return;
+  }
+  const maps = state.maps;
+  const map = state.map;
+  // Until the map is there the overlay says so; a search waits for it.
+  if (!maps || !map || state.searching) return;
+  state.searching = true;
+  const { results, status } = await new Promise<{ results: GeocoderResult[] | null; status: string }>(
+    (resolve) => new maps.Geocoder().geocode({ address: text, componentRestrictions: { country: 'IT' } }, (r, s) => resolve({ results: r, status: s })),
+  );
+  state.searching = false;
+  const first = results?.[0];
+  if (status !== 'OK' || !first) {
+    alert(SEARCH_FAILED + (status === 'OK' ? 'ZERO_RESULTS' : status), TITLE_FIND);
+    return;
+  }
+  deleteMarkers();
+  const location = first.geometry.location;
+  map.setCenter(location);
+  const found = new maps.Marker({ position: location, map, icon: PICTURE_FOUND });
+  state.markers.push(found);
+  await sendData(map, location.lat(), location.lng());
+  map.setZoom(NEAR_ZOOM);
+  map.setCenter(found.getPosition() ?? location);
+}
+
+/** A tap on the address field: the heading strip slides away and the map grows by 100 px. */
+export function slideUpAndIncrease(): void {
+  const strip = byId('heading');
+  if (!strip.hidden && !strip.classList.contains('is-sliding')) {
+    strip.classList.add('is-sliding');
+    const height = strip.offsetHeight;
+    const done = (): void => {
+      strip.hidden = true;
+      strip.classList.remove('is-sliding');
+    };
+    const animation = strip.animate?.(
+      [{ height: `${height}px`, opacity: 1 }, { height: '0px', paddingTop: '0px', paddingBottom: '0px', marginBottom: '0px', opacity: 0 }],
+      { duration: 600, easing: 'ease-in-out', fill: 'forwards' },
+    );
+    if (animation) animation.onfinish = done;
+    else done();
+  }
+  state.extraHeight += GROWTH_PX;
+  byId('map-area').style.height = `${MAP_HEIGHT + state.extraHeight}px`;
+}

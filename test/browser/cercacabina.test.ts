@@ -1,0 +1,254 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { accessibilityViolations, launchBrowser, newPhone, openDialogs, requestsTo, SHOTS, startApp, type App } from './harness';
+
+let browser: Browser;
+let app: App;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await app.control('faults', undefined, 'DELETE');
+  await app.control('requests', undefined, 'DELETE');
+});
+
+/** Pesaro railway station: the kiosks of Pesaro, Fano and Rimini are around it. */
+const PESARO = { latitude: 43.9093, longitude: 12.9131 };
+const KIOSKS = '/kiosks/machine.php';
+const HERE = '.leaflet-marker-icon[title="iosonoqui"]';
+const FOUND = '.leaflet-marker-pane img[src$="varnok_find_street.png"]';
+const KIOSK_MARKERS = '.leaflet-marker-pane img[src$="varnok_pushpin.png"]';
+
+async function phone(options: { position?: typeof PESARO | null; offlineAtStart?: boolean } = {}): Promise<Page> {
+  const p = await newPhone(browser);
+  context = p.context;
+  const position = options.position === undefined ? PESARO : options.position;
+  if (position) {
+    await p.context.grantPermissions(['geolocation'], { origin: app.url });
+    await p.context.setGeolocation(position);
+  }
+  await p.context.addInitScript((offline) => {
+    const w = window as unknown as { __positionAsks: number };
+    w.__positionAsks = 0;
+    const geo = navigator.geolocation;
+    const ask = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
+      w.__positionAsks++;
+      ask(...args);
+    };
+    // The web view starts with no connection until the network comes back.
+    if (offline) {
+      let online = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+      window.addEventListener('online', () => (online = true), true);
+    }
+  }, options.offlineAtStart ?? false);
+  return p.page;
+}
+
+async function openMap(page: Page): Promise<void> {
+  await page.goto(`${app.url}/cercacabina.html`);
+  await page.locator(HERE).waitFor();
+  await page.locator('#loading').waitFor({ state: 'hidden' });
+}
+
+const titles = (page: Page) => page.$$eval('.leaflet-marker-icon[title]', (els) => els.map((e) => e.getAttribute('title')));
+const zoom = (page: Page) => page.locator('#map').getAttribute('data-zoom');
+const openWindows = (page: Page) => page.locator('.leaflet-popup').count();
+
+async function dismiss(page: Page): Promise<void> {
+  await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).click();
+}
+
+describe('kiosk map', () => {
+  it('waits for the network when offline at start, then loads on "online"', async () => {
+    const page = await phone({ offlineAtStart: true });
+    await page.goto(`${app.url}/cercacabina.html`);
+    await expect(page.title()).resolves.toBe('ZORBEL! | Cerca Cabina');
+    await page.waitForTimeout(800);
+    expect(await page.locator('#map-area #loading').isVisible()).toBe(true);
+    expect(await page.locator('#loading').innerText()).toContain('Attendere.. Caricamento mappa in corso');
+    expect(await page.evaluate(() => (window as unknown as { __positionAsks: number }).__positionAsks)).toBe(0);
+    expect(await openDialogs(page)).toEqual([]);
+    expect(await requestsTo(app, '/maps/library.js')).toEqual([]);
+
+    await context!.setOffline(true);
+    await context!.setOffline(false);
+    await page.locator(HERE).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __positionAsks: number }).__positionAsks)).toBe(1);
+    const library = await requestsTo(app, '/maps/library.js');
+    expect(library).toHaveLength(1);
+    expect((library[0] as unknown as { query: [string, string][] }).query).toEqual([
+      ['key', 'dev-maps-key'], ['sensor', 'true'], ['callback', 'initMap'], ['async', 'false'],
+    ]);
+
+    // Later events neither ask again nor load the library twice.
+    await context!.setOffline(true);
+    await context!.setOffline(false);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __positionAsks: number }).__positionAsks)).toBe(1);
+    expect(await requestsTo(app, '/maps/library.js')).toHaveLength(1);
+    expect(await page.locator(HERE).count()).toBe(1);
+  });
+
+  it('with the position refused says so and goes home', async () => {
+    const page = await phone({ position: null });
+    await page.goto(`${app.url}/cercacabina.html`);
+    await page.waitForURL(/\/index\.html$/);
+    await expect.poll(() => openDialogs(page)).toEqual([
+      { title: 'Cerca la Cabina', message: 'Posizione non rilevata! Verifica le impostazioni del GPS e riprova.' },
+    ]);
+    expect(await requestsTo(app, KIOSKS)).toEqual([]);
+  });
+
+  it('shows the kiosks around the position, one info window at a time', async () => {
+    const page = await phone();
+    await openMap(page);
+    const asked = await requestsTo(app, KIOSKS);
+    expect(asked).toHaveLength(1);
+    expect((asked[0] as unknown as { query: [string, string][] }).query).toEqual([['lat', '43.9093'], ['lng', '12.9131'], ['idProdotto', '5']]);
+    const expected = ((await (await fetch(`${app.url}${KIOSKS}?lat=43.9093&lng=12.9131&idProdotto=5`)).json()) as { machine: { addr: string }[] }).machine;
+    expect(expected.length).toBeGreaterThan(2);
+    await expect.poll(() => titles(page)).toEqual(['iosonoqui', ...expected.map((k) => k.addr)]);
+    expect(await zoom(page)).toBe('13');
+    expect(await page.locator(KIOSK_MARKERS).count()).toBe(expected.length);
+
+    await page.waitForTimeout(700); // the drop animation
+    await page.locator('.leaflet-marker-icon[title="Via Branca 2"]').click();
+    const popup = page.locator('.leaflet-popup');
+    await popup.waitFor();
+    expect(await popup.locator('.kiosk-info-head').innerText()).toBe('Via Branca 2\n(Stazione FS)\n(Pesaro (PU))');
+    expect(await popup.locator('.kiosk-info-product').allInnerTexts()).toEqual(['· Fototessera', '· Stampa foto 10x15', '· Foto biometriche']);
+    expect(await popup.getByRole('link', { name: 'RAGGIUNGI CABINA' }).getAttribute('href')).toBe(
+      `${app.url}/maps/dir/?api=1&destination=43.9065,12.9076&dir_action=navigate`,
+    );
+    await page.waitForTimeout(500); // the window fades in and the map pans to it
+    await page.screenshot({ path: join(SHOTS, 'cercacabina-infowindow.png') });
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await page.locator('.leaflet-marker-icon[title="Largo Aldo Moro 8"]').click({ force: true });
+    await expect.poll(() => openWindows(page)).toBe(1);
+    expect(await page.locator('.leaflet-popup .kiosk-info-addr').innerText()).toBe('Largo Aldo Moro 8');
+  });
+
+  it('shows a reply carrying markup as text, and skips kiosks without coordinates', async () => {
+    const evil = '<img src=x onerror="window.__ran=1">';
+    const body = JSON.stringify({
+      machine: [
+        { latitude: 43.91, longitude: 12.92, addr: `Via ${evil}`, loc: '<b>loc</b>', munic: '<script>window.__ran=2</script>', tot_prod: `Fototessera,${evil}` },
+        { latitude: 'n/d', longitude: 12.9, addr: 'Senza posizione', loc: '', munic: '', tot_prod: '' },
+        { longitude: 12.9, addr: 'Senza latitudine' },
+        { latitude: '43.905', longitude: '12.905', addr: 'Piazza del Popolo 1', loc: 'Centro', munic: 'Pesaro (PU)' },
+      ],
+    });
+    await app.control('fault', { path: KIOSKS, action: 'body', body, times: 1 });
+    const page = await phone();
+    await openMap(page);
+    await expect.poll(() => titles(page)).toEqual(['iosonoqui', `Via ${evil}`, 'Piazza del Popolo 1']);
+    await page.locator('.leaflet-marker-icon[title^="Via "]').click();
+    await page.locator('.leaflet-popup').waitFor();
+    expect(await page.locator('.leaflet-popup .kiosk-info-addr').innerText()).toBe(`Via ${evil}`);
+    expect(await page.locator('.leaflet-popup .kiosk-info-product').allInnerTexts()).toEqual(['· Fototessera', `· ${evil}`]);
+    expect(await page.evaluate(() => document.querySelectorAll('.kiosk-info img, .kiosk-info script, .kiosk-info b').length)).toBe(0);
+    await page.locator('.leaflet-marker-icon[title="Piazza del Popolo 1"]').click({ force: true });
+    await expect.poll(() => openWindows(page)).toBe(1);
+    expect(await page.locator('.leaflet-popup .kiosk-info-addr').innerText()).toBe('Piazza del Popolo 1');
+    expect(await page.locator('.leaflet-popup .kiosk-info-product').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  test.each([
+    ['an empty kiosk array', { action: 'body', body: '{"machine":[]}' }, [{ title: 'Trova la Cabina', message: 'Nessuna cabina fototessera trovata nel raggio di 50 Km.' }]],
+    ['a reply without machine', { action: 'body', body: '{}' }, [{ title: 'Trova la Cabina', message: 'Nessuna cabina fototessera trovata nel raggio di 50 Km.' }]],
+    ['an empty reply', { action: 'body', body: '' }, []],
+    ['a reply that is not JSON', { action: 'body', body: '<html>502 Bad Gateway</html>' }, [{ title: 'Trova la Cabina', message: 'Errore di connessione con il Server. Controlla la tua connessione.' }]],
+    ['an error status', { action: 'status', status: 500, body: 'boom' }, [{ title: 'Trova la Cabina', message: 'Errore di connessione con il Server. Controlla la tua connessione.' }]],
+    // The browser sends a GET again after a dropped connection.
+    ['a dropped connection', { action: 'drop', times: 10 }, [{ title: 'Trova la Cabina', message: 'Errore di connessione con il Server. Controlla la tua connessione.' }]],
+  ])('with %s the overlay goes and only the you-are-here marker shows', async (_name, fault, dialogs) => {
+    await app.control('fault', { path: KIOSKS, times: 1, ...fault });
+    const page = await phone();
+    await openMap(page);
+    await page.waitForTimeout(300);
+    expect(await openDialogs(page)).toEqual(dialogs);
+    expect(await titles(page)).toEqual(['iosonoqui']);
+    expect(await page.locator(KIOSK_MARKERS).count()).toBe(0);
+  });
+
+  test.each([
+    ['a postcode, with the button', '40121', 'click'],
+    ['a town, with the Enter key', 'Bologna', 'enter'],
+  ])('a search for %s replaces every marker with the place and its kiosks', async (_name, text, how) => {
+    const page = await phone();
+    await openMap(page);
+    await expect.poll(async () => (await titles(page)).length).toBeGreaterThan(1);
+    await page.locator('.leaflet-marker-icon[title="Via Branca 2"]').click();
+    await page.locator('#address').fill(text);
+    if (how === 'click') await page.getByRole('button', { name: 'RICERCA' }).click();
+    else await page.locator('#address').press('Enter');
+    await page.locator(FOUND).waitFor();
+    await expect.poll(async () => (await titles(page)).sort()).toEqual(["Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3']);
+    expect(await page.locator(HERE).count()).toBe(0);
+    await expect.poll(() => openWindows(page)).toBe(0);
+    expect(await zoom(page)).toBe('13');
+    const asked = await requestsTo(app, '/maps/geocode');
+    expect((asked[0] as unknown as { query: [string, string][] }).query).toEqual([['address', text], ['key', 'dev-maps-key'], ['components', 'country:IT']]);
+    const kiosks = (await requestsTo(app, KIOSKS)) as unknown as { query: [string, string][] }[];
+    expect(kiosks.at(-1)?.query[0]?.[1]).toMatch(/^44\.49/);
+    if (how === 'click') {
+      await page.waitForTimeout(700); // the drop animation
+      await page.screenshot({ path: join(SHOTS, 'cercacabina-search.png') });
+    }
+  });
+
+  test.each([
+    ['an empty field', '', 'Non è stato inserito nessun riferimento ad una VIA o CITTÀ.', 0],
+    ['an unknown place', 'Atlantide', 'La ricerca è stata conclusa con ERRORE: ZERO_RESULTS', 1],
+  ])('a search with %s says so and leaves the map as it was', async (_name, text, message, geocodes) => {
+    const page = await phone();
+    await openMap(page);
+    await expect.poll(async () => (await titles(page)).length).toBeGreaterThan(1);
+    const before = await titles(page);
+    await page.locator('#address').fill(text);
+    await page.getByRole('button', { name: 'RICERCA' }).click();
+    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Trova la Cabina', message }]);
+    expect(await requestsTo(app, '/maps/geocode')).toHaveLength(geocodes);
+    expect(await titles(page)).toEqual(before);
+    expect(await page.locator('#address').inputValue()).toBe(text);
+    await dismiss(page);
+  });
+
+  it('three taps on the field make the map 300 px taller and hide the heading', async () => {
+    const page = await phone();
+    await openMap(page);
+    const height = () => page.evaluate(() => [document.getElementById('map-area')!.offsetHeight, document.getElementById('map')!.offsetHeight]);
+    expect(await height()).toEqual([400, 400]);
+    for (let i = 0; i < 3; i++) await page.locator('#address').click();
+    await expect.poll(height).toEqual([700, 700]);
+    await expect.poll(() => page.locator('#heading').isHidden()).toBe(true);
+    // The map fills its grown area.
+    expect(await page.locator('.leaflet-container').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(700);
+  });
+
+  it('"Sono in Cabina" opens the orders list; the map around the position has no accessibility fault', async () => {
+    const page = await phone();
+    await openMap(page);
+    await page.waitForTimeout(700); // the drop animation
+    await page.screenshot({ path: join(SHOTS, 'cercacabina.png') });
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Sono in Cabina' }).click();
+    await page.waitForURL(/\/listaordini\.html$/);
+  });
+});

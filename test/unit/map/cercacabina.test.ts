@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MapsApi } from '../../../src/platform/types';
+import type { FakePlatform } from '../../support/fake-platform';
+import { ok } from '../app/setup';
+
+const PAGE = `<header id="heading"></header><input id="address"><button id="ricerca"></button>
+  <div id="map-area"><div id="map"></div></div><button id="sonoincabina"></button>`;
+
+/** A map library that writes down what the screen asks of it. */
+function recordingLibrary() {
+  const log: unknown[][] = [];
+  class Map {
+    constructor(_el: HTMLElement, options: unknown) {
+      log.push(['map', options]);
+    }
+    setZoom(z: number) {
+      log.push(['zoom', z]);
+    }
+    setCenter(c: unknown) {
+      log.push(['centre', c]);
+    }
+    getZoom() {
+      return undefined;
+    }
+    getCenter() {
+      return undefined;
+    }
+  }
+  class Marker {
+    constructor(private options: { position: unknown; icon?: string; title?: string; animation?: number }) {
+      log.push(['marker', options.icon, options.title ?? null, options.animation ?? null]);
+    }
+    setMap() {}
+    getPosition() {
+      return null;
+    }
+    addListener() {
+      return { remove() {} };
+    }
+  }
+  class InfoWindow {
+    constructor(options: { minWidth?: number; maxHeight?: number }) {
+      log.push(['window', options.minWidth, options.maxHeight]);
+    }
+    open() {}
+    close() {}
+    setContent() {}
+  }
+  const api = { Map, Marker, InfoWindow, Geocoder: class {}, LatLng: class {}, Animation: { DROP: 2, BOUNCE: 1 } } as unknown as MapsApi;
+  return { api, log };
+}
+
+let fake: FakePlatform;
+let screen: typeof import('../../../src/screens/cercacabina');
+
+beforeEach(async () => {
+  // The screen's own state lives in its module: fresh modules for every test.
+  vi.resetModules();
+  const { freshPhone } = await import('../app/setup');
+  fake = await freshPhone(PAGE);
+  byIdLoading().hidden = true;
+  screen = await import('../../../src/screens/cercacabina');
+});
+
+const byIdLoading = () => document.getElementById('loading')!;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('kiosk map start', () => {
+  it('offline asks nothing; once online: position, library, map at 9, kiosks in 20 s, then zoom 13', async () => {
+    const { api, log } = recordingLibrary();
+    fake.mapLibrary.answer = api;
+    fake.network.online = false;
+    fake.http.respond(() => ok(JSON.stringify({ machine: [{ latitude: 43.9065, longitude: 12.9076, addr: 'Via Branca 2', loc: 'Stazione FS', munic: 'Pesaro (PU)', tot_prod: 'Fototessera' }] })));
+    screen.start();
+    fake.pages.fire('online');
+    await settle();
+    expect(fake.geolocation.calls).toEqual([]);
+    expect(fake.mapLibrary.loads).toEqual([]);
+    expect(byIdLoading().hidden).toBe(false);
+
+    fake.network.online = true;
+    fake.pages.fire('online');
+    fake.pages.fire('resume');
+    await settle();
+    expect(fake.geolocation.calls).toEqual([{ maximumAge: 60000, timeoutMs: 15000, enableHighAccuracy: true }]);
+    expect(fake.mapLibrary.loads).toEqual([
+      { url: 'http://localhost:3000/maps/library.js?key=dev-maps-key&sensor=true&callback=initMap&async=false', callbackName: 'initMap' },
+    ]);
+    expect(fake.http.calls).toEqual([
+      { method: 'GET', url: 'http://localhost:3000/kiosks/machine.php?lat=43.9093&lng=12.9131&idProdotto=5', body: '', timeoutMs: 20000 },
+    ]);
+    expect(log).toEqual([
+      ['map', { center: { lat: 43.9093, lng: 12.9131 }, zoom: 9, disableDefaultUI: true, scaleControl: true, zoomControl: true }],
+      ['marker', 'img/varnok_iosonoqui.png', 'iosonoqui', null],
+      ['window', 250, 450],
+      ['marker', 'img/varnok_pushpin.png', 'Via Branca 2', 2],
+      ['zoom', 13],
+      ['centre', { lat: 43.9093, lng: 12.9131 }],
+    ]);
+    expect(byIdLoading().hidden).toBe(true);
+    expect(fake.dialogs.log).toEqual([]);
+  });
+
+  it('a library that fails to load keeps the overlay; the next "resume" tries again from the position', async () => {
+    fake.mapLibrary.answer = new Error('unreachable');
+    screen.start();
+    await settle();
+    expect(fake.geolocation.calls).toHaveLength(1);
+    expect(byIdLoading().hidden).toBe(false);
+    expect(fake.dialogs.log).toEqual([]);
+
+    fake.mapLibrary.answer = recordingLibrary().api;
+    fake.http.respond(() => ok(''));
+    fake.pages.fire('resume');
+    await settle();
+    expect(fake.geolocation.calls).toHaveLength(2);
+    expect(fake.mapLibrary.loads).toHaveLength(2);
+    expect(byIdLoading().hidden).toBe(true);
+  });
+});

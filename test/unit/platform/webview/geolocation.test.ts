@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createCordovaNetwork } from '../../../../src/platform/cordova/network';
+import { createNavigatorGeolocation, createScriptMapLoader } from '../../../../src/platform/webview/geolocation';
+import type { MapsApi } from '../../../../src/platform/types';
+
+const OPTIONS = { maximumAge: 60000, timeoutMs: 15000, enableHighAccuracy: true };
+const w = window as unknown as Record<string, unknown>;
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  delete w.initMap;
+  delete w.google;
+});
+
+function stubGeolocation(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void) {
+  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => answer(ok, fail));
+  vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue({ getCurrentPosition } as unknown as Geolocation);
+  return getCurrentPosition;
+}
+
+describe('geolocation', () => {
+  test('hands over the position and passes the options on', async () => {
+    const get = stubGeolocation((ok) => ok({ coords: { latitude: 43.9, longitude: 12.9 } } as GeolocationPosition));
+    await expect(createNavigatorGeolocation().currentPosition(OPTIONS)).resolves.toEqual({ ok: true, position: { latitude: 43.9, longitude: 12.9 } });
+    expect(get.mock.calls[0]?.[2]).toEqual({ maximumAge: 60000, timeout: 15000, enableHighAccuracy: true });
+  });
+
+  test.each([
+    [1, 'denied'],
+    [2, 'unavailable'],
+    [3, 'timeout'],
+  ])('error code %i is %s', async (code, failure) => {
+    stubGeolocation((_ok, fail) => fail({ code } as GeolocationPositionError));
+    await expect(createNavigatorGeolocation().currentPosition(OPTIONS)).resolves.toEqual({ ok: false, failure });
+  });
+
+  test('a browser without geolocation gives no position', async () => {
+    vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue(undefined as unknown as Geolocation);
+    await expect(createNavigatorGeolocation().currentPosition(OPTIONS)).resolves.toEqual({ ok: false, failure: 'unavailable' });
+  });
+});
+
+describe('map library loader', () => {
+  // The test document loads no scripts: the loader's script elements are kept here instead.
+  let added: HTMLScriptElement[] = [];
+  const lastScript = () => added.at(-1)!;
+  beforeEach(() => {
+    added = [];
+    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void added.push(...(nodes as HTMLScriptElement[])));
+  });
+
+  test('resolves with the library once it calls back', async () => {
+    const loading = createScriptMapLoader().load('/maps/library.js?callback=initMap', 'initMap');
+    expect(lastScript().getAttribute('src')).toBe('/maps/library.js?callback=initMap');
+    const maps = { Map: class {} } as unknown as MapsApi;
+    w.google = { maps };
+    (w.initMap as () => void)();
+    await expect(loading).resolves.toBe(maps);
+  });
+
+  test('a script that cannot be loaded rejects, and the next load tries again', async () => {
+    const loader = createScriptMapLoader();
+    const first = loader.load('/maps/library.js', 'initMap');
+    lastScript().dispatchEvent(new Event('error'));
+    await expect(first).rejects.toThrow();
+    expect(w.initMap).toBeUndefined();
+    void loader.load('/maps/library.js', 'initMap').catch(() => undefined);
+    expect(added).toHaveLength(2);
+    expect(typeof w.initMap).toBe('function');
+  });
+});
+
+describe('network state on the phone', () => {
+  test.each([
+    [{ type: 'none' }, true, false],
+    [{ type: 'wifi' }, false, true],
+    [{ type: '4g' }, false, true],
+    [undefined, false, false],
+    [undefined, true, true],
+  ])('connection %j with onLine %s is online: %s', (connection, onLine, online) => {
+    vi.stubGlobal('Connection', { NONE: 'none' });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: connection });
+    expect(createCordovaNetwork().isOnline()).toBe(online);
+  });
+});
