@@ -1,3 +1,7 @@
+import type { MapsApi } from './maps';
+
+export type * from './maps';
+
 /**
  * The phone's facilities as the app sees them. Screens and app modules reach the
  * device only through these interfaces; `web/` serves a desktop or headless
@@ -168,9 +172,7 @@ export interface Scanner {
    * reader's own error text.
    */
   scan(): Promise<ScanResult>;
-import type { MapsApi } from './maps';
-
-export type * from './maps';
+}
 
 /** A position in decimal degrees. */
 export interface GeoPosition {
@@ -223,13 +225,13 @@ export interface Platform {
   files: Files;
   images: Images;
   scanner: Scanner;
+  geolocation: Geolocation;
+  network: Network;
+  mapLibrary: MapLibraryLoader;
 }
 
 /** What the app hands the platform when it creates it. */
 export interface PlatformOptions {
   /** Desktop only: the Android package ids that count as installed there. */
   installedApps: readonly string[];
-  geolocation: Geolocation;
-  network: Network;
-  mapLibrary: MapLibraryLoader;
 }

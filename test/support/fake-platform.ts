@@ -175,6 +175,9 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   images: FakeImages;
   scanner: FakeScanner;
+  geolocation: FakeGeolocation;
+  network: FakeNetwork;
+  mapLibrary: FakeMapLibrary;
 }
 
 export interface FakeScanner extends Scanner {
@@ -186,9 +189,6 @@ export interface FakeScanner extends Scanner {
   next(text: string, format?: string): void;
   nextCancel(): void;
   nextError(message: string): void;
-  geolocation: FakeGeolocation;
-  network: FakeNetwork;
-  mapLibrary: FakeMapLibrary;
 }
 
 export interface FakePlatformOptions {
@@ -483,6 +483,8 @@ function fakeScanner(): FakeScanner {
     },
   };
   return scanner;
+}
+
 function fakeGeolocation(): FakeGeolocation {
   const geolocation: FakeGeolocation = {
     calls: [],
