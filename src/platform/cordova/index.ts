@@ -8,6 +8,7 @@ import { createCordovaGallery } from './gallery';
 import { createCordovaHttp } from './http';
 import { createCordovaLauncher } from './launcher';
 import { createCordovaPages } from './pages';
+import { createCordovaPaymentBrowser } from './payment-browser';
 import { createCordovaVault } from './vault';
 
 /** The platform of a phone: the web view's own store and canvas, plugins for the rest. */
@@ -21,6 +22,7 @@ export function createCordovaPlatform(): Platform {
     dialogs: createCordovaDialogs(),
     device: createCordovaDevice(),
     launcher: createCordovaLauncher(),
+    paymentBrowser: createCordovaPaymentBrowser(),
     gallery: createCordovaGallery(),
     files: { fetchBytes: readAddressBytes },
     images: canvasImages,

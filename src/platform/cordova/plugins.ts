@@ -99,6 +99,21 @@ export interface InAppBrowser {
   open(url: string, target: string, options?: string): unknown;
 }
 
+export interface InAppBrowserEvent {
+  type: string;
+  url?: string;
+  code?: number;
+  message?: string;
+}
+
+/** The window object `open` gives back for the "_blank" target. */
+export interface InAppBrowserRef {
+  addEventListener(type: 'loadstart' | 'loadstop' | 'loaderror' | 'exit', fn: (event: InAppBrowserEvent) => void): void;
+  show(): void;
+  close(): void;
+  executeScript(details: { file: string } | { code: string }, done?: (result: unknown) => void): void;
+}
+
 interface CordovaGlobal {
   plugin?: { http?: AdvancedHttp };
   plugins?: { SecureStorage?: SecureStorageConstructor };

@@ -7,6 +7,7 @@ import { createWebHttp } from './http';
 import { canvasImages } from './images';
 import { createWebLauncher } from './launcher';
 import { createWebPages } from './pages';
+import { createWebPaymentBrowser } from './payment-browser';
 import { createWebStore } from './store';
 import { createWebVault } from './vault';
 
@@ -22,6 +23,7 @@ export function createWebPlatform(): Platform {
     dialogs,
     device: createWebDevice(),
     launcher: createWebLauncher(),
+    paymentBrowser: createWebPaymentBrowser(),
     gallery: createWebGallery(dialogs),
     files: createWebFiles(),
     images: canvasImages,
