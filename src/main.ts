@@ -15,6 +15,13 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
   preview: () => import('./screens/preview'),
   listaordini: () => import('./screens/listaordini'),
   brixo: () => import('./screens/brixo'),
+  qr: () => import('./screens/qr'),
+  'qr-axepta': () => import('./screens/qr-axepta'),
+  reqr: () => import('./screens/reqr'),
+  success: () => import('./screens/success'),
+  ko: () => import('./screens/ko'),
+  ritenta: () => import('./screens/ritenta'),
+  finesatispay: () => import('./screens/finesatispay'),
 };
 
 async function boot(): Promise<void> {

@@ -41,6 +41,15 @@ const PICTURES: Picture[] = [
   { name: 'empty_64', out: 'public/img/empty_64.png', scale: 1 },
   { name: 'button-seiincabina', out: 'public/img/button-seiincabina.png', scale: 2 },
   { name: 'button-trovacabina', out: 'public/img/button-trovacabina.png', scale: 2 },
+  { name: 'button-cartacredito', out: 'public/img/button-cartacredito.png', scale: 2 },
+  { name: 'button-paypal', out: 'public/img/button-paypal.png', scale: 2 },
+  { name: 'button-pagawallet', out: 'public/img/button-pagawallet.png', scale: 2 },
+  { name: 'button-satispay', out: 'public/img/button-satispay.png', scale: 2 },
+  { name: 'button-pagaincabina', out: 'public/img/button-pagaincabina.png', scale: 2 },
+  { name: 'button-incabina-2', out: 'public/img/button-incabina-2.png', scale: 2 },
+  { name: 'button-incabina-3', out: 'public/img/button-incabina-3.png', scale: 2 },
+  { name: 'button-cartacredito-3', out: 'public/img/button-cartacredito-3.png', scale: 2 },
+  { name: 'spunta', out: 'public/img/spunta.png', scale: 2 },
   { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
 ];
 
