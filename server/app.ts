@@ -11,6 +11,7 @@ import { sendText } from './reply';
 import { registerAmbrioRoutes } from './routes/ambrio';
 import { registerInfoRoutes } from './routes/info';
 import { registerOrderRoutes } from './routes/orders';
+import { registerPaymentRoutes } from './routes/payments';
 
 export interface ServerOptions {
   /** Folder of the database and the order images; created when missing. */
@@ -94,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerInfoRoutes(app, ctx);
   registerAmbrioRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html' });

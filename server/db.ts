@@ -19,8 +19,12 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .filter((m): m is { file: string; match: RegExpExecArray } => m.match !== null)
     .map(({ file, match }) => ({ version: Number(match[1]), file }))
     .sort((a, b) => a.version - b.version);
+  // Numbers may skip (each feature takes its own), but never repeat or start below 1.
   found.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`Migrations must be numbered 1, 2, 3…: found ${m.file}`);
+    const previous = found[i - 1];
+    if (m.version < 1 || (previous && previous.version === m.version)) {
+      throw new Error(`Migrations must be numbered 1, 2, 3… without repeats: found ${m.file}`);
+    }
   });
   return found;
 }
