@@ -22,6 +22,7 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
   ko: () => import('./screens/ko'),
   ritenta: () => import('./screens/ritenta'),
   finesatispay: () => import('./screens/finesatispay'),
+  vodafone: () => import('./screens/vodafone'),
 };
 
 async function boot(): Promise<void> {
