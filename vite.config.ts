@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
@@ -44,12 +44,42 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The PayPal form script runs inside the form page the payment browser shows,
+ * so it is built on its own as one plain script with no imports: www/js/paymentGatewayPP.js.
+ */
+function paypalFormScript(): Plugin {
+  return {
+    name: 'zorbel-paypal-form-script',
+    apply: 'build',
+    async closeBundle() {
+      await build({
+        configFile: false,
+        publicDir: false,
+        logLevel: 'warn',
+        define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
+        build: {
+          outDir: resolve(import.meta.dirname, 'www/js'),
+          emptyOutDir: false,
+          target: 'es2022',
+          lib: {
+            entry: resolve(srcDir, 'app/payments/paymentGatewayPP.ts'),
+            formats: ['iife'],
+            name: 'paymentGatewayPP',
+            fileName: () => 'paymentGatewayPP.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: srcDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
-  plugins: [sharedHead(resolve(srcDir, 'partials/head.html')), contentSecurityPolicy()],
+  plugins: [sharedHead(resolve(srcDir, 'partials/head.html')), contentSecurityPolicy(), paypalFormScript()],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

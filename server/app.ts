@@ -15,6 +15,7 @@ import { registerInfoRoutes } from './routes/info';
 import { registerMapRoutes } from './routes/map';
 import { registerOrderRoutes } from './routes/orders';
 import { registerKioskRoutes } from './routes/kiosks';
+import { registerPaymentRoutes } from './routes/payments';
 
 export interface ServerOptions {
   /** Folder of the database and the order images; created when missing. */
@@ -123,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerOutbox(app, ctx);
   registerKioskRoutes(app, ctx, { stepMs: options.kioskStepMs });
   registerMapRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: 'index.html' });

@@ -11,6 +11,7 @@ import { listOrders, md5Hex, setOrderFlags, type OrderRow } from './orders';
 import { sendText } from './reply';
 import { registerKioskControl } from './control-kiosks';
 import { kioskSimulator } from './kiosks';
+import { registerPaymentControl } from './control-payments';
 
 /*
  * Test-only control surface: fault injection per path, a log of the requests
@@ -152,6 +153,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
 
   app.register(
     async (control) => {
+      registerPaymentControl(control, ctx);
       control.setErrorHandler((err, _request, reply) => {
         if (err instanceof BadInput) return reply.code(400).send({ error: err.message });
         const status = (err as { statusCode?: number }).statusCode ?? 500;

@@ -25,6 +25,14 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
   ordineinstampa: () => import('./screens/ordineinstampa'),
   storico: () => import('./screens/storico'),
   cercacabina: () => import('./screens/cercacabina'),
+  qr: () => import('./screens/qr'),
+  'qr-axepta': () => import('./screens/qr-axepta'),
+  reqr: () => import('./screens/reqr'),
+  success: () => import('./screens/success'),
+  ko: () => import('./screens/ko'),
+  ritenta: () => import('./screens/ritenta'),
+  finesatispay: () => import('./screens/finesatispay'),
+  vodafone: () => import('./screens/vodafone'),
 };
 
 async function boot(): Promise<void> {

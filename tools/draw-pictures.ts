@@ -51,6 +51,15 @@ const PICTURES: Picture[] = [
   { name: 'varnok_pushpin', out: 'public/img/varnok_pushpin.png', scale: 2 },
   { name: 'varnok_find_street', out: 'public/img/varnok_find_street.png', scale: 2 },
   { name: 'varnok_iosonoqui', out: 'public/img/varnok_iosonoqui.png', scale: 2 },
+  { name: 'button-cartacredito', out: 'public/img/button-cartacredito.png', scale: 2 },
+  { name: 'button-paypal', out: 'public/img/button-paypal.png', scale: 2 },
+  { name: 'button-pagawallet', out: 'public/img/button-pagawallet.png', scale: 2 },
+  { name: 'button-satispay', out: 'public/img/button-satispay.png', scale: 2 },
+  { name: 'button-pagaincabina', out: 'public/img/button-pagaincabina.png', scale: 2 },
+  { name: 'button-incabina-2', out: 'public/img/button-incabina-2.png', scale: 2 },
+  { name: 'button-incabina-3', out: 'public/img/button-incabina-3.png', scale: 2 },
+  { name: 'button-cartacredito-3', out: 'public/img/button-cartacredito-3.png', scale: 2 },
+  { name: 'spunta', out: 'public/img/spunta.png', scale: 2 },
   { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
 ];
 

@@ -92,6 +92,30 @@ export interface Launcher {
   launch(url: string): void;
 }
 
+/** What the payment browser reports, each with the address it concerns. */
+export type PaymentBrowserEvent =
+  | { type: 'loadstart'; url: string }
+  | { type: 'loadstop'; url: string }
+  | { type: 'loaderror'; url: string; code: number; message: string }
+  /** The customer closed the browser (close button, or the device's back button). */
+  | { type: 'exit'; url: string };
+
+/** One open payment browser window. */
+export interface PaymentWindow {
+  show(): void;
+  close(): void;
+  /** Runs a script file of the app (an address relative to the app's pages) inside the loaded page. */
+  runScript(file: string): void;
+}
+
+/**
+ * An in-app browser for the payment providers' pages: opened hidden, with its
+ * cookies cleared, no address bar, and the device's back button closing it.
+ */
+export interface PaymentBrowser {
+  open(url: string, onEvent: (event: PaymentBrowserEvent) => void): PaymentWindow;
+}
+
 /** What the gallery is asked for. Each phone's picker uses the options its form knows. */
 export interface PickOptions {
   maximumImagesCount: number;
@@ -221,6 +245,7 @@ export interface Platform {
   dialogs: Dialogs;
   device: Device;
   launcher: Launcher;
+  paymentBrowser: PaymentBrowser;
   gallery: Gallery;
   files: Files;
   images: Images;

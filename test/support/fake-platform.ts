@@ -23,6 +23,8 @@ import {
   type KeyValueStore,
   type Launcher,
   type Pages,
+  type PaymentBrowser,
+  type PaymentBrowserEvent,
   type PickOptions,
   type Platform,
   type ScanResult,
@@ -102,6 +104,19 @@ export interface FakeLauncher extends Launcher {
   launched: string[];
 }
 
+/** One window the fake payment browser opened: what the app did with it, and a way to send its events. */
+export interface FakePaymentWindow {
+  url: string;
+  shown: boolean;
+  closed: boolean;
+  scripts: string[];
+  emit(event: PaymentBrowserEvent): void;
+}
+
+export interface FakePaymentBrowser extends PaymentBrowser {
+  windows: FakePaymentWindow[];
+}
+
 export interface FakeGallery extends Gallery {
   /** The options of each pick, in order. */
   calls: PickOptions[];
@@ -171,6 +186,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   device: FakeDevice;
   launcher: FakeLauncher;
+  paymentBrowser: FakePaymentBrowser;
   gallery: FakeGallery;
   files: FakeFiles;
   images: FakeImages;
@@ -354,6 +370,30 @@ function fakeDevice(): FakeDevice {
   return device;
 }
 
+function fakePaymentBrowser(): FakePaymentBrowser {
+  const browser: FakePaymentBrowser = {
+    windows: [],
+    open(url, onEvent) {
+      const win: FakePaymentWindow = {
+        url,
+        shown: false,
+        closed: false,
+        scripts: [],
+        emit: (event) => {
+          if (!win.closed) onEvent(event);
+        },
+      };
+      browser.windows.push(win);
+      return {
+        show: () => void (win.shown = true),
+        close: () => void (win.closed = true),
+        runScript: (file) => void win.scripts.push(file),
+      };
+    },
+  };
+  return browser;
+}
+
 function fakeLauncher(): FakeLauncher {
   const launcher: FakeLauncher = {
     installed: new Set(),
@@ -522,6 +562,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     dialogs: fakeDialogs(),
     device: fakeDevice(),
     launcher: fakeLauncher(),
+    paymentBrowser: fakePaymentBrowser(),
     gallery: fakeGallery(),
     files,
     images,

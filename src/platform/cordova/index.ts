@@ -10,6 +10,7 @@ import { createCordovaHttp } from './http';
 import { createCordovaLauncher } from './launcher';
 import { createCordovaNetwork } from './network';
 import { createCordovaPages } from './pages';
+import { createCordovaPaymentBrowser } from './payment-browser';
 import { createCordovaVault } from './vault';
 import { createCordovaScanner } from './scanner';
 
@@ -25,6 +26,7 @@ export function createCordovaPlatform(): Platform {
     dialogs: createCordovaDialogs(),
     device,
     launcher: createCordovaLauncher(),
+    paymentBrowser: createCordovaPaymentBrowser(),
     gallery: createCordovaGallery(device),
     files: { fetchBytes: readAddressBytes },
     images: canvasImages,

@@ -120,6 +120,21 @@ export interface BarcodeScanner {
   scan(success: (result: BarcodeScanResult) => void, failure: (error: unknown) => void, options?: BarcodeScannerOptions): void;
 }
 
+export interface InAppBrowserEvent {
+  type: string;
+  url?: string;
+  code?: number;
+  message?: string;
+}
+
+/** The window object `open` gives back for the "_blank" target. */
+export interface InAppBrowserRef {
+  addEventListener(type: 'loadstart' | 'loadstop' | 'loaderror' | 'exit', fn: (event: InAppBrowserEvent) => void): void;
+  show(): void;
+  close(): void;
+  executeScript(details: { file: string } | { code: string }, done?: (result: unknown) => void): void;
+}
+
 interface CordovaGlobal {
   plugin?: { http?: AdvancedHttp };
   plugins?: { SecureStorage?: SecureStorageConstructor; barcodeScanner?: BarcodeScanner };

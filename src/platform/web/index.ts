@@ -9,6 +9,7 @@ import { createNavigatorGeolocation, createScriptMapLoader, createWebNetwork } f
 import { createWebHttp } from './http';
 import { createWebLauncher } from './launcher';
 import { createWebPages } from './pages';
+import { createWebPaymentBrowser } from './payment-browser';
 import { createWebVault } from './vault';
 import { createWebScanner } from './scanner';
 
@@ -24,6 +25,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     dialogs,
     device: createWebDevice(),
     launcher: createWebLauncher(options.installedApps),
+    paymentBrowser: createWebPaymentBrowser(),
     gallery: createWebGallery(dialogs),
     files: createWebFiles(),
     images: canvasImages,

@@ -62,10 +62,15 @@ describe('web launcher', () => {
     expect(await launcher.canLaunch('com.satispay.customer')).toBe(true);
   });
 
-  test('launch opens the address', () => {
+  test('launch opens a web address and records every address, since a desktop has no app to open', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    createWebLauncher([]).launch('satispay://x');
-    expect(open).toHaveBeenCalledWith('satispay://x', '_blank', 'noopener');
+    globalThis.__ZORBEL_DEV__ = {};
+    const launcher = createWebLauncher([]);
+    launcher.launch('satispay://x');
+    launcher.launch('https://example.it/pay');
+    expect(open.mock.calls).toEqual([['https://example.it/pay', '_blank', 'noopener']]);
+    expect(globalThis.__ZORBEL_DEV__.launched).toEqual(['satispay://x', 'https://example.it/pay']);
+    expect(JSON.parse(sessionStorage.getItem('zorbel-dev-launched') ?? '[]')).toEqual(['satispay://x', 'https://example.it/pay']);
   });
 });
 

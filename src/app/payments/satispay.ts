@@ -1,0 +1,72 @@
+import { platform } from '../core/runtime';
+import { call, ENDPOINTS } from '../core/service';
+import { settings } from '../core/settings';
+import { later } from '../core/timers';
+import { satispayAction } from './watch';
+import { watchPayment, type PaymentEnd } from './browser';
+
+export const SATISPAY_PROBLEM = 'Problema di collegamento con Satispay, si prega di riprovare più tardi';
+export const SATISPAY_TITLE = 'Pagamento Satispay';
+
+export interface SatispayOrder {
+  id_utente: string;
+  id_ordine: string;
+  chargetotal_online: string;
+  phone: string | null;
+}
+
+/**
+ * Creates the Satispay payment, for the customer's own Satispay account when
+ * the service finds one for the phone number: the payment id, or null when
+ * none came (a reply of 8 characters or fewer is no id).
+ */
+export async function createSatispayPayment(o: SatispayOrder): Promise<string | null> {
+  const base: [string, string][] = [['id_utente', o.id_utente], ['id_ordine', o.id_ordine], ['chargetotal_online', o.chargetotal_online]];
+  let reply: string | null;
+  if (o.phone !== null && o.phone.length > 5) {
+    const consumer = await call(ENDPOINTS.satispay_cerca_consumer_id, [['phone', o.phone]]);
+    if (consumer === 'error') reply = await call(ENDPOINTS.satispay_createpayment, base);
+    // With no answer the consumer-id request still goes, without its consumer field.
+    else reply = await call(ENDPOINTS.satispay_createpayment_consumer_id, consumer === null ? base : [...base, ['consumer_uid', consumer]]);
+  } else {
+    reply = await call(ENDPOINTS.satispay_createpayment, base);
+  }
+  return reply !== null && reply.length > 8 ? reply : null;
+}
+
+/** The Satispay app's link for a payment. */
+export function satispayAppLink(base: string, paymentID: string): string {
+  return `satispay://${new URL(base).host}/pay/${paymentID}`;
+}
+
+export interface SatispayHooks {
+  onShown?(): void;
+  /** The Satispay app is about to be opened. */
+  onLaunch?(): void;
+}
+
+/**
+ * Opens Satispay's page for the payment and watches it to its end. Every
+ * finished load of Satispay's page looks, 5000 ms later, for the Satispay app,
+ * and opens the payment in it when it is installed.
+ */
+export function startPaymentProcessSP(paymentID: string, hooks: SatispayHooks = {}): Promise<PaymentEnd> {
+  const base = settings.SATISPAY_ONLINE_BASE_URL;
+  return watchPayment(`${base}/pay/${paymentID}`, (event) => satispayAction(event, settings.SERVICE_BASE_URL, base), {
+    onShown() {
+      hooks.onShown?.();
+      later(5000, () => {
+        void platform().launcher.canLaunch(settings.SATISPAY_APP_PACKAGE).then((installed) => {
+          if (!installed) return;
+          hooks.onLaunch?.();
+          platform().launcher.launch(satispayAppLink(base, paymentID));
+        });
+      });
+    },
+  });
+}
+
+/** The payment's result at the service: "ACCEPTED" when it went through, null after a failure (already told). */
+export function risultatoSatispay(id_utente: string, id_ordine: string, payment_id: string): Promise<string | null> {
+  return call(ENDPOINTS.res_payment, [['id_utente', id_utente], ['id_ordine', id_ordine], ['payment_id', payment_id]]);
+}

@@ -1,0 +1,29 @@
+import type { FrameSpec } from '../app/core/screens';
+import { store } from '../app/core/store';
+import { navigate } from '../app/core/navigation';
+import { platform } from '../app/core/runtime';
+import { ENDPOINTS, COMMUNICATION_PROBLEM } from '../app/core/service';
+import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
+import { richiediPrezzo } from '../app/payments/prices';
+import { showPrices } from '../app/payments/price-box';
+import { isCardPaymentId, richiediAxepta, startPaymentProcess } from '../app/payments/card';
+
+export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
+export const startOn = 'deviceReady';
+
+export async function start(): Promise<void> {
+  const userid = store.get(USERID) ?? '';
+  const instampa = store.get(INSTAMPA) ?? '';
+  const price = await richiediPrezzo(userid, instampa);
+  if (price.kind === 'malformed') {
+    platform().dialogs.plainAlert(COMMUNICATION_PROBLEM);
+    await navigate('index');
+    return;
+  }
+  showPrices();
+  const reply = await richiediAxepta(ENDPOINTS.axepta_initpayment_3ds, userid, instampa, store.get(CHARGETOTAL_ONLINE) ?? '');
+  if (!isCardPaymentId(reply)) return;
+  const end = await startPaymentProcess(reply, instampa);
+  // Closed by the customer: the prices stay and the back arrow leads on.
+  if (end.kind === 'navigate') await navigate(end.screen, end.params);
+}

@@ -1,0 +1,108 @@
+import type { FrameSpec } from '../app/core/screens';
+import { store } from '../app/core/store';
+import { navigate } from '../app/core/navigation';
+import { onTap, show } from '../app/core/dom';
+import { platform } from '../app/core/runtime';
+import { showLoading, hideLoading } from '../app/core/frame';
+import { COMMUNICATION_PROBLEM } from '../app/core/service';
+import {
+  CHARGETOTAL, CHARGETOTAL_CABINA, CHARGETOTAL_ONLINE, CHARGETOTAL_WALLET, CONFERMATO, DATA_PAYMENT_ID, EMAIL,
+  INSTAMPA, PASSWORD, PHONE, USERID,
+} from '../app/core/keys';
+import { enabledMethods } from '../app/payments/replies';
+import { pagamentiAbilitati, richiediPrezzo, wallet_payment } from '../app/payments/prices';
+import { showPrices } from '../app/payments/price-box';
+import { checkEmailConfermata } from '../app/payments/gate';
+import { startPaymentProcessPP } from '../app/payments/paypal';
+import { createSatispayPayment, startPaymentProcessSP, SATISPAY_PROBLEM, SATISPAY_TITLE } from '../app/payments/satispay';
+import type { PaymentEnd } from '../app/payments/browser';
+
+export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
+export const startOn = 'deviceReady';
+
+/** The Satispay payment being made from this screen, for the app link. */
+export const state = { paymentID: '' };
+
+export async function start(): Promise<void> {
+  onTap('axepta', () => void navigate('qr-axepta'));
+  onTap('btn3', () => void payPal());
+  onTap('btn5', () => void payWallet());
+  onTap('btn6', () => void paySatispay());
+  onTap('btn4', () => {
+    store.set(CHARGETOTAL, store.get(CHARGETOTAL_CABINA) ?? '');
+    void navigate('brixo');
+  });
+  await registrationGate();
+  const methods = enabledMethods(await pagamentiAbilitati(store.get(USERID) ?? ''));
+  show('axepta', methods.card);
+  show('paypal', methods.paypal);
+  show('satispay', methods.satispay);
+  const price = await richiediPrezzo(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '');
+  if (price.kind === 'malformed') {
+    platform().dialogs.plainAlert(COMMUNICATION_PROBLEM);
+    await navigate('index');
+    return;
+  }
+  show('costoWalletButton', showPrices());
+}
+
+/** Asks an unregistered customer to register, and a registered one to confirm the address; neither waits. */
+async function registrationGate(): Promise<void> {
+  const email = store.get(EMAIL);
+  const dialogs = platform().dialogs;
+  if (email === null) {
+    void dialogs
+      .confirm('Effettua la registrazione e conferma la tua email per usufruire delle nostre promozioni', 'Utente non registrato', ['REGISTRATI', 'CONTINUA'])
+      .then((button) => {
+        if (button === 1) void navigate('account');
+      });
+    return;
+  }
+  await checkEmailConfermata(email, store.get(PASSWORD) ?? '');
+  if (store.get(CONFERMATO) !== '1') void dialogs.alert('Conferma la tua email per usufruire delle nostre promozioni', 'Email non confermata', 'OK');
+}
+
+/** Acts on the end of a payment in the payment browser. */
+async function ended(end: PaymentEnd): Promise<void> {
+  if (end.kind === 'navigate') {
+    await navigate(end.screen, end.params);
+    return;
+  }
+  // Closed by the customer: the overlay goes, so another method can be chosen.
+  hideLoading();
+}
+
+export async function payPal(): Promise<void> {
+  showLoading();
+  store.set(CHARGETOTAL, store.get(CHARGETOTAL_ONLINE) ?? '');
+  await ended(await startPaymentProcessPP({ onShown: hideLoading }));
+}
+
+export async function payWallet(): Promise<void> {
+  store.set(CHARGETOTAL, store.get(CHARGETOTAL_WALLET) ?? '');
+  const result = await wallet_payment(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '');
+  if (result === 'failed') return;
+  const message = result === 'paid' ? 'Pagamento riuscito con successo!' : 'Siamo spiacenti! Pagamento non riuscito!';
+  void platform().dialogs.alert(message, 'Pagamento', 'OK');
+  await navigate('listaordini');
+}
+
+export async function paySatispay(): Promise<void> {
+  showLoading();
+  const online = store.get(CHARGETOTAL_ONLINE) ?? '';
+  const id = await createSatispayPayment({
+    id_utente: store.get(USERID) ?? '',
+    id_ordine: store.get(INSTAMPA) ?? '',
+    chargetotal_online: online,
+    phone: store.get(PHONE),
+  });
+  if (id === null) {
+    hideLoading();
+    void platform().dialogs.alert(SATISPAY_PROBLEM, SATISPAY_TITLE, 'OK');
+    return;
+  }
+  store.set(DATA_PAYMENT_ID, id);
+  state.paymentID = id;
+  store.set(CHARGETOTAL, online);
+  await ended(await startPaymentProcessSP(id, { onShown: hideLoading, onLaunch: showLoading }));
+}

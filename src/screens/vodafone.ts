@@ -1,0 +1,59 @@
+import type { FrameSpec } from '../app/core/screens';
+import { store } from '../app/core/store';
+import { navigate } from '../app/core/navigation';
+import { byId, show } from '../app/core/dom';
+import { platform } from '../app/core/runtime';
+import { settings } from '../app/core/settings';
+import { call, ENDPOINTS } from '../app/core/service';
+import { isRegistered } from '../app/core/user';
+import { USERID } from '../app/core/keys';
+import { COUPON_REST, COUPON_TITLE, couponOutcome, couponTyped, phoneWithHyphen } from '../app/payments/coupon';
+
+export const frame = (registered: boolean): FrameSpec =>
+  registered ? { header: 'standard', menuEntry: null } : { header: 'logo', logoTarget: 'account', menuEntry: null };
+
+export function start(): void {
+  const registered = isRegistered();
+  show('coupon-block', registered);
+  show('registrati', !registered);
+  byId('registrati-link').addEventListener('click', (event) => {
+    event.preventDefault();
+    void navigate('account');
+  });
+  const phone = byId<HTMLAnchorElement>('coupon-phone');
+  phone.textContent = phoneWithHyphen(settings.SUPPORT_PHONE);
+  phone.href = `tel:${settings.SUPPORT_PHONE.replace(/[^\d+]/g, '')}`;
+  const email = byId<HTMLAnchorElement>('coupon-email');
+  email.textContent = settings.CONTACT_EMAIL;
+  email.href = `mailto:${settings.CONTACT_EMAIL}`;
+
+  const field = byId<HTMLInputElement>('coupon_vodafone');
+  field.addEventListener('focus', () => {
+    if (field.value === COUPON_REST) field.value = '';
+  });
+  field.addEventListener('blur', () => {
+    if (field.value === '') field.value = COUPON_REST;
+  });
+  byId('form1').addEventListener('submit', (event) => {
+    event.preventDefault();
+    void validate_coupon();
+  });
+}
+
+export async function validate_coupon(): Promise<void> {
+  const field = byId<HTMLInputElement>('coupon_vodafone');
+  const dialogs = platform().dialogs;
+  if (!couponTyped(field.value)) {
+    void dialogs.alert('Errore: devi inserire il coupon !', COUPON_TITLE, 'OK');
+    field.focus();
+    return;
+  }
+  const reply = await call(ENDPOINTS.check_vodafone, [
+    ['code', field.value.trim().toLowerCase()],
+    ['id_utente', (store.get(USERID) ?? '').trim()],
+  ]);
+  if (reply === null) return;
+  const outcome = couponOutcome(reply);
+  void dialogs.alert(outcome.message, COUPON_TITLE, 'OK');
+  if (outcome.home) await navigate('index');
+}

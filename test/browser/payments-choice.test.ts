@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, localStore, openDialogs, requestsTo, startApp, type App } from './harness';
+import { loginReply, lookAt, ORDER, payer, serviceOrder } from './payments-support';
+
+let browser: Browser;
+let app: App;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+beforeEach(async () => {
+  await app.control('faults', undefined, 'DELETE');
+  await app.control('requests', undefined, 'DELETE');
+});
+
+const body = (path: string, text: string) => app.control('fault', { path, action: 'body', body: text });
+
+async function visible(page: Page, ids: string[]): Promise<Record<string, boolean>> {
+  return Object.fromEntries(await Promise.all(ids.map(async (id) => [id, await page.locator(`#${id}`).isVisible()] as const)));
+}
+
+/** Opens the payment choice and waits until its prices are shown. */
+async function openChoice(page: Page): Promise<void> {
+  await page.goto(`${app.url}/qr.html`);
+  await page.locator('#costo-cabina').filter({ hasText: /,/ }).waitFor();
+}
+
+describe('the payment choice', () => {
+  it.each([
+    {
+      price: '150,170,0', flags: '1,0,1',
+      texts: { online: '1,70', cabina: '1,50' },
+      shown: { axepta: true, paypal: false, satispay: true, costoWalletButton: false, 'costo-wallet-line': false, pagaInCabina: true },
+    },
+    {
+      price: '90,100,100', flags: 'error',
+      texts: { online: '1,00', cabina: '0,90' },
+      shown: { axepta: false, paypal: false, satispay: false, costoWalletButton: true, 'costo-wallet-line': true, pagaInCabina: true },
+    },
+    {
+      price: ' 250, +300,-5', flags: '1, 1,x',
+      texts: { online: '3,00', cabina: '2,50' },
+      shown: { axepta: true, paypal: true, satispay: false, costoWalletButton: false, 'costo-wallet-line': false, pagaInCabina: true },
+    },
+  ])('prices $price and methods $flags', async ({ price, flags, texts, shown }) => {
+    const { page, context, userid } = await payer(browser, app);
+    await body('/quillon/login_sec.php', loginReply(userid, '1'));
+    await body('/quillon/count_amount.php', price);
+    await body('/quillon/pagamenti_abilitati.php', flags);
+    await openChoice(page);
+    expect(await page.locator('#costo-online').innerText()).toBe(texts.online);
+    expect(await page.locator('#costo-cabina').innerText()).toBe(texts.cabina);
+    expect(await visible(page, Object.keys(shown))).toEqual(shown);
+    const store = await localStore(page);
+    expect([store.chargetotal_cabina, store.chargetotal_online, store.chargetotal_wallet]).toEqual([texts.cabina, texts.online, price.split(',')[2]]);
+    if (shown.costoWalletButton) expect(await page.locator('#costo-wallet').innerText()).toBe('1,00');
+    await context.close();
+  });
+
+  it.each(['abc,100,100', '150,170'])('a price reply %s it cannot read leads home with the alert', async (price) => {
+    const { page, context, plainAlerts, userid } = await payer(browser, app);
+    await body('/quillon/login_sec.php', loginReply(userid, '1'));
+    await body('/quillon/count_amount.php', price);
+    await page.goto(`${app.url}/qr.html`);
+    await page.waitForURL(/index\.html$/);
+    expect(plainAlerts).toContain('Problema di comunicazione con il server, controlla la tua connessione e riprova');
+    await context.close();
+  });
+
+  it('with the methods call unanswered, only the kiosk is offered and the prices still load', async () => {
+    const { page, context, plainAlerts, userid } = await payer(browser, app);
+    await body('/quillon/login_sec.php', loginReply(userid, '1'));
+    await app.control('fault', { path: '/quillon/pagamenti_abilitati.php', action: 'drop' });
+    await openChoice(page);
+    expect(plainAlerts).toEqual(['Problema di comunicazione con il server, controlla la tua connessione e riprova']);
+    expect(await visible(page, ['axepta', 'paypal', 'satispay', 'pagaInCabina'])).toEqual({ axepta: false, paypal: false, satispay: false, pagaInCabina: true });
+    expect(await page.locator('#costo-cabina').innerText()).toBe('3,00');
+    await context.close();
+  });
+
+  it('asks an unregistered customer to register while the prices load behind the dialog', async () => {
+    const { page, context } = await payer(browser, app, { store: { email: null } });
+    await openChoice(page);
+    expect(await openDialogs(page)).toEqual([{
+      title: 'Utente non registrato',
+      message: 'Effettua la registrazione e conferma la tua email per usufruire delle nostre promozioni',
+    }]);
+    expect(await requestsTo(app, '/quillon/login_sec.php')).toHaveLength(0);
+    await page.getByRole('button', { name: 'CONTINUA' }).click();
+    expect(page.url()).toMatch(/qr\.html$/);
+    await context.close();
+  });
+
+  it('reminds a customer whose address is not confirmed, and the confirmation check updates the flag', async () => {
+    const { page, context, userid } = await payer(browser, app, { store: { confermato: '1' } });
+    await body('/quillon/login_sec.php', loginReply(userid, '0'));
+    await openChoice(page);
+    expect(await openDialogs(page)).toEqual([{ title: 'Email non confermata', message: 'Conferma la tua email per usufruire delle nostre promozioni' }]);
+    expect((await localStore(page)).confermato).toBe('0');
+    const [check] = await requestsTo(app, '/quillon/login_sec.php');
+    expect(check?.fields[0]).toEqual(['email', 'mario.rossi@example.it']);
+    await context.close();
+  });
+
+  it('pays with the wallet credit: the service marks the order paid and the list offers the print', async () => {
+    const { page, context, userid } = await payer(browser, app, { credit: 500 });
+    await body('/quillon/login_sec.php', loginReply(userid, '1'));
+    await openChoice(page);
+    expect(await page.locator('#costo-wallet').innerText()).toBe('3,00');
+    await lookAt(page, 'qr');
+    await page.locator('#btn5').click();
+    await page.waitForURL(/listaordini\.html$/);
+    expect(await openDialogs(page)).toEqual([{ title: 'Pagamento', message: 'Pagamento riuscito con successo!' }]);
+    await page.locator('.btn-stampa').waitFor({ state: 'visible' });
+    expect((await serviceOrder(app, userid)).pagato).toBe(1);
+    expect(await app.control(`payments/wallet?id_utente=${userid}`)).toEqual({ id_utente: userid, credit_cents: 200 });
+    await context.close();
+  });
+
+  it('a refused wallet payment is told and leads to the list, the order still unpaid', async () => {
+    const { page, context, userid } = await payer(browser, app, { credit: 500 });
+    await body('/quillon/login_sec.php', loginReply(userid, '1'));
+    await body('/quillon/wallet_payment.php', 'credito_insufficiente');
+    await openChoice(page);
+    await page.locator('#btn5').click();
+    await page.waitForURL(/listaordini\.html$/);
+    expect(await openDialogs(page)).toEqual([{ title: 'Pagamento', message: 'Siamo spiacenti! Pagamento non riuscito!' }]);
+    await page.locator('.btn-paga').waitFor({ state: 'visible' });
+    expect((await serviceOrder(app, userid)).pagato).toBe(0);
+    await context.close();
+  });
+
+  it('leads from the orders list to the choice, and from the kiosk button to the kiosk screen', async () => {
+    const { page, context, userid } = await payer(browser, app);
+    await body('/quillon/login_sec.php', loginReply(userid, '1'));
+    await page.goto(`${app.url}/listaordini.html`);
+    await page.locator('.btn-paga').click();
+    await page.waitForURL(/qr\.html$/);
+    await page.locator('#costo-cabina').filter({ hasText: /,/ }).waitFor();
+    await page.locator('#btn4').click();
+    await page.waitForURL(/brixo\.html$/);
+    const store = await localStore(page);
+    expect([store.instampa, store.chargetotal]).toEqual([String(ORDER), '3,00']);
+    await context.close();
+  });
+});

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, localStore, openDialogs, requestsTo, startApp, type App } from './harness';
+import { loginReply, lookAt, ORDER, payer, seedPassword, serviceOrder } from './payments-support';
+
+let browser: Browser;
+let app: App;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+beforeEach(async () => {
+  await app.control('faults', undefined, 'DELETE');
+  await app.control('requests', undefined, 'DELETE');
+});
+
+/** The app's dialogs on the page, or those it carries to a page that is not one of its screens. */
+async function dialogsOf(page: Page): Promise<{ title: string; message: string }[]> {
+  const open = await openDialogs(page);
+  if (open.length) return open;
+  const carried = await page.evaluate(() => sessionStorage.getItem('zorbel.dialogs'));
+  return (JSON.parse(carried ?? '[]') as { title: string; message: string }[]).map(({ title, message }) => ({ title, message }));
+}
+
+describe('paying at the kiosk', () => {
+  it.each([
+    { reply: 'Ok', title: 'Invia ordine', message: 'Ordine inviato alla cabina !', next: /ordineinstampa\.html$/ },
+    { reply: 'codice_elettronico_errato', title: 'Errore Qr-Code', message: 'Attenzione! Il QR-Code scansionato non è valido', next: /listaordini\.html$/ },
+    { reply: 'cabina_occupata', title: 'Invia ordine', message: 'Attenzione cabina_occupata', next: /listaordini\.html$/ },
+    { reply: null, title: 'Invia ordine', message: 'Problema di comunicazione con il server, riprovare piú tardi', next: /listaordini\.html$/ },
+  ])('send_order answering $reply', async ({ reply, title, message, next }) => {
+    const { page, context, userid } = await payer(browser, app, { store: { incabina: '1' } });
+    await app.control('fault', reply === null
+      ? { path: '/quillon/send_order.php', action: 'drop' }
+      : { path: '/quillon/send_order.php', action: 'body', body: reply });
+    await page.goto(`${app.url}/reqr.html`);
+    await page.locator('#pulsantiera').waitFor({ state: 'visible' });
+    await page.locator('#btn2').click();
+    await page.waitForURL(next);
+    await expect.poll(() => dialogsOf(page)).toEqual([{ title, message }]);
+    expect((await requestsTo(app, '/quillon/send_order.php'))[0]?.fields).toEqual([['id_utente', userid], ['id_ordine', String(ORDER)]]);
+    await context.close();
+  });
+
+  it('switching to card draws the SDK form, which pays the order; the kiosk button still sends it', async () => {
+    const { page, context, userid } = await payer(browser, app);
+    await app.control('fault', { path: '/quillon/send_order.php', action: 'body', body: 'Ok' });
+    await page.goto(`${app.url}/reqr.html`);
+    await page.locator('#pulsantiera').waitFor({ state: 'visible' });
+    expect(await page.locator('#form-axepta').isVisible()).toBe(false);
+    await page.locator('#btn1').click();
+    expect(await page.locator('#pulsantiera').isVisible()).toBe(false);
+    const form = page.locator('#my-axepta-sdk-pg');
+    await form.getByLabel('Numero della carta').fill('4111111111111111');
+    await form.getByLabel('Scadenza (MM/AA)').fill('12/30');
+    await form.getByLabel('CVV').fill('123');
+    await lookAt(page, 'reqr-sdk');
+    await form.getByRole('button', { name: 'Paga' }).click();
+    await form.getByRole('status').filter({ hasText: 'Pagamento eseguito' }).waitFor();
+    expect((await serviceOrder(app, userid)).pagato).toBe(1);
+    expect((await requestsTo(app, '/quillon/axepta_initpayment.php'))[0]?.fields).toEqual([
+      ['id_utente', userid], ['id_ordine', String(ORDER)], ['chargetotal_online', ''],
+    ]);
+    await page.locator('#btn2').click();
+    await page.waitForURL(/ordineinstampa\.html$/);
+    await context.close();
+  });
+
+  it('with no card payment started the card switch stays hidden', async () => {
+    const { page, context, plainAlerts } = await payer(browser, app);
+    await app.control('fault', { path: '/quillon/axepta_initpayment.php', action: 'drop' });
+    await page.goto(`${app.url}/reqr.html`);
+    await expect.poll(() => plainAlerts).toEqual(['Problema di comunicazione con il server, controlla la tua connessione e riprova']);
+    expect(await page.locator('#pulsantiera').isVisible()).toBe(false);
+    await context.close();
+  });
+});
+
+describe('the partner coupon', () => {
+  async function couponPhone(password: string) {
+    const phone = await payer(browser, app);
+    await seedPassword(phone.page, password);
+    await phone.page.goto(`${app.url}/vodafone.html`);
+    await phone.page.locator('.app-header').waitFor();
+    return phone;
+  }
+
+  it('a password of 7 characters: the registration prompt and the logo alone, no coupon field', async () => {
+    const { page, context } = await couponPhone('1234567');
+    expect(await page.locator('#registrati').isVisible()).toBe(true);
+    expect(await page.locator('#coupon-block').isVisible()).toBe(false);
+    expect(await page.locator('.app-header').getAttribute('data-form')).toBe('logo');
+    await lookAt(page, 'vodafone-unregistered');
+    await context.close();
+  });
+
+  it.each(['A', 'ABCDEFGHIJK', 'Coupon'])('the code %j is refused before any request', async (code) => {
+    const { page, context } = await couponPhone('password8');
+    await page.locator('#coupon_vodafone').fill(code);
+    await page.locator('#accredita').click();
+    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Verifica coupon', message: 'Errore: devi inserire il coupon !' }]);
+    expect(await requestsTo(app, '/quillon/check_vodafone.php')).toHaveLength(0);
+    await context.close();
+  });
+
+  it('a good code is credited once and then pays an order from the wallet', async () => {
+    const { page, context, userid } = await couponPhone('password8');
+    expect(await page.locator('#coupon_vodafone').inputValue()).toBe('Coupon');
+    await lookAt(page, 'vodafone');
+    await page.locator('#coupon_vodafone').fill(' AbC12 ');
+    await page.locator('#accredita').click();
+    await page.waitForURL(/index\.html$/);
+    expect(await openDialogs(page)).toContainEqual({
+      title: 'Verifica coupon',
+      message: 'Coupon verificato ! Da ora puoi utilizzare il tuo credito Vodafone per stampare le tue foto !',
+    });
+    expect((await requestsTo(app, '/quillon/check_vodafone.php'))[0]?.fields).toEqual([['code', 'abc12'], ['id_utente', userid]]);
+    expect(await app.control(`payments/wallet?id_utente=${userid}`)).toEqual({ id_utente: userid, credit_cents: 1000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await app.control('fault', { path: '/quillon/login_sec.php', action: 'body', body: loginReply(userid, '1') });
+    await page.goto(`${app.url}/qr.html`);
+    await page.locator('#btn5').click();
+    await page.waitForURL(/listaordini\.html$/);
+    expect((await serviceOrder(app, userid)).pagato).toBe(1);
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    // The same code a second time.
+    await page.goto(`${app.url}/vodafone.html`);
+    await page.locator('#coupon_vodafone').fill('abc12');
+    await page.locator('#accredita').click();
+    await expect.poll(() => openDialogs(page)).toContainEqual({ title: 'Verifica coupon', message: "Coupon gia' utilizzato !" });
+    expect(page.url()).toMatch(/vodafone\.html$/);
+    await context.close();
+  });
+
+  it.each([
+    { fault: { action: 'body', body: 'code_error' }, message: 'Coupon errato! Gentilmente controlla se il Coupon inserito è corretto !' },
+    { fault: { action: 'drop' }, message: "Nessuna risposta dal Server!\nControllare l'accesso ad Internet e riprovare piú tardi" },
+  ])('a reply $fault.action $fault.body keeps the customer and the code on the screen', async ({ fault, message }) => {
+    const { page, context } = await couponPhone('password8');
+    await app.control('fault', { path: '/quillon/check_vodafone.php', ...fault });
+    await page.locator('#coupon_vodafone').fill('zz999');
+    await page.locator('#accredita').click();
+    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Verifica coupon', message }]);
+    expect(await page.locator('#coupon_vodafone').inputValue()).toBe('zz999');
+    expect((await localStore(page)).userid).toBeDefined();
+    await context.close();
+  });
+});
