@@ -49,9 +49,14 @@ function contentSecurityPolicy(): Plugin {
  * so it is built on its own as one plain script with no imports: www/js/paymentGatewayPP.js.
  */
 function paypalFormScript(): Plugin {
+  let outDir = resolve(import.meta.dirname, 'www');
   return {
     name: 'zorbel-paypal-form-script',
     apply: 'build',
+    configResolved(config) {
+      // Next to the pages of this build, wherever it writes them.
+      outDir = resolve(config.root, config.build.outDir);
+    },
     async closeBundle() {
       await build({
         configFile: false,
@@ -59,7 +64,7 @@ function paypalFormScript(): Plugin {
         logLevel: 'warn',
         define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
         build: {
-          outDir: resolve(import.meta.dirname, 'www/js'),
+          outDir: resolve(outDir, 'js'),
           emptyOutDir: false,
           target: 'es2022',
           lib: {
