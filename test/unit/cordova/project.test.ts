@@ -40,6 +40,20 @@ describe('config.xml', () => {
     expect(needed.filter((line) => !configNames.includes(line.split(' needs ')[1] ?? ''))).toEqual([]);
   });
 
+  it('names icons and launch pictures that are there, with an opaque icon for iOS', () => {
+    expect(config.pictures.length).toBeGreaterThan(0);
+    expect(config.pictures.filter((p) => !existsSync(join(ROOT, p)))).toEqual([]);
+    const png = (path: string) => readFileSync(join(ROOT, path));
+    const ios = config.pictures.filter((p) => p.includes('/ios/'));
+    expect(ios.length).toBeGreaterThan(0);
+    for (const path of ios) {
+      // PNG header: width and height at 16 and 20, colour type at 25 (2 = RGB, no alpha).
+      expect(png(path).readUInt8(25), path).toBe(2);
+    }
+    const icon = png('res/icon/ios/icon-1024.png');
+    expect([icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([1024, 1024]);
+  });
+
   it('keeps its own copy of the app version', () => {
     const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
     expect(config.version).toBe(version);
