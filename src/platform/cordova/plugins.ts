@@ -100,6 +100,8 @@ export interface InAppBrowser {
 }
 
 interface CordovaGlobal {
+  /** "android", "ios", or "browser" for Cordova's browser platform. */
+  platformId?: string;
   plugin?: { http?: AdvancedHttp };
   plugins?: { SecureStorage?: SecureStorageConstructor };
   InAppBrowser?: InAppBrowser;
@@ -123,6 +125,7 @@ function required<T>(value: T | undefined, plugin: string): T {
 }
 
 export const plugins = {
+  platformId: () => w().cordova?.platformId ?? '',
   http: () => required(w().cordova?.plugin?.http, 'cordova-plugin-advanced-http'),
   SecureStorage: () => required(w().cordova?.plugins?.SecureStorage, 'cordova-plugin-secure-storage-echo'),
   notification: () => required(w().navigator.notification, 'cordova-plugin-dialogs'),
