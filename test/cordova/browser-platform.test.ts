@@ -54,7 +54,7 @@ async function cordovaPhone(answer: (dialog: Dialog) => Promise<void> = (d) => d
   phone.page.removeAllListeners('dialog');
   phone.page.on('dialog', (dialog) => {
     dialogs.push({ type: dialog.type(), message: dialog.message() });
-    void answer(dialog);
+    answer(dialog).catch(() => undefined);
   });
   return { ...phone, dialogs };
 }
@@ -65,6 +65,13 @@ async function open(page: Page, screen: string): Promise<void> {
   await page.waitForFunction(() => (window as { cordova?: { require?: unknown } }).cordova !== undefined);
   await page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true })));
   await page.locator('html[data-platform]').waitFor({ state: 'attached' });
+}
+
+/** The orders list once its state call has come back and the screen takes input. */
+async function openList(page: Page): Promise<void> {
+  await open(page, 'listaordini');
+  await page.locator('#lista-ordini .btn-elimina').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => !document.querySelector('.call-shield'));
 }
 
 describe('the app in Cordova\'s browser platform', () => {
@@ -182,8 +189,7 @@ describe('the app in Cordova\'s browser platform', () => {
       localStorage.setItem('progressivo_ordine', '7');
       localStorage.setItem('ordine_7', '{1,7,,,,1766500000,0,0,0,0,0}');
     });
-    await open(page, 'listaordini');
-    await page.locator('#lista-ordini .btn-elimina').waitFor({ state: 'visible' });
+    await openList(page);
     await page.locator('#lista-ordini .btn-elimina').click();
     await page.locator('#lista-vuota').waitFor({ state: 'visible' });
     await expect.poll(() => dialogs.length).toBe(2);
@@ -208,7 +214,7 @@ describe('the app in Cordova\'s browser platform', () => {
       localStorage.setItem('progressivo_ordine', '8');
       localStorage.setItem('ordine_8', '{1,8,,,,1766500000,0,0,0,0,0}');
     });
-    await open(page, 'listaordini');
+    await openList(page);
     await page.locator('#lista-ordini .btn-elimina').click();
     await expect.poll(() => dialogs.length).toBe(1);
     await page.waitForTimeout(300);
