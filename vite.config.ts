@@ -79,12 +79,28 @@ function paypalFormScript(): Plugin {
   };
 }
 
+/** A phone build loads Cordova's runtime first, so the platform is chosen by window.cordova. */
+function cordovaRuntime(): Plugin {
+  return {
+    name: 'zorbel-cordova-runtime',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/(\s*)<script type="module"/, '$1<script src="cordova.js"></script>$1<script type="module"'),
+    },
+  };
+}
+
 export default defineConfig({
   root: srcDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
-  plugins: [sharedHead(resolve(srcDir, 'partials/head.html')), contentSecurityPolicy(), paypalFormScript()],
+  plugins: [
+    sharedHead(resolve(srcDir, 'partials/head.html')),
+    contentSecurityPolicy(),
+    paypalFormScript(),
+    ...(phone ? [cordovaRuntime()] : []),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

@@ -20,6 +20,17 @@ export default defineConfig({
           fileParallelism: true,
         },
       },
+      {
+        // The app in Cordova's browser platform: npm run test:cordova builds the project first.
+        extends: true,
+        test: {
+          name: 'cordova',
+          include: ['test/cordova/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

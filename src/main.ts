@@ -40,6 +40,7 @@ async function boot(): Promise<void> {
   const [p, mod] = await Promise.all([createPlatform({ installedApps: idList(rawSettings.DEV_INSTALLED_APPS) }), screens[name]?.()]);
   if (!mod) throw new Error(`no screen module for ${name}`);
   setPlatform(p);
+  document.documentElement.dataset.platform = p.name;
   await loadStore();
   const frame = typeof mod.frame === 'function' ? mod.frame(isRegistered()) : mod.frame;
   const begin = (): void => void mod.start();

@@ -20,6 +20,10 @@ interface Picture {
   scale: number;
   /** JPEG quality 0-100; a picture without it is written as PNG. */
   jpegQuality?: number;
+  /** The source's name when several pictures are drawn from one (the icons' sizes); else the picture's own. */
+  source?: string;
+  /** PNG on a white page instead of a transparent one (iOS takes no transparency in its icon). */
+  opaque?: boolean;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -61,6 +65,13 @@ const PICTURES: Picture[] = [
   { name: 'button-cartacredito-3', out: 'public/img/button-cartacredito-3.png', scale: 2 },
   { name: 'spunta', out: 'public/img/spunta.png', scale: 2 },
   { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
+  // The phone app's icons and launch pictures, named in config.xml: Android's densities are 48 pixels times 0.75 to 4.
+  ...([['ldpi', 0.75], ['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]] as const).map(([density, scale]) => ({
+    name: `icon-android-${density}`, source: 'app-icon', out: `res/icon/android/${density}.png`, scale,
+  })),
+  { name: 'icon-ios', source: 'app-icon-ios', out: 'res/icon/ios/icon-1024.png', scale: 1, opaque: true },
+  { name: 'splash-android', out: 'res/screen/android/splash-icon.png', scale: 2 },
+  { name: 'splash-ios', out: 'res/screen/ios/Default@2x~universal~anyany.png', scale: 2, opaque: true },
 ];
 
 /** The CSS size of an SVG source, read from its root element. */
@@ -83,8 +94,8 @@ async function main(): Promise<void> {
   });
   try {
     for (const picture of todo) {
-      const file = resolve(sources, `${picture.name}.svg`);
-      const { width, height } = svgSize(readFileSync(file, 'utf8'), picture.name);
+      const file = resolve(sources, `${picture.source ?? picture.name}.svg`);
+      const { width, height } = svgSize(readFileSync(file, 'utf8'), picture.source ?? picture.name);
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: picture.scale });
       // Loaded from its file so that a source can place other pictures (the logo) by relative address.
       await page.goto(pathToFileURL(file).href, { waitUntil: 'load' });
@@ -92,7 +103,7 @@ async function main(): Promise<void> {
       if (picture.jpegQuality !== undefined) {
         await page.screenshot({ path, type: 'jpeg', quality: picture.jpegQuality });
       } else {
-        await page.screenshot({ path, type: 'png', omitBackground: true });
+        await page.screenshot({ path, type: 'png', omitBackground: !picture.opaque });
       }
       await page.close();
       console.log(`${picture.out}  ${width * picture.scale}x${height * picture.scale}`);

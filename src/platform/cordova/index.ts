@@ -3,6 +3,7 @@ import { readAddressBytes } from '../webview/files';
 import { createNavigatorGeolocation, createScriptMapLoader } from '../webview/geolocation';
 import { canvasImages } from '../webview/images';
 import { createWebStore } from '../webview/store';
+import { createWebVault } from '../webview/vault';
 import { createCordovaDevice } from './device';
 import { createCordovaDialogs } from './dialogs';
 import { createCordovaGallery } from './gallery';
@@ -11,17 +12,21 @@ import { createCordovaLauncher } from './launcher';
 import { createCordovaNetwork } from './network';
 import { createCordovaPages } from './pages';
 import { createCordovaPaymentBrowser } from './payment-browser';
+import { plugins } from './plugins';
 import { createCordovaVault } from './vault';
 import { createCordovaScanner } from './scanner';
 
 /** The platform of a phone: the web view's own store and canvas, plugins for the rest. */
 export function createCordovaPlatform(): Platform {
   const device = createCordovaDevice();
+  // The secure-storage plugin has no side in Cordova's browser platform: there the
+  // password is sealed by the web view's own crypto, as in a desktop browser.
+  const sealedByWebView = plugins.platformId() === 'browser';
   return {
     name: 'cordova',
     pages: createCordovaPages(),
     store: createWebStore(),
-    vault: createCordovaVault(),
+    vault: sealedByWebView ? createWebVault() : createCordovaVault(),
     http: createCordovaHttp(),
     dialogs: createCordovaDialogs(),
     device,

@@ -1,10 +1,16 @@
 import type { Pages } from '../types';
 import { navigation, whenContentLoaded } from '../webview/pages';
+import { deviceReady } from './plugins';
 
-/** Pages in Cordova's web view: its own document events, and navigation as in any browser. */
+/**
+ * Pages in Cordova's web view: its own document events, and navigation as in any
+ * browser. The plugins' objects are there only from "deviceready" on, so what a
+ * page runs when its content has loaded waits for that too (Cordova fires it
+ * after the content has loaded).
+ */
 export function createCordovaPages(): Pages {
   return {
-    onContentLoaded: whenContentLoaded,
+    onContentLoaded: (fn) => whenContentLoaded(() => void deviceReady().then(fn)),
     onDeviceReady(fn) {
       document.addEventListener('deviceready', () => fn(), false);
     },

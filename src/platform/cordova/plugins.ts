@@ -136,6 +136,8 @@ export interface InAppBrowserRef {
 }
 
 interface CordovaGlobal {
+  /** "android", "ios", or "browser" for Cordova's browser platform. */
+  platformId?: string;
   plugin?: { http?: AdvancedHttp };
   plugins?: { SecureStorage?: SecureStorageConstructor; barcodeScanner?: BarcodeScanner };
   InAppBrowser?: InAppBrowser;
@@ -159,6 +161,7 @@ function required<T>(value: T | undefined, plugin: string): T {
 }
 
 export const plugins = {
+  platformId: () => w().cordova?.platformId ?? '',
   http: () => required(w().cordova?.plugin?.http, 'cordova-plugin-advanced-http'),
   SecureStorage: () => required(w().cordova?.plugins?.SecureStorage, 'cordova-plugin-secure-storage-echo'),
   notification: () => required(w().navigator.notification, 'cordova-plugin-dialogs'),

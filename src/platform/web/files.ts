@@ -1,6 +1,6 @@
 import type { Files } from '../types';
 import { readAddressBytes } from '../webview/files';
-import { getRecord, openDatabase } from './idb';
+import { getRecord, openDatabase } from '../webview/idb';
 
 /** Where the desktop gallery keeps the files of the last pick, so later pages can read them. */
 export const PHOTOS_DATABASE = 'zorbel-photos';

@@ -1,6 +1,6 @@
 import { GalleryError, type Dialogs, type Gallery } from '../types';
 import { PHOTO_SCHEME, PHOTOS_STORE, photosDatabase, type StoredPhoto } from './files';
-import { transactionDone } from './idb';
+import { transactionDone } from '../webview/idb';
 
 /** Keeps the chosen files in place of the previous pick's and returns their addresses. */
 async function keepPick(files: File[]): Promise<string[]> {

@@ -10,7 +10,7 @@ import { createWebHttp } from './http';
 import { createWebLauncher } from './launcher';
 import { createWebPages } from './pages';
 import { createWebPaymentBrowser } from './payment-browser';
-import { createWebVault } from './vault';
+import { createWebVault } from '../webview/vault';
 import { createWebScanner } from './scanner';
 
 /** The platform of a desktop or headless browser. */

@@ -301,6 +301,17 @@ describe('pages in the Cordova web view', () => {
     document.dispatchEvent(new Event('online'));
     expect(seen).toEqual(['ready', 'resume', 'online']);
   });
+
+  test('what runs on loaded content waits for device ready, when the plugins are there', async () => {
+    const pages = createCordovaPages();
+    const seen: string[] = [];
+    pages.onContentLoaded(() => seen.push('content'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([]);
+    document.dispatchEvent(new Event('deviceready'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['content']);
+  });
 });
 
 describe('createPlatform', () => {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { createWebVault } from '../../../../src/platform/web/vault';
+import { createWebVault } from '../../../../src/platform/webview/vault';
 
 beforeEach(() => {
   // A fresh browser profile for each test.
