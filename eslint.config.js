@@ -3,7 +3,10 @@ import prettier from 'eslint-config-prettier';
 import tseslint from 'typescript-eslint';
 
 /** The layers below may not reach the layers above them. */
-const upwardImports = (group) => ['error', { patterns: [{ group, message: 'A layer imports only the layers below it.' }] }];
+const upwardImports = (group) => [
+  'error',
+  { patterns: [{ group, message: 'A layer imports only the layers below it.' }] },
+];
 
 export default tseslint.config(
   { ignores: ['www/', 'data/', 'test-results/', 'node_modules/'] },
@@ -27,7 +30,16 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/cordova/**/*.ts', 'src/platform/webview/**/*.ts'],
-    rules: { 'no-restricted-imports': upwardImports(['**/app/**', '**/screens/**', '**/main', '../web/**', '../web', '../index']) },
+    rules: {
+      'no-restricted-imports': upwardImports([
+        '**/app/**',
+        '**/screens/**',
+        '**/main',
+        '../web/**',
+        '../web',
+        '../index',
+      ]),
+    },
   },
   {
     files: ['src/app/**/*.ts'],

@@ -8,7 +8,9 @@ const phone = process.env.ZORBEL_BUILD === 'phone';
 const settings = settingsFromEnv(process.env, phone);
 const srcDir = resolve(import.meta.dirname, 'src');
 const pages = Object.fromEntries(
-  readdirSync(srcDir).filter((f) => f.endsWith('.html')).map((f) => [f.replace(/\.html$/, ''), resolve(srcDir, f)]),
+  readdirSync(srcDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(srcDir, f)]),
 );
 
 /** Origins of the configured outside hosts, for the pages' Content-Security-Policy. */
@@ -35,7 +37,9 @@ function contentSecurityPolicy(): Plugin {
     "object-src 'none'",
     "base-uri 'self'",
     `form-action 'self' ${hosts}`,
-  ].join('; ').replace(/ +;/g, ';');
+  ]
+    .join('; ')
+    .replace(/ +;/g, ';');
   return {
     name: 'zorbel-csp',
     transformIndexHtml(html) {
@@ -85,7 +89,8 @@ function cordovaRuntime(): Plugin {
     name: 'zorbel-cordova-runtime',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/(\s*)<script type="module"/, '$1<script src="cordova.js"></script>$1<script type="module"'),
+      handler: (html) =>
+        html.replace(/(\s*)<script type="module"/, '$1<script src="cordova.js"></script>$1<script type="module"'),
     },
   };
 }

@@ -40,7 +40,9 @@ async function photoSizes(page: Page, files: string[]): Promise<{ width: number;
   return page.evaluate(async (payload) => {
     const sizes: { width: number; height: number }[] = [];
     for (const b64 of payload) {
-      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));
+      const bitmap = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }),
+      );
       sizes.push({ width: bitmap.width, height: bitmap.height });
       bitmap.close();
     }
@@ -51,7 +53,9 @@ async function photoSizes(page: Page, files: string[]): Promise<{ width: number;
 /** Our compressor as a plain script for the page, under window.ZorbelLz. */
 function ourCompressorScript(): string {
   const source = readFileSync('src/app/order/lz-utf16.ts', 'utf8');
-  const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText;
+  const js = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  }).outputText;
   return `(() => {${js.replace(/^export /gm, '')}\nwindow.ZorbelLz = { compressToUTF16, decompressFromUTF16 };})();`;
 }
 
@@ -86,28 +90,33 @@ async function heapPeak<T>(page: Page, road: () => Promise<T>): Promise<{ result
  */
 async function floor(page: Page, files: string[], passes: Placement[][]): Promise<number> {
   const payload = files.map((f) => readFileSync(f).toString('base64'));
-  return page.evaluate(async ({ payload, passes }) => {
-    const blobs = payload.map((b64) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));
-    const canvas = document.createElement('canvas');
-    const ctx = canvas.getContext('2d')!;
-    const started = performance.now();
-    for (const pass of passes) {
-      for (let i = 0; i < blobs.length; i++) {
-        const p = pass[i];
-        const bitmap = await createImageBitmap(blobs[i]);
-        canvas.width = p.canvasWidth;
-        canvas.height = p.canvasHeight;
-        ctx.imageSmoothingEnabled = true;
-        ctx.imageSmoothingQuality = 'high';
-        ctx.fillStyle = '#fff';
-        ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
-        ctx.drawImage(bitmap, p.left, p.top, p.width, p.height);
-        bitmap.close();
-        canvas.toDataURL('image/jpeg', 0.75);
+  return page.evaluate(
+    async ({ payload, passes }) => {
+      const blobs = payload.map(
+        (b64) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }),
+      );
+      const canvas = document.createElement('canvas');
+      const ctx = canvas.getContext('2d')!;
+      const started = performance.now();
+      for (const pass of passes) {
+        for (let i = 0; i < blobs.length; i++) {
+          const p = pass[i];
+          const bitmap = await createImageBitmap(blobs[i]);
+          canvas.width = p.canvasWidth;
+          canvas.height = p.canvasHeight;
+          ctx.imageSmoothingEnabled = true;
+          ctx.imageSmoothingQuality = 'high';
+          ctx.fillStyle = '#fff';
+          ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
+          ctx.drawImage(bitmap, p.left, p.top, p.width, p.height);
+          bitmap.close();
+          canvas.toDataURL('image/jpeg', 0.75);
+        }
       }
-    }
-    return performance.now() - started;
-  }, { payload, passes });
+      return performance.now() - started;
+    },
+    { payload, passes },
+  );
 }
 
 /** Where the time beyond the floor can go: each step of the upload road on the same three prints. */
@@ -174,11 +183,13 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zorbel-bench-'));
-  const files = givenPhotos() ?? [0, 1, 2].map((i) => {
-    const file = join(dir, `photo${i}.jpg`);
-    writeFileSync(file, makePhoto(4032, 3024, { noise: true, quality: 90 }));
-    return file;
-  });
+  const files =
+    givenPhotos() ??
+    [0, 1, 2].map((i) => {
+      const file = join(dir, `photo${i}.jpg`);
+      writeFileSync(file, makePhoto(4032, 3024, { noise: true, quality: 90 }));
+      return file;
+    });
   const app = await startApp();
   const browser = await launchBrowser();
   const pickRoad: number[] = [];
@@ -239,16 +250,23 @@ async function main(): Promise<void> {
   }
   const line = (name: string, road: number, base: number): string =>
     `${name.padEnd(34)} road ${road.toFixed(0).padStart(6)} ms   floor ${base.toFixed(0).padStart(6)} ms   ratio ${(road / base).toFixed(2)}`;
-  const named = givenPhotos() ? files.map((f, i) => `${f} (${sizes[i]?.width}×${sizes[i]?.height})`).join(', ') : 'three synthetic 4032×3024 photos';
+  const named = givenPhotos()
+    ? files.map((f, i) => `${f} (${sizes[i]?.width}×${sizes[i]?.height})`).join(', ')
+    : 'three synthetic 4032×3024 photos';
   console.log(`${named}, median of ${RUNS} runs after a warm-up`);
   console.log(line('pick → copies screen (192 px ×2)', median(pickRoad), median(pickFloor)));
   console.log(line('Invia Ordine → orders list', median(sendRoad), median(sendFloor)));
   const lz = parts['lz-string compress ×3 (best of 3)'] ?? NaN;
   const ours = parts['our compress ×3 (best of 3)'] ?? NaN;
-  console.log(`${'compressor, same three prints'.padEnd(34)} lz-string ${lz.toFixed(0).padStart(5)} ms   ours ${ours.toFixed(0).padStart(5)} ms   ${(lz / ours).toFixed(2)} times faster`);
-  console.log(`${'page script heap, send road peak'.padEnd(34)} ${(median(sendHeap) / 2 ** 20).toFixed(0)} MB (median; highest ${(Math.max(...sendHeap) / 2 ** 20).toFixed(0)} MB)`);
+  console.log(
+    `${'compressor, same three prints'.padEnd(34)} lz-string ${lz.toFixed(0).padStart(5)} ms   ours ${ours.toFixed(0).padStart(5)} ms   ${(lz / ours).toFixed(2)} times faster`,
+  );
+  console.log(
+    `${'page script heap, send road peak'.padEnd(34)} ${(median(sendHeap) / 2 ** 20).toFixed(0)} MB (median; highest ${(Math.max(...sendHeap) / 2 ** 20).toFixed(0)} MB)`,
+  );
   console.log('where the upload road spends beyond the floor (same three prints, one run):');
-  for (const [name, value] of Object.entries(parts)) console.log(`  ${name.padEnd(38)} ${value.toFixed(0).padStart(8)}${name.includes('characters') ? '' : ' ms'}`);
+  for (const [name, value] of Object.entries(parts))
+    console.log(`  ${name.padEnd(38)} ${value.toFixed(0).padStart(8)}${name.includes('characters') ? '' : ' ms'}`);
 }
 
 void main();

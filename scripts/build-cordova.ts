@@ -16,7 +16,12 @@
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { ADDRESS_SETTINGS, SETTING_DEFAULTS, settingsFromEnv, type SettingName } from '../src/app/core/settings-defaults.ts';
+import {
+  ADDRESS_SETTINGS,
+  SETTING_DEFAULTS,
+  settingsFromEnv,
+  type SettingName,
+} from '../src/app/core/settings-defaults.ts';
 import { cordovaPackage, loosePins, readCordovaConfig, type CordovaConfig } from './cordova-config.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -51,7 +56,12 @@ function parseArgs(args: string[]): Options {
   return options;
 }
 
-function run(step: string, command: string, args: string[], options: SpawnSyncOptions & { capture?: boolean } = {}): string {
+function run(
+  step: string,
+  command: string,
+  args: string[],
+  options: SpawnSyncOptions & { capture?: boolean } = {},
+): string {
   console.log(`\n> ${step}`);
   const result = spawnSync(command, args, {
     ...options,
@@ -115,19 +125,30 @@ function build(options: Options, work: string): void {
   const pictures = join(dirname(options.config), 'res');
   if (existsSync(pictures)) cpSync(pictures, join(work, 'res'), { recursive: true });
   for (const picture of config.pictures) {
-    if (!existsSync(join(work, picture))) throw new BuildError(`config.xml names ${picture}, which is not there: run npx tsx tools/draw-pictures.ts`);
+    if (!existsSync(join(work, picture)))
+      throw new BuildError(`config.xml names ${picture}, which is not there: run npx tsx tools/draw-pictures.ts`);
   }
 
-  run('the phone build of the app', 'npm', ['run', 'build:phone', '--', '--outDir', join(work, 'www'), '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    env: env as NodeJS.ProcessEnv,
-  });
+  run(
+    'the phone build of the app',
+    'npm',
+    ['run', 'build:phone', '--', '--outDir', join(work, 'www'), '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      env: env as NodeJS.ProcessEnv,
+    },
+  );
 
   try {
-    run('platforms and plugins from the npm registry', 'npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts'], {
-      cwd: work,
-      capture: true,
-    });
+    run(
+      'platforms and plugins from the npm registry',
+      'npm',
+      ['install', '--no-audit', '--no-fund', '--ignore-scripts'],
+      {
+        cwd: work,
+        capture: true,
+      },
+    );
   } catch (error) {
     throw fetchFailure(config, (error as { output?: string }).output ?? '');
   }
@@ -140,7 +161,8 @@ function build(options: Options, work: string): void {
     run(step, process.execPath, [...cordova, ...args], { cwd: work, env: { PWD: work } });
   cdv('cordova prepare browser', 'prepare', 'browser');
   for (const plugin of config.plugins) {
-    if (!existsSync(join(work, 'plugins', plugin.name, 'plugin.xml'))) throw new BuildError(`plugin ${plugin.name}@${plugin.spec} was not installed`);
+    if (!existsSync(join(work, 'plugins', plugin.name, 'plugin.xml')))
+      throw new BuildError(`plugin ${plugin.name}@${plugin.spec} was not installed`);
   }
   cdv('cordova build browser', 'build', 'browser');
   const phones = config.engines.map((e) => e.name).filter((name) => name !== 'browser');

@@ -22,8 +22,7 @@ export interface CordovaConfig {
 /** An exact version: what a pin in config.xml must be. */
 export const EXACT_VERSION = /^\d+\.\d+\.\d+$/;
 
-const attr = (tag: string, name: string): string | undefined =>
-  new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+const attr = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
 const withoutComments = (xml: string): string => xml.replace(/<!--[\s\S]*?-->/g, '');
 
@@ -47,7 +46,9 @@ export function readCordovaConfig(xml: string): CordovaConfig {
   }));
   const pictures = [
     ...[...text.matchAll(/<(?:icon|splash)\b[^>]*>/g)].map((m) => attr(m[0], 'src') ?? ''),
-    ...[...text.matchAll(/<preference\b[^>]*>/g)].map((m) => attr(m[0], 'value') ?? '').filter((v) => v.startsWith('res/')),
+    ...[...text.matchAll(/<preference\b[^>]*>/g)]
+      .map((m) => attr(m[0], 'value') ?? '')
+      .filter((v) => v.startsWith('res/')),
   ];
   return { id: attr(widget, 'id') ?? '', version: attr(widget, 'version') ?? '', engines, plugins, pictures };
 }

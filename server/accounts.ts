@@ -78,7 +78,10 @@ interface AmbrioRow {
 }
 
 /** Creates or replaces the wallet app's account for this e-mail. */
-export async function putAmbrioAccount(db: Db, a: { email: string; password: string; wallet_code: string }): Promise<void> {
+export async function putAmbrioAccount(
+  db: Db,
+  a: { email: string; password: string; wallet_code: string },
+): Promise<void> {
   const hash = await hashPassword(a.password);
   db.prepare(
     `INSERT INTO ambrio_accounts (email, password_hash, wallet_code, created_at) VALUES (?, ?, ?, ?)
@@ -90,8 +93,14 @@ export async function putAmbrioAccount(db: Db, a: { email: string; password: str
  * The wallet code of the Ambrio account with this e-mail and password, or
  * undefined. A match records which Zorbel customer the wallet is linked to.
  */
-export async function walletCodeFor(db: Db, email: string, password: string, idZorbel: CustomerId): Promise<string | undefined> {
-  const row = db.prepare('SELECT * FROM ambrio_accounts WHERE email = ?').get(normaliseEmail(email)) as AmbrioRow | undefined;
+export async function walletCodeFor(
+  db: Db,
+  email: string,
+  password: string,
+  idZorbel: CustomerId,
+): Promise<string | undefined> {
+  const row = db.prepare('SELECT * FROM ambrio_accounts WHERE email = ?').get(normaliseEmail(email)) as
+    AmbrioRow | undefined;
   if (!row || !(await verifyPassword(password, row.password_hash))) return undefined;
   db.prepare('UPDATE ambrio_accounts SET id_zorbel = ? WHERE email = ?').run(idZorbel, row.email);
   return row.wallet_code;
@@ -114,11 +123,17 @@ export interface Profile {
  */
 export function profileProblem(p: Profile): boolean {
   const unsafe = /[,\r\n]/;
-  return p.name.trim() === '' || !p.email.includes('@') || [p.name, p.surname, p.email].some((v) => unsafe.test(v)) || /[\r\n]/.test(p.phone);
+  return (
+    p.name.trim() === '' ||
+    !p.email.includes('@') ||
+    [p.name, p.surname, p.email].some((v) => unsafe.test(v)) ||
+    /[\r\n]/.test(p.phone)
+  );
 }
 
 function emailOwner(db: Db, email: string): string | undefined {
-  const row = db.prepare('SELECT id_utente FROM customers WHERE email = ?').get(normaliseEmail(email)) as { id_utente: string } | undefined;
+  const row = db.prepare('SELECT id_utente FROM customers WHERE email = ?').get(normaliseEmail(email)) as
+    { id_utente: string } | undefined;
   return row?.id_utente;
 }
 
@@ -180,7 +195,9 @@ export function deleteCustomer(db: Db, id: CustomerId): boolean {
 
 /** Records a device id whose customer went on without an account; false when it was known already. */
 export function rememberDevice(db: Db, id: CustomerId): boolean {
-  return db.prepare('INSERT OR IGNORE INTO devices (id_utente, created_at) VALUES (?, ?)').run(id, nowSeconds()).changes > 0;
+  return (
+    db.prepare('INSERT OR IGNORE INTO devices (id_utente, created_at) VALUES (?, ?)').run(id, nowSeconds()).changes > 0
+  );
 }
 
 export function setOldWallet(db: Db, id: CustomerId, cents: number): boolean {
@@ -188,14 +205,20 @@ export function setOldWallet(db: Db, id: CustomerId, cents: number): boolean {
 }
 
 export function oldWalletCents(db: Db, id: CustomerId): number {
-  const row = db.prepare('SELECT old_wallet_cents AS c FROM customers WHERE id_utente = ?').get(id) as { c: number } | undefined;
+  const row = db.prepare('SELECT old_wallet_cents AS c FROM customers WHERE id_utente = ?').get(id) as
+    { c: number } | undefined;
   return row?.c ?? 0;
 }
 
 /** A new confirmation link's token for the customer's current address. */
 export function newConfirmation(db: Db, id: CustomerId, email: string): string {
   const token = randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO email_confirmations (token, id_utente, email, created_at) VALUES (?, ?, ?, ?)').run(token, id, normaliseEmail(email), nowSeconds());
+  db.prepare('INSERT INTO email_confirmations (token, id_utente, email, created_at) VALUES (?, ?, ?, ?)').run(
+    token,
+    id,
+    normaliseEmail(email),
+    nowSeconds(),
+  );
   return token;
 }
 
@@ -205,10 +228,11 @@ export function newConfirmation(db: Db, id: CustomerId, email: string): string {
  */
 export function confirmEmail(db: Db, token: string): string | undefined {
   const link = db.prepare('SELECT * FROM email_confirmations WHERE token = ?').get(token) as
-    | { id_utente: string; email: string; used_at: number | null }
-    | undefined;
+    { id_utente: string; email: string; used_at: number | null } | undefined;
   if (!link) return undefined;
-  const changed = db.prepare('UPDATE customers SET confermato = 1 WHERE id_utente = ? AND email = ?').run(link.id_utente, link.email).changes;
+  const changed = db
+    .prepare('UPDATE customers SET confermato = 1 WHERE id_utente = ? AND email = ?')
+    .run(link.id_utente, link.email).changes;
   if (changed === 0) return undefined;
   db.prepare('UPDATE email_confirmations SET used_at = COALESCE(used_at, ?) WHERE token = ?').run(nowSeconds(), token);
   return link.email;

@@ -24,7 +24,8 @@ export function registerAccountControl(control: FastifyInstance, ctx: ServiceCon
     const b = (request.body ?? {}) as Record<string, unknown>;
     const id = parseCustomerId(b.id_utente);
     const cents = b.cents;
-    if (!id || typeof cents !== 'number' || !Number.isInteger(cents) || cents < 0) return reply.code(400).send({ error: 'id_utente and whole cents are required' });
+    if (!id || typeof cents !== 'number' || !Number.isInteger(cents) || cents < 0)
+      return reply.code(400).send({ error: 'id_utente and whole cents are required' });
     if (!setOldWallet(ctx.db, id, cents)) return reply.code(404).send({ error: 'no such customer' });
     return { ok: true };
   });

@@ -31,7 +31,8 @@ export function registerPaymentControl(control: FastifyInstance, ctx: ServiceCon
     const b = body(request);
     const id = parseCustomerId(b.id_utente) ?? fail('invalid id_utente');
     const credit = b.credit_cents;
-    if (typeof credit !== 'number' || !Number.isInteger(credit) || credit < 0) fail('credit_cents must be a whole number of cents');
+    if (typeof credit !== 'number' || !Number.isInteger(credit) || credit < 0)
+      fail('credit_cents must be a whole number of cents');
     setWalletCredit(ctx.db, id, credit);
     return { id_utente: id, credit_cents: credit };
   });

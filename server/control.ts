@@ -74,10 +74,16 @@ function objectBody(request: FastifyRequest): Record<string, unknown> {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-function optionalInt(body: Record<string, unknown>, name: string, min: number, max = Number.MAX_SAFE_INTEGER): number | undefined {
+function optionalInt(
+  body: Record<string, unknown>,
+  name: string,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number | undefined {
   const v = body[name];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) bad(`${name} must be an integer from ${min} to ${max}`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+    bad(`${name} must be an integer from ${min} to ${max}`);
   return v;
 }
 
@@ -241,7 +247,8 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
             marketing: flag(b, 'marketing'),
           });
         } catch (err) {
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') bad(`another customer has the e-mail ${email}`);
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+            bad(`another customer has the e-mail ${email}`);
           throw err;
         }
         return { ok: true };
@@ -255,7 +262,8 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
             wallet_code: requiredString(b, 'wallet_code'),
           });
         } catch (err) {
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') bad('another account has that wallet code');
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+            bad('another account has that wallet code');
           throw err;
         }
         return { ok: true };
@@ -267,7 +275,9 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         log = [];
         Object.assign(ctx.settings, initial);
         ctx.db.exec('DELETE FROM orders; DELETE FROM customers; DELETE FROM ambrio_accounts;');
-        ctx.db.exec('DELETE FROM deleted_accounts; DELETE FROM devices; DELETE FROM email_confirmations; DELETE FROM outbox;');
+        ctx.db.exec(
+          'DELETE FROM deleted_accounts; DELETE FROM devices; DELETE FROM email_confirmations; DELETE FROM outbox;',
+        );
         rmSync(join(ctx.dataDir, 'orders'), { recursive: true, force: true });
         kioskSimulator(ctx).reset();
         return { ok: true };
@@ -276,4 +286,3 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
     { prefix: '/__control' },
   );
 }
-

@@ -76,5 +76,7 @@ export function readThumbnails(dataDir: string, id: CustomerId, order: OrderNumb
 export function listOrderFiles(dataDir: string, id: CustomerId, order: OrderNumber): string[] {
   const dir = orderDir(dataDir, id, order);
   if (!existsSync(dir)) return [];
-  return readdirSync(dir).sort().map((f) => join(dir, f));
+  return readdirSync(dir)
+    .sort()
+    .map((f) => join(dir, f));
 }

@@ -19,7 +19,12 @@ const DECODE_LIMITS = { maxResolutionInMP: 4, maxMemoryUsageInMB: 64 };
 /** The width and height of a JPEG that decodes whole, or undefined when it does not. */
 export function decodedSize(bytes: Buffer): { width: number; height: number } | undefined {
   try {
-    const image = jpeg.decode(bytes, { ...DECODE_LIMITS, useTArray: true, formatAsRGBA: false, tolerantDecoding: false });
+    const image = jpeg.decode(bytes, {
+      ...DECODE_LIMITS,
+      useTArray: true,
+      formatAsRGBA: false,
+      tolerantDecoding: false,
+    });
     return { width: image.width, height: image.height };
   } catch {
     return undefined;

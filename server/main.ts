@@ -45,7 +45,8 @@ for (let i = 0; i < args.length; i++) {
 
 const port = intFrom(portText, 'port', 8080);
 const appDir = resolve(projectDir, 'www');
-if (serveApp && !existsSync(join(appDir, 'index.html'))) console.warn(`No built app in ${appDir}: run "npm run build" first.`);
+if (serveApp && !existsSync(join(appDir, 'index.html')))
+  console.warn(`No built app in ${appDir}: run "npm run build" first.`);
 const service = await startServer({
   port,
   dataDir,
@@ -60,13 +61,18 @@ const service = await startServer({
 console.log(`Zorbel reference service: ${service.url}/`);
 console.log(`Outbox of the e-mails it "sends": ${service.url}/outbox/`);
 console.log(`Kiosks and their QR codes: ${service.url}${KIOSK_INDEX_PATH}`);
-console.log(`Development and test back end, not Varnok's production service (data in ${dataDir}${testControl ? '; test control on' : ''}).`);
+console.log(
+  `Development and test back end, not Varnok's production service (data in ${dataDir}${testControl ? '; test control on' : ''}).`,
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    service.close().then(() => process.exit(0), () => process.exit(1));
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

@@ -28,7 +28,8 @@ export interface OrderFlags {
 }
 
 export function findOrder(db: Db, id: CustomerId, order: OrderNumber): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id_utente = ? AND id_ordine = ?').get(id, order) as OrderRow | undefined;
+  return db.prepare('SELECT * FROM orders WHERE id_utente = ? AND id_ordine = ?').get(id, order) as
+    OrderRow | undefined;
 }
 
 /** The customer's highest order number, whatever the order's state. */
@@ -139,14 +140,19 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 function decodeImageField(name: string, value: string, kind: PictureKind): Buffer {
   if (!value.startsWith(',')) throw new UploadError(`error: ${name} must start with a comma`);
   const b64 = value.slice(1);
-  if (b64.length > Math.ceil(kind.maxBytes / 3) * 4) throw new UploadError(`error: ${name} is too large for a ${kind.name}`);
-  if (b64.length === 0 || b64.length % 4 !== 0 || !BASE64.test(b64)) throw new UploadError(`error: ${name} is not Base64`);
+  if (b64.length > Math.ceil(kind.maxBytes / 3) * 4)
+    throw new UploadError(`error: ${name} is too large for a ${kind.name}`);
+  if (b64.length === 0 || b64.length % 4 !== 0 || !BASE64.test(b64))
+    throw new UploadError(`error: ${name} is not Base64`);
   const bytes = Buffer.from(b64, 'base64');
-  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new UploadError(`error: ${name} is not a JPEG image`);
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8)
+    throw new UploadError(`error: ${name} is not a JPEG image`);
   const size = decodedSize(bytes);
   if (!size) throw new UploadError(`error: ${name} is not a JPEG image that decodes`);
   if (!isSizeOf(kind, size)) {
-    throw new UploadError(`error: ${name} is ${size.width}x${size.height}, not a ${kind.name} of ${kind.long}x${kind.short}`);
+    throw new UploadError(
+      `error: ${name} is ${size.width}x${size.height}, not a ${kind.name} of ${kind.long}x${kind.short}`,
+    );
   }
   return bytes;
 }
@@ -164,7 +170,8 @@ export function readUploadImages(fields: FormFields): OrderImages {
     const data = fields.get(`imgData_${i}`);
     const digest = fields.get(`md5sum_${i}`);
     if (data !== undefined && data !== '') {
-      if (digest === undefined || !/^[0-9a-f]{32}$/.test(digest)) throw new UploadError(`error: md5sum_${i} missing or malformed`);
+      if (digest === undefined || !/^[0-9a-f]{32}$/.test(digest))
+        throw new UploadError(`error: md5sum_${i} missing or malformed`);
       if (md5Hex(data) !== digest) throw new UploadError(`error: md5sum_${i} does not match imgData_${i}`);
       prints[i] = decodeImageField(`imgData_${i}`, data, PRINT);
     }
@@ -173,6 +180,7 @@ export function readUploadImages(fields: FormFields): OrderImages {
   }
   const count = prints.filter(Boolean).length;
   if (count === 0) throw new UploadError('error: the order has no image');
-  if (SLOTS.slice(0, count).some((i) => !prints[i])) throw new UploadError('error: image slots must be filled from slot 0 on');
+  if (SLOTS.slice(0, count).some((i) => !prints[i]))
+    throw new UploadError('error: image slots must be filled from slot 0 on');
   return { prints, thumbs };
 }

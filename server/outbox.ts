@@ -91,6 +91,9 @@ export function registerOutbox(app: FastifyInstance, ctx: ServiceContext): void 
     const content = email
       ? `<h1>Email confermata</h1><p>L'indirizzo ${escapeHtml(email)} è confermato. Torna all'app ZORBEL!.</p>`
       : `<h1>Link non valido</h1><p>Questo link di conferma non è valido o si riferisce a un indirizzo cambiato nel frattempo.</p>`;
-    return reply.code(email ? 200 : 404).type(html).send(page('Conferma email | ZORBEL!', `${content}<p><a href="${OUTBOX_PATH}">Posta in uscita</a></p>`));
+    return reply
+      .code(email ? 200 : 404)
+      .type(html)
+      .send(page('Conferma email | ZORBEL!', `${content}<p><a href="${OUTBOX_PATH}">Posta in uscita</a></p>`));
   });
 }

@@ -7,25 +7,25 @@
 /** The privacy terms as a fragment of page markup (the app sanitises it before showing it). */
 export const PRIVACY_FRAGMENT = [
   '<h3>Informativa sul trattamento dei dati personali</h3>',
-  '<p>La presente informativa descrive come Varnok S.r.l. tratta i dati personali degli utenti dell\'app ZORBEL!, ' +
+  "<p>La presente informativa descrive come Varnok S.r.l. tratta i dati personali degli utenti dell'app ZORBEL!, " +
     'ai sensi del Regolamento (UE) 2016/679 (GDPR).</p>',
   '<h4>1. Finalità del trattamento</h4>',
-  '<p>I dati forniti dall\'utente sono trattati per le seguenti finalità:</p>',
+  "<p>I dati forniti dall'utente sono trattati per le seguenti finalità:</p>",
   '<ul>',
-  '<li>a) la registrazione dell\'utente e la gestione del suo account;</li>',
+  "<li>a) la registrazione dell'utente e la gestione del suo account;</li>",
   '<li>b) la ricezione, la stampa presso le cabine Varnok e il pagamento degli ordini di stampa delle fotografie;</li>',
-  '<li>c) l\'assistenza ai clienti e l\'invio delle comunicazioni relative agli ordini.</li>',
+  "<li>c) l'assistenza ai clienti e l'invio delle comunicazioni relative agli ordini.</li>",
   '</ul>',
-  '<p>Previo consenso facoltativo, i dati possono essere usati anche per l\'invio di comunicazioni promozionali.</p>',
+  "<p>Previo consenso facoltativo, i dati possono essere usati anche per l'invio di comunicazioni promozionali.</p>",
   '<h4>2. Dati trattati</h4>',
   '<p>Nome, cognome, indirizzo email, numero di telefono e le fotografie inviate per la stampa. ' +
-    'Le fotografie sono conservate solo per il tempo necessario a completare l\'ordine.</p>',
+    "Le fotografie sono conservate solo per il tempo necessario a completare l'ordine.</p>",
   '<h4>3. Titolare del trattamento</h4>',
   '<p>Titolare del trattamento è Varnok S.r.l., Via dei Fotografi 12, 61121 Pesaro (PU). ' +
     'Per esercitare i diritti di accesso, rettifica, cancellazione e opposizione scrivere a info@varnok.example.</p>',
   '<h4>4. Conservazione e comunicazione</h4>',
   '<p>I dati non sono diffusi; possono essere comunicati ai fornitori dei servizi di pagamento solo per ' +
-    'completare le transazioni richieste dall\'utente.</p>',
+    "completare le transazioni richieste dall'utente.</p>",
 ].join('\n');
 
 /** The maker's privacy web page: a complete page that may be shown in a frame. */

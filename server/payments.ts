@@ -22,7 +22,8 @@ export function newPaymentId(prefix: string): string {
 }
 
 export function walletCredit(db: Db, id: string): number {
-  const row = db.prepare('SELECT credit_cents FROM wallets WHERE id_utente = ?').get(id) as { credit_cents: number } | undefined;
+  const row = db.prepare('SELECT credit_cents FROM wallets WHERE id_utente = ?').get(id) as
+    { credit_cents: number } | undefined;
   return row?.credit_cents ?? 0;
 }
 
@@ -46,7 +47,17 @@ export function createPayment(
   db.prepare(
     `INSERT INTO payments (id, method, id_utente, id_ordine, amount_cents, state, consumer_uid, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(p.id, p.method, p.order.id_utente, p.order.id_ordine, p.order.prezzo, p.state, p.consumer_uid ?? null, now, now);
+  ).run(
+    p.id,
+    p.method,
+    p.order.id_utente,
+    p.order.id_ordine,
+    p.order.prezzo,
+    p.state,
+    p.consumer_uid ?? null,
+    now,
+    now,
+  );
   return findPayment(db, p.id)!;
 }
 
@@ -64,7 +75,8 @@ export function settlePayment(db: Db, id: string, state: string): void {
     const p = findPayment(db, id);
     if (!p) return;
     db.prepare('UPDATE payments SET state = ?, updated_at = ? WHERE id = ?').run(state, nowSeconds(), id);
-    if (state === 'paid' || state === 'ACCEPTED') markOrderPaid(db, p.id_utente as CustomerId, p.id_ordine as OrderNumber);
+    if (state === 'paid' || state === 'ACCEPTED')
+      markOrderPaid(db, p.id_utente as CustomerId, p.id_ordine as OrderNumber);
   })();
 }
 
@@ -94,7 +106,8 @@ export type CouponOutcome = 'check_Ok' | 'code_used' | 'code_error';
 /** Redeems a coupon once, adding its credit to the customer's wallet. */
 export function redeemCoupon(db: Db, id: CustomerId, code: string): CouponOutcome {
   return db.transaction((): CouponOutcome => {
-    const row = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as { credit_cents: number; used_by: string | null } | undefined;
+    const row = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as
+      { credit_cents: number; used_by: string | null } | undefined;
     if (!row) return 'code_error';
     if (row.used_by !== null) return 'code_used';
     db.prepare('UPDATE coupons SET used_by = ?, used_at = ? WHERE code = ?').run(id, nowSeconds(), code);

@@ -37,7 +37,10 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
 
 async function boot(): Promise<void> {
   const name = document.body.dataset.screen as ScreenName;
-  const [p, mod] = await Promise.all([createPlatform({ installedApps: idList(rawSettings.DEV_INSTALLED_APPS) }), screens[name]?.()]);
+  const [p, mod] = await Promise.all([
+    createPlatform({ installedApps: idList(rawSettings.DEV_INSTALLED_APPS) }),
+    screens[name]?.(),
+  ]);
   if (!mod) throw new Error(`no screen module for ${name}`);
   setPlatform(p);
   document.documentElement.dataset.platform = p.name;

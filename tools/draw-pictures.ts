@@ -66,8 +66,20 @@ const PICTURES: Picture[] = [
   { name: 'spunta', out: 'public/img/spunta.png', scale: 2 },
   { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
   // The phone app's icons and launch pictures, named in config.xml: Android's densities are 48 pixels times 0.75 to 4.
-  ...([['ldpi', 0.75], ['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]] as const).map(([density, scale]) => ({
-    name: `icon-android-${density}`, source: 'app-icon', out: `res/icon/android/${density}.png`, scale,
+  ...(
+    [
+      ['ldpi', 0.75],
+      ['mdpi', 1],
+      ['hdpi', 1.5],
+      ['xhdpi', 2],
+      ['xxhdpi', 3],
+      ['xxxhdpi', 4],
+    ] as const
+  ).map(([density, scale]) => ({
+    name: `icon-android-${density}`,
+    source: 'app-icon',
+    out: `res/icon/android/${density}.png`,
+    scale,
   })),
   { name: 'icon-ios', source: 'app-icon-ios', out: 'res/icon/ios/icon-1024.png', scale: 1, opaque: true },
   { name: 'splash-android', out: 'res/screen/android/splash-icon.png', scale: 2 },
@@ -90,7 +102,13 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--allow-file-access-from-files'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--allow-file-access-from-files',
+    ],
   });
   try {
     for (const picture of todo) {

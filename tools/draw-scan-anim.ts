@@ -40,7 +40,12 @@ for (let f = 0; f < FRAMES; f++) {
       const dy = Math.min(Math.abs(y - (top - 14)), Math.abs(y - (top + side + 14)));
       const nearX = x >= left - 16 && x <= left + side + 16;
       const nearY = y >= top - 16 && y <= top + side + 16;
-      if (nearX && nearY && ((dx <= 2 && (y < top + 24 || y > top + side - 24)) || (dy <= 2 && (x < left + 24 || x > left + side - 24)))) c = [242, 106, 33];
+      if (
+        nearX &&
+        nearY &&
+        ((dx <= 2 && (y < top + 24 || y > top + side - 24)) || (dy <= 2 && (x < left + 24 || x > left + side - 24)))
+      )
+        c = [242, 106, 33];
       if (Math.abs(y - lineY) <= 2 && x >= left - 20 && x < left + side + 20) c = [242, 106, 33];
       else if (Math.abs(y - lineY) <= 8 && inside && c[0] === 255) c = [255, 226, 204];
       rgba[i] = c[0];
@@ -60,7 +65,10 @@ const cell = 8;
 const margin = 24;
 const size = n * cell + 2 * margin;
 let rects = '';
-for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (dark(x, y)) rects += `<rect x="${margin + x * cell}" y="${margin + y * cell}" width="${cell}" height="${cell}"/>`;
+for (let y = 0; y < n; y++)
+  for (let x = 0; x < n; x++)
+    if (dark(x, y))
+      rects += `<rect x="${margin + x * cell}" y="${margin + y * cell}" width="${cell}" height="${cell}"/>`;
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 ${size} ${size}">
   <rect width="${size}" height="${size}" rx="24" fill="#FFFFFF"/>
   <rect x="4" y="4" width="${size - 8}" height="${size - 8}" rx="20" fill="none" stroke="#F26A21" stroke-width="6" stroke-dasharray="40 ${size - 60}" stroke-dashoffset="20"/>

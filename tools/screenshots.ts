@@ -32,7 +32,16 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Apri il menu' }).click();
     await page.waitForTimeout(400);
     await shot('menu');
-    for (const screen of ['info', 'privacy', 'promozioni', 'brixo', 'account', 'login', 'lostpassword', 'registrazione_ok']) {
+    for (const screen of [
+      'info',
+      'privacy',
+      'promozioni',
+      'brixo',
+      'account',
+      'login',
+      'lostpassword',
+      'registrazione_ok',
+    ]) {
       await page.goto(`${app.url}/${screen}.html`);
       await page.waitForTimeout(600);
       await shot(screen);

@@ -14,14 +14,21 @@ import { gazetteer } from './gazetteer';
 const AREA = { west: 4, south: 34.5, east: 21, north: 48.5 };
 
 function boundsOf(geometry: Geometry): [number, number, number, number] {
-  let w = Infinity, s = Infinity, e = -Infinity, n = -Infinity;
+  let w = Infinity,
+    s = Infinity,
+    e = -Infinity,
+    n = -Infinity;
   const visit = (c: unknown): void => {
     if (Array.isArray(c) && typeof c[0] === 'number') {
       const [x, y] = c as number[];
-      w = Math.min(w, x!); e = Math.max(e, x!); s = Math.min(s, y!); n = Math.max(n, y!);
+      w = Math.min(w, x!);
+      e = Math.max(e, x!);
+      s = Math.min(s, y!);
+      n = Math.max(n, y!);
     } else if (Array.isArray(c)) c.forEach(visit);
   };
-  if (geometry.type === 'GeometryCollection') geometry.geometries.forEach((g) => visit((g as { coordinates?: unknown }).coordinates));
+  if (geometry.type === 'GeometryCollection')
+    geometry.geometries.forEach((g) => visit((g as { coordinates?: unknown }).coordinates));
   else visit(geometry.coordinates);
   return [w, s, e, n];
 }
@@ -44,7 +51,9 @@ let countries: FeatureCollection | null = null;
 export function baseCountries(): FeatureCollection {
   if (!countries) {
     const require = createRequire(import.meta.url);
-    const topology = JSON.parse(readFileSync(require.resolve('world-atlas/countries-10m.json'), 'utf8')) as Topology<{ countries: GeometryCollection<{ name: string }> }>;
+    const topology = JSON.parse(readFileSync(require.resolve('world-atlas/countries-10m.json'), 'utf8')) as Topology<{
+      countries: GeometryCollection<{ name: string }>;
+    }>;
     const all = feature(topology, topology.objects.countries) as FeatureCollection;
     const features = all.features
       .map(clipToArea)

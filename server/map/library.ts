@@ -32,7 +32,8 @@ export function libraryScript(): Promise<string> {
 export function libraryStyles(): string {
   if (!styles) {
     const require = createRequire(import.meta.url);
-    styles = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8') + '\n' + readFileSync(OWN_STYLES, 'utf8');
+    styles =
+      readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8') + '\n' + readFileSync(OWN_STYLES, 'utf8');
   }
   return styles;
 }

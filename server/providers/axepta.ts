@@ -21,13 +21,15 @@ const verdicts = new Map<string, boolean>();
 /** The card gateway's hosted page with its 3-D Secure step, and the SDK that draws a card form inside the app. */
 export function registerAxepta(app: FastifyInstance, ctx: ServiceContext): void {
   const html = 'text/html; charset=utf-8';
-  const resultUrl = (ok: boolean, order: number): string => `${WEB_BASE}/zorbelpay/${ok ? 'success' : 'ko'}.php?id_ordine=${order}`;
+  const resultUrl = (ok: boolean, order: number): string =>
+    `${WEB_BASE}/zorbelpay/${ok ? 'success' : 'ko'}.php?id_ordine=${order}`;
 
   app.get(`${GATEWAY_BASE}/pay`, async (request, reply) => {
     const id = (request.query as Record<string, string | undefined>).id ?? '';
     const p = findPayment(ctx.db, id);
     reply.type(html);
-    if (!p || p.state !== 'created') return page('Axepta', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
+    if (!p || p.state !== 'created')
+      return page('Axepta', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
     return page(
       'Axepta - Pagamento sicuro',
       `<div class="box"><p>Importo: € ${esc(amountLabel(p.amount_cents))}</p>
@@ -45,7 +47,8 @@ export function registerAxepta(app: FastifyInstance, ctx: ServiceContext): void 
     const f = formOf(request);
     const p = findPayment(ctx.db, f.get('id') ?? '');
     reply.type(html);
-    if (!p || p.state !== 'created') return page('Axepta', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
+    if (!p || p.state !== 'created')
+      return page('Axepta', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
     verdicts.set(p.id, digits(f.get('pan')) === CARD_OK);
     return page(
       '3-D Secure',
@@ -61,7 +64,8 @@ export function registerAxepta(app: FastifyInstance, ctx: ServiceContext): void 
     const f = formOf(request);
     const p = findPayment(ctx.db, f.get('id') ?? '');
     reply.type(html);
-    if (!p || p.state !== 'created') return page('Axepta', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
+    if (!p || p.state !== 'created')
+      return page('Axepta', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
     const ok = verdicts.get(p.id) === true && digits(f.get('otp')) === OTP_OK;
     verdicts.delete(p.id);
     settlePayment(ctx.db, p.id, ok ? 'paid' : 'refused');
@@ -69,13 +73,15 @@ export function registerAxepta(app: FastifyInstance, ctx: ServiceContext): void 
   });
 
   app.get(`${SDK_BASE}/sdk/axepta-pg-sdk.js`, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(SDK_SOURCE));
+    reply.type('text/javascript; charset=utf-8').send(SDK_SOURCE),
+  );
 
   app.post(`${SDK_BASE}/api/pay`, async (request, reply) => {
     const f = formOf(request);
     const p = findPayment(ctx.db, f.get('paymentId') ?? '');
     if (!f.get('key')) return reply.code(401).send({ ok: false, message: 'Chiave non valida' });
-    if (!p || p.method !== 'card' || p.state !== 'created') return { ok: false, message: 'Pagamento non valido o già concluso' };
+    if (!p || p.method !== 'card' || p.state !== 'created')
+      return { ok: false, message: 'Pagamento non valido o già concluso' };
     const ok = digits(f.get('pan')) === CARD_OK;
     settlePayment(ctx.db, p.id, ok ? 'paid' : 'refused');
     return { ok, message: ok ? 'Pagamento eseguito' : 'Carta rifiutata' };

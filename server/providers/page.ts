@@ -39,6 +39,9 @@ export function safeTarget(address: string): string | null {
  */
 export function redirectPage(title: string, target: string): string {
   const json = JSON.stringify(target).replace(/</g, '\\u003c');
-  return page(title, `<div class="box"><p>Attendere…</p><p><a href="${esc(target)}">Continua</a></p></div>
-<script>location.replace(${json});</script>`);
+  return page(
+    title,
+    `<div class="box"><p>Attendere…</p><p><a href="${esc(target)}">Continua</a></p></div>
+<script>location.replace(${json});</script>`,
+  );
 }

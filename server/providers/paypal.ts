@@ -49,7 +49,11 @@ export function registerPaypal(app: FastifyInstance, ctx: ServiceContext): void 
 
   app.post(`${PAYPAL_BASE}/cgi-bin/webscr`, async (request, reply) => {
     const f = formOf(request);
-    const checkout: PaypalCheckout = { token: randomBytes(8).toString('hex'), fields: f.pairs.map(([k, v]) => [k, v]), outcome: 'open' };
+    const checkout: PaypalCheckout = {
+      token: randomBytes(8).toString('hex'),
+      fields: f.pairs.map(([k, v]) => [k, v]),
+      outcome: 'open',
+    };
     mine.set(checkout.token, checkout);
     reply.type(html);
     if (f.get('cmd') !== '_xclick' || !f.get('amount')) {
@@ -68,7 +72,8 @@ export function registerPaypal(app: FastifyInstance, ctx: ServiceContext): void 
   app.post(`${PAYPAL_BASE}/cgi-bin/webscr/pay`, async (request, reply) => {
     const checkout = mine.get(formOf(request).get('token') ?? '');
     reply.type(html);
-    if (!checkout || checkout.outcome !== 'open') return page('PayPal', '<div class="box"><p>Sessione scaduta.</p></div>', ACCENT);
+    if (!checkout || checkout.outcome !== 'open')
+      return page('PayPal', '<div class="box"><p>Sessione scaduta.</p></div>', ACCENT);
     checkout.outcome = 'paid';
     const field = (name: string): string => checkout.fields.find(([k]) => k === name)?.[1] ?? '';
     const notify = field('notify_url');
@@ -97,7 +102,8 @@ export function registerPaypal(app: FastifyInstance, ctx: ServiceContext): void 
   app.post(`${PAYPAL_BASE}/cgi-bin/webscr/cancel`, async (request, reply) => {
     const checkout = mine.get(formOf(request).get('token') ?? '');
     reply.type(html);
-    if (!checkout || checkout.outcome !== 'open') return page('PayPal', '<div class="box"><p>Sessione scaduta.</p></div>', ACCENT);
+    if (!checkout || checkout.outcome !== 'open')
+      return page('PayPal', '<div class="box"><p>Sessione scaduta.</p></div>', ACCENT);
     checkout.outcome = 'cancelled';
     const target = safeTarget(checkout.fields.find(([k]) => k === 'cancel_return')?.[1] ?? '');
     if (!target) return page('PayPal', '<div class="box"><p>Pagamento annullato.</p></div>', ACCENT);

@@ -15,8 +15,10 @@ export function registerSatispay(app: FastifyInstance, ctx: ServiceContext): voi
   app.get(`${SATISPAY_BASE}/pay/:id`, async (request, reply) => {
     const p = findPayment(ctx.db, (request.params as { id: string }).id);
     reply.type(html);
-    if (!p || p.method !== 'satispay') return page('Satispay', '<div class="box"><p>Pagamento non trovato.</p></div>', ACCENT);
-    if (p.state !== 'PENDING') return page('Satispay', '<div class="box"><p>Questo pagamento è già concluso.</p></div>', ACCENT);
+    if (!p || p.method !== 'satispay')
+      return page('Satispay', '<div class="box"><p>Pagamento non trovato.</p></div>', ACCENT);
+    if (p.state !== 'PENDING')
+      return page('Satispay', '<div class="box"><p>Questo pagamento è già concluso.</p></div>', ACCENT);
     const action = `${SATISPAY_BASE}/pay/${encodeURIComponent(p.id)}`;
     return page(
       'Satispay',
@@ -28,11 +30,15 @@ export function registerSatispay(app: FastifyInstance, ctx: ServiceContext): voi
     );
   });
 
-  for (const [verb, state] of [['accept', 'ACCEPTED'], ['decline', 'CANCELED']] as const) {
+  for (const [verb, state] of [
+    ['accept', 'ACCEPTED'],
+    ['decline', 'CANCELED'],
+  ] as const) {
     app.post(`${SATISPAY_BASE}/pay/:id/${verb}`, async (request, reply) => {
       const p = findPayment(ctx.db, (request.params as { id: string }).id);
       reply.type(html);
-      if (!p || p.method !== 'satispay') return page('Satispay', '<div class="box"><p>Pagamento non trovato.</p></div>', ACCENT);
+      if (!p || p.method !== 'satispay')
+        return page('Satispay', '<div class="box"><p>Pagamento non trovato.</p></div>', ACCENT);
       if (p.state === 'PENDING') settlePayment(ctx.db, p.id, state);
       return redirectPage('Satispay', back(p.id_ordine));
     });

@@ -15,7 +15,8 @@ export function registerZorbelpay(app: FastifyInstance, ctx: ServiceContext): vo
     const q = request.query as Record<string, string | undefined>;
     const p = findPayment(ctx.db, q.id ?? '');
     reply.type('text/html; charset=utf-8');
-    if (!p || p.method !== 'card') return page('Varnok Pay', '<div class="box"><p>Pagamento non trovato.</p></div>', '#f26a21');
+    if (!p || p.method !== 'card')
+      return page('Varnok Pay', '<div class="box"><p>Pagamento non trovato.</p></div>', '#f26a21');
     return page(
       'Varnok Pay',
       `<div class="box"><p>Ordine n ${esc(p.id_ordine)}</p><p>Importo: € ${esc(amount(p.amount_cents))}</p>
@@ -25,9 +26,15 @@ export function registerZorbelpay(app: FastifyInstance, ctx: ServiceContext): vo
       '#f26a21',
     );
   });
-  for (const [name, text] of [['success', 'Pagamento riuscito'], ['ko', 'Pagamento non riuscito']] as const) {
+  for (const [name, text] of [
+    ['success', 'Pagamento riuscito'],
+    ['ko', 'Pagamento non riuscito'],
+  ] as const) {
     app.get(`${WEB_BASE}/zorbelpay/${name}.php`, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(page('Varnok Pay', `<div class="box"><p>${text}. Torna all'app.</p></div>`, '#f26a21')));
+      reply
+        .type('text/html; charset=utf-8')
+        .send(page('Varnok Pay', `<div class="box"><p>${text}. Torna all'app.</p></div>`, '#f26a21')),
+    );
   }
 }
 

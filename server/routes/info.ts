@@ -10,7 +10,9 @@ const PRICES_PICTURE = fileURLToPath(new URL('../assets/promozione.jpg', import.
 /** Version numbers, privacy texts, the prices picture and the maker's web page. */
 export function registerInfoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/quillon/last_version.php', async (_request, reply) => sendText(reply, String(ctx.settings.latestBuild)));
-  app.post('/quillon/last_version_ios.php', async (_request, reply) => sendText(reply, String(ctx.settings.latestBuildIos)));
+  app.post('/quillon/last_version_ios.php', async (_request, reply) =>
+    sendText(reply, String(ctx.settings.latestBuildIos)),
+  );
 
   app.post('/quillon/load_privacy.php', async (_request, reply) => sendText(reply, PRIVACY_FRAGMENT));
 

@@ -36,7 +36,9 @@ export function historyDate(seconds: number): string {
 /** The customer's printed orders, newest print first: "number,date,cents|…", or "" for none. */
 export function historyReply(db: Db, id: CustomerId): string {
   const rows = db
-    .prepare('SELECT id_ordine, prezzo, printed_at, updated_at FROM orders WHERE id_utente = ? AND stampato = 1 ORDER BY printed_at DESC, id_ordine DESC')
+    .prepare(
+      'SELECT id_ordine, prezzo, printed_at, updated_at FROM orders WHERE id_utente = ? AND stampato = 1 ORDER BY printed_at DESC, id_ordine DESC',
+    )
     .all(id) as { id_ordine: number; prezzo: number; printed_at: number | null; updated_at: number }[];
   return rows.map((r) => `${r.id_ordine},${historyDate(r.printed_at ?? r.updated_at)},${r.prezzo}`).join('|');
 }
@@ -91,12 +93,22 @@ function indexPage(kiosks: KioskRow[]): string {
   );
 }
 
-async function kioskPage(kiosk: KioskRow, fault: string | null, print: PrintRow | undefined, stepMs: number): Promise<string> {
+async function kioskPage(
+  kiosk: KioskRow,
+  fault: string | null,
+  print: PrintRow | undefined,
+  stepMs: number,
+): Promise<string> {
   const svg = await QRCode.toString(kiosk.qr_text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
-  const state = print ? `Ordine ${print.id_ordine}: ${MONITOR_TEXT[print.state] ?? print.state}` : 'Nessun ordine associato';
+  const state = print
+    ? `Ordine ${print.id_ordine}: ${MONITOR_TEXT[print.state] ?? print.state}`
+    : 'Nessun ordine associato';
   const button = (name: string, value: string, label: string, pressed: boolean): string =>
     `<button type="submit" name="${name}" value="${value}" aria-pressed="${pressed}">${escapeHtml(label)}</button>`;
-  const faults = [button('fault', '', 'nessun guasto', fault === null), ...FAULTS.map((f) => button('fault', f, f, fault === f))].join('');
+  const faults = [
+    button('fault', '', 'nessun guasto', fault === null),
+    ...FAULTS.map((f) => button('fault', f, f, fault === f)),
+  ].join('');
   return page(
     `Cabina ${kiosk.code}`,
     `<p><a href="${KIOSK_INDEX_PATH}">Tutte le cabine</a></p>
@@ -125,7 +137,11 @@ function ids(fields: ReturnType<typeof formOf>, reply: FastifyReply) {
 }
 
 /** The kiosk calls of the app and the kiosks' own pages. */
-export function registerKioskRoutes(app: FastifyInstance, ctx: ServiceContext, options: { stepMs?: number } = {}): KioskSimulator {
+export function registerKioskRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  options: { stepMs?: number } = {},
+): KioskSimulator {
   const { db } = ctx;
   const sim = kioskSimulator(ctx, options);
   if (options.stepMs !== undefined) sim.stepMs = options.stepMs;
@@ -157,7 +173,9 @@ export function registerKioskRoutes(app: FastifyInstance, ctx: ServiceContext, o
     return sendText(reply, historyReply(db, id));
   });
 
-  app.get(KIOSK_INDEX_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(indexPage(listKiosks(db))));
+  app.get(KIOSK_INDEX_PATH, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(indexPage(listKiosks(db))),
+  );
 
   app.get<{ Params: { code: string } }>(`${KIOSK_INDEX_PATH}:code`, async (request, reply) => {
     const kiosk = kioskByCode(db, request.params.code);

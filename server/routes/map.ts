@@ -32,17 +32,31 @@ export function registerMapRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const lng = parseCoordinate(q.lng, 180);
     if (lat === null || lng === null) return sendText(open(reply), 'lat and lng must be decimal degrees', 400);
     const machine = kiosksNear(ctx.db, lat, lng).map((k) => ({
-      latitude: k.latitude, longitude: k.longitude, addr: k.addr, loc: k.loc, munic: k.munic, tot_prod: k.tot_prod, code: k.code,
+      latitude: k.latitude,
+      longitude: k.longitude,
+      addr: k.addr,
+      loc: k.loc,
+      munic: k.munic,
+      tot_prod: k.tot_prod,
+      code: k.code,
     }));
     return open(reply).type('application/json; charset=utf-8').send(JSON.stringify({ machine }));
   });
 
   app.get('/maps/library.js', async (_request, reply) =>
-    open(reply).type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(await libraryScript()),
+    open(reply)
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(await libraryScript()),
   );
-  app.get('/maps/library.css', async (_request, reply) => open(reply).type('text/css; charset=utf-8').send(libraryStyles()));
+  app.get('/maps/library.css', async (_request, reply) =>
+    open(reply).type('text/css; charset=utf-8').send(libraryStyles()),
+  );
   app.get('/maps/basemap/countries.json', async (_request, reply) =>
-    open(reply).type('application/json').header('Cache-Control', 'max-age=86400').send(JSON.stringify(baseCountries(), roundCoordinate)),
+    open(reply)
+      .type('application/json')
+      .header('Cache-Control', 'max-age=86400')
+      .send(JSON.stringify(baseCountries(), roundCoordinate)),
   );
   app.get('/maps/basemap/towns.json', async (_request, reply) =>
     open(reply).type('application/json').header('Cache-Control', 'max-age=86400').send(JSON.stringify(baseTowns())),
@@ -63,11 +77,13 @@ export function registerMapRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const place = findPlace(index, address);
     if (!place) return answer('ZERO_RESULTS');
     const postcode = place.postcodes.length === 1 ? `${place.postcodes[0]} ` : '';
-    return answer('OK', [{
-      formatted_address: `${postcode}${place.name}${place.province ? ` ${place.province}` : ''}, Italia`,
-      geometry: { location: { lat: place.latitude, lng: place.longitude } },
-      types: [place.municipality ? 'locality' : 'sublocality'],
-    }]);
+    return answer('OK', [
+      {
+        formatted_address: `${postcode}${place.name}${place.province ? ` ${place.province}` : ''}, Italia`,
+        geometry: { location: { lat: place.latitude, lng: place.longitude } },
+        types: [place.municipality ? 'locality' : 'sublocality'],
+      },
+    ]);
   });
 
   // The provider's directions page, for following the kiosk's link by hand.

@@ -17,8 +17,16 @@ import { sendText } from '../reply';
 
 /** Reads `id_utente` (and `id_ordine` when asked) or answers 400 and gives undefined. */
 function ids(fields: FormFields, reply: FastifyReply): { id: CustomerId } | undefined;
-function ids(fields: FormFields, reply: FastifyReply, withOrder: true): { id: CustomerId; order: OrderNumber } | undefined;
-function ids(fields: FormFields, reply: FastifyReply, withOrder = false): { id: CustomerId; order?: OrderNumber } | undefined {
+function ids(
+  fields: FormFields,
+  reply: FastifyReply,
+  withOrder: true,
+): { id: CustomerId; order: OrderNumber } | undefined;
+function ids(
+  fields: FormFields,
+  reply: FastifyReply,
+  withOrder = false,
+): { id: CustomerId; order?: OrderNumber } | undefined {
   const id = parseCustomerId(fields.get('id_utente'));
   if (!id) {
     sendText(reply, 'error: invalid id_utente', 400);

@@ -3,7 +3,14 @@ import type { ServiceContext } from '../context';
 import { formOf, parseCustomerId, parseOrderNumber, type CustomerId, type FormFields, type OrderNumber } from '../form';
 import { findOrder, type OrderRow } from '../orders';
 import {
-  centsOf, createPayment, findPayment, markOrderPaid, newPaymentId, orderPrices, payFromWallet, redeemCoupon,
+  centsOf,
+  createPayment,
+  findPayment,
+  markOrderPaid,
+  newPaymentId,
+  orderPrices,
+  payFromWallet,
+  redeemCoupon,
 } from '../payments';
 import { sendText } from '../reply';
 import { page } from '../providers/page';
@@ -85,24 +92,38 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.post('/ambrio/satispay/satispay_cerca_consumer_id.php', async (request, reply) => {
     const phone = (formOf(request).get('phone') ?? '').replace(/\s+/g, '');
-    const row = db.prepare('SELECT consumer_uid FROM satispay_consumers WHERE phone = ?').get(phone) as { consumer_uid: string } | undefined;
+    const row = db.prepare('SELECT consumer_uid FROM satispay_consumers WHERE phone = ?').get(phone) as
+      { consumer_uid: string } | undefined;
     return sendText(reply, row?.consumer_uid ?? 'error');
   });
 
-  for (const path of ['/quillon/satispay/satispay_createpayment.php', '/ambrio/satispay/satispay_createpayment_consumer_id.php']) {
+  for (const path of [
+    '/quillon/satispay/satispay_createpayment.php',
+    '/ambrio/satispay/satispay_createpayment_consumer_id.php',
+  ]) {
     app.post(path, async (request, reply) => {
       const f = formOf(request);
       const order = payableOrder(ctx, f, reply);
       if (!order) return reply;
       const consumer = f.get('consumer_uid');
-      return sendText(reply, createPayment(db, { id: newPaymentId('SP'), method: 'satispay', order, state: 'PENDING', consumer_uid: consumer }).id);
+      return sendText(
+        reply,
+        createPayment(db, {
+          id: newPaymentId('SP'),
+          method: 'satispay',
+          order,
+          state: 'PENDING',
+          consumer_uid: consumer,
+        }).id,
+      );
     });
   }
 
   app.post('/quillon/satispay/res_payment.php', async (request, reply) => {
     const f = formOf(request);
     const p = findPayment(db, f.get('payment_id') ?? '');
-    const matches = p && p.method === 'satispay' && p.id_utente === f.get('id_utente') && String(p.id_ordine) === f.get('id_ordine');
+    const matches =
+      p && p.method === 'satispay' && p.id_utente === f.get('id_utente') && String(p.id_ordine) === f.get('id_ordine');
     return sendText(reply, matches ? p.state : 'error: pagamento_non_presente');
   });
 
@@ -114,7 +135,13 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
     const n = parseOrderNumber(orderText);
     const order = id && n ? findOrder(db, id, n) : undefined;
     const cents = centsOf(f.get('mc_gross') ?? '');
-    if (!order || f.get('payment_status') !== 'Completed' || cents === null || cents !== order.prezzo || amount !== f.get('mc_gross')) {
+    if (
+      !order ||
+      f.get('payment_status') !== 'Completed' ||
+      cents === null ||
+      cents !== order.prezzo ||
+      amount !== f.get('mc_gross')
+    ) {
       return sendText(reply, 'INVALID');
     }
     if (!order.pagato) {
@@ -134,9 +161,9 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
   // The pages the providers send the browser back to; the app closes its browser as they start to load.
   const back = (title: string, text: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(page(title, `<div class="box"><p>${text}</p></div>`, '#f26a21'));
-  app.get('/quillon/success.php', back('Zorbel', 'Pagamento completato. Torna all\'app.'));
-  app.get('/quillon/ko.php', back('Zorbel', 'Pagamento annullato. Torna all\'app.'));
-  app.get('/quillon/satispay/back_url.php', back('Zorbel', 'Torna all\'app per vedere l\'esito del pagamento.'));
+  app.get('/quillon/success.php', back('Zorbel', "Pagamento completato. Torna all'app."));
+  app.get('/quillon/ko.php', back('Zorbel', "Pagamento annullato. Torna all'app."));
+  app.get('/quillon/satispay/back_url.php', back('Zorbel', "Torna all'app per vedere l'esito del pagamento."));
 
   registerZorbelpay(app, ctx);
   registerAxepta(app, ctx);

@@ -9,10 +9,7 @@ export type * from './maps';
  */
 
 /** Why a service call got no reply text. */
-export type Failure =
-  | { kind: 'timeout' }
-  | { kind: 'network' }
-  | { kind: 'status'; status: number; body: string };
+export type Failure = { kind: 'timeout' } | { kind: 'network' } | { kind: 'status'; status: number; body: string };
 
 export type HttpResult = { ok: true; text: string } | { ok: false; failure: Failure };
 
@@ -184,9 +181,7 @@ export interface Images {
 }
 
 /** What a scan gave: the decoded text with its symbology ("QR_CODE", …), or the customer's cancel. */
-export type ScanResult =
-  | { cancelled: false; text: string; format: string }
-  | { cancelled: true; text: ''; format: '' };
+export type ScanResult = { cancelled: false; text: string; format: string } | { cancelled: true; text: ''; format: '' };
 
 /** The camera's code reader. */
 export interface Scanner {

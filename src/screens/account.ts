@@ -17,7 +17,9 @@ import { registrationFields, storeRegistration, type RegistrationForm } from '..
 
 /** Registered customers get the whole frame; the gate has the logo alone, leading back here. */
 export const frame = (registered: boolean): FrameSpec =>
-  registered ? { header: 'standard', menuEntry: 'account' } : { header: 'logo', logoTarget: 'account', menuEntry: 'account' };
+  registered
+    ? { header: 'standard', menuEntry: 'account' }
+    : { header: 'logo', logoTarget: 'account', menuEntry: 'account' };
 export const startOn = 'contentLoaded';
 
 const REGISTRATION = 'Registrazione utente';
@@ -25,11 +27,12 @@ const DELETION = 'Elimina Account';
 
 export const TEXTS = {
   thanks: 'Grazie per la tua registrazione !',
-  registrationError: 'Si è presentato un errore nel processo di registrazione, controlla che i dati inseriti siano corretti.',
+  registrationError:
+    'Si è presentato un errore nel processo di registrazione, controlla che i dati inseriti siano corretti.',
   emailSent: 'Email inviata con successo. Controlla la tua email.',
   logout: 'Vuoi eseguire il logout ?',
   deleteQuestion:
-    'Vuoi completamente eliminare il tuo account, tutti i tuoi dati personali, inclusi eventuali crediti e/o rimborsi dal nostro sistema ? L\'azione è definitiva e non reversibile.',
+    "Vuoi completamente eliminare il tuo account, tutti i tuoi dati personali, inclusi eventuali crediti e/o rimborsi dal nostro sistema ? L'azione è definitiva e non reversibile.",
   deleteBadData: 'Errore nei dati forniti',
   deleted: 'Account eliminato definitivamente con successo.',
   deleteRefused: "Non è stato possibile eliminare l'account. Contattare l'assistenza clienti.",
@@ -156,7 +159,10 @@ export async function memorizzaId(): Promise<void> {
 
 /** Asks the service to send the confirmation e-mail again. */
 export async function richiediConfermaEmail(): Promise<void> {
-  const fields: [string, string][] = [['id_utente', store.get(USERID) ?? ''], ['email', store.get(EMAIL) ?? '']];
+  const fields: [string, string][] = [
+    ['id_utente', store.get(USERID) ?? ''],
+    ['email', store.get(EMAIL) ?? ''],
+  ];
   const result = await request(ENDPOINTS.invia_email_per_conferma, fields, fields);
   if (!result.ok) {
     await showFailure(ENDPOINTS.invia_email_per_conferma.style, result.failure);

@@ -167,12 +167,23 @@ export async function addMarker(
   if (!maps) return;
   if (kind === KIND_KIOSK) {
     addKioskMarker(map, {
-      latitude, longitude, latitudeText: String(latitude), longitudeText: String(longitude), addr, loc, munic,
+      latitude,
+      longitude,
+      latitudeText: String(latitude),
+      longitudeText: String(longitude),
+      addr,
+      loc,
+      munic,
       products: productsOf(products),
     });
     return;
   }
-  const here = new maps.Marker({ position: { lat: latitude, lng: longitude }, map, icon: PICTURE_HERE, title: 'iosonoqui' });
+  const here = new maps.Marker({
+    position: { lat: latitude, lng: longitude },
+    map,
+    icon: PICTURE_HERE,
+    title: 'iosonoqui',
+  });
   state.markers.push(here);
   await sendData(map, latitude, longitude);
   map.setZoom(NEAR_ZOOM);
@@ -224,8 +235,10 @@ export async function ricercaCabine(): Promise<void> {
   // Until the map is there the overlay says so; a search waits for it.
   if (!maps || !map || state.searching) return;
   state.searching = true;
-  const { results, status } = await new Promise<{ results: GeocoderResult[] | null; status: string }>(
-    (resolve) => new maps.Geocoder().geocode({ address: text, componentRestrictions: { country: 'IT' } }, (r, s) => resolve({ results: r, status: s })),
+  const { results, status } = await new Promise<{ results: GeocoderResult[] | null; status: string }>((resolve) =>
+    new maps.Geocoder().geocode({ address: text, componentRestrictions: { country: 'IT' } }, (r, s) =>
+      resolve({ results: r, status: s }),
+    ),
   );
   state.searching = false;
   const first = results?.[0];
@@ -254,7 +267,10 @@ export function slideUpAndIncrease(): void {
       strip.classList.remove('is-sliding');
     };
     const animation = strip.animate?.(
-      [{ height: `${height}px`, opacity: 1 }, { height: '0px', paddingTop: '0px', paddingBottom: '0px', marginBottom: '0px', opacity: 0 }],
+      [
+        { height: `${height}px`, opacity: 1 },
+        { height: '0px', paddingTop: '0px', paddingBottom: '0px', marginBottom: '0px', opacity: 0 },
+      ],
       { duration: 600, easing: 'ease-in-out', fill: 'forwards' },
     );
     if (animation) animation.onfinish = done;

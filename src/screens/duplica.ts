@@ -47,7 +47,10 @@ export function contaPics(redirect: 0 | 1): boolean {
   return false;
 }
 
-const previewKeys = (slot: number): string[] => [imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, slot), imgData(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot)];
+const previewKeys = (slot: number): string[] => [
+  imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, slot),
+  imgData(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot),
+];
 
 function clearSlot(slot: number): void {
   store.remove(rullino(slot));
@@ -59,7 +62,10 @@ function copySlot(from: number, to: number): void {
   try {
     const [fromBorder, fromNormal] = previewKeys(from);
     const [toBorder, toNormal] = previewKeys(to);
-    for (const [src, dst] of [[fromBorder, toBorder], [fromNormal, toNormal]]) {
+    for (const [src, dst] of [
+      [fromBorder, toBorder],
+      [fromNormal, toNormal],
+    ]) {
       const value = store.get(src);
       if (value === null) store.remove(dst);
       else store.set(dst, value);

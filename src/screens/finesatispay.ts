@@ -27,9 +27,11 @@ export async function start(): Promise<void> {
   byId('esito').replaceChildren(
     heading,
     line(`Ordine n ${id_ordine}`),
-    line(accepted
-      ? 'Recati alla cabina più vicina, seleziona il tuo ordine pagato dalla lista e premi il pulsante STAMPA'
-      : 'Riprova il pagamento più tardi'),
+    line(
+      accepted
+        ? 'Recati alla cabina più vicina, seleziona il tuo ordine pagato dalla lista e premi il pulsante STAMPA'
+        : 'Riprova il pagamento più tardi',
+    ),
   );
   show('go_success', accepted);
   show('go_ko', !accepted);

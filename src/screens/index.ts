@@ -15,7 +15,11 @@ import { freeRoom, isStoreFull } from '../app/order/room';
 import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
 import { GalleryError } from '../platform/types';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: 'index', loadingText: 'Attendere.. Caricamento foto in corso' };
+export const frame: FrameSpec = {
+  header: 'standard',
+  menuEntry: 'index',
+  loadingText: 'Attendere.. Caricamento foto in corso',
+};
 export const startOn = 'contentLoaded';
 
 /** The partner promotion ends at this local time. */

@@ -19,9 +19,11 @@ export function start(): void {
   email.href = `mailto:${settings.SUPPORT_EMAIL}`;
   const legal = byId('legal-lines');
   legal.replaceChildren();
-  [settings.LEGAL_COMPANY, settings.LEGAL_ADDRESS, settings.LEGAL_TAX_NUMBERS, settings.LEGAL_PHONE].forEach((line, i) => {
-    if (i > 0) legal.append(document.createElement('br'));
-    legal.append(document.createTextNode(line));
-  });
+  [settings.LEGAL_COMPANY, settings.LEGAL_ADDRESS, settings.LEGAL_TAX_NUMBERS, settings.LEGAL_PHONE].forEach(
+    (line, i) => {
+      if (i > 0) legal.append(document.createElement('br'));
+      legal.append(document.createTextNode(line));
+    },
+  );
   onTap('footer-logo', () => void navigate('index'));
 }

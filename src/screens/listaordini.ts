@@ -13,14 +13,18 @@ import { decompress } from '../app/order/compress';
 import { formatCardDate } from '../app/core/dates';
 import { amountText } from '../app/core/amount';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: 'listaordini', loadingText: 'Attendere.. Caricamento ordini in corso' };
+export const frame: FrameSpec = {
+  header: 'standard',
+  menuEntry: 'listaordini',
+  loadingText: 'Attendere.. Caricamento ordini in corso',
+};
 export const startOn = 'deviceReady';
 
 export const LIST_NOT_UPDATED =
   'Non è stato possibile aggiornare la Lista degli ordini per un problema di collegamento con il server.\n\nAssicurati di avere la rete attiva. Riprova più tardi';
 
 export const RELOAD_FIRST =
-  "L'ordine non è stato cancellato: la Lista degli ordini non è aggiornata per un problema di collegamento con il server.\n\nTocca \"Ricarica la pagina\" e riprova.";
+  'L\'ordine non è stato cancellato: la Lista degli ordini non è aggiornata per un problema di collegamento con il server.\n\nTocca "Ricarica la pagina" e riprova.';
 
 /** The screen's communication flag and the order whose deletion is being confirmed. */
 export const state = { failed: 0, ordineDaCancellare: '' };
@@ -36,16 +40,17 @@ export async function start(): Promise<void> {
 function resetFlowKey(key: string): void {
   try {
     // Its own old value gives the room back; a key that was absent already means no flow.
-    withRoom(() => store.set(key, '0'), () => (store.remove(key), 1));
+    withRoom(
+      () => store.set(key, '0'),
+      () => (store.remove(key), 1),
+    );
   } catch (error) {
     if (!isStoreFull(error)) throw error;
   }
 }
 
 /** What one state reply means for a record. */
-export type Reconciled =
-  | { action: 'remove' }
-  | { action: 'keep'; pagato: string; changed: boolean };
+export type Reconciled = { action: 'remove' } | { action: 'keep'; pagato: string; changed: boolean };
 
 /**
  * Reads an order state reply against the record's paid flag. A reply the app
@@ -149,9 +154,13 @@ export function orderCard(record: OrderRecord): DocumentFragment {
 
 /** One order's state at the service: its reply, a refusal of the request itself (400), or a failure. */
 export async function statoOrdine(
-  id_utente: string, id_ordine: string,
+  id_utente: string,
+  id_ordine: string,
 ): Promise<{ kind: 'reply'; text: string } | { kind: 'refused' } | { kind: 'failed' }> {
-  const result = await request(ENDPOINTS.stato_ordine, [['id_utente', id_utente], ['id_ordine', id_ordine]]);
+  const result = await request(ENDPOINTS.stato_ordine, [
+    ['id_utente', id_utente],
+    ['id_ordine', id_ordine],
+  ]);
   if (result.ok) return { kind: 'reply', text: result.text };
   return result.failure.kind === 'status' && result.failure.status === 400 ? { kind: 'refused' } : { kind: 'failed' };
 }
@@ -159,10 +168,13 @@ export async function statoOrdine(
 /** On to payment with this order; a store too full for its two keys says so. */
 export async function go(id_ordine: string, prezzo: string): Promise<void> {
   try {
-    withRoom(() => {
-      store.set(INSTAMPA, id_ordine);
-      store.set(CHARGETOTAL, amountText(prezzo));
-    }, () => freeRoom(0));
+    withRoom(
+      () => {
+        store.set(INSTAMPA, id_ordine);
+        store.set(CHARGETOTAL, amountText(prezzo));
+      },
+      () => freeRoom(0),
+    );
   } catch (error) {
     if (!isStoreFull(error)) throw error;
     void platform().dialogs.alert(STORE_FULL, 'Pagamento', 'OK');
@@ -180,7 +192,11 @@ export async function stampa(id_ordine: string): Promise<void> {
 /** Asks before deleting the order. */
 export async function delOrdine(id_ordine: string): Promise<void> {
   state.ordineDaCancellare = id_ordine;
-  const button = await platform().dialogs.confirm(`Vuoi cancellare il tuo ordine numero ${id_ordine} ?`, 'Cancella ordine', ['Si', 'No']);
+  const button = await platform().dialogs.confirm(
+    `Vuoi cancellare il tuo ordine numero ${id_ordine} ?`,
+    'Cancella ordine',
+    ['Si', 'No'],
+  );
   await eseguiDelOrdine(button);
 }
 
@@ -196,7 +212,10 @@ export async function eseguiDelOrdine(button: number): Promise<void> {
     return;
   }
   const n = state.ordineDaCancellare;
-  const result = await request(ENDPOINTS.elimina_ordine, [['id_utente', store.get(USERID) ?? ''], ['id_ordine', n]]);
+  const result = await request(ENDPOINTS.elimina_ordine, [
+    ['id_utente', store.get(USERID) ?? ''],
+    ['id_ordine', n],
+  ]);
   if (result.ok) {
     removeOrder(Number(n));
     void platform().dialogs.alert('Ordine cancellato !', 'Cancella ordine', 'OK');

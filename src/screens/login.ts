@@ -41,7 +41,14 @@ export async function validate_login(): Promise<void> {
 export async function login(email: string, password: string): Promise<void> {
   const encoded = encodePassword(password);
   if (encoded === null) return; // the checks refuse such a password first
-  const reply = await call(ENDPOINTS.login_sec, [['email', email.toLowerCase()], ['password', encoded]], LOGIN_TITLE);
+  const reply = await call(
+    ENDPOINTS.login_sec,
+    [
+      ['email', email.toLowerCase()],
+      ['password', encoded],
+    ],
+    LOGIN_TITLE,
+  );
   if (reply === null) return;
   const dialogs = platform().dialogs;
   const account = readLoginReply(reply);

@@ -43,10 +43,22 @@ export async function modificaAccount(): Promise<void> {
 }
 
 /** Sends the changed profile; a changed address is no longer confirmed and loses its wallet link. */
-export async function modifica(name: string, surname: string, email: string, phone: string, userid: string): Promise<void> {
+export async function modifica(
+  name: string,
+  surname: string,
+  email: string,
+  phone: string,
+  userid: string,
+): Promise<void> {
   const reply = await call(
     ENDPOINTS.modifica_account,
-    [['name', name.trim()], ['surname', surname.trim()], ['email', email.trim().toLowerCase()], ['phone', phone.trim()], ['id_utente', userid.trim()]],
+    [
+      ['name', name.trim()],
+      ['surname', surname.trim()],
+      ['email', email.trim().toLowerCase()],
+      ['phone', phone.trim()],
+      ['id_utente', userid.trim()],
+    ],
     TITLE,
   );
   if (reply === null) return;

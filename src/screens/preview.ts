@@ -12,7 +12,11 @@ import { readPicture, removePreviewKeys } from '../app/order/previews';
 import { submitOrder, type SubmitResult } from '../app/order/submit';
 import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: null, loadingText: "Attendere.. Invio dell'ordine al server" };
+export const frame: FrameSpec = {
+  header: 'standard',
+  menuEntry: null,
+  loadingText: "Attendere.. Invio dell'ordine al server",
+};
 
 /** Per slot, the fit and the fill preview as image addresses. */
 export const preview_border: string[] = ['', '', ''];

@@ -21,7 +21,12 @@ export async function start(): Promise<void> {
     return;
   }
   showPrices();
-  const reply = await richiediAxepta(ENDPOINTS.axepta_initpayment_3ds, userid, instampa, store.get(CHARGETOTAL_ONLINE) ?? '');
+  const reply = await richiediAxepta(
+    ENDPOINTS.axepta_initpayment_3ds,
+    userid,
+    instampa,
+    store.get(CHARGETOTAL_ONLINE) ?? '',
+  );
   if (!isCardPaymentId(reply)) return;
   const end = await startPaymentProcess(reply, instampa);
   // Closed by the customer: the prices stay and the back arrow leads on.

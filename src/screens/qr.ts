@@ -6,15 +6,29 @@ import { platform } from '../app/core/runtime';
 import { showLoading, hideLoading } from '../app/core/frame';
 import { COMMUNICATION_PROBLEM } from '../app/core/service';
 import {
-  CHARGETOTAL, CHARGETOTAL_CABINA, CHARGETOTAL_ONLINE, CHARGETOTAL_WALLET, CONFERMATO, DATA_PAYMENT_ID, EMAIL,
-  INSTAMPA, PASSWORD, PHONE, USERID,
+  CHARGETOTAL,
+  CHARGETOTAL_CABINA,
+  CHARGETOTAL_ONLINE,
+  CHARGETOTAL_WALLET,
+  CONFERMATO,
+  DATA_PAYMENT_ID,
+  EMAIL,
+  INSTAMPA,
+  PASSWORD,
+  PHONE,
+  USERID,
 } from '../app/core/keys';
 import { enabledMethods } from '../app/payments/replies';
 import { pagamentiAbilitati, richiediPrezzo, wallet_payment } from '../app/payments/prices';
 import { showPrices } from '../app/payments/price-box';
 import { checkEmailConfermata } from '../app/payments/gate';
 import { startPaymentProcessPP } from '../app/payments/paypal';
-import { createSatispayPayment, startPaymentProcessSP, SATISPAY_PROBLEM, SATISPAY_TITLE } from '../app/payments/satispay';
+import {
+  createSatispayPayment,
+  startPaymentProcessSP,
+  SATISPAY_PROBLEM,
+  SATISPAY_TITLE,
+} from '../app/payments/satispay';
 import type { PaymentEnd } from '../app/payments/browser';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
@@ -52,14 +66,19 @@ async function registrationGate(): Promise<void> {
   const dialogs = platform().dialogs;
   if (email === null) {
     void dialogs
-      .confirm('Effettua la registrazione e conferma la tua email per usufruire delle nostre promozioni', 'Utente non registrato', ['REGISTRATI', 'CONTINUA'])
+      .confirm(
+        'Effettua la registrazione e conferma la tua email per usufruire delle nostre promozioni',
+        'Utente non registrato',
+        ['REGISTRATI', 'CONTINUA'],
+      )
       .then((button) => {
         if (button === 1) void navigate('account');
       });
     return;
   }
   await checkEmailConfermata(email, store.get(PASSWORD) ?? '');
-  if (store.get(CONFERMATO) !== '1') void dialogs.alert('Conferma la tua email per usufruire delle nostre promozioni', 'Email non confermata', 'OK');
+  if (store.get(CONFERMATO) !== '1')
+    void dialogs.alert('Conferma la tua email per usufruire delle nostre promozioni', 'Email non confermata', 'OK');
 }
 
 /** Acts on the end of a payment in the payment browser. */

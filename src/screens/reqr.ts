@@ -35,7 +35,12 @@ function loadSdk(): void {
 export async function start(): Promise<void> {
   onTap('btn1', switchToCard);
   onTap('btn2', () => void inviaOrdine());
-  const reply = await richiediAxepta(ENDPOINTS.axepta_initpayment, store.get(USERID) ?? '', store.get(INSTAMPA) ?? '', store.get(CHARGETOTAL_ONLINE) ?? '');
+  const reply = await richiediAxepta(
+    ENDPOINTS.axepta_initpayment,
+    store.get(USERID) ?? '',
+    store.get(INSTAMPA) ?? '',
+    store.get(CHARGETOTAL_ONLINE) ?? '',
+  );
   if (reply !== null && reply !== '') {
     state.idPayment = reply;
     show('pulsantiera');
@@ -52,7 +57,10 @@ export function switchToCard(): void {
 
 /** Sends the order to the kiosk the customer stands at, to pay there. */
 export async function inviaOrdine(): Promise<void> {
-  const result = await request(ENDPOINTS.send_order, [['id_utente', store.get(USERID) ?? ''], ['id_ordine', store.get(INSTAMPA) ?? '']]);
+  const result = await request(ENDPOINTS.send_order, [
+    ['id_utente', store.get(USERID) ?? ''],
+    ['id_ordine', store.get(INSTAMPA) ?? ''],
+  ]);
   if (!result.ok) {
     await showFailure(ENDPOINTS.send_order.style, result.failure, 'Invia ordine');
     await navigate('listaordini');

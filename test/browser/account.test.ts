@@ -4,7 +4,16 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  accessibilityViolations, launchBrowser, localStore, newPhone, openDialogs, requestsTo, startApp, SHOTS, type App, type Phone,
+  accessibilityViolations,
+  launchBrowser,
+  localStore,
+  newPhone,
+  openDialogs,
+  requestsTo,
+  startApp,
+  SHOTS,
+  type App,
+  type Phone,
 } from './harness';
 import { makePhoto } from '../support/photos';
 
@@ -27,7 +36,12 @@ afterAll(async () => {
 const PASSWORD = 'segreto99';
 const ENCODED = Buffer.from(PASSWORD, 'latin1').toString('base64');
 
-interface Mail { to_address: string; subject: string; body: string; link: string | null }
+interface Mail {
+  to_address: string;
+  subject: string;
+  body: string;
+  link: string | null;
+}
 const mails = (to: string) => app.control<Mail[]>(`outbox?to=${encodeURIComponent(to)}`);
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
@@ -64,8 +78,10 @@ async function everythingStored(page: Page): Promise<string[]> {
     const texts: string[] = Object.values(localStorage);
     const asText = (value: unknown): string => {
       if (value instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(value));
-      if (ArrayBuffer.isView(value)) return String.fromCharCode(...new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-      if (value && typeof value === 'object' && !(value instanceof CryptoKey)) return Object.values(value).map(asText).join('|');
+      if (ArrayBuffer.isView(value))
+        return String.fromCharCode(...new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (value && typeof value === 'object' && !(value instanceof CryptoKey))
+        return Object.values(value).map(asText).join('|');
       return String(value);
     };
     for (const info of await indexedDB.databases()) {
@@ -171,12 +187,31 @@ describe('the account, from the first run to its deletion', () => {
     await register(page, ' Anna.Rossi@Example.IT ');
     expect(await answer(page)).toEqual({ title: 'Registrazione utente', message: 'Grazie per la tua registrazione !' });
     const sent = (await requestsTo(app, '/quillon/user_new.php'))[0]!;
-    expect(sent.fields.map(([name]) => name)).toEqual(['name', 'surname', 'email', 'phone', 'id_utente', 'marketing', 'password']);
+    expect(sent.fields.map(([name]) => name)).toEqual([
+      'name',
+      'surname',
+      'email',
+      'phone',
+      'id_utente',
+      'marketing',
+      'password',
+    ]);
     expect(Object.fromEntries(sent.fields.slice(0, 6))).toEqual({
-      name: 'Anna', surname: 'Rossi', email: 'anna.rossi@example.it', phone: 'Phone', id_utente: deviceId, marketing: '1',
+      name: 'Anna',
+      surname: 'Rossi',
+      email: 'anna.rossi@example.it',
+      phone: 'Phone',
+      id_utente: deviceId,
+      marketing: '1',
     });
     const store = await localStore(page);
-    expect([store.userid, store.email, store.phone, store.marketing, store.confermato]).toEqual([deviceId, 'anna.rossi@example.it', 'Phone', '1', undefined]);
+    expect([store.userid, store.email, store.phone, store.marketing, store.confermato]).toEqual([
+      deviceId,
+      'anna.rossi@example.it',
+      'Phone',
+      '1',
+      undefined,
+    ]);
     await expectNoPasswordInTheClear(page, ENCODED, PASSWORD);
     expect(await vaultSecrets(page)).toBe(1);
     await shot(page, 'registrazione_ok');
@@ -188,10 +223,16 @@ describe('the account, from the first run to its deletion', () => {
     expect(await page.locator('#daregistrare').isVisible()).toBe(false);
     expect(await page.locator('#userid').innerText()).toBe(deviceId);
     await page.getByRole('button', { name: 'REINVIA RICHIESTA CONFERMA EMAIL' }).click();
-    expect(await answer(page)).toEqual({ title: 'Invio Email', message: 'Email inviata con successo. Controlla la tua email.' });
+    expect(await answer(page)).toEqual({
+      title: 'Invio Email',
+      message: 'Email inviata con successo. Controlla la tua email.',
+    });
     const resend = (await requestsTo(app, '/quillon/invia_email_per_conferma.php'))[0]!;
     expect(Object.fromEntries(resend.fields)).toEqual({ id_utente: deviceId, email: 'anna.rossi@example.it' });
-    expect(Object.fromEntries((resend as typeof resend & { query: [string, unknown][] }).query)).toEqual({ id_utente: deviceId, email: 'anna.rossi@example.it' });
+    expect(Object.fromEntries((resend as typeof resend & { query: [string, unknown][] }).query)).toEqual({
+      id_utente: deviceId,
+      email: 'anna.rossi@example.it',
+    });
 
     // The outbox page shows both mails; the link confirms.
     expect(await mails('anna.rossi@example.it')).toHaveLength(2);
@@ -219,7 +260,13 @@ describe('the account, from the first run to its deletion', () => {
     await expectAccessible(second.page);
     await logIn(second.page, 'Anna.Rossi@example.it', PASSWORD);
     const restored = await localStore(second.page);
-    expect([restored.userid, restored.name, restored.email, restored.confermato, restored.progressivo_ordine]).toEqual([deviceId, 'Anna', 'anna.rossi@example.it', '1', order]);
+    expect([restored.userid, restored.name, restored.email, restored.confermato, restored.progressivo_ordine]).toEqual([
+      deviceId,
+      'Anna',
+      'anna.rossi@example.it',
+      '1',
+      order,
+    ]);
     expect(restored[`ordine_${order}`]).toMatch(new RegExp(`^\\{2,${order},imgData_${order}_128_0,,,`));
     await expectNoPasswordInTheClear(second.page, ENCODED, PASSWORD);
     await second.page.goto(`${app.url}/listaordini.html`);
@@ -250,11 +297,19 @@ describe('the account, from the first run to its deletion', () => {
     await second.page.fill('#email', 'anna.nuova@example.it');
     await second.page.fill('#phone', ' 333 1234567 ');
     await second.page.getByRole('button', { name: 'MODIFICA ACCOUNT' }).click();
-    expect(await answer(second.page)).toEqual({ title: 'Modifica account', message: 'Grazie per la tua registrazione !' });
+    expect(await answer(second.page)).toEqual({
+      title: 'Modifica account',
+      message: 'Grazie per la tua registrazione !',
+    });
     await second.page.waitForURL(/account\.html$/);
     await second.page.locator('#richiediconfermaemail').waitFor();
     const edited = await localStore(second.page);
-    expect([edited.email, edited.phone, edited.confermato, edited.id_common]).toEqual(['anna.nuova@example.it', '333 1234567', '0', undefined]);
+    expect([edited.email, edited.phone, edited.confermato, edited.id_common]).toEqual([
+      'anna.nuova@example.it',
+      '333 1234567',
+      '0',
+      undefined,
+    ]);
     expect(await second.page.locator('#profilo-email').innerText()).toBe('anna.nuova@example.it');
     expect(await mails('anna.nuova@example.it')).toHaveLength(1);
 
@@ -266,7 +321,10 @@ describe('the account, from the first run to its deletion', () => {
     await expectAccessible(page);
     await page.fill('#email', 'Anna.Nuova@example.it');
     await page.getByRole('button', { name: 'RICHIEDI NUOVA PASSWORD' }).click();
-    expect(await answer(page)).toEqual({ title: 'Recupero password', message: 'A breve riceverai una email con la nuova password temporanea.' });
+    expect(await answer(page)).toEqual({
+      title: 'Recupero password',
+      message: 'A breve riceverai una email con la nuova password temporanea.',
+    });
     await page.waitForURL(/login\.html$/);
     const reset = (await mails('anna.nuova@example.it'))[0]!;
     const temporary = /\n\n([A-Za-z0-9]{10})\n\n/.exec(reset.body)?.[1];
@@ -278,7 +336,10 @@ describe('the account, from the first run to its deletion', () => {
     await page.getByRole('button', { name: 'ELIMINA ACCOUNT' }).click();
     expect(await answer(page, 'Si')).toMatchObject({ title: 'Elimina Account' });
     await page.waitForURL(/index\.html$/);
-    expect(await answer(page)).toEqual({ title: 'Elimina Account', message: 'Account eliminato definitivamente con successo.' });
+    expect(await answer(page)).toEqual({
+      title: 'Elimina Account',
+      message: 'Account eliminato definitivamente con successo.',
+    });
     await page.locator('#privacy-checkbox').waitFor();
     expect(await app.control(`orders?id_utente=${deviceId}`)).toEqual([]);
 
@@ -296,10 +357,18 @@ describe('account screen failures', () => {
     const phone = await phoneAtTheGate();
     await register(phone.page, 'wallet.down@example.it');
     await answer(phone.page);
-    await app.control('fault', { path: '/quillon/check_wallet.php', action: 'status', status: 500, body: 'down', times: 1 });
+    await app.control('fault', {
+      path: '/quillon/check_wallet.php',
+      action: 'status',
+      status: 500,
+      body: 'down',
+      times: 1,
+    });
     await phone.page.goto(`${app.url}/account.html`);
     await phone.page.waitForURL(/index\.html$/);
-    expect(phone.plainAlerts).toEqual(['Problema di comunicazione con il server, controlla la tua connessione e riprova']);
+    expect(phone.plainAlerts).toEqual([
+      'Problema di comunicazione con il server, controlla la tua connessione e riprova',
+    ]);
     await phone.context.close();
   });
 

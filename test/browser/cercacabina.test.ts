@@ -2,7 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vite
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { accessibilityViolations, launchBrowser, newPhone, openDialogs, requestsTo, SHOTS, startApp, type App } from './harness';
+import {
+  accessibilityViolations,
+  launchBrowser,
+  newPhone,
+  openDialogs,
+  requestsTo,
+  SHOTS,
+  startApp,
+  type App,
+} from './harness';
 
 let browser: Browser;
 let app: App;
@@ -64,7 +73,8 @@ async function openMap(page: Page): Promise<void> {
   await page.locator('#loading').waitFor({ state: 'hidden' });
 }
 
-const titles = (page: Page) => page.$$eval('.leaflet-marker-icon[title]', (els) => els.map((e) => e.getAttribute('title')));
+const titles = (page: Page) =>
+  page.$$eval('.leaflet-marker-icon[title]', (els) => els.map((e) => e.getAttribute('title')));
 const zoom = (page: Page) => page.locator('#map').getAttribute('data-zoom');
 const openWindows = (page: Page) => page.locator('.leaflet-popup').count();
 
@@ -91,7 +101,10 @@ describe('kiosk map', () => {
     const library = await requestsTo(app, '/maps/library.js');
     expect(library).toHaveLength(1);
     expect((library[0] as unknown as { query: [string, string][] }).query).toEqual([
-      ['key', 'dev-maps-key'], ['sensor', 'true'], ['callback', 'initMap'], ['async', 'false'],
+      ['key', 'dev-maps-key'],
+      ['sensor', 'true'],
+      ['callback', 'initMap'],
+      ['async', 'false'],
     ]);
 
     // Later events neither ask again nor load the library twice.
@@ -107,9 +120,11 @@ describe('kiosk map', () => {
     const page = await phone({ position: null });
     await page.goto(`${app.url}/cercacabina.html`);
     await page.waitForURL(/\/index\.html$/);
-    await expect.poll(() => openDialogs(page)).toEqual([
-      { title: 'Cerca la Cabina', message: 'Posizione non rilevata! Verifica le impostazioni del GPS e riprova.' },
-    ]);
+    await expect
+      .poll(() => openDialogs(page))
+      .toEqual([
+        { title: 'Cerca la Cabina', message: 'Posizione non rilevata! Verifica le impostazioni del GPS e riprova.' },
+      ]);
     expect(await requestsTo(app, KIOSKS)).toEqual([]);
   });
 
@@ -118,8 +133,16 @@ describe('kiosk map', () => {
     await openMap(page);
     const asked = await requestsTo(app, KIOSKS);
     expect(asked).toHaveLength(1);
-    expect((asked[0] as unknown as { query: [string, string][] }).query).toEqual([['lat', '43.9093'], ['lng', '12.9131'], ['idProdotto', '5']]);
-    const expected = ((await (await fetch(`${app.url}${KIOSKS}?lat=43.9093&lng=12.9131&idProdotto=5`)).json()) as { machine: { addr: string }[] }).machine;
+    expect((asked[0] as unknown as { query: [string, string][] }).query).toEqual([
+      ['lat', '43.9093'],
+      ['lng', '12.9131'],
+      ['idProdotto', '5'],
+    ]);
+    const expected = (
+      (await (await fetch(`${app.url}${KIOSKS}?lat=43.9093&lng=12.9131&idProdotto=5`)).json()) as {
+        machine: { addr: string }[];
+      }
+    ).machine;
     expect(expected.length).toBeGreaterThan(2);
     await expect.poll(() => titles(page)).toEqual(['iosonoqui', ...expected.map((k) => k.addr)]);
     expect(await zoom(page)).toBe('13');
@@ -130,7 +153,11 @@ describe('kiosk map', () => {
     const popup = page.locator('.leaflet-popup');
     await popup.waitFor();
     expect(await popup.locator('.kiosk-info-head').innerText()).toBe('Via Branca 2\n(Stazione FS)\n(Pesaro (PU))');
-    expect(await popup.locator('.kiosk-info-product').allInnerTexts()).toEqual(['· Fototessera', '· Stampa foto 10x15', '· Foto biometriche']);
+    expect(await popup.locator('.kiosk-info-product').allInnerTexts()).toEqual([
+      '· Fototessera',
+      '· Stampa foto 10x15',
+      '· Foto biometriche',
+    ]);
     expect(await popup.getByRole('link', { name: 'RAGGIUNGI CABINA' }).getAttribute('href')).toBe(
       `${app.url}/maps/dir/?api=1&destination=43.9065,12.9076&dir_action=navigate`,
     );
@@ -147,7 +174,14 @@ describe('kiosk map', () => {
     const evil = '<img src=x onerror="window.__ran=1">';
     const body = JSON.stringify({
       machine: [
-        { latitude: 43.91, longitude: 12.92, addr: `Via ${evil}`, loc: '<b>loc</b>', munic: '<script>window.__ran=2</script>', tot_prod: `Fototessera,${evil}` },
+        {
+          latitude: 43.91,
+          longitude: 12.92,
+          addr: `Via ${evil}`,
+          loc: '<b>loc</b>',
+          munic: '<script>window.__ran=2</script>',
+          tot_prod: `Fototessera,${evil}`,
+        },
         { latitude: 'n/d', longitude: 12.9, addr: 'Senza posizione', loc: '', munic: '', tot_prod: '' },
         { longitude: 12.9, addr: 'Senza latitudine' },
         { latitude: '43.905', longitude: '12.905', addr: 'Piazza del Popolo 1', loc: 'Centro', munic: 'Pesaro (PU)' },
@@ -160,8 +194,13 @@ describe('kiosk map', () => {
     await page.locator('.leaflet-marker-icon[title^="Via "]').click();
     await page.locator('.leaflet-popup').waitFor();
     expect(await page.locator('.leaflet-popup .kiosk-info-addr').innerText()).toBe(`Via ${evil}`);
-    expect(await page.locator('.leaflet-popup .kiosk-info-product').allInnerTexts()).toEqual(['· Fototessera', `· ${evil}`]);
-    expect(await page.evaluate(() => document.querySelectorAll('.kiosk-info img, .kiosk-info script, .kiosk-info b').length)).toBe(0);
+    expect(await page.locator('.leaflet-popup .kiosk-info-product').allInnerTexts()).toEqual([
+      '· Fototessera',
+      `· ${evil}`,
+    ]);
+    expect(
+      await page.evaluate(() => document.querySelectorAll('.kiosk-info img, .kiosk-info script, .kiosk-info b').length),
+    ).toBe(0);
     await page.locator('.leaflet-marker-icon[title="Piazza del Popolo 1"]').click({ force: true });
     await expect.poll(() => openWindows(page)).toBe(1);
     expect(await page.locator('.leaflet-popup .kiosk-info-addr').innerText()).toBe('Piazza del Popolo 1');
@@ -170,13 +209,33 @@ describe('kiosk map', () => {
   });
 
   test.each([
-    ['an empty kiosk array', { action: 'body', body: '{"machine":[]}' }, [{ title: 'Trova la Cabina', message: 'Nessuna cabina fototessera trovata nel raggio di 50 Km.' }]],
-    ['a reply without machine', { action: 'body', body: '{}' }, [{ title: 'Trova la Cabina', message: 'Nessuna cabina fototessera trovata nel raggio di 50 Km.' }]],
+    [
+      'an empty kiosk array',
+      { action: 'body', body: '{"machine":[]}' },
+      [{ title: 'Trova la Cabina', message: 'Nessuna cabina fototessera trovata nel raggio di 50 Km.' }],
+    ],
+    [
+      'a reply without machine',
+      { action: 'body', body: '{}' },
+      [{ title: 'Trova la Cabina', message: 'Nessuna cabina fototessera trovata nel raggio di 50 Km.' }],
+    ],
     ['an empty reply', { action: 'body', body: '' }, []],
-    ['a reply that is not JSON', { action: 'body', body: '<html>502 Bad Gateway</html>' }, [{ title: 'Trova la Cabina', message: 'Errore di connessione con il Server. Controlla la tua connessione.' }]],
-    ['an error status', { action: 'status', status: 500, body: 'boom' }, [{ title: 'Trova la Cabina', message: 'Errore di connessione con il Server. Controlla la tua connessione.' }]],
+    [
+      'a reply that is not JSON',
+      { action: 'body', body: '<html>502 Bad Gateway</html>' },
+      [{ title: 'Trova la Cabina', message: 'Errore di connessione con il Server. Controlla la tua connessione.' }],
+    ],
+    [
+      'an error status',
+      { action: 'status', status: 500, body: 'boom' },
+      [{ title: 'Trova la Cabina', message: 'Errore di connessione con il Server. Controlla la tua connessione.' }],
+    ],
     // The browser sends a GET again after a dropped connection.
-    ['a dropped connection', { action: 'drop', times: 10 }, [{ title: 'Trova la Cabina', message: 'Errore di connessione con il Server. Controlla la tua connessione.' }]],
+    [
+      'a dropped connection',
+      { action: 'drop', times: 10 },
+      [{ title: 'Trova la Cabina', message: 'Errore di connessione con il Server. Controlla la tua connessione.' }],
+    ],
   ])('with %s the overlay goes and only the you-are-here marker shows', async (_name, fault, dialogs) => {
     await app.control('fault', { path: KIOSKS, times: 1, ...fault });
     const page = await phone();
@@ -199,12 +258,18 @@ describe('kiosk map', () => {
     if (how === 'click') await page.getByRole('button', { name: 'RICERCA' }).click();
     else await page.locator('#address').press('Enter');
     await page.locator(FOUND).waitFor();
-    await expect.poll(async () => (await titles(page)).sort()).toEqual(["Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3']);
+    await expect
+      .poll(async () => (await titles(page)).sort())
+      .toEqual(["Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3']);
     expect(await page.locator(HERE).count()).toBe(0);
     await expect.poll(() => openWindows(page)).toBe(0);
     expect(await zoom(page)).toBe('13');
     const asked = await requestsTo(app, '/maps/geocode');
-    expect((asked[0] as unknown as { query: [string, string][] }).query).toEqual([['address', text], ['key', 'dev-maps-key'], ['components', 'country:IT']]);
+    expect((asked[0] as unknown as { query: [string, string][] }).query).toEqual([
+      ['address', text],
+      ['key', 'dev-maps-key'],
+      ['components', 'country:IT'],
+    ]);
     const kiosks = (await requestsTo(app, KIOSKS)) as unknown as { query: [string, string][] }[];
     expect(kiosks.at(-1)?.query[0]?.[1]).toMatch(/^44\.49/);
     if (how === 'click') {
@@ -233,7 +298,11 @@ describe('kiosk map', () => {
   it('three taps on the field make the map 300 px taller and hide the heading', async () => {
     const page = await phone();
     await openMap(page);
-    const height = () => page.evaluate(() => [document.getElementById('map-area')!.offsetHeight, document.getElementById('map')!.offsetHeight]);
+    const height = () =>
+      page.evaluate(() => [
+        document.getElementById('map-area')!.offsetHeight,
+        document.getElementById('map')!.offsetHeight,
+      ]);
     expect(await height()).toEqual([400, 400]);
     for (let i = 0; i < 3; i++) await page.locator('#address').click();
     await expect.poll(height).toEqual([700, 700]);

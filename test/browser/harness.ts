@@ -33,7 +33,15 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
 }
 
@@ -89,7 +97,10 @@ export interface Phone {
 }
 
 /** A new phone: a fresh browser context of phone size, with plain alerts recorded and accepted. */
-export async function newPhone(browser: Browser, options: { userAgent?: string; installedApps?: string[] } = {}): Promise<Phone> {
+export async function newPhone(
+  browser: Browser,
+  options: { userAgent?: string; installedApps?: string[] } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -136,7 +147,9 @@ export interface LoggedRequest {
 }
 
 export async function requestsTo(app: App, path: string): Promise<LoggedRequest[]> {
-  const log = await app.control<LoggedRequest[] | { requests: LoggedRequest[] }>(`requests?path=${encodeURIComponent(path)}`);
+  const log = await app.control<LoggedRequest[] | { requests: LoggedRequest[] }>(
+    `requests?path=${encodeURIComponent(path)}`,
+  );
   return Array.isArray(log) ? log : log.requests;
 }
 
@@ -152,7 +165,13 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const axe = (
+      globalThis as unknown as {
+        axe: {
+          run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
     return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });

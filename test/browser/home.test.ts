@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { accessibilityViolations, launchBrowser, newPhone, startApp, localStore, requestsTo, IPHONE_UA, openDialogs, type App } from './harness';
+import {
+  accessibilityViolations,
+  launchBrowser,
+  newPhone,
+  startApp,
+  localStore,
+  requestsTo,
+  IPHONE_UA,
+  openDialogs,
+  type App,
+} from './harness';
 
 let browser: Browser;
 let app: App;
@@ -151,10 +161,15 @@ describe('home screen', () => {
     });
     await page.goto(`${app.url}/index.html`);
     await page.locator('#privacy-checkbox').waitFor({ state: 'visible' });
-    await expect.poll(() => openDialogs(page)).toEqual([{
-      title: 'Le Tue Foto',
-      message: 'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.',
-    }]);
+    await expect
+      .poll(() => openDialogs(page))
+      .toEqual([
+        {
+          title: 'Le Tue Foto',
+          message:
+            'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.',
+        },
+      ]);
     await context.close();
   });
 
@@ -163,13 +178,22 @@ describe('home screen', () => {
     await page.goto(`${app.url}/info.html`);
     await page.evaluate(() => {
       localStorage.setItem('ordine_4', '{1,4,imgData_4_128_0,,,1700000000,0,0,0,0,0}');
-      for (const key of ['imgData_4_128_0', 'imgData_4_2152_0', 'imgData_5_128_0', 'imgData_5_2152_0', 'imgData_99998_192_0', 'imgData_99999_192_0']) {
+      for (const key of [
+        'imgData_4_128_0',
+        'imgData_4_2152_0',
+        'imgData_5_128_0',
+        'imgData_5_2152_0',
+        'imgData_99998_192_0',
+        'imgData_99999_192_0',
+      ]) {
         localStorage.setItem(key, 'x');
       }
     });
     await page.goto(`${app.url}/index.html`);
     await page.locator('#privacy-checkbox').waitFor({ state: 'visible' });
-    const keys = Object.keys(await localStore(page)).filter((k) => /^imgData_|^ordine_/.test(k)).sort();
+    const keys = Object.keys(await localStore(page))
+      .filter((k) => /^imgData_|^ordine_/.test(k))
+      .sort();
     expect(keys).toEqual(['imgData_4_128_0', 'ordine_4']);
     await context.close();
   });

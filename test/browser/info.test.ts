@@ -48,7 +48,10 @@ describe('privacy screen', () => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/privacy.html`);
     await page.locator('#privacy-text').getByText('Testo della privacy').waitFor();
-    await page.locator('#privacy-text a').click().catch(() => undefined);
+    await page
+      .locator('#privacy-text a')
+      .click()
+      .catch(() => undefined);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     expect(await page.locator('#privacy-text script').count()).toBe(0);
@@ -102,7 +105,10 @@ describe('while a call is out', () => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/privacy.html`);
     await page.locator('.call-shield').waitFor({ state: 'attached' });
-    await page.getByRole('button', { name: 'Apri il menu' }).click({ force: true, timeout: 2000 }).catch(() => undefined);
+    await page
+      .getByRole('button', { name: 'Apri il menu' })
+      .click({ force: true, timeout: 2000 })
+      .catch(() => undefined);
     await page.keyboard.press('Enter');
     expect(await page.locator('#side-menu').getAttribute('class')).not.toContain('is-open');
     await page.locator('.call-shield').waitFor({ state: 'detached' });
@@ -125,18 +131,28 @@ describe('info and prices screens', () => {
     }
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.goto(`${app.url}/promozioni.html`);
-    await expect.poll(() => page.locator('#promo-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('#promo-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     expect(await page.locator('#promo-unavailable').isVisible()).toBe(false);
     expect(await accessibilityViolations(page)).toEqual([]);
     await context.close();
   });
 
   it('a prices picture that cannot load gives a line saying so, not a broken image', async () => {
-    await app.control('fault', { path: '/quillon/promozione.jpg', action: 'status', status: 404, body: 'Not Found', times: 1 });
+    await app.control('fault', {
+      path: '/quillon/promozione.jpg',
+      action: 'status',
+      status: 404,
+      body: 'Not Found',
+      times: 1,
+    });
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/promozioni.html`);
     await page.locator('#promo-unavailable').waitFor({ state: 'visible' });
-    expect(await page.locator('#promo-unavailable').innerText()).toBe('I prezzi non possono essere mostrati ora. Riprova più tardi.');
+    expect(await page.locator('#promo-unavailable').innerText()).toBe(
+      'I prezzi non possono essere mostrati ora. Riprova più tardi.',
+    );
     expect(await page.locator('#promo-img').isVisible()).toBe(false);
     expect(await accessibilityViolations(page)).toEqual([]);
     await context.close();

@@ -52,7 +52,12 @@ let nextUser = 0;
 async function phoneWithOrder(
   browser: Browser,
   screen: string,
-  { pagato = 1, order = 5, allowCamera = true, instampa }: { pagato?: number; order?: number; allowCamera?: boolean; instampa?: string } = {},
+  {
+    pagato = 1,
+    order = 5,
+    allowCamera = true,
+    instampa,
+  }: { pagato?: number; order?: number; allowCamera?: boolean; instampa?: string } = {},
 ): Promise<Phone & { userid: string }> {
   const userid = `KIOSKT_${++nextUser}`;
   await app.control('order', { id_utente: userid, id_ordine: order, pagato, prezzo: 150 });
@@ -122,7 +127,11 @@ describe('the road to a printed order', () => {
     await page.locator('#button-scan').click();
     await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
     const [linked] = await requestsTo(app, '/quillon/qrcode_check_online.php');
-    expect(linked!.fields).toEqual([['id_utente', userid], ['id_ordine', n], ['url', QR('ZK0001')]]);
+    expect(linked!.fields).toEqual([
+      ['id_utente', userid],
+      ['id_ordine', n],
+      ['url', QR('ZK0001')],
+    ]);
     expect(await openDialogs(page)).toEqual([{ title: 'Invia QR Code', message: 'QR Code acquisito !' }]);
     await page.locator('dialog[open] button').click();
 
@@ -140,7 +149,9 @@ describe('the road to a printed order', () => {
       await nextPoll(page, i + 2);
       expect(await heading(page)).toBe(expected);
       if (i === 0) {
-        expect(await page.locator('#messaggio .print-line').innerText()).toBe('Segui le istruzioni mostrate sul monitor interno');
+        expect(await page.locator('#messaggio .print-line').innerText()).toBe(
+          'Segui le istruzioni mostrate sul monitor interno',
+        );
         expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferdone.png');
         await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferdone.png') });
       }
@@ -185,7 +196,11 @@ describe('the camera', () => {
     await page.locator('#button-scan').click();
     await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
     const [linked] = await requestsTo(app, '/quillon/qrcode_check_online.php');
-    expect(linked!.fields).toEqual([['id_utente', userid], ['id_ordine', '8'], ['url', QR('ZK0002')]]);
+    expect(linked!.fields).toEqual([
+      ['id_utente', userid],
+      ['id_ordine', '8'],
+      ['url', QR('ZK0002')],
+    ]);
     await context.close();
   });
 
@@ -216,11 +231,17 @@ describe('the camera', () => {
     expect(await page.locator('#button-scan').isDisabled()).toBe(false);
     expect(await requestsTo(app, '/quillon/qrcode_check_online.php')).toEqual([]);
 
-    await app.control('fault', { path: '/quillon/qrcode_check_online.php', action: 'status', status: 503, body: 'down', times: 1 });
+    await app.control('fault', {
+      path: '/quillon/qrcode_check_online.php',
+      action: 'status',
+      status: 503,
+      body: 'down',
+      times: 1,
+    });
     await page.locator('#button-scan').click();
-    await expect.poll(() => openDialogs(page), { timeout: 20_000 }).toEqual([
-      { title: 'Invia QR Code', message: 'Problema di comunicazione con il server, riprovare piú tardi' },
-    ]);
+    await expect
+      .poll(() => openDialogs(page), { timeout: 20_000 })
+      .toEqual([{ title: 'Invia QR Code', message: 'Problema di comunicazione con il server, riprovare piú tardi' }]);
     expect(await page.locator('#button-scan').textContent()).toBe('Scan');
     expect(await page.locator('#loading').isVisible()).toBe(false);
     expect(await page.locator('.call-shield').count()).toBe(0);
@@ -236,13 +257,16 @@ describe('the camera', () => {
     const { page, context, userid } = await phoneWithOrder(camera, 'index', { allowCamera: false });
     // The customer's refusal, as the browser reports it.
     await context.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await page.goto(`${app.url}/scan.html`);
     await page.locator('#button-scan').click();
     const picture = page.getByRole('button', { name: 'Scegli una foto del QR-Code' });
     await picture.waitFor();
-    expect(await page.locator('.scanner-status').textContent()).toBe("L'accesso alla fotocamera non è stato concesso. Puoi scegliere una foto del QR-Code.");
+    expect(await page.locator('.scanner-status').textContent()).toBe(
+      "L'accesso alla fotocamera non è stato concesso. Puoi scegliere una foto del QR-Code.",
+    );
     await page.screenshot({ path: join(SHOTS, 'scan-nocamera.png') });
 
     const notACode = join(dir, 'photo-without-code.jpg');
@@ -250,7 +274,9 @@ describe('the camera', () => {
     let chooser = page.waitForEvent('filechooser');
     await picture.click();
     await (await chooser).setFiles([notACode]);
-    await expect.poll(() => page.locator('.scanner-status').textContent()).toBe("Nessun QR-Code trovato nella foto. Scegline un'altra.");
+    await expect
+      .poll(() => page.locator('.scanner-status').textContent())
+      .toBe("Nessun QR-Code trovato nella foto. Scegline un'altra.");
 
     const code = join(dir, 'code.png');
     writeFileSync(code, await QRCode.toBuffer(QR('ZK0003'), { width: 400 }));
@@ -259,7 +285,11 @@ describe('the camera', () => {
     await (await chooser).setFiles([code]);
     await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
     const [linked] = await requestsTo(app, '/quillon/qrcode_check_online.php');
-    expect(linked!.fields).toEqual([['id_utente', userid], ['id_ordine', '5'], ['url', QR('ZK0003')]]);
+    expect(linked!.fields).toEqual([
+      ['id_utente', userid],
+      ['id_ordine', '5'],
+      ['url', QR('ZK0003')],
+    ]);
     await context.close();
   });
 });
@@ -317,11 +347,36 @@ describe('print status polling, on the page clock', () => {
 
 describe('faults of the kiosk', () => {
   it.each([
-    { fault: 'unactive', text: 'Ci dispiace ma la cabina scelta non è attiva al servizio.', button: 'TROVA CABINA', target: 'cercacabina' },
-    { fault: 'transferfail', text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.", button: 'TROVA CABINA', target: 'cercacabina' },
-    { fault: 'lowpaper', text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.", button: 'LISTA ORDINI', target: 'listaordini' },
-    { fault: 'busy', text: 'Attendi qualche minuto prima di inviare un nuovo ordine.', button: 'LISTA ORDINI', target: 'listaordini' },
-    { fault: 'notfound', text: "Ci dispiace ma l'ordine che si sta provando a stampare non è più disponibile", button: 'LISTA ORDINI', target: 'listaordini' },
+    {
+      fault: 'unactive',
+      text: 'Ci dispiace ma la cabina scelta non è attiva al servizio.',
+      button: 'TROVA CABINA',
+      target: 'cercacabina',
+    },
+    {
+      fault: 'transferfail',
+      text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.",
+      button: 'TROVA CABINA',
+      target: 'cercacabina',
+    },
+    {
+      fault: 'lowpaper',
+      text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.",
+      button: 'LISTA ORDINI',
+      target: 'listaordini',
+    },
+    {
+      fault: 'busy',
+      text: 'Attendi qualche minuto prima di inviare un nuovo ordine.',
+      button: 'LISTA ORDINI',
+      target: 'listaordini',
+    },
+    {
+      fault: 'notfound',
+      text: "Ci dispiace ma l'ordine che si sta provando a stampare non è più disponibile",
+      button: 'LISTA ORDINI',
+      target: 'listaordini',
+    },
     {
       fault: 'partialorder',
       text: 'Ci dispiace ma per un problema tecnico non è stato possibile stampare tutte le foto del tuo ordine. Chiama il numero 0721000000 per richiedere un rimborso.',

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { launchBrowser, localStore, openDialogs, requestsTo, SHOTS, startApp, type App } from './harness';
-import { browserShown, loginReply, lookAt, ORDER, payer, providerFrame, serviceOrder, UNPAID_RECORD } from './payments-support';
+import {
+  browserShown,
+  loginReply,
+  lookAt,
+  ORDER,
+  payer,
+  providerFrame,
+  serviceOrder,
+  UNPAID_RECORD,
+} from './payments-support';
 
 let browser: Browser;
 let app: App;
@@ -43,12 +52,19 @@ describe('card payment', () => {
     await app.control('fault', { path: '/quillon/login_sec.php', action: 'body', body: loginReply(userid, '1') });
     await payByCard(page, '4111 1111 1111 1111', 'card-gateway');
     await page.waitForURL(new RegExp(`success\\.html\\?id_ordine=${ORDER}$`));
-    await page.locator('#numero-ordine').filter({ hasText: String(ORDER) }).waitFor();
+    await page
+      .locator('#numero-ordine')
+      .filter({ hasText: String(ORDER) })
+      .waitFor();
     await expect.poll(async () => (await localStore(page))[`ordine_${ORDER}`]).toBe(PAID_RECORD);
     expect(await page.locator('.outcome').innerText()).toContain('Transazione eseguita!');
     await lookAt(page, 'success');
     const [init] = await requestsTo(app, '/quillon/axepta_initpayment_3ds.php');
-    expect(init?.fields).toEqual([['id_utente', userid], ['id_ordine', String(ORDER)], ['chargetotal_online', '3,00']]);
+    expect(init?.fields).toEqual([
+      ['id_utente', userid],
+      ['id_ordine', String(ORDER)],
+      ['chargetotal_online', '3,00'],
+    ]);
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     await page.locator('#ok').click();
     await page.waitForURL(/listaordini\.html$/);
@@ -61,8 +77,13 @@ describe('card payment', () => {
     await app.control('fault', { path: '/quillon/login_sec.php', action: 'body', body: loginReply(userid, '1') });
     await payByCard(page, '4000000000000002');
     await page.waitForURL(new RegExp(`ko\\.html\\?id_ordine=${ORDER}$`));
-    await page.locator('#numero-ordine').filter({ hasText: String(ORDER) }).waitFor();
-    expect(await page.locator('.outcome p').first().innerText()).toBe(`Il pagamento per il tuo ordine numero ${ORDER} non è andato a buon fine.`);
+    await page
+      .locator('#numero-ordine')
+      .filter({ hasText: String(ORDER) })
+      .waitFor();
+    expect(await page.locator('.outcome p').first().innerText()).toBe(
+      `Il pagamento per il tuo ordine numero ${ORDER} non è andato a buon fine.`,
+    );
     await lookAt(page, 'ko');
     expect((await localStore(page))[`ordine_${ORDER}`]).toBe(UNPAID_RECORD);
     await page.locator('#torna').click();

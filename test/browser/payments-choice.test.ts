@@ -22,7 +22,9 @@ beforeEach(async () => {
 const body = (path: string, text: string) => app.control('fault', { path, action: 'body', body: text });
 
 async function visible(page: Page, ids: string[]): Promise<Record<string, boolean>> {
-  return Object.fromEntries(await Promise.all(ids.map(async (id) => [id, await page.locator(`#${id}`).isVisible()] as const)));
+  return Object.fromEntries(
+    await Promise.all(ids.map(async (id) => [id, await page.locator(`#${id}`).isVisible()] as const)),
+  );
 }
 
 /** Opens the payment choice and waits until its prices are shown. */
@@ -34,19 +36,43 @@ async function openChoice(page: Page): Promise<void> {
 describe('the payment choice', () => {
   it.each([
     {
-      price: '150,170,0', flags: '1,0,1',
+      price: '150,170,0',
+      flags: '1,0,1',
       texts: { online: '1,70', cabina: '1,50' },
-      shown: { axepta: true, paypal: false, satispay: true, costoWalletButton: false, 'costo-wallet-line': false, pagaInCabina: true },
+      shown: {
+        axepta: true,
+        paypal: false,
+        satispay: true,
+        costoWalletButton: false,
+        'costo-wallet-line': false,
+        pagaInCabina: true,
+      },
     },
     {
-      price: '90,100,100', flags: 'error',
+      price: '90,100,100',
+      flags: 'error',
       texts: { online: '1,00', cabina: '0,90' },
-      shown: { axepta: false, paypal: false, satispay: false, costoWalletButton: true, 'costo-wallet-line': true, pagaInCabina: true },
+      shown: {
+        axepta: false,
+        paypal: false,
+        satispay: false,
+        costoWalletButton: true,
+        'costo-wallet-line': true,
+        pagaInCabina: true,
+      },
     },
     {
-      price: ' 250, +300,-5', flags: '1, 1,x',
+      price: ' 250, +300,-5',
+      flags: '1, 1,x',
       texts: { online: '3,00', cabina: '2,50' },
-      shown: { axepta: true, paypal: true, satispay: false, costoWalletButton: false, 'costo-wallet-line': false, pagaInCabina: true },
+      shown: {
+        axepta: true,
+        paypal: true,
+        satispay: false,
+        costoWalletButton: false,
+        'costo-wallet-line': false,
+        pagaInCabina: true,
+      },
     },
   ])('prices $price and methods $flags', async ({ price, flags, texts, shown }) => {
     const { page, context, userid } = await payer(browser, app);
@@ -58,7 +84,11 @@ describe('the payment choice', () => {
     expect(await page.locator('#costo-cabina').innerText()).toBe(texts.cabina);
     expect(await visible(page, Object.keys(shown))).toEqual(shown);
     const store = await localStore(page);
-    expect([store.chargetotal_cabina, store.chargetotal_online, store.chargetotal_wallet]).toEqual([texts.cabina, texts.online, price.split(',')[2]]);
+    expect([store.chargetotal_cabina, store.chargetotal_online, store.chargetotal_wallet]).toEqual([
+      texts.cabina,
+      texts.online,
+      price.split(',')[2],
+    ]);
     if (shown.costoWalletButton) expect(await page.locator('#costo-wallet').innerText()).toBe('1,00');
     await context.close();
   });
@@ -79,7 +109,12 @@ describe('the payment choice', () => {
     await app.control('fault', { path: '/quillon/pagamenti_abilitati.php', action: 'drop' });
     await openChoice(page);
     expect(plainAlerts).toEqual(['Problema di comunicazione con il server, controlla la tua connessione e riprova']);
-    expect(await visible(page, ['axepta', 'paypal', 'satispay', 'pagaInCabina'])).toEqual({ axepta: false, paypal: false, satispay: false, pagaInCabina: true });
+    expect(await visible(page, ['axepta', 'paypal', 'satispay', 'pagaInCabina'])).toEqual({
+      axepta: false,
+      paypal: false,
+      satispay: false,
+      pagaInCabina: true,
+    });
     expect(await page.locator('#costo-cabina').innerText()).toBe('3,00');
     await context.close();
   });
@@ -87,10 +122,12 @@ describe('the payment choice', () => {
   it('asks an unregistered customer to register while the prices load behind the dialog', async () => {
     const { page, context } = await payer(browser, app, { store: { email: null } });
     await openChoice(page);
-    expect(await openDialogs(page)).toEqual([{
-      title: 'Utente non registrato',
-      message: 'Effettua la registrazione e conferma la tua email per usufruire delle nostre promozioni',
-    }]);
+    expect(await openDialogs(page)).toEqual([
+      {
+        title: 'Utente non registrato',
+        message: 'Effettua la registrazione e conferma la tua email per usufruire delle nostre promozioni',
+      },
+    ]);
     expect(await requestsTo(app, '/quillon/login_sec.php')).toHaveLength(0);
     await page.getByRole('button', { name: 'CONTINUA' }).click();
     expect(page.url()).toMatch(/qr\.html$/);
@@ -101,7 +138,9 @@ describe('the payment choice', () => {
     const { page, context, userid } = await payer(browser, app, { store: { confermato: '1' } });
     await body('/quillon/login_sec.php', loginReply(userid, '0'));
     await openChoice(page);
-    expect(await openDialogs(page)).toEqual([{ title: 'Email non confermata', message: 'Conferma la tua email per usufruire delle nostre promozioni' }]);
+    expect(await openDialogs(page)).toEqual([
+      { title: 'Email non confermata', message: 'Conferma la tua email per usufruire delle nostre promozioni' },
+    ]);
     expect((await localStore(page)).confermato).toBe('0');
     const [check] = await requestsTo(app, '/quillon/login_sec.php');
     expect(check?.fields[0]).toEqual(['email', 'mario.rossi@example.it']);
@@ -130,7 +169,9 @@ describe('the payment choice', () => {
     await openChoice(page);
     await page.locator('#btn5').click();
     await page.waitForURL(/listaordini\.html$/);
-    expect(await openDialogs(page)).toEqual([{ title: 'Pagamento', message: 'Siamo spiacenti! Pagamento non riuscito!' }]);
+    expect(await openDialogs(page)).toEqual([
+      { title: 'Pagamento', message: 'Siamo spiacenti! Pagamento non riuscito!' },
+    ]);
     await page.locator('.btn-paga').waitFor({ state: 'visible' });
     expect((await serviceOrder(app, userid)).pagato).toBe(0);
     await context.close();

@@ -24,26 +24,50 @@ async function dialogsOf(page: Page): Promise<{ title: string; message: string }
   const open = await openDialogs(page);
   if (open.length) return open;
   const carried = await page.evaluate(() => sessionStorage.getItem('zorbel.dialogs'));
-  return (JSON.parse(carried ?? '[]') as { title: string; message: string }[]).map(({ title, message }) => ({ title, message }));
+  return (JSON.parse(carried ?? '[]') as { title: string; message: string }[]).map(({ title, message }) => ({
+    title,
+    message,
+  }));
 }
 
 describe('paying at the kiosk', () => {
   it.each([
     { reply: 'Ok', title: 'Invia ordine', message: 'Ordine inviato alla cabina !', next: /ordineinstampa\.html$/ },
-    { reply: 'codice_elettronico_errato', title: 'Errore Qr-Code', message: 'Attenzione! Il QR-Code scansionato non è valido', next: /listaordini\.html$/ },
-    { reply: 'cabina_occupata', title: 'Invia ordine', message: 'Attenzione cabina_occupata', next: /listaordini\.html$/ },
-    { reply: null, title: 'Invia ordine', message: 'Problema di comunicazione con il server, riprovare piú tardi', next: /listaordini\.html$/ },
+    {
+      reply: 'codice_elettronico_errato',
+      title: 'Errore Qr-Code',
+      message: 'Attenzione! Il QR-Code scansionato non è valido',
+      next: /listaordini\.html$/,
+    },
+    {
+      reply: 'cabina_occupata',
+      title: 'Invia ordine',
+      message: 'Attenzione cabina_occupata',
+      next: /listaordini\.html$/,
+    },
+    {
+      reply: null,
+      title: 'Invia ordine',
+      message: 'Problema di comunicazione con il server, riprovare piú tardi',
+      next: /listaordini\.html$/,
+    },
   ])('send_order answering $reply', async ({ reply, title, message, next }) => {
     const { page, context, userid } = await payer(browser, app, { store: { incabina: '1' } });
-    await app.control('fault', reply === null
-      ? { path: '/quillon/send_order.php', action: 'drop' }
-      : { path: '/quillon/send_order.php', action: 'body', body: reply });
+    await app.control(
+      'fault',
+      reply === null
+        ? { path: '/quillon/send_order.php', action: 'drop' }
+        : { path: '/quillon/send_order.php', action: 'body', body: reply },
+    );
     await page.goto(`${app.url}/reqr.html`);
     await page.locator('#pulsantiera').waitFor({ state: 'visible' });
     await page.locator('#btn2').click();
     await page.waitForURL(next);
     await expect.poll(() => dialogsOf(page)).toEqual([{ title, message }]);
-    expect((await requestsTo(app, '/quillon/send_order.php'))[0]?.fields).toEqual([['id_utente', userid], ['id_ordine', String(ORDER)]]);
+    expect((await requestsTo(app, '/quillon/send_order.php'))[0]?.fields).toEqual([
+      ['id_utente', userid],
+      ['id_ordine', String(ORDER)],
+    ]);
     await context.close();
   });
 
@@ -64,7 +88,9 @@ describe('paying at the kiosk', () => {
     await form.getByRole('status').filter({ hasText: 'Pagamento eseguito' }).waitFor();
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     expect((await requestsTo(app, '/quillon/axepta_initpayment.php'))[0]?.fields).toEqual([
-      ['id_utente', userid], ['id_ordine', String(ORDER)], ['chargetotal_online', ''],
+      ['id_utente', userid],
+      ['id_ordine', String(ORDER)],
+      ['chargetotal_online', ''],
     ]);
     await page.locator('#btn2').click();
     await page.waitForURL(/ordineinstampa\.html$/);
@@ -75,7 +101,9 @@ describe('paying at the kiosk', () => {
     const { page, context, plainAlerts } = await payer(browser, app);
     await app.control('fault', { path: '/quillon/axepta_initpayment.php', action: 'drop' });
     await page.goto(`${app.url}/reqr.html`);
-    await expect.poll(() => plainAlerts).toEqual(['Problema di comunicazione con il server, controlla la tua connessione e riprova']);
+    await expect
+      .poll(() => plainAlerts)
+      .toEqual(['Problema di comunicazione con il server, controlla la tua connessione e riprova']);
     expect(await page.locator('#pulsantiera').isVisible()).toBe(false);
     await context.close();
   });
@@ -103,7 +131,9 @@ describe('the partner coupon', () => {
     const { page, context } = await couponPhone('password8');
     await page.locator('#coupon_vodafone').fill(code);
     await page.locator('#accredita').click();
-    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Verifica coupon', message: 'Errore: devi inserire il coupon !' }]);
+    await expect
+      .poll(() => openDialogs(page))
+      .toEqual([{ title: 'Verifica coupon', message: 'Errore: devi inserire il coupon !' }]);
     expect(await requestsTo(app, '/quillon/check_vodafone.php')).toHaveLength(0);
     await context.close();
   });
@@ -119,7 +149,10 @@ describe('the partner coupon', () => {
       title: 'Verifica coupon',
       message: 'Coupon verificato ! Da ora puoi utilizzare il tuo credito Vodafone per stampare le tue foto !',
     });
-    expect((await requestsTo(app, '/quillon/check_vodafone.php'))[0]?.fields).toEqual([['code', 'abc12'], ['id_utente', userid]]);
+    expect((await requestsTo(app, '/quillon/check_vodafone.php'))[0]?.fields).toEqual([
+      ['code', 'abc12'],
+      ['id_utente', userid],
+    ]);
     expect(await app.control(`payments/wallet?id_utente=${userid}`)).toEqual({ id_utente: userid, credit_cents: 1000 });
     await page.getByRole('button', { name: 'OK' }).click();
 
@@ -134,14 +167,22 @@ describe('the partner coupon', () => {
     await page.goto(`${app.url}/vodafone.html`);
     await page.locator('#coupon_vodafone').fill('abc12');
     await page.locator('#accredita').click();
-    await expect.poll(() => openDialogs(page)).toContainEqual({ title: 'Verifica coupon', message: "Coupon gia' utilizzato !" });
+    await expect
+      .poll(() => openDialogs(page))
+      .toContainEqual({ title: 'Verifica coupon', message: "Coupon gia' utilizzato !" });
     expect(page.url()).toMatch(/vodafone\.html$/);
     await context.close();
   });
 
   it.each([
-    { fault: { action: 'body', body: 'code_error' }, message: 'Coupon errato! Gentilmente controlla se il Coupon inserito è corretto !' },
-    { fault: { action: 'drop' }, message: "Nessuna risposta dal Server!\nControllare l'accesso ad Internet e riprovare piú tardi" },
+    {
+      fault: { action: 'body', body: 'code_error' },
+      message: 'Coupon errato! Gentilmente controlla se il Coupon inserito è corretto !',
+    },
+    {
+      fault: { action: 'drop' },
+      message: "Nessuna risposta dal Server!\nControllare l'accesso ad Internet e riprovare piú tardi",
+    },
   ])('a reply $fault.action $fault.body keeps the customer and the code on the screen', async ({ fault, message }) => {
     const { page, context } = await couponPhone('password8');
     await app.control('fault', { path: '/quillon/check_vodafone.php', ...fault });

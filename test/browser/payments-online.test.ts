@@ -2,7 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { launchBrowser, localStore, openDialogs, requestsTo, SHOTS, startApp, type App } from './harness';
-import { browserShown, loginReply, lookAt, ORDER, payer, providerFrame, serviceOrder, UNPAID_RECORD } from './payments-support';
+import {
+  browserShown,
+  loginReply,
+  lookAt,
+  ORDER,
+  payer,
+  providerFrame,
+  serviceOrder,
+  UNPAID_RECORD,
+} from './payments-support';
 
 let browser: Browser;
 let app: App;
@@ -68,7 +77,9 @@ describe('PayPal', () => {
     expect((await localStore(page)).chargetotal).toBe('3,00');
     await frame.getByRole('button', { name: 'Paga ora' }).click();
     await page.waitForURL(new RegExp(`success\\.html\\?id_ordine=${ORDER}&cn=pp$`));
-    await expect.poll(async () => (await localStore(page))[`ordine_${ORDER}`]).toBe(UNPAID_RECORD.replace(/0\}$/, '1}'));
+    await expect
+      .poll(async () => (await localStore(page))[`ordine_${ORDER}`])
+      .toBe(UNPAID_RECORD.replace(/0\}$/, '1}'));
     expect((await app.control<Checkout[]>('payments/paypal'))[0]?.notified).toBe('VERIFIED');
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     await context.close();
@@ -111,7 +122,11 @@ describe('Satispay', () => {
     expect(store.chargetotal).toBe('3,00');
     // The phone has no Satispay account: the plain create-payment endpoint.
     expect((await requestsTo(app, '/quillon/satispay/satispay_createpayment.php')).map((r) => r.fields)).toEqual([
-      [['id_utente', userid], ['id_ordine', String(ORDER)], ['chargetotal_online', '3,00']],
+      [
+        ['id_utente', userid],
+        ['id_ordine', String(ORDER)],
+        ['chargetotal_online', '3,00'],
+      ],
     ]);
     await providerFrame(page).getByRole('button', { name: 'Approva' }).click();
     await page.waitForURL(new RegExp(`finesatispay\\.html\\?id_ordine=${ORDER}$`));
@@ -120,7 +135,9 @@ describe('Satispay', () => {
     expect(await page.locator('#esito').innerText()).toContain(`Ordine n ${ORDER}`);
     await lookAt(page, 'finesatispay');
     expect((await requestsTo(app, '/quillon/satispay/res_payment.php'))[0]?.fields).toEqual([
-      ['id_utente', userid], ['id_ordine', String(ORDER)], ['payment_id', store.data_payment_id],
+      ['id_utente', userid],
+      ['id_ordine', String(ORDER)],
+      ['payment_id', store.data_payment_id],
     ]);
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     await page.locator('#go_success').click();
@@ -157,7 +174,14 @@ describe('Satispay', () => {
       await page.locator('.payment-browser').waitFor({ state: 'attached' });
       expect((await localStore(page)).data_payment_id).toBe(reply);
     } else {
-      await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Pagamento Satispay', message: 'Problema di collegamento con Satispay, si prega di riprovare più tardi' }]);
+      await expect
+        .poll(() => openDialogs(page))
+        .toEqual([
+          {
+            title: 'Pagamento Satispay',
+            message: 'Problema di collegamento con Satispay, si prega di riprovare più tardi',
+          },
+        ]);
       expect(await page.locator('#loading').isVisible()).toBe(false);
       expect((await localStore(page)).data_payment_id).toBeUndefined();
     }
@@ -168,21 +192,29 @@ describe('Satispay', () => {
   it.each([
     { installed: true, launched: 1 },
     { installed: false, launched: 0 },
-  ])('with the Satispay app installed: $installed, the app link is launched 5000 ms after the page loaded', async ({ installed, launched }) => {
-    const { page, context, userid } = await payer(browser, app, { installedApps: installed ? ['com.satispay.customer'] : [] });
-    await page.clock.install();
-    await openChoice(page, userid);
-    await page.locator('#btn6').click();
-    await browserShown(page);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
-    const links = () => page.evaluate(() => (globalThis as { __ZORBEL_DEV__?: { launched?: string[] } }).__ZORBEL_DEV__?.launched ?? []);
-    await page.clock.runFor(4500);
-    expect(await links()).toEqual([]);
-    await page.clock.runFor(600);
-    const id = (await localStore(page)).data_payment_id;
-    const host = new URL(app.url).host;
-    expect(await links()).toEqual(launched ? [`satispay://${host}/pay/${id}`] : []);
-    expect(await page.locator('#loading').isVisible()).toBe(installed);
-    await context.close();
-  });
+  ])(
+    'with the Satispay app installed: $installed, the app link is launched 5000 ms after the page loaded',
+    async ({ installed, launched }) => {
+      const { page, context, userid } = await payer(browser, app, {
+        installedApps: installed ? ['com.satispay.customer'] : [],
+      });
+      await page.clock.install();
+      await openChoice(page, userid);
+      await page.locator('#btn6').click();
+      await browserShown(page);
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+      const links = () =>
+        page.evaluate(
+          () => (globalThis as { __ZORBEL_DEV__?: { launched?: string[] } }).__ZORBEL_DEV__?.launched ?? [],
+        );
+      await page.clock.runFor(4500);
+      expect(await links()).toEqual([]);
+      await page.clock.runFor(600);
+      const id = (await localStore(page)).data_payment_id;
+      const host = new URL(app.url).host;
+      expect(await links()).toEqual(launched ? [`satispay://${host}/pay/${id}`] : []);
+      expect(await page.locator('#loading').isVisible()).toBe(installed);
+      await context.close();
+    },
+  );
 });

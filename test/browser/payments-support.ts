@@ -27,7 +27,8 @@ export async function payer(
 ): Promise<Payer> {
   const userid = `PAYER${String(++customers).padStart(5, '0')}_1766500000`;
   await app.control('order', { id_utente: userid, id_ordine: ORDER, prezzo: PRICE });
-  if (options.credit !== undefined) await app.control('payments/wallet', { id_utente: userid, credit_cents: options.credit });
+  if (options.credit !== undefined)
+    await app.control('payments/wallet', { id_utente: userid, credit_cents: options.credit });
   const phone = await newPhone(browser, { installedApps: options.installedApps });
   // Any page of the origin will do to write the store before the first screen.
   await phone.page.goto(`${app.url}/web/zorbelpay/ko.php`);
@@ -87,16 +88,18 @@ export async function seedPassword(page: Page, password: string): Promise<void> 
       new Promise((resolve, reject) => {
         const req = indexedDB.open('zorbel-vault', 1);
         req.onupgradeneeded = () => {
-          for (const s of ['keys', 'secrets']) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
+          for (const s of ['keys', 'secrets'])
+            if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
         };
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
     const db = await open();
-    const done = (tx: IDBTransaction): Promise<void> => new Promise((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
+    const done = (tx: IDBTransaction): Promise<void> =>
+      new Promise((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(

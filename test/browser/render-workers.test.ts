@@ -49,7 +49,8 @@ type Outcome = {
  */
 async function orderRoad(how: 'workers' | 'no offscreen canvas' | 'workers that fail'): Promise<Outcome> {
   const { page, context } = await newPhone(browser);
-  if (how === 'no offscreen canvas') await context.addInitScript(() => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas);
+  if (how === 'no offscreen canvas')
+    await context.addInitScript(() => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas);
   let refused = 0;
   if (how === 'workers that fail') {
     await page.route(/render\.worker[^/]*\.js/, (route) => {
@@ -83,7 +84,9 @@ async function orderRoad(how: 'workers' | 'no offscreen canvas' | 'workers that 
   const store = await localStore(page);
   const n = Number(store.progressivo_ordine);
   const thumbs = [0, 1, 2].map((i) => LZString.decompressFromUTF16(store[`imgData_${n}_128_${i}`] ?? ''));
-  const prints = [0, 1, 2].map((i) => readFileSync(join(app.dataDir, 'orders', store.userid ?? '', String(n), `print_${i}.jpg`)));
+  const prints = [0, 1, 2].map((i) =>
+    readFileSync(join(app.dataDir, 'orders', store.userid ?? '', String(n), `print_${i}.jpg`)),
+  );
   const upload = (await requestsTo(app, '/quillon/decode_version.php')).at(-1)?.fields ?? [];
   await context.close();
   return { renderWorkers, refused, previews: { fill, fit }, thumbs, prints, upload };
@@ -111,9 +114,11 @@ describe('rendering in workers', () => {
     expect(workers.thumbs).toEqual(screen.thumbs);
     for (let i = 0; i < 3; i++) {
       const same = workers.prints[i]?.equals(screen.prints[i] ?? Buffer.alloc(0));
-      if (!same) expect(largestLevelDifference(workers.prints[i] as Buffer, screen.prints[i] as Buffer)).toBeLessThanOrEqual(1);
+      if (!same)
+        expect(largestLevelDifference(workers.prints[i] as Buffer, screen.prints[i] as Buffer)).toBeLessThanOrEqual(1);
     }
-    const digests = (fields: [string, unknown][]): unknown[] => fields.filter(([name]) => name.startsWith('md5sum_')).map(([, v]) => v);
+    const digests = (fields: [string, unknown][]): unknown[] =>
+      fields.filter(([name]) => name.startsWith('md5sum_')).map(([, v]) => v);
     expect(digests(workers.upload)).toHaveLength(3);
     if (workers.prints.every((p, i) => p.equals(screen.prints[i] ?? Buffer.alloc(0)))) {
       expect(digests(workers.upload)).toEqual(digests(screen.upload));

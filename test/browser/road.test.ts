@@ -3,7 +3,17 @@ import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { accessibilityViolations, launchBrowser, newPhone, startApp, localStore, openDialogs, requestsTo, type App, type Phone } from './harness';
+import {
+  accessibilityViolations,
+  launchBrowser,
+  newPhone,
+  startApp,
+  localStore,
+  openDialogs,
+  requestsTo,
+  type App,
+  type Phone,
+} from './harness';
 import { decodePhoto, makePhoto } from '../support/photos';
 
 let browser: Browser;
@@ -46,7 +56,9 @@ async function pick(page: Page, files: string[]): Promise<void> {
 }
 
 async function visible(page: Page, ids: string[]): Promise<Record<string, boolean>> {
-  return Object.fromEntries(await Promise.all(ids.map(async (id) => [id, await page.locator(`#${id}`).isVisible()] as const)));
+  return Object.fromEntries(
+    await Promise.all(ids.map(async (id) => [id, await page.locator(`#${id}`).isVisible()] as const)),
+  );
 }
 
 /** The stored print image of slot i of an order, decoded. */
@@ -62,23 +74,34 @@ describe('the order road', () => {
     await page.locator('#cart-item-0').waitFor({ state: 'visible' });
     expect(await page.locator('#numfoto-tot').innerText()).toBe('1');
     expect(await visible(page, ['cart-item-1', 'cart-item-2', 'selettore_0a', 'selettore_1b'])).toEqual({
-      'cart-item-1': false, 'cart-item-2': false, selettore_0a: true, selettore_1b: false,
+      'cart-item-1': false,
+      'cart-item-2': false,
+      selettore_0a: true,
+      selettore_1b: false,
     });
     expect(await accessibilityViolations(page)).toEqual([]);
 
     await page.locator('#selettore_0a').click();
     expect(await visible(page, ['selettore_0a', 'selettore_1a', 'selettore_1b', 'cart-item-2'])).toEqual({
-      selettore_0a: true, selettore_1a: true, selettore_1b: true, 'cart-item-2': false,
+      selettore_0a: true,
+      selettore_1a: true,
+      selettore_1b: true,
+      'cart-item-2': false,
     });
     await page.locator('#selettore_1a').click();
     expect(await visible(page, ['selettore_0a', 'selettore_1a', 'selettore_1b', 'selettore_2b'])).toEqual({
-      selettore_0a: false, selettore_1a: false, selettore_1b: false, selettore_2b: true,
+      selettore_0a: false,
+      selettore_1a: false,
+      selettore_1b: false,
+      selettore_2b: true,
     });
     expect(await page.locator('#numfoto-tot').innerText()).toBe('3');
     expect(await page.locator('#testo-3').innerText()).toBe("Clicca sul pulsante - per rimuovere foto dall'ordine");
     // Off and on again: the copy goes from the end, and the two-slot texts show.
     await page.locator('#selettore_2b').click();
-    expect(await page.locator('#testo-2').innerText()).toBe("Clicca sui pulsanti per aggiungere/rimuovere foto dall'ordine");
+    expect(await page.locator('#testo-2').innerText()).toBe(
+      "Clicca sui pulsanti per aggiungere/rimuovere foto dall'ordine",
+    );
     await page.locator('#selettore_1a').click();
 
     await page.locator('#continua').click();
@@ -100,8 +123,13 @@ describe('the order road', () => {
     const card = page.locator('#lista-ordini .order-id').first();
     await card.waitFor();
     expect(await card.innerText()).toBe('ID Ordine: 2');
-    await expect.poll(() => page.locator('#lista-ordini .order-thumb').evaluateAll((imgs) =>
-      imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([128, 128, 128]);
+    await expect
+      .poll(() =>
+        page
+          .locator('#lista-ordini .order-thumb')
+          .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([128, 128, 128]);
     expect(await accessibilityViolations(page)).toEqual([]);
 
     const store = await localStore(page);
@@ -112,15 +140,36 @@ describe('the order road', () => {
     const fills = [printImage(store.userid, 2, 0), printImage(store.userid, 2, 2)];
     const fitted = printImage(store.userid, 2, 1);
     for (const img of [...fills, fitted]) expect([img.width, img.height]).toEqual([2152, 1416]);
-    for (const img of fills) expect([img.white(5, 700), img.white(2146, 700), img.white(1076, 5)]).toEqual([false, false, false]);
+    for (const img of fills)
+      expect([img.white(5, 700), img.white(2146, 700), img.white(1076, 5)]).toEqual([false, false, false]);
     // A square fitted: 1416 × 1416 at left 368, white bands left and right.
-    expect([fitted.white(5, 700), fitted.white(360, 700), fitted.white(380, 700), fitted.white(2146, 700)]).toEqual([true, true, false, true]);
+    expect([fitted.white(5, 700), fitted.white(360, 700), fitted.white(380, 700), fitted.white(2146, 700)]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
     const upload = (await requestsTo(app, '/quillon/decode_version.php')).at(-1)!;
     expect(upload.fields.map(([name]) => name)).toEqual([
-      'imgData_0', 'md5sum_0', 'imgData_1', 'md5sum_1', 'imgData_2', 'md5sum_2',
-      'imgThumb_0', 'imgThumb_1', 'imgThumb_2', 'id_utente', 'id_ordine', 'tot_importo', 'version',
+      'imgData_0',
+      'md5sum_0',
+      'imgData_1',
+      'md5sum_1',
+      'imgData_2',
+      'md5sum_2',
+      'imgThumb_0',
+      'imgThumb_1',
+      'imgThumb_2',
+      'id_utente',
+      'id_ordine',
+      'tot_importo',
+      'version',
     ]);
-    expect(upload.fields.slice(-3)).toEqual([['id_ordine', '2'], ['tot_importo', '0'], ['version', '1.61']]);
+    expect(upload.fields.slice(-3)).toEqual([
+      ['id_ordine', '2'],
+      ['tot_importo', '0'],
+      ['version', '1.61'],
+    ]);
     await context.close();
   });
 
@@ -143,14 +192,25 @@ describe('the order road', () => {
     expect([landscape.width, landscape.height]).toEqual([2152, 1416]);
     expect([rotated.width, rotated.height]).toEqual([1416, 2152]);
     // Portrait 0.5 fitted: 1076 wide at left 170.
-    expect([portrait.white(160, 1076), portrait.white(180, 1076), portrait.white(1230, 1076), portrait.white(1260, 1076)]).toEqual([true, false, false, true]);
+    expect([
+      portrait.white(160, 1076),
+      portrait.white(180, 1076),
+      portrait.white(1230, 1076),
+      portrait.white(1260, 1076),
+    ]).toEqual([true, false, false, true]);
     expect(landscape.white(5, 5)).toBe(false);
     expect(rotated.white(5, 5)).toBe(false);
     await context.close();
   });
 
   it('a failed upload gives its alert and keeps a record that was not sent', async () => {
-    await app.control('fault', { path: '/quillon/decode_version.php', action: 'status', status: 500, body: 'down', times: 1 });
+    await app.control('fault', {
+      path: '/quillon/decode_version.php',
+      action: 'status',
+      status: 500,
+      body: 'down',
+      times: 1,
+    });
     // The list cannot reach the service either, so the unsent record stays to be seen.
     await app.control('fault', { path: '/quillon/stato_ordine.php', action: 'drop' });
     const { page, context, plainAlerts } = await homePhone();
@@ -164,10 +224,13 @@ describe('the order road', () => {
       'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova',
     );
     await page.locator('#ricarica').waitFor({ state: 'visible' });
-    expect(await openDialogs(page)).toEqual([{
-      title: 'Avviso',
-      message: 'Non è stato possibile aggiornare la Lista degli ordini per un problema di collegamento con il server.\n\nAssicurati di avere la rete attiva. Riprova più tardi',
-    }]);
+    expect(await openDialogs(page)).toEqual([
+      {
+        title: 'Avviso',
+        message:
+          'Non è stato possibile aggiornare la Lista degli ordini per un problema di collegamento con il server.\n\nAssicurati di avere la rete attiva. Riprova più tardi',
+      },
+    ]);
     const store = await localStore(page);
     const n = store.progressivo_ordine;
     expect(store[`ordine_${n}`]).toMatch(new RegExp(`^\\{1,${n},imgData_${n}_128_0,,,\\d{10},0,0,0,0,0\\}$`));
@@ -190,7 +253,9 @@ describe('the order road', () => {
     await page.locator('#continua').click();
     await page.waitForURL(/preview\.html$/);
     await page.locator('#invia-ordine').click();
-    await expect.poll(async () => (await requestsTo(app, '/quillon/decode_version.php')).length, { timeout: 30_000 }).toBe(uploads + 1);
+    await expect
+      .poll(async () => (await requestsTo(app, '/quillon/decode_version.php')).length, { timeout: 30_000 })
+      .toBe(uploads + 1);
     await page.goto(`${app.url}/index.html`);
     await page.locator('#pulsanti').waitFor({ state: 'visible' });
     const store = await localStore(page);
@@ -216,7 +281,10 @@ describe('the order road', () => {
     }
     const { userid, progressivo_ordine } = await localStore(page);
     const newest = Number(progressivo_ordine);
-    expect(await page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual([`ID Ordine: ${newest}`, `ID Ordine: ${newest - 1}`]);
+    expect(await page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual([
+      `ID Ordine: ${newest}`,
+      `ID Ordine: ${newest - 1}`,
+    ]);
 
     await app.control('order', { id_utente: userid, id_ordine: newest - 1, stampato: 1 });
     await app.control('order', { id_utente: userid, id_ordine: newest, pagato: 1 });
@@ -241,7 +309,9 @@ describe('the order road', () => {
     await page.reload();
     await page.locator('#lista-ordini .btn-elimina').waitFor({ state: 'visible' });
     await page.locator('#lista-ordini .btn-elimina').click();
-    expect(await openDialogs(page)).toEqual([{ title: 'Cancella ordine', message: `Vuoi cancellare il tuo ordine numero ${newest} ?` }]);
+    expect(await openDialogs(page)).toEqual([
+      { title: 'Cancella ordine', message: `Vuoi cancellare il tuo ordine numero ${newest} ?` },
+    ]);
     await page.locator('dialog[open]').getByRole('button', { name: 'Si' }).click();
     await page.locator('#lista-vuota').waitFor({ state: 'visible' });
     await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Cancella ordine', message: 'Ordine cancellato !' }]);
@@ -252,7 +322,9 @@ describe('the order road', () => {
   it('more than three photos are refused by the gallery and nothing is taken', async () => {
     const { page, context } = await homePhone();
     await pick(page, [photos.square, photos.portrait, photos.landscape, photos.rotated]);
-    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Galleria', message: 'Puoi selezionare al massimo 3 foto' }]);
+    await expect
+      .poll(() => openDialogs(page))
+      .toEqual([{ title: 'Galleria', message: 'Puoi selezionare al massimo 3 foto' }]);
     await page.waitForTimeout(1800);
     expect(page.url()).toMatch(/index\.html$/);
     expect(await page.locator('#loading').isVisible()).toBe(false);
@@ -263,10 +335,14 @@ describe('the order road', () => {
   it('a photo that cannot be read ends the pick with a message, no overlay and nothing stored', async () => {
     const { page, context } = await homePhone();
     await pick(page, [photos.square, photos.broken]);
-    await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual([{
-      title: 'Le Tue Foto',
-      message: 'Non è stato possibile leggere una delle foto scelte. Controlla che sia una foto valida e riprova.',
-    }]);
+    await expect
+      .poll(() => openDialogs(page), { timeout: 10_000 })
+      .toEqual([
+        {
+          title: 'Le Tue Foto',
+          message: 'Non è stato possibile leggere una delle foto scelte. Controlla che sia una foto valida e riprova.',
+        },
+      ]);
     expect(await page.locator('#loading').isVisible()).toBe(false);
     expect(page.url()).toMatch(/index\.html$/);
     const keys = Object.keys(await localStore(page));
@@ -281,33 +357,40 @@ describe('the order road', () => {
   it.each([
     { room: 0, added: [] },
     { room: 200, added: ['progressivo_ordine'] },
-  ])('a store with $room characters of room ends the pick with a message and nothing half-stored', async ({ room, added }) => {
-    const { page, context } = await homePhone();
-    // Fill the page's store to the last character, then give back `room`, as a phone short of room would be.
-    await page.evaluate((room) => {
-      let n = 0;
-      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
-        for (;;) {
-          try {
-            localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
-            n++;
-          } catch {
-            break;
+  ])(
+    'a store with $room characters of room ends the pick with a message and nothing half-stored',
+    async ({ room, added }) => {
+      const { page, context } = await homePhone();
+      // Fill the page's store to the last character, then give back `room`, as a phone short of room would be.
+      await page.evaluate((room) => {
+        let n = 0;
+        for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+          for (;;) {
+            try {
+              localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
+              n++;
+            } catch {
+              break;
+            }
           }
         }
-      }
-      localStorage.setItem('filler_0', 'x'.repeat((1 << 20) - room));
-    }, room);
-    const before = Object.keys(await localStore(page));
-    await pick(page, [photos.square]);
-    await expect.poll(() => openDialogs(page), { timeout: 10_000 }).toEqual([{
-      title: 'Le Tue Foto',
-      message: 'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.',
-    }]);
-    expect(await page.locator('#loading').isVisible()).toBe(false);
-    const after = Object.keys(await localStore(page));
-    expect(after.filter((k) => !before.includes(k))).toEqual(added);
-    await context.close();
-  });
+        localStorage.setItem('filler_0', 'x'.repeat((1 << 20) - room));
+      }, room);
+      const before = Object.keys(await localStore(page));
+      await pick(page, [photos.square]);
+      await expect
+        .poll(() => openDialogs(page), { timeout: 10_000 })
+        .toEqual([
+          {
+            title: 'Le Tue Foto',
+            message:
+              'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.',
+          },
+        ]);
+      expect(await page.locator('#loading').isVisible()).toBe(false);
+      const after = Object.keys(await localStore(page));
+      expect(after.filter((k) => !before.includes(k))).toEqual(added);
+      await context.close();
+    },
+  );
 });
-

@@ -17,7 +17,8 @@ async function otherService(): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorbel-other-'));
   dirs.push(dataDir);
   const started = await startServer({ dataDir, testControl: true });
-  const control = async <T>(path: string): Promise<T> => (await fetch(`${started.url}/__control/${path}`)).json() as Promise<T>;
+  const control = async <T>(path: string): Promise<T> =>
+    (await fetch(`${started.url}/__control/${path}`)).json() as Promise<T>;
   return { url: started.url, dataDir, service: started, control, close: () => started.close() } as App;
 }
 

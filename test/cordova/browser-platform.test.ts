@@ -10,7 +10,16 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type StartedServer } from '../../server/app';
-import { accessibilityViolations, launchBrowser, localStore, newPhone, requestsTo, ROOT, SHOTS, type App } from '../browser/harness';
+import {
+  accessibilityViolations,
+  launchBrowser,
+  localStore,
+  newPhone,
+  requestsTo,
+  ROOT,
+  SHOTS,
+  type App,
+} from '../browser/harness';
 import { readCordovaConfig } from '../../scripts/cordova-config';
 
 const BROWSER_WWW = join(ROOT, 'cordova/platforms/browser/www');
@@ -63,7 +72,9 @@ async function cordovaPhone(answer: (dialog: Dialog) => Promise<void> = (d) => d
 async function open(page: Page, screen: string): Promise<void> {
   await page.goto(`${app.url}/${screen}.html`);
   await page.waitForFunction(() => (window as { cordova?: { require?: unknown } }).cordova !== undefined);
-  await page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true })));
+  await page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true })),
+  );
   await page.locator('html[data-platform]').waitFor({ state: 'attached' });
 }
 
@@ -74,7 +85,7 @@ async function openList(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.call-shield'));
 }
 
-describe('the app in Cordova\'s browser platform', () => {
+describe("the app in Cordova's browser platform", () => {
   it('runs on the cordova/ bridges with every plugin of config.xml loaded, and the device says "browser"', async () => {
     const { page, context } = await cordovaPhone();
     await open(page, 'index');
@@ -114,12 +125,19 @@ describe('the app in Cordova\'s browser platform', () => {
     const { page, context } = await cordovaPhone();
     await open(page, 'info');
     const has = await page.evaluate((name) => {
-      const proxy = (window as unknown as { cordova: { require(id: string): { get(s: string, a: string): unknown } } })
-        .cordova.require('cordova/exec/proxy');
+      const proxy = (
+        window as unknown as { cordova: { require(id: string): { get(s: string, a: string): unknown } } }
+      ).cordova.require('cordova/exec/proxy');
       // A proxy that has any action at all answers for its service; each bridge's own call is tried here.
       const actions: Record<string, string> = {
-        Device: 'getDeviceInfo', CordovaHttpPlugin: 'post', InAppBrowser: 'open', NetworkStatus: 'getConnectionInfo',
-        ImagePicker: 'getPictures', BarcodeScanner: 'scan', SecureStorage: 'init', AppAvailability: 'checkAvailability',
+        Device: 'getDeviceInfo',
+        CordovaHttpPlugin: 'post',
+        InAppBrowser: 'open',
+        NetworkStatus: 'getConnectionInfo',
+        ImagePicker: 'getPictures',
+        BarcodeScanner: 'scan',
+        SecureStorage: 'init',
+        AppAvailability: 'checkAvailability',
         Geolocation: 'getLocation',
       };
       return typeof proxy.get(name, actions[name] ?? '') === 'function';
@@ -151,13 +169,16 @@ describe('the app in Cordova\'s browser platform', () => {
     await context.close();
   });
 
-  it('a newer version is told through the web view\'s own alert', async () => {
+  it("a newer version is told through the web view's own alert", async () => {
     await app.control('fault', { path: '/quillon/last_version.php', action: 'body', body: '99', times: 1 });
     const { page, context, dialogs } = await cordovaPhone();
     await open(page, 'index');
     await page.locator('#privacy-checkbox').waitFor({ state: 'visible' });
     await expect.poll(() => dialogs.length).toBe(1);
-    expect(dialogs[0]).toEqual({ type: 'alert', message: "E' disponibile una nuova versione di Zorbel!!\n\n Aggiornala subito dal tuo store!!" });
+    expect(dialogs[0]).toEqual({
+      type: 'alert',
+      message: "E' disponibile una nuova versione di Zorbel!!\n\n Aggiornala subito dal tuo store!!",
+    });
     await context.close();
   });
 

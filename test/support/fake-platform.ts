@@ -319,7 +319,10 @@ function fakeDialogs(): FakeDialogs {
 
 function fakePages(options: FakePlatformOptions): FakePages {
   const handlers: Record<PageEvent, Array<() => void>> = {
-    contentLoaded: [], deviceReady: [], online: [], resume: [],
+    contentLoaded: [],
+    deviceReady: [],
+    online: [],
+    resume: [],
   };
   const ready = options.ready ?? true;
   const pages: FakePages = {
@@ -466,7 +469,8 @@ function fakeFilesAndImages(): { files: FakeFiles; images: FakeImages } {
         s.ops.push({ op: 'jpeg', quality });
         const draws = s.ops.filter((o) => o.op === 'draw');
         const last = draws.at(-1);
-        const text = `${s.width}x${s.height} q${quality}` +
+        const text =
+          `${s.width}x${s.height} q${quality}` +
           (last && last.op === 'draw' ? ` ${last.image}@${last.left},${last.top},${last.width},${last.height}` : '');
         return `data:image/jpeg;base64,${btoa(String.fromCharCode(...new TextEncoder().encode(text)))}`;
       },
@@ -568,7 +572,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     images,
     scanner: fakeScanner(),
     geolocation: fakeGeolocation(),
-    network: { online: true, isOnline() { return this.online; } },
+    network: {
+      online: true,
+      isOnline() {
+        return this.online;
+      },
+    },
     mapLibrary: fakeMapLibrary(),
   };
 }

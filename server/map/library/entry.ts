@@ -68,7 +68,6 @@ interface MapOptions {
   fullscreenControl?: boolean;
 }
 
-
 class GMap extends Events {
   readonly leaflet: L.Map;
   constructor(element: HTMLElement, options: MapOptions = {}) {
@@ -85,7 +84,8 @@ class GMap extends Events {
     });
     element.classList.add('gm-standin');
     L.control.attribution({ prefix: false }).addAttribution('Natural Earth · GeoNames').addTo(this.leaflet);
-    if (zoomControl) L.control.zoom({ zoomInTitle: 'Aumenta lo zoom', zoomOutTitle: 'Riduci lo zoom' }).addTo(this.leaflet);
+    if (zoomControl)
+      L.control.zoom({ zoomInTitle: 'Aumenta lo zoom', zoomOutTitle: 'Riduci lo zoom' }).addTo(this.leaflet);
     if (options.scaleControl) L.control.scale({ imperial: false }).addTo(this.leaflet);
     this.leaflet.on('click', () => this.trigger('click'));
     // The zoom level shows on the element, for the tests that drive the map.
@@ -171,7 +171,8 @@ class Marker extends Events {
     if (map) {
       this.leaflet.addTo(map.leaflet);
       const picture = this.leaflet.getElement()?.querySelector('img');
-      if (picture?.complete && picture.offsetWidth) this.leaflet.getElement()!.style.marginLeft = `${-picture.offsetWidth / 2}px`;
+      if (picture?.complete && picture.offsetWidth)
+        this.leaflet.getElement()!.style.marginLeft = `${-picture.offsetWidth / 2}px`;
     }
   }
   getMap(): GMap | null {
@@ -254,7 +255,8 @@ class InfoWindow extends Events {
   }
 }
 
-type GeocoderStatus = 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST' | 'REQUEST_DENIED' | 'OVER_QUERY_LIMIT' | 'ERROR' | 'UNKNOWN_ERROR';
+type GeocoderStatus =
+  'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST' | 'REQUEST_DENIED' | 'OVER_QUERY_LIMIT' | 'ERROR' | 'UNKNOWN_ERROR';
 
 interface GeocoderResult {
   formatted_address: string;
@@ -267,16 +269,29 @@ interface GeocoderRequest {
 }
 
 class Geocoder {
-  geocode(request: GeocoderRequest, callback: (results: GeocoderResult[] | null, status: GeocoderStatus) => void): void {
+  geocode(
+    request: GeocoderRequest,
+    callback: (results: GeocoderResult[] | null, status: GeocoderStatus) => void,
+  ): void {
     const query = new URLSearchParams({ address: request.address ?? '', key: apiKey });
     const country = request.componentRestrictions?.country;
     if (country) query.set('components', `country:${country}`);
     fetch(new URL(`geocode?${query}`, base))
       .then(async (response) => {
         if (!response.ok) throw new Error(String(response.status));
-        const body = (await response.json()) as { status?: GeocoderStatus; results?: { formatted_address?: string; geometry?: { location?: LatLngLiteral } }[] };
+        const body = (await response.json()) as {
+          status?: GeocoderStatus;
+          results?: { formatted_address?: string; geometry?: { location?: LatLngLiteral } }[];
+        };
         const results = (body.results ?? []).flatMap((r) =>
-          r.geometry?.location ? [{ formatted_address: r.formatted_address ?? '', geometry: { location: new LatLng(r.geometry.location.lat, r.geometry.location.lng) } }] : [],
+          r.geometry?.location
+            ? [
+                {
+                  formatted_address: r.formatted_address ?? '',
+                  geometry: { location: new LatLng(r.geometry.location.lat, r.geometry.location.lng) },
+                },
+              ]
+            : [],
         );
         const status = body.status ?? 'UNKNOWN_ERROR';
         callback(status === 'OK' ? results : null, status);

@@ -17,7 +17,8 @@ export interface CheckFailure {
 /** The first failing check in order, or null when all pass. A field not given counts as empty. */
 export function firstFailure(checks: readonly Check[], values: Readonly<Record<string, string>>): CheckFailure | null {
   for (const check of checks) {
-    if (check.fails(values[check.field] ?? '')) return { field: check.field, message: check.message, title: check.title };
+    if (check.fails(values[check.field] ?? ''))
+      return { field: check.field, message: check.message, title: check.title };
   }
   return null;
 }

@@ -13,7 +13,14 @@ export const LOGIN_TITLE = 'Login utente';
  * `password` is the stored encoded password.
  */
 export async function checkEmailConfermata(email: string, password: string): Promise<void> {
-  const reply = await call(ENDPOINTS.login_sec, [['email', email.toLowerCase()], ['password', password]], LOGIN_TITLE);
+  const reply = await call(
+    ENDPOINTS.login_sec,
+    [
+      ['email', email.toLowerCase()],
+      ['password', password],
+    ],
+    LOGIN_TITLE,
+  );
   if (reply === null) return;
   const flag = confirmationFlag(reply);
   if (flag === null) {

@@ -28,9 +28,20 @@ export function readLoginReply(reply: string): AccountData | null {
   if (reply === 'not_found' || reply === '') return null;
   const f = reply.split(',');
   if (f.length !== LOGIN_FIELDS) return null;
-  const [userid = '', name = '', surname = '', email = '', progressivo = '', confermato = '', usaToken = '', cardNn = '', circuito = ''] = f;
+  const [
+    userid = '',
+    name = '',
+    surname = '',
+    email = '',
+    progressivo = '',
+    confermato = '',
+    usaToken = '',
+    cardNn = '',
+    circuito = '',
+  ] = f;
   if (name === '') return null;
-  if (!CUSTOMER_ID.test(userid) || !WHOLE.test(progressivo) || !WHOLE.test(confermato) || !WHOLE.test(usaToken)) return null;
+  if (!CUSTOMER_ID.test(userid) || !WHOLE.test(progressivo) || !WHOLE.test(confermato) || !WHOLE.test(usaToken))
+    return null;
   return {
     userid,
     name,

@@ -1,7 +1,17 @@
 import { call, ENDPOINTS, type Fields } from '../core/service';
 import { store } from '../core/store';
 import {
-  CARD, CONFERMATO, EMAIL, MARKETING, NAME, PASSWORD, PHONE, PROGRESSIVO_ORDINE, SURNAME, USA_TOKEN, USERID,
+  CARD,
+  CONFERMATO,
+  EMAIL,
+  MARKETING,
+  NAME,
+  PASSWORD,
+  PHONE,
+  PROGRESSIVO_ORDINE,
+  SURNAME,
+  USA_TOKEN,
+  USERID,
 } from '../core/keys';
 import { removeAllOrders } from '../order/records';
 import { restoreOrders } from '../order/restore';

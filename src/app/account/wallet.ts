@@ -10,10 +10,12 @@ export function checkAmbrio(): void {
   if (store.get(EMAIL) === null || store.get(PASSWORD) === null) return;
   const idCommon = store.get(ID_COMMON);
   if (Number(store.get(CONFERMATO)) !== 1 || (idCommon !== null && idCommon !== '')) return;
-  platform().launcher.canLaunch(settings.AMBRIO_APP_PACKAGE).then(
-    (yes) => (yes ? ambrio_installato() : ambrio_non_installato()),
-    () => ambrio_non_installato(),
-  );
+  platform()
+    .launcher.canLaunch(settings.AMBRIO_APP_PACKAGE)
+    .then(
+      (yes) => (yes ? ambrio_installato() : ambrio_non_installato()),
+      () => ambrio_non_installato(),
+    );
 }
 
 /** Ambrio is installed: ask the service for the customer's wallet code. */
@@ -37,11 +39,23 @@ export function ambrio_non_installato(): void {
 
 /** The wallet request: the reply text, or null after a failure (already shown). */
 export function checkAccountPerWallet(
-  email: string, id_zorbel: string, password: string, name: string, surname: string, phone: string,
+  email: string,
+  id_zorbel: string,
+  password: string,
+  name: string,
+  surname: string,
+  phone: string,
 ): Promise<string | null> {
   return call(
     ENDPOINTS.check_account_per_wallet,
-    [['email', email.toLowerCase()], ['id_zorbel', id_zorbel], ['password', password], ['name', name], ['surname', surname], ['phone', phone]],
+    [
+      ['email', email.toLowerCase()],
+      ['id_zorbel', id_zorbel],
+      ['password', password],
+      ['name', name],
+      ['surname', surname],
+      ['phone', phone],
+    ],
     'Login utente',
   );
 }

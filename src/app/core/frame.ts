@@ -10,12 +10,14 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** Line icons of the menu entries, drawn in currentColor so the current entry can take the brand colour. */
 const ICONS = {
-  photos: 'M4.5 6.5h11a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2zM6.5 3.5h12a3 3 0 0 1 3 3v9M3 17l4.2-4.2a1.5 1.5 0 0 1 2.1 0L14 17.5',
+  photos:
+    'M4.5 6.5h11a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2zM6.5 3.5h12a3 3 0 0 1 3 3v9M3 17l4.2-4.2a1.5 1.5 0 0 1 2.1 0L14 17.5',
   orders: 'M2.5 3.5h2.4l2.3 11a2 2 0 0 0 2 1.6h7.9a2 2 0 0 0 1.9-1.5l1.6-7.1H6.1M9.8 20.2h.01M17.2 20.2h.01',
   account: 'M12 12.5a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zM4 21c.8-3.9 4-6 8-6s7.2 2.1 8 6',
   kiosk: 'M12 21.5s7-6.4 7-12a7 7 0 0 0-14 0c0 5.6 7 12 7 12zM12 12a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
   info: 'M12 21.5a9.5 9.5 0 1 0 0-19 9.5 9.5 0 0 0 0 19zM12 11v6M12 7.5h.01',
-  prices: 'M3.5 12.6V4.5a1 1 0 0 1 1-1h8.1a1 1 0 0 1 .7.3l7.6 7.6a1.5 1.5 0 0 1 0 2.1l-7.6 7.6a1.5 1.5 0 0 1-2.1 0l-7.4-7.8a1 1 0 0 1-.3-.7zM8 8h.01',
+  prices:
+    'M3.5 12.6V4.5a1 1 0 0 1 1-1h8.1a1 1 0 0 1 .7.3l7.6 7.6a1.5 1.5 0 0 1 0 2.1l-7.6 7.6a1.5 1.5 0 0 1-2.1 0l-7.4-7.8a1 1 0 0 1-.3-.7zM8 8h.01',
   privacy: 'M12 2.5 19.5 5.5v6c0 5-3.2 8.6-7.5 10-4.3-1.4-7.5-5-7.5-10v-6zM8.8 12l2.3 2.3 4.3-4.5',
   close: 'M6 6l12 12M18 6 6 18',
 } as const;
@@ -167,7 +169,13 @@ function drawMenu(marked: ScreenName | null): HTMLElement {
 
   // A swipe towards the left edge closes the menu, as on native drawers.
   let startX: number | null = null;
-  nav.addEventListener('touchstart', (e) => { startX = e.touches[0]?.clientX ?? null; }, { passive: true });
+  nav.addEventListener(
+    'touchstart',
+    (e) => {
+      startX = e.touches[0]?.clientX ?? null;
+    },
+    { passive: true },
+  );
   nav.addEventListener('touchend', (e) => {
     const endX = e.changedTouches[0]?.clientX;
     if (startX !== null && endX !== undefined && startX - endX > 60) closeMenu();
@@ -218,7 +226,9 @@ function isMenuOpen(): boolean {
 /** Draws the header, side menu, scrim and busy overlay at the top of the page. */
 export function drawFrame(spec: FrameSpec, current: ScreenName): void {
   const body = document.body;
-  for (const old of body.querySelectorAll(`:scope > .${HEADER_CLASS}, :scope > #${MENU_ID}, :scope > .${SCRIM_CLASS}, :scope > #${LOADING_ID}`)) {
+  for (const old of body.querySelectorAll(
+    `:scope > .${HEADER_CLASS}, :scope > #${MENU_ID}, :scope > .${SCRIM_CLASS}, :scope > #${LOADING_ID}`,
+  )) {
     old.remove();
   }
   body.classList.remove('menu-open');
@@ -261,7 +271,8 @@ export function openMenu(): void {
   document.querySelector(`.${SCRIM_CLASS}`)?.classList.add('is-open');
   document.getElementById('menu-button')?.setAttribute('aria-expanded', 'true');
   document.body.classList.add('menu-open');
-  const first = nav.querySelector<HTMLElement>('.menu-entry[aria-current="page"]') ?? nav.querySelector<HTMLElement>('.menu-entry');
+  const first =
+    nav.querySelector<HTMLElement>('.menu-entry[aria-current="page"]') ?? nav.querySelector<HTMLElement>('.menu-entry');
   first?.focus({ preventScroll: true });
 }
 

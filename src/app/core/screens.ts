@@ -1,11 +1,31 @@
 /** The screens of the app; each is one page `<name>.html` and one module `screens/<name>.ts`. */
 export type ScreenName =
-  | 'index' | 'account' | 'login' | 'lostpassword' | 'modifica' | 'registrazione_ok'
-  | 'duplica' | 'preview'
-  | 'listaordini' | 'brixo' | 'scan' | 'ordineinstampa' | 'storico'
-  | 'qr' | 'qr-axepta' | 'reqr' | 'success' | 'ko' | 'ritenta' | 'finesatispay' | 'pgLoaderPP' | 'vodafone'
+  | 'index'
+  | 'account'
+  | 'login'
+  | 'lostpassword'
+  | 'modifica'
+  | 'registrazione_ok'
+  | 'duplica'
+  | 'preview'
+  | 'listaordini'
+  | 'brixo'
+  | 'scan'
+  | 'ordineinstampa'
+  | 'storico'
+  | 'qr'
+  | 'qr-axepta'
+  | 'reqr'
+  | 'success'
+  | 'ko'
+  | 'ritenta'
+  | 'finesatispay'
+  | 'pgLoaderPP'
+  | 'vodafone'
   | 'cercacabina'
-  | 'info' | 'privacy' | 'promozioni';
+  | 'info'
+  | 'privacy'
+  | 'promozioni';
 
 /** How a screen's common frame looks. */
 export interface FrameSpec {

@@ -117,11 +117,14 @@ export function blocking(send: () => Promise<HttpResult>): Promise<HttpResult> {
 
 export const NO_ANSWER = "Nessuna risposta dal Server!\nControllare l'accesso ad Internet e riprovare piú tardi";
 export const COMMUNICATION_PROBLEM = 'Problema di comunicazione con il server, controlla la tua connessione e riprova';
-export const UPLOAD_CANCELLED = 'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova';
+export const UPLOAD_CANCELLED =
+  'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova';
 
 function styleAText(failure: Failure, italian: boolean): string {
-  if (failure.kind === 'network') return italian ? 'Connessione Assente.\nVerifica se sei connesso alla rete.' : 'Not connect.\nVerify Network.';
-  if (failure.kind === 'status' && failure.status === 404) return italian ? 'Pagina richiesta non trovata. [404]' : 'Requested page not found. [404]';
+  if (failure.kind === 'network')
+    return italian ? 'Connessione Assente.\nVerifica se sei connesso alla rete.' : 'Not connect.\nVerify Network.';
+  if (failure.kind === 'status' && failure.status === 404)
+    return italian ? 'Pagina richiesta non trovata. [404]' : 'Requested page not found. [404]';
   if (failure.kind === 'status' && failure.status === 500) return 'Internal Server Error [500].';
   return `Uncaught Error. ${failure.kind === 'status' ? failure.body : ''}`;
 }

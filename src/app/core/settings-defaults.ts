@@ -37,8 +37,15 @@ export type Settings = Record<SettingName, string>;
 
 /** Settings that hold addresses; a phone build needs each of them absolute. */
 export const ADDRESS_SETTINGS: SettingName[] = [
-  'SERVICE_BASE_URL', 'KIOSK_LIST_URL', 'WEB_BASE_URL', 'CARD_GATEWAY_URL', 'AXEPTA_SDK_BASE_URL',
-  'PAYPAL_BASE_URL', 'SATISPAY_ONLINE_BASE_URL', 'MAPS_LIBRARY_URL', 'MAPS_DIRECTIONS_URL',
+  'SERVICE_BASE_URL',
+  'KIOSK_LIST_URL',
+  'WEB_BASE_URL',
+  'CARD_GATEWAY_URL',
+  'AXEPTA_SDK_BASE_URL',
+  'PAYPAL_BASE_URL',
+  'SATISPAY_ONLINE_BASE_URL',
+  'MAPS_LIBRARY_URL',
+  'MAPS_DIRECTIONS_URL',
 ];
 
 /** Reads the settings from an environment; a phone build refuses unset ones. */
@@ -49,7 +56,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>, phone: 
     const given = env[name];
     if (phone && name !== 'DEV_INSTALLED_APPS') {
       if (given === undefined || given === '') missing.push(name);
-      else if (ADDRESS_SETTINGS.includes(name) && !/^https?:\/\//.test(given)) missing.push(`${name} (not an absolute address)`);
+      else if (ADDRESS_SETTINGS.includes(name) && !/^https?:\/\//.test(given))
+        missing.push(`${name} (not an absolute address)`);
     }
     out[name] = given ?? SETTING_DEFAULTS[name];
   }

@@ -21,15 +21,33 @@ export function idList(value: string): string[] {
 
 /** Address settings resolved for this page; other settings as built. */
 export const settings = {
-  get SERVICE_BASE_URL() { return resolveAddress(rawSettings.SERVICE_BASE_URL); },
-  get KIOSK_LIST_URL() { return resolveAddress(rawSettings.KIOSK_LIST_URL); },
-  get WEB_BASE_URL() { return resolveAddress(rawSettings.WEB_BASE_URL); },
-  get CARD_GATEWAY_URL() { return resolveAddress(rawSettings.CARD_GATEWAY_URL); },
-  get AXEPTA_SDK_BASE_URL() { return resolveAddress(rawSettings.AXEPTA_SDK_BASE_URL); },
-  get PAYPAL_BASE_URL() { return resolveAddress(rawSettings.PAYPAL_BASE_URL); },
-  get SATISPAY_ONLINE_BASE_URL() { return resolveAddress(rawSettings.SATISPAY_ONLINE_BASE_URL); },
-  get MAPS_LIBRARY_URL() { return resolveAddress(rawSettings.MAPS_LIBRARY_URL); },
-  get MAPS_DIRECTIONS_URL() { return resolveAddress(rawSettings.MAPS_DIRECTIONS_URL); },
+  get SERVICE_BASE_URL() {
+    return resolveAddress(rawSettings.SERVICE_BASE_URL);
+  },
+  get KIOSK_LIST_URL() {
+    return resolveAddress(rawSettings.KIOSK_LIST_URL);
+  },
+  get WEB_BASE_URL() {
+    return resolveAddress(rawSettings.WEB_BASE_URL);
+  },
+  get CARD_GATEWAY_URL() {
+    return resolveAddress(rawSettings.CARD_GATEWAY_URL);
+  },
+  get AXEPTA_SDK_BASE_URL() {
+    return resolveAddress(rawSettings.AXEPTA_SDK_BASE_URL);
+  },
+  get PAYPAL_BASE_URL() {
+    return resolveAddress(rawSettings.PAYPAL_BASE_URL);
+  },
+  get SATISPAY_ONLINE_BASE_URL() {
+    return resolveAddress(rawSettings.SATISPAY_ONLINE_BASE_URL);
+  },
+  get MAPS_LIBRARY_URL() {
+    return resolveAddress(rawSettings.MAPS_LIBRARY_URL);
+  },
+  get MAPS_DIRECTIONS_URL() {
+    return resolveAddress(rawSettings.MAPS_DIRECTIONS_URL);
+  },
   AXEPTA_SDK_KEY: rawSettings.AXEPTA_SDK_KEY,
   PAYPAL_BUSINESS: rawSettings.PAYPAL_BUSINESS,
   PAYPAL_HOSTED_BUTTON_ID: rawSettings.PAYPAL_HOSTED_BUTTON_ID,

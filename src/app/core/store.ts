@@ -17,7 +17,13 @@ export async function loadStore(): Promise<void> {
   vaultCache.clear();
   vaultPending.clear();
   clearPending = false;
-  for (const key of VAULT_KEYS) vaultCache.set(key, await platform().vault.read(key).catch(() => null));
+  for (const key of VAULT_KEYS)
+    vaultCache.set(
+      key,
+      await platform()
+        .vault.read(key)
+        .catch(() => null),
+    );
 }
 
 /** Writes what changed in the vault; run before the page changes. */

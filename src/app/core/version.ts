@@ -34,7 +34,9 @@ export async function interrogaServer(): Promise<string> {
   if (!result.ok) return '';
   const latest = versionNumber(result.text);
   if (latest !== null && versioneapp < latest) {
-    platform().dialogs.plainAlert("E' disponibile una nuova versione di Zorbel!!\n\n Aggiornala subito dal tuo store!!");
+    platform().dialogs.plainAlert(
+      "E' disponibile una nuova versione di Zorbel!!\n\n Aggiornala subito dal tuo store!!",
+    );
   }
   return result.text;
 }

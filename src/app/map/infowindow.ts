@@ -10,7 +10,12 @@ export function directionsAddress(base: string, kiosk: Pick<Kiosk, 'latitudeText
   return `${base}${base.includes('?') ? '&' : '?'}api=1&destination=${destination}&dir_action=navigate`;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   node.className = className;
   if (text !== undefined) node.textContent = text;

@@ -20,7 +20,10 @@ const jobs = new Map<number, Job>();
 function compressWorker(): Worker | null {
   if (worker !== undefined) return worker;
   try {
-    worker = typeof Worker === 'undefined' ? null : new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' });
+    worker =
+      typeof Worker === 'undefined'
+        ? null
+        : new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' });
   } catch {
     worker = null;
   }

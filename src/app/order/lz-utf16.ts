@@ -21,7 +21,10 @@ for (let i = 1; i < 65536; i++) REVERSED[i] = ((REVERSED[i >> 1] as number) >> 1
 function toText(codes: Uint16Array, length: number): string {
   let text = '';
   for (let start = 0; start < length; start += CHUNK) {
-    text += String.fromCharCode.apply(null, codes.subarray(start, Math.min(length, start + CHUNK)) as unknown as number[]);
+    text += String.fromCharCode.apply(
+      null,
+      codes.subarray(start, Math.min(length, start + CHUNK)) as unknown as number[],
+    );
   }
   return text;
 }

@@ -81,7 +81,7 @@ export function workerPool<J, R>(start: () => Worker, limit: number): Pool<J, R>
   };
 
   function pump(): void {
-    for (let i = 0; i < waiting.length; ) {
+    for (let i = 0; i < waiting.length;) {
       if (failures >= GIVE_UP_AFTER) return failAll();
       const pending = waiting[i] as Pending<J, R>;
       const slot = slotFor(pending.affinity);

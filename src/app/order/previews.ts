@@ -30,7 +30,10 @@ export async function lastOrder(id_utente: string): Promise<'ok' | 'bad-number'>
   }
   const value = result.text === 'not_found' ? 1 : parseInt(result.text, 10);
   if (Number.isNaN(value)) return 'bad-number';
-  withRoom(() => store.set(PROGRESSIVO_ORDINE, value), () => freeRoom(BORDER_PREVIEWS));
+  withRoom(
+    () => store.set(PROGRESSIVO_ORDINE, value),
+    () => freeRoom(BORDER_PREVIEWS),
+  );
   return 'ok';
 }
 
@@ -55,7 +58,10 @@ export async function renderPreviews(sources: readonly string[]): Promise<RoadRe
   }
   for (const key of RULLINI) store.remove(key);
   removePreviewKeys();
-  for (const [number, fit] of [[BORDER_PREVIEWS, 1], [NORMAL_PREVIEWS, 0]] as const) {
+  for (const [number, fit] of [
+    [BORDER_PREVIEWS, 1],
+    [NORMAL_PREVIEWS, 0],
+  ] as const) {
     const result = await renderWithRoom({ size: PREVIEW_WIDTH, number, sources: [...sources], bordi: [fit, fit, fit] });
     if (!result.ok) {
       removePreviewKeys();

@@ -65,7 +65,12 @@ export function decodeRecord(text: string): OrderRecord | null {
 }
 
 /** The record of an order made on this phone, naming the thumbnail of every slot that had a print image. */
-export function newRecord(n: number | string, prints: SlotImages, inviato: boolean | 0 | 1, unixSeconds: number): OrderRecord {
+export function newRecord(
+  n: number | string,
+  prints: SlotImages,
+  inviato: boolean | 0 | 1,
+  unixSeconds: number,
+): OrderRecord {
   const thumb = (i: number): string => (prints[i] ? imgData(n, THUMB_WIDTH, i) : '');
   return {
     version: '1',

@@ -60,7 +60,10 @@ export function removeThumbnails(n: number | string, slots: readonly number[] = 
 /** Deletes ordine_<n> and the order's three thumbnails, named in the record or not. */
 export function removeOrder(n: number | string): void {
   store.remove(ordine(n));
-  removeThumbnails(n, Array.from({ length: SLOTS }, (_, slot) => slot));
+  removeThumbnails(
+    n,
+    Array.from({ length: SLOTS }, (_, slot) => slot),
+  );
 }
 
 /** Deletes every local order record and the thumbnails of each, last listed first. */

@@ -15,8 +15,7 @@ export type RenderOutput = { size: number; fit: boolean; digest: boolean };
 export type RenderJob = { id: number; photo: string; bytes: ArrayBuffer; outputs: RenderOutput[]; keep: boolean };
 export type RenderedImage = { size: number; fit: boolean; dataUrl: string; packed: string; md5: string };
 export type RenderReply =
-  | { id: number; ok: true; images: RenderedImage[] }
-  | { id: number; ok: false; unreadable: boolean; message: string };
+  { id: number; ok: true; images: RenderedImage[] } | { id: number; ok: false; unreadable: boolean; message: string };
 
 /** One photo rendered for a pass: the data address and its compressed form for the store. */
 export type Rendered = { dataUrl: string; packed: string };
@@ -32,8 +31,10 @@ let nextId = 0;
 /** The render workers, or null where this web view cannot draw off its thread. */
 function renderPool(): Pool<RenderJob, RenderReply> | null {
   if (pool !== undefined) return pool;
-  const able = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function';
-  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
+  const able =
+    typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function';
+  const cores =
+    typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
   pool = able
     ? workerPool<RenderJob, RenderReply>(
         () => new Worker(new URL('./render.worker.ts', import.meta.url), { type: 'module' }),
@@ -56,7 +57,12 @@ const otherKey = (address: string, bytes: ArrayBuffer, size: number, fit: boolea
  * null where that is not possible here. Rejects as the screen's own rendering
  * would: with an Error when the bytes are no picture.
  */
-export function renderOffThread(address: string, bytes: ArrayBuffer, size: number, fit: boolean): Promise<Rendered> | null {
+export function renderOffThread(
+  address: string,
+  bytes: ArrayBuffer,
+  size: number,
+  fit: boolean,
+): Promise<Rendered> | null {
   const workers = renderPool();
   if (!workers || !workers.usable()) return null;
   const key = otherKey(address, bytes, size, fit);
@@ -70,13 +76,11 @@ export function renderOffThread(address: string, bytes: ArrayBuffer, size: numbe
   if (size === PREVIEW_WIDTH) outputs.push({ size, fit: !fit, digest: false });
   // The print pass follows the thumbnails of the same photos: the worker keeps the decode for it.
   const photo = `${bytes.byteLength} ${address}`;
-  const job = workers.run({ id: nextId++, photo, bytes, outputs, keep: size === THUMB_WIDTH }, photo).then(
-    (reply) => {
-      if (reply.ok) return reply.images;
-      if (reply.unreadable) throw new Error(reply.message);
-      throw new WorkerFailed(reply.message);
-    },
-  );
+  const job = workers.run({ id: nextId++, photo, bytes, outputs, keep: size === THUMB_WIDTH }, photo).then((reply) => {
+    if (reply.ok) return reply.images;
+    if (reply.unreadable) throw new Error(reply.message);
+    throw new WorkerFailed(reply.message);
+  });
   const take = (index: number): Promise<Rendered> =>
     job.then(
       (images) => {

@@ -60,7 +60,12 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
       surface ??= images.createSurface();
       const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);
       const keep = (packed: string): void => output.picture(key, packed, dataUrl);
-      if (background) storing.push(compressInBackground(dataUrl).then(keep).catch((error: unknown) => fail(error, slot)));
+      if (background)
+        storing.push(
+          compressInBackground(dataUrl)
+            .then(keep)
+            .catch((error: unknown) => fail(error, slot)),
+        );
       else keep(compress(dataUrl));
     } catch (error) {
       fail(error, slot);

@@ -54,7 +54,13 @@ async function render(job: RenderJob): Promise<RenderReply> {
       ctx.drawImage(bitmap, p.left, p.top, p.width, p.height);
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
       const dataUrl = await dataAddress(blob);
-      images.push({ size, fit, dataUrl, packed: compressToUTF16(dataUrl), md5: digest ? SparkMD5.hash(dataUrl.slice(HEADER_CUT)) : '' });
+      images.push({
+        size,
+        fit,
+        dataUrl,
+        packed: compressToUTF16(dataUrl),
+        md5: digest ? SparkMD5.hash(dataUrl.slice(HEADER_CUT)) : '',
+      });
     }
   } catch (error) {
     keep = false;
@@ -70,6 +76,7 @@ self.onmessage = (event: MessageEvent<RenderJob>) => {
   const job = event.data;
   render(job).then(
     (reply) => self.postMessage(reply),
-    (error: unknown) => self.postMessage({ id: job.id, ok: false, unreadable: false, message: String(error) } satisfies RenderReply),
+    (error: unknown) =>
+      self.postMessage({ id: job.id, ok: false, unreadable: false, message: String(error) } satisfies RenderReply),
   );
 };

@@ -19,7 +19,9 @@ export function recoveredOrders(reply: string): RecoveredOrder[] {
     } catch {
       continue; // a field that would break the record text: this line is no order we can keep
     }
-    const thumbs = Array.from({ length: SLOTS }, (_, i) => (record[THUMB_FIELDS[i] ?? 'thumb0'] ? (fields[5 + i] ?? '') : ''));
+    const thumbs = Array.from({ length: SLOTS }, (_, i) =>
+      record[THUMB_FIELDS[i] ?? 'thumb0'] ? (fields[5 + i] ?? '') : '',
+    );
     orders.push({ number: n, record, thumbs });
   }
   return orders;
@@ -34,7 +36,8 @@ export function restoreOrders(reply: string): number[] {
   for (const { number: n, record, thumbs } of recoveredOrders(reply)) {
     thumbs.forEach((base64, i) => {
       const field = THUMB_FIELDS[i] ?? 'thumb0';
-      if (!record[field]) removeThumbnails(n, [i]); // an older order's leftover
+      if (!record[field])
+        removeThumbnails(n, [i]); // an older order's leftover
       // A full store: the slot goes without and the orders list shows its placeholder.
       else if (!storeThumbnail(record[field], base64)) record[field] = '';
     });

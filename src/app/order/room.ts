@@ -39,7 +39,12 @@ export async function renderWithRoom(input: RenderInput): Promise<RenderResult> 
  * `keep` is the number whose pictures are being made. Returns how many keys went.
  */
 export function freeRoom(keep: number): number {
-  const orders = new Set(store.keys().filter((k) => k.startsWith(ORDER_PREFIX)).map((k) => k.slice(ORDER_PREFIX.length)));
+  const orders = new Set(
+    store
+      .keys()
+      .filter((k) => k.startsWith(ORDER_PREFIX))
+      .map((k) => k.slice(ORDER_PREFIX.length)),
+  );
   let freed = 0;
   for (const key of store.keys()) {
     const m = /^imgData_(\d+)_(\d+)_\d$/.exec(key);

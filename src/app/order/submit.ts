@@ -50,12 +50,16 @@ export async function submitOrder(sources: readonly string[], fits: readonly num
     else store.set(PROGRESSIVO_ORDINE, previous);
   };
   try {
-    withRoom(() => store.set(PROGRESSIVO_ORDINE, n), () => freeRoom(n));
+    withRoom(
+      () => store.set(PROGRESSIVO_ORDINE, n),
+      () => freeRoom(n),
+    );
   } catch (error) {
     if (!isStoreFull(error)) throw error;
     return { kind: 'store-full' };
   }
-  const pass = (size: number): Promise<RenderResult> => renderWithRoom({ size, number: n, sources: [...sources], bordi: [...fits] });
+  const pass = (size: number): Promise<RenderResult> =>
+    renderWithRoom({ size, number: n, sources: [...sources], bordi: [...fits] });
   const thumbs = pass(THUMB_WIDTH);
   await new Promise<void>((resolve) => later(PRINT_PASS_DELAY, resolve));
   const prints = await pass(FULL_WIDTH);
@@ -72,7 +76,10 @@ export async function submitOrder(sources: readonly string[], fits: readonly num
   const record = newRecord(n, printImages, 0, unixSecondsNow());
   try {
     // The print images are read already: their room can keep the record.
-    withRoom(() => replaceRecord(record), () => removedPrints(n));
+    withRoom(
+      () => replaceRecord(record),
+      () => removedPrints(n),
+    );
   } catch (error) {
     if (!isStoreFull(error)) throw error;
     giveBack();

@@ -21,7 +21,11 @@ export const PAYPAL_SCRIPT = 'js/paymentGatewayPP.js';
  * Opens a payment browser at `url` and acts on its events by `rule` until a
  * result address, a load error that ends the payment, or the customer's close.
  */
-export function watchPayment(url: string, rule: (event: PaymentBrowserEvent) => BrowserAction, hooks: WatchHooks = {}): Promise<PaymentEnd> {
+export function watchPayment(
+  url: string,
+  rule: (event: PaymentBrowserEvent) => BrowserAction,
+  hooks: WatchHooks = {},
+): Promise<PaymentEnd> {
   return new Promise((resolve) => {
     let done = false;
     const finish = (end: PaymentEnd): void => {

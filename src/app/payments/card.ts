@@ -10,7 +10,11 @@ export function richiediAxepta(
   id_ordine: string,
   chargetotal_online: string,
 ): Promise<string | null> {
-  return call(endpoint, [['id_utente', id_utente], ['id_ordine', id_ordine], ['chargetotal_online', chargetotal_online]]);
+  return call(endpoint, [
+    ['id_utente', id_utente],
+    ['id_ordine', id_ordine],
+    ['chargetotal_online', chargetotal_online],
+  ]);
 }
 
 /** Whether a 3-D Secure reply is a card payment id. */
@@ -19,7 +23,11 @@ export function isCardPaymentId(reply: string | null): reply is string {
 }
 
 /** Opens the maker's card payment page for this card payment and order and watches it to its end. */
-export function startPaymentProcess(id_init_payment: string, instampa: string, hooks: WatchHooks = {}): Promise<PaymentEnd> {
+export function startPaymentProcess(
+  id_init_payment: string,
+  instampa: string,
+  hooks: WatchHooks = {},
+): Promise<PaymentEnd> {
   const web = settings.WEB_BASE_URL;
   const url = `${web}/zorbelpay/axepta.php?id=${id_init_payment}&ordine=${instampa}`;
   return watchPayment(url, (event) => cardAction(event, web, settings.CARD_GATEWAY_URL), hooks);

@@ -10,7 +10,11 @@ export function couponTyped(text: string): boolean {
 
 /** What the customer is told for a reply of the coupon check, and whether they go home. */
 export function couponOutcome(reply: string): { message: string; home: boolean } {
-  if (reply === 'check_Ok') return { message: 'Coupon verificato ! Da ora puoi utilizzare il tuo credito Vodafone per stampare le tue foto !', home: true };
+  if (reply === 'check_Ok')
+    return {
+      message: 'Coupon verificato ! Da ora puoi utilizzare il tuo credito Vodafone per stampare le tue foto !',
+      home: true,
+    };
   if (reply === 'code_used') return { message: "Coupon gia' utilizzato !", home: false };
   return { message: 'Coupon errato! Gentilmente controlla se il Coupon inserito è corretto !', home: false };
 }

@@ -9,7 +9,14 @@ import { CONFERMATO } from '../core/keys';
  * failed check leaves the flag as it was.
  */
 export async function checkEmailConfermata(email: string, password: string): Promise<void> {
-  const reply = await call(ENDPOINTS.login_sec, [['email', email.toLowerCase()], ['password', password]], 'Login utente');
+  const reply = await call(
+    ENDPOINTS.login_sec,
+    [
+      ['email', email.toLowerCase()],
+      ['password', password],
+    ],
+    'Login utente',
+  );
   if (reply === null) return;
   if (reply === 'not_found' || reply === '') {
     void platform().dialogs.alert('Siamo spiacenti! Utente non Registrato o Password Errata!', 'Login utente', 'OK');

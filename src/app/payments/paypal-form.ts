@@ -8,18 +8,34 @@ export interface PaypalSettings {
 }
 
 /** The form page's address: its four values each introduced by "?". */
-export function paypalPageAddress(page: string, debug: string, userid: string, ordine: string, chargetotal: string): string {
+export function paypalPageAddress(
+  page: string,
+  debug: string,
+  userid: string,
+  ordine: string,
+  chargetotal: string,
+): string {
   return `${page}?DEBUG=${debug}?userid=${userid}?ordine=${ordine}?chargetotal=${chargetotal}`;
 }
 
 /** The values the form page's address carries. */
-export function paypalPageValues(address: string): { debug: string; userid: string; ordine: string; chargetotal: string } {
+export function paypalPageValues(address: string): {
+  debug: string;
+  userid: string;
+  ordine: string;
+  chargetotal: string;
+} {
   const read = (name: string): string => GetReturnUrlValue(name, address) ?? '';
   return { debug: read('DEBUG'), userid: read('userid'), ordine: read('ordine'), chargetotal: read('chargetotal') };
 }
 
 /** The hidden fields of the form, in the page's order, with the values the script gives them. */
-export function paypalFields(s: PaypalSettings, userid: string, ordine: string, chargetotal: string): [string, string][] {
+export function paypalFields(
+  s: PaypalSettings,
+  userid: string,
+  ordine: string,
+  chargetotal: string,
+): [string, string][] {
   const amount = chargetotal.replace(',', '.');
   return [
     ['cmd', '_xclick'],

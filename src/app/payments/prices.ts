@@ -12,7 +12,10 @@ export type PriceResult =
 
 /** Asks the order's prices and stores them: kiosk and online as amount text, wallet as received. */
 export async function richiediPrezzo(id_utente: string, id_ordine: string): Promise<PriceResult> {
-  const result = await request(ENDPOINTS.count_amount, [['id_utente', id_utente], ['id_ordine', id_ordine]]);
+  const result = await request(ENDPOINTS.count_amount, [
+    ['id_utente', id_utente],
+    ['id_ordine', id_ordine],
+  ]);
   if (!result.ok) {
     await showFailure(ENDPOINTS.count_amount.style, result.failure);
     return { kind: 'failed' };
@@ -34,7 +37,10 @@ export type WalletResult = 'paid' | 'refused' | 'failed';
 
 /** Pays the order with the wallet's credit. */
 export async function wallet_payment(id_utente: string, id_ordine: string): Promise<WalletResult> {
-  const reply = await call(ENDPOINTS.wallet_payment, [['id_utente', id_utente], ['id_ordine', id_ordine]]);
+  const reply = await call(ENDPOINTS.wallet_payment, [
+    ['id_utente', id_utente],
+    ['id_ordine', id_ordine],
+  ]);
   if (reply === null) return 'failed';
   return reply === 'pagamento_Ok' ? 'paid' : 'refused';
 }

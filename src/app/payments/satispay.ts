@@ -21,13 +21,21 @@ export interface SatispayOrder {
  * none came (a reply of 8 characters or fewer is no id).
  */
 export async function createSatispayPayment(o: SatispayOrder): Promise<string | null> {
-  const base: [string, string][] = [['id_utente', o.id_utente], ['id_ordine', o.id_ordine], ['chargetotal_online', o.chargetotal_online]];
+  const base: [string, string][] = [
+    ['id_utente', o.id_utente],
+    ['id_ordine', o.id_ordine],
+    ['chargetotal_online', o.chargetotal_online],
+  ];
   let reply: string | null;
   if (o.phone !== null && o.phone.length > 5) {
     const consumer = await call(ENDPOINTS.satispay_cerca_consumer_id, [['phone', o.phone]]);
     if (consumer === 'error') reply = await call(ENDPOINTS.satispay_createpayment, base);
     // With no answer the consumer-id request still goes, without its consumer field.
-    else reply = await call(ENDPOINTS.satispay_createpayment_consumer_id, consumer === null ? base : [...base, ['consumer_uid', consumer]]);
+    else
+      reply = await call(
+        ENDPOINTS.satispay_createpayment_consumer_id,
+        consumer === null ? base : [...base, ['consumer_uid', consumer]],
+      );
   } else {
     reply = await call(ENDPOINTS.satispay_createpayment, base);
   }
@@ -56,11 +64,13 @@ export function startPaymentProcessSP(paymentID: string, hooks: SatispayHooks = 
     onShown() {
       hooks.onShown?.();
       later(5000, () => {
-        void platform().launcher.canLaunch(settings.SATISPAY_APP_PACKAGE).then((installed) => {
-          if (!installed) return;
-          hooks.onLaunch?.();
-          platform().launcher.launch(satispayAppLink(base, paymentID));
-        });
+        void platform()
+          .launcher.canLaunch(settings.SATISPAY_APP_PACKAGE)
+          .then((installed) => {
+            if (!installed) return;
+            hooks.onLaunch?.();
+            platform().launcher.launch(satispayAppLink(base, paymentID));
+          });
       });
     },
   });
@@ -68,5 +78,9 @@ export function startPaymentProcessSP(paymentID: string, hooks: SatispayHooks = 
 
 /** The payment's result at the service: "ACCEPTED" when it went through, null after a failure (already told). */
 export function risultatoSatispay(id_utente: string, id_ordine: string, payment_id: string): Promise<string | null> {
-  return call(ENDPOINTS.res_payment, [['id_utente', id_utente], ['id_ordine', id_ordine], ['payment_id', payment_id]]);
+  return call(ENDPOINTS.res_payment, [
+    ['id_utente', id_utente],
+    ['id_ordine', id_ordine],
+    ['payment_id', payment_id],
+  ]);
 }

@@ -21,8 +21,10 @@ const orderOf = (url: string): string => GetReturnUrlValue('id_ordine', url) ?? 
 export function cardAction(event: PaymentBrowserEvent, web: string, gateway: string): BrowserAction {
   if (event.type === 'loadstop' && event.url.includes(`${web}/zorbelpay/axepta.php`)) return { kind: 'show' };
   if (event.type === 'loadstart') {
-    if (event.url.includes(`${web}/zorbelpay/ko.php`)) return { kind: 'outcome', screen: 'ko', params: { id_ordine: orderOf(event.url) } };
-    if (event.url.includes(`${web}/zorbelpay/success.php`)) return { kind: 'outcome', screen: 'success', params: { id_ordine: orderOf(event.url) } };
+    if (event.url.includes(`${web}/zorbelpay/ko.php`))
+      return { kind: 'outcome', screen: 'ko', params: { id_ordine: orderOf(event.url) } };
+    if (event.url.includes(`${web}/zorbelpay/success.php`))
+      return { kind: 'outcome', screen: 'success', params: { id_ordine: orderOf(event.url) } };
   }
   if (event.type === 'loaderror' && event.code === -1 && event.url.includes(gateway)) return { kind: 'ritenta' };
   return NONE;
@@ -35,9 +37,14 @@ export function paypalAction(event: PaymentBrowserEvent, service: string, paypal
     if (event.url.includes(paypal)) return { kind: 'show' };
   }
   if (event.type === 'loadstart') {
-    if (event.url.includes(`${service}/quillon/ko.php`)) return { kind: 'outcome', screen: 'ko', params: { id_ordine: orderOf(event.url) } };
+    if (event.url.includes(`${service}/quillon/ko.php`))
+      return { kind: 'outcome', screen: 'ko', params: { id_ordine: orderOf(event.url) } };
     if (event.url.includes(`${service}/quillon/success.php`)) {
-      return { kind: 'outcome', screen: 'success', params: { id_ordine: orderOf(event.url), cn: GetReturnUrlValue('cn', event.url) ?? '' } };
+      return {
+        kind: 'outcome',
+        screen: 'success',
+        params: { id_ordine: orderOf(event.url), cn: GetReturnUrlValue('cn', event.url) ?? '' },
+      };
     }
   }
   if (event.type === 'loaderror' && event.code === -1 && event.url.includes(paypal)) return { kind: 'ritenta' };

@@ -41,7 +41,13 @@ export function createCordovaHttp(): Http {
     postForm: (url, body, timeoutMs) =>
       send(
         url,
-        { method: 'post', data: body, serializer: 'utf8', responseType: 'text', headers: { 'Content-Type': FORM_TYPE } },
+        {
+          method: 'post',
+          data: body,
+          serializer: 'utf8',
+          responseType: 'text',
+          headers: { 'Content-Type': FORM_TYPE },
+        },
         timeoutMs,
       ),
     get: (url, timeoutMs) => send(url, { method: 'get', responseType: 'text', headers: {} }, timeoutMs),

@@ -7,7 +7,11 @@ export function createCordovaLauncher(): Launcher {
     canLaunch: (packageId) =>
       new Promise((resolve) => {
         try {
-          plugins.appAvailability().check(packageId, () => resolve(true), () => resolve(false));
+          plugins.appAvailability().check(
+            packageId,
+            () => resolve(true),
+            () => resolve(false),
+          );
         } catch {
           resolve(false);
         }

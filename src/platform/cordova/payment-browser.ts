@@ -18,7 +18,8 @@ export function createCordovaPaymentBrowser(): PaymentBrowser {
           if (!closedByApp) onEvent({ type, url: at });
         } else onEvent({ type, url: at });
       };
-      for (const type of ['loadstart', 'loadstop', 'loaderror', 'exit'] as const) ref.addEventListener(type, forward(type));
+      for (const type of ['loadstart', 'loadstop', 'loaderror', 'exit'] as const)
+        ref.addEventListener(type, forward(type));
       return {
         show: () => ref.show(),
         close() {

@@ -117,7 +117,11 @@ export interface BarcodeScannerOptions {
 }
 
 export interface BarcodeScanner {
-  scan(success: (result: BarcodeScanResult) => void, failure: (error: unknown) => void, options?: BarcodeScannerOptions): void;
+  scan(
+    success: (result: BarcodeScanResult) => void,
+    failure: (error: unknown) => void,
+    options?: BarcodeScannerOptions,
+  ): void;
 }
 
 export interface InAppBrowserEvent {

@@ -29,8 +29,7 @@ export function createCordovaVault(): CredentialVault {
 
   const call = <T>(run: (ss: SecureStorage, ok: (value: T) => void, fail: (error: unknown) => void) => void) =>
     open().then(
-      (ss) =>
-        new Promise<T>((resolve, reject) => run(ss, resolve, (error) => reject(new Error(errorText(error))))),
+      (ss) => new Promise<T>((resolve, reject) => run(ss, resolve, (error) => reject(new Error(errorText(error))))),
     );
 
   return {

@@ -34,8 +34,11 @@ function readCarried(session: Storage | null): DialogSpec[] {
       if (!d || typeof d !== 'object') return false;
       const { id, title, message, buttons } = d as Record<string, unknown>;
       return (
-        typeof id === 'string' && typeof title === 'string' && typeof message === 'string' &&
-        Array.isArray(buttons) && buttons.every((b: unknown) => typeof b === 'string')
+        typeof id === 'string' &&
+        typeof title === 'string' &&
+        typeof message === 'string' &&
+        Array.isArray(buttons) &&
+        buttons.every((b: unknown) => typeof b === 'string')
       );
     });
   } catch {
@@ -122,7 +125,11 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
   let showing = false;
 
   const remember = (spec: DialogSpec) => writeCarried(session, [...readCarried(session), spec]);
-  const forget = (id: string) => writeCarried(session, readCarried(session).filter((d) => d.id !== id));
+  const forget = (id: string) =>
+    writeCarried(
+      session,
+      readCarried(session).filter((d) => d.id !== id),
+    );
 
   function showNext(): void {
     if (!ready || showing || queue.length === 0) return;

@@ -21,7 +21,11 @@ export function createNavigatorGeolocation(): Geolocation {
           geo.getCurrentPosition(
             (p) => resolve({ ok: true, position: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
             (e) => resolve({ ok: false, failure: failureOf(e.code) }),
-            { maximumAge: options.maximumAge, timeout: options.timeoutMs, enableHighAccuracy: options.enableHighAccuracy },
+            {
+              maximumAge: options.maximumAge,
+              timeout: options.timeoutMs,
+              enableHighAccuracy: options.enableHighAccuracy,
+            },
           );
         } catch {
           resolve({ ok: false, failure: 'unavailable' });

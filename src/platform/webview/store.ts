@@ -2,7 +2,8 @@ import { StoreFullError, type KeyValueStore } from '../types';
 
 /** Browsers name a full store differently; all of them mean the same. */
 function isQuotaError(error: unknown): boolean {
-  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return false;
+  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException))
+    return false;
   const { name, code } = error as DOMException;
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
 }

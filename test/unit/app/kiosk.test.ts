@@ -12,7 +12,12 @@ import { fail, freshPhone, ok } from './setup';
 describe('link replies', () => {
   it.each([
     ['update_Ok', 'Invia QR Code', 'QR Code acquisito !', 'linked'],
-    ['outOfOrder', 'Invia QR Code', 'Siamo spiacenti, per problemi tecnici il servizio in questa cabina non è disponibile. Puoi cercare sulla mappa una cabina più vicina a te', 'map'],
+    [
+      'outOfOrder',
+      'Invia QR Code',
+      'Siamo spiacenti, per problemi tecnici il servizio in questa cabina non è disponibile. Puoi cercare sulla mappa una cabina più vicina a te',
+      'map',
+    ],
     ['stampato', 'Errore QR Code', "Si è verificato un errore nell'associazione del QR Code", 'printed'],
     ['update_Ok\n', 'Errore QR Code', "Si è verificato un errore nell'associazione del QR Code", 'stay'],
     ['UPDATE_OK', 'Errore QR Code', "Si è verificato un errore nell'associazione del QR Code", 'stay'],
@@ -26,15 +31,71 @@ describe('print states', () => {
   const PHONE = '+39 0721 000000';
   it.each([
     ['processing', 'ordine-processing', 'Invio foto alla cabina in corso...', 'Attendere Prego !', null, false],
-    ['transferdone', 'ordine-transferdone', 'Trasferimento foto completato', 'Segui le istruzioni mostrate sul monitor interno', null, false],
+    [
+      'transferdone',
+      'ordine-transferdone',
+      'Trasferimento foto completato',
+      'Segui le istruzioni mostrate sul monitor interno',
+      null,
+      false,
+    ],
     ['orderstart', 'ordine-orderstart', 'Le tue foto sono in stampa!', null, null, false],
-    ['ordercomplete', 'ordine-ordercomplete', 'Stampa completata', 'Ricordati di ritirare le tue foto!', ['OK. TORNA ALLA HOME', 'index'], true],
-    ['unactive', 'ordine-transferfail', 'Ci dispiace ma la cabina scelta non è attiva al servizio.', 'Trova la cabina attiva più vicino a te consultando la mappa.', ['TROVA CABINA', 'cercacabina'], true],
-    ['transferfail', 'ordine-transferfail', "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.", "Riprova più tardi o trova un'altra cabina vicino a te.", ['TROVA CABINA', 'cercacabina'], true],
-    ['lowpaper', 'ordine-transferfail', "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.", null, ['LISTA ORDINI', 'listaordini'], true],
-    ['busy', 'ordine-transferfail', 'Attendi qualche minuto prima di inviare un nuovo ordine.', null, ['LISTA ORDINI', 'listaordini'], true],
-    ['notfound', 'ordine-transferfail', "Ci dispiace ma l'ordine che si sta provando a stampare non è più disponibile", null, ['LISTA ORDINI', 'listaordini'], true],
-    ['partialorder', 'ordine-transferfail', 'Ci dispiace ma per un problema tecnico non è stato possibile stampare tutte le foto del tuo ordine. Chiama il numero 0721000000 per richiedere un rimborso.', null, ['LISTA ORDINI', 'listaordini'], true],
+    [
+      'ordercomplete',
+      'ordine-ordercomplete',
+      'Stampa completata',
+      'Ricordati di ritirare le tue foto!',
+      ['OK. TORNA ALLA HOME', 'index'],
+      true,
+    ],
+    [
+      'unactive',
+      'ordine-transferfail',
+      'Ci dispiace ma la cabina scelta non è attiva al servizio.',
+      'Trova la cabina attiva più vicino a te consultando la mappa.',
+      ['TROVA CABINA', 'cercacabina'],
+      true,
+    ],
+    [
+      'transferfail',
+      'ordine-transferfail',
+      "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.",
+      "Riprova più tardi o trova un'altra cabina vicino a te.",
+      ['TROVA CABINA', 'cercacabina'],
+      true,
+    ],
+    [
+      'lowpaper',
+      'ordine-transferfail',
+      "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.",
+      null,
+      ['LISTA ORDINI', 'listaordini'],
+      true,
+    ],
+    [
+      'busy',
+      'ordine-transferfail',
+      'Attendi qualche minuto prima di inviare un nuovo ordine.',
+      null,
+      ['LISTA ORDINI', 'listaordini'],
+      true,
+    ],
+    [
+      'notfound',
+      'ordine-transferfail',
+      "Ci dispiace ma l'ordine che si sta provando a stampare non è più disponibile",
+      null,
+      ['LISTA ORDINI', 'listaordini'],
+      true,
+    ],
+    [
+      'partialorder',
+      'ordine-transferfail',
+      'Ci dispiace ma per un problema tecnico non è stato possibile stampare tutte le foto del tuo ordine. Chiama il numero 0721000000 per richiedere un rimborso.',
+      null,
+      ['LISTA ORDINI', 'listaordini'],
+      true,
+    ],
   ])('%s', (reply, picture, heading, line, button, final) => {
     const view = printStateView(reply, PHONE)!;
     expect(view.picture).toBe(`img/${picture}.png`);
@@ -73,7 +134,10 @@ describe('history replies', () => {
   it.each([
     ['', null],
     ['error', null],
-    ['12,01/02/2026 10:30,250|7,31/01/2026 09:00,90|', [e('12', '01/02/2026 10:30', '2,50'), e('7', '31/01/2026 09:00', '0,90')]],
+    [
+      '12,01/02/2026 10:30,250|7,31/01/2026 09:00,90|',
+      [e('12', '01/02/2026 10:30', '2,50'), e('7', '31/01/2026 09:00', '0,90')],
+    ],
     ['  12 , 01/02/2026 10:30 ,\n250 \n', [e('12', '01/02/2026 10:30', '2,50')]],
     ['0,oggi,150|x,ieri,150|-3,ieri,150|5,ieri,1250', [e('5', 'ieri', '12,50')]],
     // An entry short of fields shows what it has and does not stop the ones after it.
@@ -113,8 +177,16 @@ describe('scan screen', () => {
 
   it.each([
     { name: 'a cancel', prep: (f: FakePlatform) => f.scanner.nextCancel(), dialogs: [] },
-    { name: 'a one-dimensional barcode', prep: (f: FakePlatform) => f.scanner.next('8001234567890', 'EAN_13'), dialogs: [] },
-    { name: 'a scanner error', prep: (f: FakePlatform) => f.scanner.nextError('camera busy'), dialogs: [['Lettura QR Code', 'Scanning failed:camera busy']] },
+    {
+      name: 'a one-dimensional barcode',
+      prep: (f: FakePlatform) => f.scanner.next('8001234567890', 'EAN_13'),
+      dialogs: [],
+    },
+    {
+      name: 'a scanner error',
+      prep: (f: FakePlatform) => f.scanner.nextError('camera busy'),
+      dialogs: [['Lettura QR Code', 'Scanning failed:camera busy']],
+    },
   ])('$name sends nothing and leaves the button ready', async ({ prep, dialogs: shown }) => {
     prep(fake);
     await scanScreen.scan();
@@ -129,17 +201,20 @@ describe('scan screen', () => {
     { pagato: '0', record: true, screen: 'reqr.html' },
     // No record on the phone: the order counts as unpaid, and the kiosk can take the payment.
     { pagato: '', record: false, screen: 'reqr.html' },
-  ])('update_Ok with pagato $pagato (record: $record) stores incabina 1 and opens $screen', async ({ pagato, record, screen }) => {
-    if (record) store.set('ordine_7', `{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,${pagato}}`);
-    else store.remove('ordine_7');
-    fake.http.respond(() => ok('update_Ok'));
-    fake.scanner.next('https://cabine.varnok.example/cabina/ZK0001');
-    await scanScreen.scan();
-    expect(store.get('incabina')).toBe('1');
-    expect(fake.pages.loaded).toEqual([screen]);
-    expect(dialogs()).toEqual([['Invia QR Code', 'QR Code acquisito !']]);
-    expect(button().disabled).toBe(false);
-  });
+  ])(
+    'update_Ok with pagato $pagato (record: $record) stores incabina 1 and opens $screen',
+    async ({ pagato, record, screen }) => {
+      if (record) store.set('ordine_7', `{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,${pagato}}`);
+      else store.remove('ordine_7');
+      fake.http.respond(() => ok('update_Ok'));
+      fake.scanner.next('https://cabine.varnok.example/cabina/ZK0001');
+      await scanScreen.scan();
+      expect(store.get('incabina')).toBe('1');
+      expect(fake.pages.loaded).toEqual([screen]);
+      expect(dialogs()).toEqual([['Invia QR Code', 'QR Code acquisito !']]);
+      expect(button().disabled).toBe(false);
+    },
+  );
 
   it('sends any decoded text unchanged as the url field, with the chosen order', async () => {
     const text = `<img src=x onerror=alert(1)> & ?a=b#c ${'€'.repeat(2000)}\n`;
@@ -192,7 +267,8 @@ describe('storico screen', () => {
     );
     store.set('userid', 'ABC_1');
   });
-  const entries = () => [...document.querySelectorAll('#lista-storico li')].map((li) => (li as HTMLElement).textContent);
+  const entries = () =>
+    [...document.querySelectorAll('#lista-storico li')].map((li) => (li as HTMLElement).textContent);
 
   it('lists the entries as text, and hides the overlay', async () => {
     fake.http.respond(() => ok('12,<b>01/02</b>,250|7,ieri,90|'));
@@ -206,14 +282,23 @@ describe('storico screen', () => {
   it.each(['', 'error'])('%j shows the dialog and opens the orders list', async (reply) => {
     fake.http.respond(() => ok(reply));
     await storicoScreen.creaStoricoOrdini();
-    expect(fake.dialogs.log).toEqual([{ kind: 'alert', message: 'Attenzione: non sono presenti ordini nel tuo storico!', title: 'Storico ordini', buttons: ['OK'] }]);
+    expect(fake.dialogs.log).toEqual([
+      {
+        kind: 'alert',
+        message: 'Attenzione: non sono presenti ordini nel tuo storico!',
+        title: 'Storico ordini',
+        buttons: ['OK'],
+      },
+    ]);
     expect(fake.pages.loaded).toEqual(['listaordini.html']);
   });
 
   it('a failed request shows the plain alert, no entries and no overlay', async () => {
     fake.http.respond(() => fail({ kind: 'network' }));
     await storicoScreen.creaStoricoOrdini();
-    expect(fake.dialogs.log.map((d) => [d.kind, d.message])).toEqual([['plain', 'Problema di comunicazione con il server, controlla la tua connessione e riprova']]);
+    expect(fake.dialogs.log.map((d) => [d.kind, d.message])).toEqual([
+      ['plain', 'Problema di comunicazione con il server, controlla la tua connessione e riprova'],
+    ]);
     expect(entries()).toEqual([]);
     expect(document.getElementById('loading')!.hidden).toBe(true);
     expect(fake.pages.loaded).toEqual([]);

@@ -14,5 +14,6 @@ export async function freshPhone(html = ''): Promise<FakePlatform> {
 }
 
 export const ok = (text: string) => ({ ok: true as const, text });
-export const fail = (failure: { kind: 'timeout' } | { kind: 'network' } | { kind: 'status'; status: number; body: string }) =>
-  ({ ok: false as const, failure });
+export const fail = (
+  failure: { kind: 'timeout' } | { kind: 'network' } | { kind: 'status'; status: number; body: string },
+) => ({ ok: false as const, failure });

@@ -32,27 +32,43 @@ describe('npm run build:cordova that cannot finish', () => {
       config: withMissingPlugin,
       named: ['plugin cordova-plugin-zorbel-nowhere@1.0.0'],
     },
-  ])('stops when $why, naming it, and keeps the last good project', ({ args, config, named }) => {
-    const dir = mkdtempSync(join(tmpdir(), 'zorbel-cordova-'));
-    dirs.push(dir);
-    writeFileSync(join(dir, 'config.xml'), config);
-    const out = join(dir, 'cordova');
-    mkdirSync(out);
-    writeFileSync(join(out, 'last-good'), 'kept');
-    // A run stopped earlier left its work folder: the next run clears it away.
-    mkdirSync(join(dir, 'cordova.building-1'));
+  ])(
+    'stops when $why, naming it, and keeps the last good project',
+    ({ args, config, named }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'zorbel-cordova-'));
+      dirs.push(dir);
+      writeFileSync(join(dir, 'config.xml'), config);
+      const out = join(dir, 'cordova');
+      mkdirSync(out);
+      writeFileSync(join(out, 'last-good'), 'kept');
+      // A run stopped earlier left its work folder: the next run clears it away.
+      mkdirSync(join(dir, 'cordova.building-1'));
 
-    const env: Record<string, string | undefined> = { ...process.env, npm_config_offline: 'true', npm_config_fetch_retries: '0' };
-    for (const name of Object.keys(SETTING_DEFAULTS)) delete env[name];
-    const result = spawnSync(
-      process.execPath,
-      [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'scripts/build-cordova.ts'), ...args, '--out', out, '--config', join(dir, 'config.xml')],
-      { cwd: ROOT, env: env as NodeJS.ProcessEnv, encoding: 'utf8', timeout: 120_000 },
-    );
+      const env: Record<string, string | undefined> = {
+        ...process.env,
+        npm_config_offline: 'true',
+        npm_config_fetch_retries: '0',
+      };
+      for (const name of Object.keys(SETTING_DEFAULTS)) delete env[name];
+      const result = spawnSync(
+        process.execPath,
+        [
+          join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+          join(ROOT, 'scripts/build-cordova.ts'),
+          ...args,
+          '--out',
+          out,
+          '--config',
+          join(dir, 'config.xml'),
+        ],
+        { cwd: ROOT, env: env as NodeJS.ProcessEnv, encoding: 'utf8', timeout: 120_000 },
+      );
 
-    expect(result.status).toBe(1);
-    for (const text of named) expect(result.stderr).toContain(text);
-    expect(readdirSync(dir).sort()).toEqual(['config.xml', 'cordova']);
-    expect(readdirSync(out)).toEqual(['last-good']);
-  }, 120_000);
+      expect(result.status).toBe(1);
+      for (const text of named) expect(result.stderr).toContain(text);
+      expect(readdirSync(dir).sort()).toEqual(['config.xml', 'cordova']);
+      expect(readdirSync(out)).toEqual(['last-good']);
+    },
+    120_000,
+  );
 });

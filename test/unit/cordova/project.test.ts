@@ -26,12 +26,15 @@ describe('config.xml', () => {
     expect(loosePins(config)).toEqual([]);
   });
 
-  it.each(config.plugins.map((p) => [p.name, p.spec]))('%s %s is the package installed from the registry', (name, spec) => {
-    expect(pkg.devDependencies[name], 'a devDependency at the same pin').toBe(spec);
-    const installed = JSON.parse(readFileSync(join(pluginDir(name), 'package.json'), 'utf8')) as { version: string };
-    expect(installed.version).toBe(spec);
-    expect(/<plugin\b[^>]*\sid="([^"]+)"/.exec(pluginXml(name))?.[1]).toBe(name);
-  });
+  it.each(config.plugins.map((p) => [p.name, p.spec]))(
+    '%s %s is the package installed from the registry',
+    (name, spec) => {
+      expect(pkg.devDependencies[name], 'a devDependency at the same pin').toBe(spec);
+      const installed = JSON.parse(readFileSync(join(pluginDir(name), 'package.json'), 'utf8')) as { version: string };
+      expect(installed.version).toBe(spec);
+      expect(/<plugin\b[^>]*\sid="([^"]+)"/.exec(pluginXml(name))?.[1]).toBe(name);
+    },
+  );
 
   it('names every plugin that a named plugin depends on, so that none comes in at the newest version', () => {
     const needed = config.plugins.flatMap((p) =>
@@ -63,12 +66,14 @@ describe('config.xml', () => {
 
 describe('the Cordova bridges', () => {
   const bridgeDir = join(ROOT, 'src/platform/cordova');
-  const sources = readdirSync(bridgeDir).map((f) => readFileSync(join(bridgeDir, f), 'utf8')).join('\n');
+  const sources = readdirSync(bridgeDir)
+    .map((f) => readFileSync(join(bridgeDir, f), 'utf8'))
+    .join('\n');
   const named = [...new Set([...sources.matchAll(/'((?:cordova|phonegap)-plugin-[\w-]+)'/g)].map((m) => m[1] ?? ''))];
   /** Each plugin's window object as plugins.ts reads it: required(w().a?.b, 'plugin'). */
-  const reads = [...readFileSync(join(bridgeDir, 'plugins.ts'), 'utf8').matchAll(/required\(w\(\)\.([\w?.]+), '([\w-]+)'\)/g)].map(
-    (m) => ({ path: (m[1] ?? '').replace(/\?\./g, '.'), plugin: m[2] ?? '' }),
-  );
+  const reads = [
+    ...readFileSync(join(bridgeDir, 'plugins.ts'), 'utf8').matchAll(/required\(w\(\)\.([\w?.]+), '([\w-]+)'\)/g),
+  ].map((m) => ({ path: (m[1] ?? '').replace(/\?\./g, '.'), plugin: m[2] ?? '' }));
 
   it('name only plugins that config.xml holds', () => {
     expect(named.length).toBeGreaterThan(0);
@@ -82,7 +87,9 @@ describe('the Cordova bridges', () => {
       const targets = [...xml.matchAll(/<(?:clobbers|merges)\s+target="([^"]+)"/g)].map((m) => m[1] ?? '');
       if (targets.some((t) => t === path || t.startsWith(`${path}.`))) return false;
       // Some plugins also set their global from their own script.
-      const scripts = [...xml.matchAll(/<js-module\s+src="([^"]+)"/g)].map((m) => readFileSync(join(pluginDir(plugin), m[1] ?? ''), 'utf8'));
+      const scripts = [...xml.matchAll(/<js-module\s+src="([^"]+)"/g)].map((m) =>
+        readFileSync(join(pluginDir(plugin), m[1] ?? ''), 'utf8'),
+      );
       const assigned = new RegExp(`(window\\.)?${path.replace(/\./g, '\\.')}\\s*=[^=]`);
       return !scripts.some((s) => assigned.test(s));
     });
@@ -94,14 +101,37 @@ describe('the phone build', () => {
   const SERVICE = 'https://api.varnok.example';
   const MAPS = 'https://maps.varnok.example';
   const settings: Record<string, string> = {
-    SERVICE_BASE_URL: SERVICE, KIOSK_LIST_URL: `${SERVICE}/kiosks/machine.php`, WEB_BASE_URL: 'https://www.varnok.example',
-    CARD_GATEWAY_URL: 'https://pay.varnok.example/gw', AXEPTA_SDK_BASE_URL: 'https://pay.varnok.example/sdk', AXEPTA_SDK_KEY: 'k',
-    PAYPAL_BASE_URL: 'https://paypal.varnok.example', PAYPAL_BUSINESS: 'b', PAYPAL_HOSTED_BUTTON_ID: 'h',
-    SATISPAY_ONLINE_BASE_URL: 'https://satispay.varnok.example', SATISPAY_APP_PACKAGE: 's', AMBRIO_APP_PACKAGE: 'a',
-    MAPS_API_KEY: 'm', MAPS_LIBRARY_URL: `${MAPS}/library.js`, MAPS_DIRECTIONS_URL: `${MAPS}/dir/`,
-    SUPPORT_PHONE: '1', SUPPORT_EMAIL: 'e', CONTACT_EMAIL: 'c', LEGAL_COMPANY: 'l', LEGAL_ADDRESS: 'a', LEGAL_TAX_NUMBERS: 't', LEGAL_PHONE: 'p',
+    SERVICE_BASE_URL: SERVICE,
+    KIOSK_LIST_URL: `${SERVICE}/kiosks/machine.php`,
+    WEB_BASE_URL: 'https://www.varnok.example',
+    CARD_GATEWAY_URL: 'https://pay.varnok.example/gw',
+    AXEPTA_SDK_BASE_URL: 'https://pay.varnok.example/sdk',
+    AXEPTA_SDK_KEY: 'k',
+    PAYPAL_BASE_URL: 'https://paypal.varnok.example',
+    PAYPAL_BUSINESS: 'b',
+    PAYPAL_HOSTED_BUTTON_ID: 'h',
+    SATISPAY_ONLINE_BASE_URL: 'https://satispay.varnok.example',
+    SATISPAY_APP_PACKAGE: 's',
+    AMBRIO_APP_PACKAGE: 'a',
+    MAPS_API_KEY: 'm',
+    MAPS_LIBRARY_URL: `${MAPS}/library.js`,
+    MAPS_DIRECTIONS_URL: `${MAPS}/dir/`,
+    SUPPORT_PHONE: '1',
+    SUPPORT_EMAIL: 'e',
+    CONTACT_EMAIL: 'c',
+    LEGAL_COMPANY: 'l',
+    LEGAL_ADDRESS: 'a',
+    LEGAL_TAX_NUMBERS: 't',
+    LEGAL_PHONE: 'p',
   };
-  const hosts = [SERVICE, 'https://www.varnok.example', 'https://pay.varnok.example', 'https://paypal.varnok.example', 'https://satispay.varnok.example', MAPS];
+  const hosts = [
+    SERVICE,
+    'https://www.varnok.example',
+    'https://pay.varnok.example',
+    'https://paypal.varnok.example',
+    'https://satispay.varnok.example',
+    MAPS,
+  ];
   let outDir = '';
   let pages: { name: string; html: string }[] = [];
 
@@ -112,7 +142,9 @@ describe('the phone build', () => {
       env: { ...process.env, ...settings, ZORBEL_BUILD: 'phone' },
       stdio: 'pipe',
     });
-    pages = readdirSync(outDir).filter((f) => f.endsWith('.html')).map((name) => ({ name, html: readFileSync(join(outDir, name), 'utf8') }));
+    pages = readdirSync(outDir)
+      .filter((f) => f.endsWith('.html'))
+      .map((name) => ({ name, html: readFileSync(join(outDir, name), 'utf8') }));
   }, 60_000);
   afterAll(() => {
     if (outDir && existsSync(outDir)) rmSync(outDir, { recursive: true, force: true });
@@ -122,7 +154,10 @@ describe('the phone build', () => {
     const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)">/g)];
     expect(metas).toHaveLength(1);
     return new Map(
-      (metas[0]?.[1] ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name ?? '', sources]),
+      (metas[0]?.[1] ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name ?? '', sources]),
     );
   }
 
@@ -143,7 +178,10 @@ describe('the phone build', () => {
       const policy = policyOf(html);
       expect([...policy.keys()].sort(), name).toEqual(Object.keys(allowed).sort());
       for (const [directive, sources] of policy) {
-        expect(sources.filter((s) => !allowed[directive]?.includes(s)), `${name} ${directive}`).toEqual([]);
+        expect(
+          sources.filter((s) => !allowed[directive]?.includes(s)),
+          `${name} ${directive}`,
+        ).toEqual([]);
       }
       // The service and the map library are where the app's calls and scripts go.
       for (const needed of [SERVICE, MAPS]) expect(policy.get('connect-src'), name).toContain(needed);

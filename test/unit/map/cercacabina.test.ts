@@ -46,7 +46,14 @@ function recordingLibrary() {
     close() {}
     setContent() {}
   }
-  const api = { Map, Marker, InfoWindow, Geocoder: class {}, LatLng: class {}, Animation: { DROP: 2, BOUNCE: 1 } } as unknown as MapsApi;
+  const api = {
+    Map,
+    Marker,
+    InfoWindow,
+    Geocoder: class {},
+    LatLng: class {},
+    Animation: { DROP: 2, BOUNCE: 1 },
+  } as unknown as MapsApi;
   return { api, log };
 }
 
@@ -70,7 +77,22 @@ describe('kiosk map start', () => {
     const { api, log } = recordingLibrary();
     fake.mapLibrary.answer = api;
     fake.network.online = false;
-    fake.http.respond(() => ok(JSON.stringify({ machine: [{ latitude: 43.9065, longitude: 12.9076, addr: 'Via Branca 2', loc: 'Stazione FS', munic: 'Pesaro (PU)', tot_prod: 'Fototessera' }] })));
+    fake.http.respond(() =>
+      ok(
+        JSON.stringify({
+          machine: [
+            {
+              latitude: 43.9065,
+              longitude: 12.9076,
+              addr: 'Via Branca 2',
+              loc: 'Stazione FS',
+              munic: 'Pesaro (PU)',
+              tot_prod: 'Fototessera',
+            },
+          ],
+        }),
+      ),
+    );
     screen.start();
     fake.pages.fire('online');
     await settle();
@@ -84,13 +106,30 @@ describe('kiosk map start', () => {
     await settle();
     expect(fake.geolocation.calls).toEqual([{ maximumAge: 60000, timeoutMs: 15000, enableHighAccuracy: true }]);
     expect(fake.mapLibrary.loads).toEqual([
-      { url: 'http://localhost:3000/maps/library.js?key=dev-maps-key&sensor=true&callback=initMap&async=false', callbackName: 'initMap' },
+      {
+        url: 'http://localhost:3000/maps/library.js?key=dev-maps-key&sensor=true&callback=initMap&async=false',
+        callbackName: 'initMap',
+      },
     ]);
     expect(fake.http.calls).toEqual([
-      { method: 'GET', url: 'http://localhost:3000/kiosks/machine.php?lat=43.9093&lng=12.9131&idProdotto=5', body: '', timeoutMs: 20000 },
+      {
+        method: 'GET',
+        url: 'http://localhost:3000/kiosks/machine.php?lat=43.9093&lng=12.9131&idProdotto=5',
+        body: '',
+        timeoutMs: 20000,
+      },
     ]);
     expect(log).toEqual([
-      ['map', { center: { lat: 43.9093, lng: 12.9131 }, zoom: 9, disableDefaultUI: true, scaleControl: true, zoomControl: true }],
+      [
+        'map',
+        {
+          center: { lat: 43.9093, lng: 12.9131 },
+          zoom: 9,
+          disableDefaultUI: true,
+          scaleControl: true,
+          zoomControl: true,
+        },
+      ],
       ['marker', 'img/varnok_iosonoqui.png', 'iosonoqui', null],
       ['window', 250, 450],
       ['marker', 'img/varnok_pushpin.png', 'Via Branca 2', 2],

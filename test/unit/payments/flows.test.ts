@@ -20,8 +20,21 @@ describe('creating a Satispay payment', () => {
   it.each([
     { phone: '12345', search: null, created: ['/quillon/satispay/satispay_createpayment.php'], consumer: undefined },
     { phone: null, search: null, created: ['/quillon/satispay/satispay_createpayment.php'], consumer: undefined },
-    { phone: '3331234567', search: 'error', created: ['/ambrio/satispay/satispay_cerca_consumer_id.php', '/quillon/satispay/satispay_createpayment.php'], consumer: undefined },
-    { phone: '3331234567', search: 'cons-1', created: ['/ambrio/satispay/satispay_cerca_consumer_id.php', '/ambrio/satispay/satispay_createpayment_consumer_id.php'], consumer: 'cons-1' },
+    {
+      phone: '3331234567',
+      search: 'error',
+      created: ['/ambrio/satispay/satispay_cerca_consumer_id.php', '/quillon/satispay/satispay_createpayment.php'],
+      consumer: undefined,
+    },
+    {
+      phone: '3331234567',
+      search: 'cons-1',
+      created: [
+        '/ambrio/satispay/satispay_cerca_consumer_id.php',
+        '/ambrio/satispay/satispay_createpayment_consumer_id.php',
+      ],
+      consumer: 'cons-1',
+    },
   ])('phone $phone, consumer search $search', async ({ phone, search, created, consumer }) => {
     fake.http.respond((url) => (url.includes('cerca_consumer') ? ok(search ?? '') : ok('SP0123456789')));
     expect(await createSatispayPayment({ ...order, phone })).toBe('SP0123456789');
@@ -34,11 +47,19 @@ describe('creating a Satispay payment', () => {
     fake.http.respond((url) => (url.includes('cerca_consumer') ? fail({ kind: 'timeout' }) : ok('SP0123456789')));
     expect(await createSatispayPayment({ ...order, phone: '3331234567' })).toBe('SP0123456789');
     expect(paths().at(-1)).toBe('/ambrio/satispay/satispay_createpayment_consumer_id.php');
-    expect([...new URLSearchParams(fake.http.calls.at(-1)?.body).keys()]).toEqual(['id_utente', 'id_ordine', 'chargetotal_online']);
+    expect([...new URLSearchParams(fake.http.calls.at(-1)?.body).keys()]).toEqual([
+      'id_utente',
+      'id_ordine',
+      'chargetotal_online',
+    ]);
     expect(fake.dialogs.log.map((d) => d.kind)).toEqual(['plain']);
   });
 
-  it.each([['12345678', null], ['123456789', '123456789'], ['error', null]])('a create reply %j gives %j', async (reply, id) => {
+  it.each([
+    ['12345678', null],
+    ['123456789', '123456789'],
+    ['error', null],
+  ])('a create reply %j gives %j', async (reply, id) => {
     fake.http.respond(() => ok(reply));
     expect(await createSatispayPayment({ ...order, phone: null })).toBe(id);
   });
@@ -81,8 +102,18 @@ describe('watching a payment browser', () => {
 
 describe('marking a record paid', () => {
   it.each([
-    ['57', '{1,57,imgData_57_128_0,,,1700000000,1,0,0,300,0}', '{1,57,imgData_57_128_0,,,1700000000,1,0,0,300,1}', true],
-    ['57', '{1,57,imgData_57_128_0,,,1700000000,1,0,0,300,1}', '{1,57,imgData_57_128_0,,,1700000000,1,0,0,300,1}', true],
+    [
+      '57',
+      '{1,57,imgData_57_128_0,,,1700000000,1,0,0,300,0}',
+      '{1,57,imgData_57_128_0,,,1700000000,1,0,0,300,1}',
+      true,
+    ],
+    [
+      '57',
+      '{1,57,imgData_57_128_0,,,1700000000,1,0,0,300,1}',
+      '{1,57,imgData_57_128_0,,,1700000000,1,0,0,300,1}',
+      true,
+    ],
     ['57abc', '{1,57,,,,1700000000,1,0,0,300,0}', '{1,57,,,,1700000000,1,0,0,300,0}', false],
     ['58', '{1,57,,,,1700000000,1,0,0,300,0}', '{1,57,,,,1700000000,1,0,0,300,0}', false],
   ])('order %j', (n, before, after, written) => {
@@ -94,10 +125,14 @@ describe('marking a record paid', () => {
 });
 
 describe('the PayPal form script', () => {
-  it.each([['0', 0], ['1', 5000]])('with DEBUG %s posts the filled form after %i ms', async (debug, wait) => {
+  it.each([
+    ['0', 0],
+    ['1', 5000],
+  ])('with DEBUG %s posts the filled form after %i ms', async (debug, wait) => {
     vi.useFakeTimers();
     const { submitForm } = await import('../../../src/app/payments/paymentGatewayPP');
-    document.body.innerHTML = '<form name="payForm"><input name="amount"><input name="custom"><input name="ppbutton" value="Submit"></form>';
+    document.body.innerHTML =
+      '<form name="payForm"><input name="amount"><input name="custom"><input name="ppbutton" value="Submit"></form>';
     const form = document.forms.namedItem('payForm')!;
     const posted = vi.spyOn(form, 'submit').mockImplementation(() => undefined);
     submitForm(document, `http://localhost/pgLoaderPP.html?DEBUG=${debug}?userid=U?ordine=57?chargetotal=1,50`);

@@ -23,7 +23,12 @@ describe('price replies', () => {
   });
 
   it.each([
-    ['100', true], [' 5', true], ['0', false], ['-100', false], ['x', false], [null, false],
+    ['100', true],
+    [' 5', true],
+    ['0', false],
+    ['-100', false],
+    ['x', false],
+    [null, false],
   ])('wallet price %j pays: %s', (wallet, usable) => {
     expect(walletUsable(wallet)).toBe(usable);
   });
@@ -61,10 +66,16 @@ describe('watched addresses', () => {
     [stop(`${WEB}/zorbelpay/axepta.php?id=AX1&ordine=57`), { kind: 'show' }],
     [start(`${WEB}/zorbelpay/axepta.php?id=AX1&ordine=57`), { kind: 'none' }],
     [start(`${WEB}/zorbelpay/ko.php?id_ordine=57`), { kind: 'outcome', screen: 'ko', params: { id_ordine: '57' } }],
-    [start(`${WEB}/zorbelpay/success.php?id_ordine=57`), { kind: 'outcome', screen: 'success', params: { id_ordine: '57' } }],
+    [
+      start(`${WEB}/zorbelpay/success.php?id_ordine=57`),
+      { kind: 'outcome', screen: 'success', params: { id_ordine: '57' } },
+    ],
     [start(`${WEB}/zorbelpay/success.php`), { kind: 'outcome', screen: 'success', params: { id_ordine: '' } }],
     // The failure address is tested first: an address that holds both is a failure.
-    [start(`${WEB}/zorbelpay/ko.php?back=${WEB}/zorbelpay/success.php?id_ordine=57`), { kind: 'outcome', screen: 'ko', params: { id_ordine: '57' } }],
+    [
+      start(`${WEB}/zorbelpay/ko.php?back=${WEB}/zorbelpay/success.php?id_ordine=57`),
+      { kind: 'outcome', screen: 'ko', params: { id_ordine: '57' } },
+    ],
     [error(`${GATEWAY}/pay`, -1), { kind: 'ritenta' }],
     [error(`${GATEWAY}/pay`, -6), { kind: 'none' }],
     [error(`${WEB}/zorbelpay/axepta.php`, -1), { kind: 'none' }],
@@ -75,8 +86,14 @@ describe('watched addresses', () => {
   it.each<[PaymentBrowserEvent, unknown]>([
     [stop('file:///android_asset/www/pgLoaderPP.html?DEBUG=0?userid=U'), { kind: 'runScript' }],
     [stop(`${PAYPAL}/cgi-bin/webscr`), { kind: 'show' }],
-    [start(`${SERVICE}/quillon/ko.php?id_ordine=57?cn=pp`), { kind: 'outcome', screen: 'ko', params: { id_ordine: '57' } }],
-    [start(`${SERVICE}/quillon/success.php?id_ordine=57?cn=pp`), { kind: 'outcome', screen: 'success', params: { id_ordine: '57', cn: 'pp' } }],
+    [
+      start(`${SERVICE}/quillon/ko.php?id_ordine=57?cn=pp`),
+      { kind: 'outcome', screen: 'ko', params: { id_ordine: '57' } },
+    ],
+    [
+      start(`${SERVICE}/quillon/success.php?id_ordine=57?cn=pp`),
+      { kind: 'outcome', screen: 'success', params: { id_ordine: '57', cn: 'pp' } },
+    ],
     [error(`${PAYPAL}/checkout`, -1), { kind: 'ritenta' }],
     [error(`${SERVICE}/quillon/success.php`, -1), { kind: 'none' }],
   ])('PayPal: %j', (event, action) => {
@@ -86,7 +103,10 @@ describe('watched addresses', () => {
   it.each<[PaymentBrowserEvent, unknown]>([
     [stop(`${SATISPAY}/pay/SP123456789`), { kind: 'show' }],
     [stop(`http://online.satispay.example/other`), { kind: 'show' }],
-    [start(`${SERVICE}/quillon/satispay/back_url.php?id_ordine=57`), { kind: 'outcome', screen: 'finesatispay', params: { id_ordine: '57' } }],
+    [
+      start(`${SERVICE}/quillon/satispay/back_url.php?id_ordine=57`),
+      { kind: 'outcome', screen: 'finesatispay', params: { id_ordine: '57' } },
+    ],
     [error(`${SATISPAY}/pay/SP1`, -1), { kind: 'ritenta' }],
     [error(`${SATISPAY}/pay/SP1`, 404), { kind: 'none' }],
   ])('Satispay: %j', (event, action) => {
@@ -94,13 +114,20 @@ describe('watched addresses', () => {
   });
 
   it('takes only the scheme off a setting', () => {
-    expect([withoutScheme(SATISPAY), withoutScheme('http://127.0.0.1:8080/satispay')]).toEqual(['online.satispay.example', '127.0.0.1:8080/satispay']);
+    expect([withoutScheme(SATISPAY), withoutScheme('http://127.0.0.1:8080/satispay')]).toEqual([
+      'online.satispay.example',
+      '127.0.0.1:8080/satispay',
+    ]);
   });
 });
 
 describe('PayPal form', () => {
   it('carries amount, item, custom and the return addresses of the order', () => {
-    const settings = { SERVICE_BASE_URL: SERVICE, PAYPAL_BUSINESS: 'shop@varnok.example', PAYPAL_HOSTED_BUTTON_ID: 'BTN' };
+    const settings = {
+      SERVICE_BASE_URL: SERVICE,
+      PAYPAL_BUSINESS: 'shop@varnok.example',
+      PAYPAL_HOSTED_BUTTON_ID: 'BTN',
+    };
     const fields = Object.fromEntries(paypalFields(settings, 'U', '57', '1,50'));
     expect(fields).toMatchObject({
       amount: '1.50',
@@ -130,18 +157,32 @@ describe('kiosk and coupon replies', () => {
   });
 
   it.each([
-    ['A', false], ['AB', true], ['ABCDEFGHIJ', true], ['ABCDEFGHIJK', false], ['Coupon', false], [' AbC12 ', true],
+    ['A', false],
+    ['AB', true],
+    ['ABCDEFGHIJ', true],
+    ['ABCDEFGHIJK', false],
+    ['Coupon', false],
+    [' AbC12 ', true],
   ])('coupon typed %j may be sent: %s', (text, sent) => {
     expect(couponTyped(text)).toBe(sent);
   });
 
   it('tells each coupon reply', () => {
-    expect([couponOutcome('check_Ok').home, couponOutcome('code_used').message, couponOutcome('check_ok').message]).toEqual([
-      true, "Coupon gia' utilizzato !", 'Coupon errato! Gentilmente controlla se il Coupon inserito è corretto !',
+    expect([
+      couponOutcome('check_Ok').home,
+      couponOutcome('code_used').message,
+      couponOutcome('check_ok').message,
+    ]).toEqual([
+      true,
+      "Coupon gia' utilizzato !",
+      'Coupon errato! Gentilmente controlla se il Coupon inserito è corretto !',
     ]);
   });
 
   it('writes the support number with a hyphen after the area code', () => {
-    expect([phoneWithHyphen('+39 0721 000000'), phoneWithHyphen('0721 123456')]).toEqual(['+39 0721-000000', '0721-123456']);
+    expect([phoneWithHyphen('+39 0721 000000'), phoneWithHyphen('0721 123456')]).toEqual([
+      '+39 0721-000000',
+      '0721-123456',
+    ]);
   });
 });

@@ -49,12 +49,25 @@ const type = (id: string, value: string) => {
 };
 
 function registered(extra: Record<string, string> = {}): void {
-  for (const [k, v] of Object.entries({ userid: DEVICE, password: ENCODED, name: 'Anna', surname: 'Rossi', email: 'anna@example.it', phone: '333', ...extra })) store.set(k, v);
+  for (const [k, v] of Object.entries({
+    userid: DEVICE,
+    password: ENCODED,
+    name: 'Anna',
+    surname: 'Rossi',
+    email: 'anna@example.it',
+    phone: '333',
+    ...extra,
+  }))
+    store.set(k, v);
 }
 
 describe('empty-state texts of every account form', () => {
   it.each([
-    ['account', account.start, { nome: 'Nome', cognome: 'Cognome', email: 'Email', phone: 'Phone', password: 'Password' }],
+    [
+      'account',
+      account.start,
+      { nome: 'Nome', cognome: 'Cognome', email: 'Email', phone: 'Phone', password: 'Password' },
+    ],
     ['login', loginScreen.start, { email: 'Email', password: 'Password' }],
     ['lostpassword', lostScreen.start, { email: 'Email' }],
     ['modifica', modificaScreen.start, { nome: 'Nome', cognome: 'Cognome', email: 'Email', phone: 'Telefono' }],
@@ -86,14 +99,26 @@ describe('registration', () => {
     fillForm();
     await account.validate();
     expect(sent()).toEqual([
-      ['name', 'Anna'], ['surname', 'Rossi'], ['email', 'anna.rossi@example.it'], ['phone', 'Phone'],
-      ['id_utente', DEVICE], ['marketing', '0'], ['password', ENCODED],
+      ['name', 'Anna'],
+      ['surname', 'Rossi'],
+      ['email', 'anna.rossi@example.it'],
+      ['phone', 'Phone'],
+      ['id_utente', DEVICE],
+      ['marketing', '0'],
+      ['password', ENCODED],
     ]);
     expect(fake.http.calls[0]?.timeoutMs).toBe(10000);
-    expect(fake.dialogs.log).toEqual([{ kind: 'alert', message: 'Grazie per la tua registrazione !', title: 'Registrazione utente', buttons: ['OK'] }]);
+    expect(fake.dialogs.log).toEqual([
+      { kind: 'alert', message: 'Grazie per la tua registrazione !', title: 'Registrazione utente', buttons: ['OK'] },
+    ]);
     expect(fake.pages.loaded).toEqual(['registrazione_ok.html']);
     expect(Object.fromEntries(fake.store.data)).toEqual({
-      userid: DEVICE, name: 'Anna', surname: 'Rossi', email: 'anna.rossi@example.it', phone: 'Phone', marketing: '0',
+      userid: DEVICE,
+      name: 'Anna',
+      surname: 'Rossi',
+      email: 'anna.rossi@example.it',
+      phone: 'Phone',
+      marketing: '0',
     });
     expect(fake.vault.data.get('password')).toBe(ENCODED);
   });
@@ -103,16 +128,41 @@ describe('registration', () => {
     type('password', 'segreto');
     await account.validate();
     expect(fake.http.calls).toEqual([]);
-    expect(fake.dialogs.log[0]).toMatchObject({ message: 'Errore: devi inserire la password di almeno 8 lettere !', title: 'Registrazione utente' });
+    expect(fake.dialogs.log[0]).toMatchObject({
+      message: 'Errore: devi inserire la password di almeno 8 lettere !',
+      title: 'Registrazione utente',
+    });
     expect(document.activeElement?.id).toBe('password');
   });
 
   it.each([
-    ['another reply', ok('insert_Ok\n'), { kind: 'alert', message: 'Si è presentato un errore nel processo di registrazione, controlla che i dati inseriti siano corretti.', title: 'Registrazione utente', buttons: ['OK'] }],
-    ['a time-out', fail({ kind: 'timeout' }), { kind: 'alert', message: NO_ANSWER, title: 'Registrazione utente', buttons: ['OK'] }],
+    [
+      'another reply',
+      ok('insert_Ok\n'),
+      {
+        kind: 'alert',
+        message:
+          'Si è presentato un errore nel processo di registrazione, controlla che i dati inseriti siano corretti.',
+        title: 'Registrazione utente',
+        buttons: ['OK'],
+      },
+    ],
+    [
+      'a time-out',
+      fail({ kind: 'timeout' }),
+      { kind: 'alert', message: NO_ANSWER, title: 'Registrazione utente', buttons: ['OK'] },
+    ],
     ['no connection', fail({ kind: 'network' }), { kind: 'plain', message: 'Not connect.\nVerify Network.' }],
-    ['a 404', fail({ kind: 'status', status: 404, body: 'x' }), { kind: 'plain', message: 'Requested page not found. [404]' }],
-    ['a 403', fail({ kind: 'status', status: 403, body: 'vietato' }), { kind: 'plain', message: 'Uncaught Error. vietato' }],
+    [
+      'a 404',
+      fail({ kind: 'status', status: 404, body: 'x' }),
+      { kind: 'plain', message: 'Requested page not found. [404]' },
+    ],
+    [
+      'a 403',
+      fail({ kind: 'status', status: 403, body: 'vietato' }),
+      { kind: 'plain', message: 'Uncaught Error. vietato' },
+    ],
   ])('%s stores nothing and keeps the form', async (_name, reply, dialog) => {
     replies.user_new = reply;
     fillForm();
@@ -155,12 +205,24 @@ describe('the registered account screen', () => {
 
   it('asks in order whether the account exists, whether the address is confirmed and for the old wallet', async () => {
     registered();
-    Object.assign(replies, { check_user: 'user_Ok', login_sec: `${DEVICE},Anna,Rossi,anna@example.it,3,0,0,,`, check_wallet: '150' });
+    Object.assign(replies, {
+      check_user: 'user_Ok',
+      login_sec: `${DEVICE},Anna,Rossi,anna@example.it,3,0,0,,`,
+      check_wallet: '150',
+    });
     await account.start();
     expect(asked()).toEqual(['check_user', 'login_sec', 'check_wallet']);
-    expect(sent(1)).toEqual([['email', 'anna@example.it'], ['password', ENCODED]]);
+    expect(sent(1)).toEqual([
+      ['email', 'anna@example.it'],
+      ['password', ENCODED],
+    ]);
     expect(store.get('confermato')).toBe('0');
-    expect([visible('registrato'), visible('richiediconfermaemail'), visible('daregistrare'), visible('oldwallet')]).toEqual([true, true, false, true]);
+    expect([
+      visible('registrato'),
+      visible('richiediconfermaemail'),
+      visible('daregistrare'),
+      visible('oldwallet'),
+    ]).toEqual([true, true, false, true]);
     expect(document.getElementById('oldwallet')?.textContent).toBe('Wallet: 1.5 crediti');
     expect(document.getElementById('userid')?.textContent).toBe(DEVICE);
   });
@@ -168,7 +230,11 @@ describe('the registered account screen', () => {
   it('a confirmed address has no resend button; a stored wallet code shows at once, without a wallet check', async () => {
     registered({ id_common: 'AMB-1' });
     fake.launcher.installed.add('anything');
-    Object.assign(replies, { check_user: 'user_Ok', login_sec: `${DEVICE},Anna,Rossi,anna@example.it,3,1,0,,`, check_wallet: '0' });
+    Object.assign(replies, {
+      check_user: 'user_Ok',
+      login_sec: `${DEVICE},Anna,Rossi,anna@example.it,3,1,0,,`,
+      check_wallet: '0',
+    });
     await account.start();
     expect([visible('richiediconfermaemail'), visible('oldwallet'), visible('wallet')]).toEqual([false, false, true]);
     expect(document.getElementById('userid3')?.textContent).toBe('AMB-1');
@@ -178,7 +244,12 @@ describe('the registered account screen', () => {
   it('without a wallet code, links the wallet and shows a code that arrives within a second', async () => {
     registered();
     fake.launcher.installed.add(settings.AMBRIO_APP_PACKAGE);
-    Object.assign(replies, { check_user: 'user_Ok', login_sec: `${DEVICE},Anna,Rossi,anna@example.it,3,1,0,,`, check_wallet: '0', check_account_per_wallet: 'AMB-0042137' });
+    Object.assign(replies, {
+      check_user: 'user_Ok',
+      login_sec: `${DEVICE},Anna,Rossi,anna@example.it,3,1,0,,`,
+      check_wallet: '0',
+      check_account_per_wallet: 'AMB-0042137',
+    });
     await account.start();
     expect(visible('wallet')).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -196,7 +267,11 @@ describe('the registered account screen', () => {
 
   it('a failed account check is shown in its style and the screen goes on as if the account existed', async () => {
     registered();
-    Object.assign(replies, { check_user: fail({ kind: 'timeout' }), login_sec: `${DEVICE},Anna,Rossi,anna@example.it,3,1,0,,`, check_wallet: '0' });
+    Object.assign(replies, {
+      check_user: fail({ kind: 'timeout' }),
+      login_sec: `${DEVICE},Anna,Rossi,anna@example.it,3,1,0,,`,
+      check_wallet: '0',
+    });
     await account.start();
     expect(fake.dialogs.log).toEqual([{ kind: 'alert', message: NO_ANSWER, title: 'Login utente', buttons: ['OK'] }]);
     expect(asked()).toEqual(['check_user', 'login_sec', 'check_wallet']);
@@ -208,7 +283,9 @@ describe('the registered account screen', () => {
     Object.assign(replies, { check_user: 'user_Ok', login_sec: 'not_found', check_wallet: '0' });
     await account.start();
     expect(store.get('confermato')).toBe('1');
-    expect(fake.dialogs.log).toEqual([{ kind: 'alert', message: NOT_REGISTERED, title: 'Login utente', buttons: ['OK'] }]);
+    expect(fake.dialogs.log).toEqual([
+      { kind: 'alert', message: NOT_REGISTERED, title: 'Login utente', buttons: ['OK'] },
+    ]);
   });
 
   it('an account deleted on the service empties the store and the vault and opens the home screen', async () => {
@@ -230,8 +307,22 @@ describe('the registered account screen', () => {
 
   it.each([
     ['an id of 20 characters', 'A'.repeat(20), undefined, 'Errore nei dati forniti', [], false],
-    ['the service refusing', DEVICE, 'no', "Non è stato possibile eliminare l'account. Contattare l'assistenza clienti.", [], false],
-    ['the service deleting', DEVICE, 'Delete_OK', 'Account eliminato definitivamente con successo.', ['index.html'], true],
+    [
+      'the service refusing',
+      DEVICE,
+      'no',
+      "Non è stato possibile eliminare l'account. Contattare l'assistenza clienti.",
+      [],
+      false,
+    ],
+    [
+      'the service deleting',
+      DEVICE,
+      'Delete_OK',
+      'Account eliminato definitivamente con successo.',
+      ['index.html'],
+      true,
+    ],
   ])('deletion with %s', async (_name, id, reply, message, loaded, cleared) => {
     registered({ userid: id });
     if (reply !== undefined) replies.elimina_account = reply;
@@ -275,14 +366,36 @@ describe('login', () => {
   it('takes over the account, replaces the orders with the restored ones and opens the account', async () => {
     Object.assign(replies, { login_sec: reply, recovery_order: '15|1|2024-05-01 10:00:00|250|2|QUJD\n0|x\n' });
     await loginScreen.login('Anna@Example.it ', ' segreto');
-    expect(sent(0)).toEqual([['email', 'anna@example.it '], ['password', encodePassword(' segreto')]]);
+    expect(sent(0)).toEqual([
+      ['email', 'anna@example.it '],
+      ['password', encodePassword(' segreto')],
+    ]);
     expect(sent(1)).toEqual([['id_utente', ACCOUNT]]);
-    expect(fake.dialogs.log).toEqual([{ kind: 'alert', message: 'Dati utente recuperati !', title: 'Login utente', buttons: ['OK'] }]);
+    expect(fake.dialogs.log).toEqual([
+      { kind: 'alert', message: 'Dati utente recuperati !', title: 'Login utente', buttons: ['OK'] },
+    ]);
     expect(fake.pages.loaded).toEqual(['account.html']);
     const keys = [...fake.store.data.keys()].sort();
-    expect(keys).toEqual(['card', 'confermato', 'email', 'imgData_15_128_0', 'name', 'ordine_15', 'phone', 'progressivo_ordine', 'surname', 'usa_token', 'userid']);
+    expect(keys).toEqual([
+      'card',
+      'confermato',
+      'email',
+      'imgData_15_128_0',
+      'name',
+      'ordine_15',
+      'phone',
+      'progressivo_ordine',
+      'surname',
+      'usa_token',
+      'userid',
+    ]);
     expect(store.get('ordine_15')).toBe('{2,15,imgData_15_128_0,,,2024-05-01 10:00:00,1,0,0,250,1}');
-    expect([store.get('userid'), store.get('card'), store.get('phone'), store.get('progressivo_ordine')]).toEqual([ACCOUNT, '****4242,VISA', '333', '15']);
+    expect([store.get('userid'), store.get('card'), store.get('phone'), store.get('progressivo_ordine')]).toEqual([
+      ACCOUNT,
+      '****4242,VISA',
+      '333',
+      '15',
+    ]);
     expect(fake.vault.data.get('password')).toBe(encodePassword(' segreto'));
   });
 
@@ -297,10 +410,26 @@ describe('login', () => {
 
   it.each([
     ['not_found', ok('not_found'), { kind: 'alert', message: NOT_REGISTERED, title: 'Login utente', buttons: ['OK'] }],
-    ['a reply of one field', ok(ACCOUNT), { kind: 'alert', message: NOT_REGISTERED, title: 'Login utente', buttons: ['OK'] }],
-    ['a reply with a comma in a field', ok(`${ACCOUNT},Anna,Rossi,Jr,anna@example.it,15,1,0,,`), { kind: 'alert', message: NOT_REGISTERED, title: 'Login utente', buttons: ['OK'] }],
-    ['a time-out', fail({ kind: 'timeout' }), { kind: 'alert', message: NO_ANSWER, title: 'Login utente', buttons: ['OK'] }],
-    ['a 500', fail({ kind: 'status', status: 500, body: '' }), { kind: 'plain', message: 'Internal Server Error [500].' }],
+    [
+      'a reply of one field',
+      ok(ACCOUNT),
+      { kind: 'alert', message: NOT_REGISTERED, title: 'Login utente', buttons: ['OK'] },
+    ],
+    [
+      'a reply with a comma in a field',
+      ok(`${ACCOUNT},Anna,Rossi,Jr,anna@example.it,15,1,0,,`),
+      { kind: 'alert', message: NOT_REGISTERED, title: 'Login utente', buttons: ['OK'] },
+    ],
+    [
+      'a time-out',
+      fail({ kind: 'timeout' }),
+      { kind: 'alert', message: NO_ANSWER, title: 'Login utente', buttons: ['OK'] },
+    ],
+    [
+      'a 500',
+      fail({ kind: 'status', status: 500, body: '' }),
+      { kind: 'plain', message: 'Internal Server Error [500].' },
+    ],
   ])('%s changes no key and stays on the login', async (_name, answer, dialog) => {
     const before = new Map(fake.store.data);
     replies.login_sec = answer;
@@ -320,10 +449,21 @@ describe('profile edit', () => {
   it('fills the stored profile; a phone of one character or none leaves "Telefono", which is then sent and stored', async () => {
     registered({ phone: '3', confermato: '1', id_common: 'AMB-1' });
     modificaScreen.start();
-    expect(['nome', 'cognome', 'email', 'phone'].map((id) => input(id).value)).toEqual(['Anna', 'Rossi', 'anna@example.it', 'Telefono']);
+    expect(['nome', 'cognome', 'email', 'phone'].map((id) => input(id).value)).toEqual([
+      'Anna',
+      'Rossi',
+      'anna@example.it',
+      'Telefono',
+    ]);
     replies.modifica_account = 'insert_Ok';
     await modificaScreen.modificaAccount();
-    expect(sent()).toEqual([['name', 'Anna'], ['surname', 'Rossi'], ['email', 'anna@example.it'], ['phone', 'Telefono'], ['id_utente', DEVICE]]);
+    expect(sent()).toEqual([
+      ['name', 'Anna'],
+      ['surname', 'Rossi'],
+      ['email', 'anna@example.it'],
+      ['phone', 'Telefono'],
+      ['id_utente', DEVICE],
+    ]);
     expect(fake.http.calls[0]?.timeoutMs).toBe(10000);
     expect([store.get('phone'), store.get('confermato'), store.get('id_common')]).toEqual(['Telefono', '1', 'AMB-1']);
     expect(fake.pages.loaded).toEqual(['account.html']);
@@ -335,7 +475,11 @@ describe('profile edit', () => {
     type('email', 'Anna@example.it');
     replies.modifica_account = 'insert_Ok';
     await modificaScreen.modificaAccount();
-    expect([store.get('email'), store.get('confermato'), store.get('id_common')]).toEqual(['anna@example.it', '0', null]);
+    expect([store.get('email'), store.get('confermato'), store.get('id_common')]).toEqual([
+      'anna@example.it',
+      '0',
+      null,
+    ]);
   });
 
   it('a refused change stores nothing and stays', async () => {
@@ -344,7 +488,14 @@ describe('profile edit', () => {
     type('nome', 'Mara');
     replies.modifica_account = 'email_taken';
     await modificaScreen.modificaAccount();
-    expect(fake.dialogs.log).toEqual([{ kind: 'alert', message: 'Si è verificato un errore, prego controllare i dati inseriti', title: 'Modifica account', buttons: ['OK'] }]);
+    expect(fake.dialogs.log).toEqual([
+      {
+        kind: 'alert',
+        message: 'Si è verificato un errore, prego controllare i dati inseriti',
+        title: 'Modifica account',
+        buttons: ['OK'],
+      },
+    ]);
     expect([store.get('name'), fake.pages.loaded]).toEqual(['Anna', []]);
   });
 

@@ -12,20 +12,41 @@ afterAll(() => service.done());
 
 const b64 = (s: string) => Buffer.from(s, 'latin1').toString('base64');
 
-interface Mail { to_address: string; subject: string; body: string; link: string | null }
+interface Mail {
+  to_address: string;
+  subject: string;
+  body: string;
+  link: string | null;
+}
 
 async function outbox(to: string): Promise<Mail[]> {
   return (await service.app.inject({ method: 'GET', url: `/__control/outbox?to=${encodeURIComponent(to)}` })).json();
 }
 
 function register(id: string, email: string, extra: Record<string, string> = {}) {
-  return post(service.app, '/quillon/user_new.php', Object.entries({
-    name: 'Anna', surname: 'Rossi', email, phone: 'Phone', id_utente: id, marketing: '1', password: b64('segreto99'), ...extra,
-  }));
+  return post(
+    service.app,
+    '/quillon/user_new.php',
+    Object.entries({
+      name: 'Anna',
+      surname: 'Rossi',
+      email,
+      phone: 'Phone',
+      id_utente: id,
+      marketing: '1',
+      password: b64('segreto99'),
+      ...extra,
+    }),
+  );
 }
 
 const login = async (email: string, password: string) =>
-  (await post(service.app, '/quillon/login_sec.php', [['email', email], ['password', b64(password)]])).body;
+  (
+    await post(service.app, '/quillon/login_sec.php', [
+      ['email', email],
+      ['password', b64(password)],
+    ])
+  ).body;
 
 describe('registration, confirmation and login', () => {
   it('registers, mails a confirmation link that confirms, and logs in with nine fields', async () => {
@@ -34,7 +55,17 @@ describe('registration, confirmation and login', () => {
     expect(mail?.subject).toContain('Conferma');
     expect(mail?.body).toContain(mail?.link ?? 'no link');
 
-    expect((await login('anna@example.it', 'segreto99')).split(',')).toEqual(['REGAAAAAAA_1700000000', 'Anna', 'Rossi', 'anna@example.it', '0', '0', '0', '', '']);
+    expect((await login('anna@example.it', 'segreto99')).split(',')).toEqual([
+      'REGAAAAAAA_1700000000',
+      'Anna',
+      'Rossi',
+      'anna@example.it',
+      '0',
+      '0',
+      '0',
+      '',
+      '',
+    ]);
     const path = new URL(mail!.link!).pathname + new URL(mail!.link!).search;
     const confirmed = await service.app.inject({ method: 'GET', url: path });
     expect(confirmed.statusCode).toBe(200);
@@ -61,7 +92,12 @@ describe('registration, confirmation and login', () => {
   it.each([
     ['an address already taken', 'REGBBBBBBB_1700000000', { email: 'ANNA@example.it' }, 'email_taken'],
     ['an id that already has an account', 'REGAAAAAAA_1700000000', { email: 'altra@example.it' }, 'id_taken'],
-    ['a name with a comma, which would shift the login reply', 'REGCCCCCCC_1700000000', { email: 'c@example.it', name: 'Anna, Maria' }, 'bad_data'],
+    [
+      'a name with a comma, which would shift the login reply',
+      'REGCCCCCCC_1700000000',
+      { email: 'c@example.it', name: 'Anna, Maria' },
+      'bad_data',
+    ],
     ['an empty name', 'REGDDDDDDD_1700000000', { email: 'd@example.it', name: '  ' }, 'bad_data'],
   ])('refuses %s', async (_name, id, extra, reply) => {
     const res = await register(id, extra.email, extra);
@@ -69,9 +105,14 @@ describe('registration, confirmation and login', () => {
   });
 
   it('resends the confirmation to the address on the account only', async () => {
-    const res = await post(service.app, '/quillon/invia_email_per_conferma.php?id_utente=REGAAAAAAA_1700000000&email=x%40evil.example', [
-      ['id_utente', 'REGAAAAAAA_1700000000'], ['email', 'x@evil.example'],
-    ]);
+    const res = await post(
+      service.app,
+      '/quillon/invia_email_per_conferma.php?id_utente=REGAAAAAAA_1700000000&email=x%40evil.example',
+      [
+        ['id_utente', 'REGAAAAAAA_1700000000'],
+        ['email', 'x@evil.example'],
+      ],
+    );
     expect(res.body).toBe('invio_Ok');
     expect(await outbox('x@evil.example')).toEqual([]);
     expect(await outbox('anna@example.it')).toHaveLength(2);
@@ -79,7 +120,9 @@ describe('registration, confirmation and login', () => {
 
   it('keeps no password of the app in the request log', async () => {
     await login('anna@example.it', 'segreto99');
-    const log = (await service.app.inject({ method: 'GET', url: '/__control/requests?path=/quillon/login_sec.php' })).json();
+    const log = (
+      await service.app.inject({ method: 'GET', url: '/__control/requests?path=/quillon/login_sec.php' })
+    ).json();
     expect(JSON.stringify(log)).not.toContain(b64('segreto99'));
   });
 });
@@ -89,24 +132,42 @@ describe('profile, password reset, skip and deletion', () => {
     await register('MODAAAAAAA_1700000000', 'mod@example.it');
     const [first] = await outbox('mod@example.it');
     await service.app.inject({ method: 'GET', url: new URL(first!.link!).pathname + new URL(first!.link!).search });
-    const change = (email: string) => post(service.app, '/quillon/modifica_account.php', [
-      ['name', 'Mara'], ['surname', 'Bianchi'], ['email', email], ['phone', '333'], ['id_utente', 'MODAAAAAAA_1700000000'],
-    ]);
+    const change = (email: string) =>
+      post(service.app, '/quillon/modifica_account.php', [
+        ['name', 'Mara'],
+        ['surname', 'Bianchi'],
+        ['email', email],
+        ['phone', '333'],
+        ['id_utente', 'MODAAAAAAA_1700000000'],
+      ]);
     expect((await change('MOD@example.it')).body).toBe('insert_Ok');
-    expect((await login('mod@example.it', 'segreto99')).split(',').slice(1, 6)).toEqual(['Mara', 'Bianchi', 'mod@example.it', '0', '1']);
+    expect((await login('mod@example.it', 'segreto99')).split(',').slice(1, 6)).toEqual([
+      'Mara',
+      'Bianchi',
+      'mod@example.it',
+      '0',
+      '1',
+    ]);
     expect((await change('nuova@example.it')).body).toBe('insert_Ok');
     expect((await login('nuova@example.it', 'segreto99')).split(',')[5]).toBe('0');
     expect(await outbox('nuova@example.it')).toHaveLength(1);
     // The old link named the old address: it no longer confirms.
-    const old = await service.app.inject({ method: 'GET', url: new URL(first!.link!).pathname + new URL(first!.link!).search });
+    const old = await service.app.inject({
+      method: 'GET',
+      url: new URL(first!.link!).pathname + new URL(first!.link!).search,
+    });
     expect(old.statusCode).toBe(404);
     expect((await change('anna@example.it')).body).toBe('email_taken');
   });
 
   it('a password reset mails a temporary password that logs in, and the old one no longer does', async () => {
     await register('PWDAAAAAAA_1700000000', 'pwd@example.it');
-    expect((await post(service.app, '/quillon/forgot_password_sec.php', [['email', 'nessuno@example.it']])).body).toBe('not_ok');
-    expect((await post(service.app, '/quillon/forgot_password_sec.php', [['email', ' PWD@example.it']])).body).toBe('reset_Ok');
+    expect((await post(service.app, '/quillon/forgot_password_sec.php', [['email', 'nessuno@example.it']])).body).toBe(
+      'not_ok',
+    );
+    expect((await post(service.app, '/quillon/forgot_password_sec.php', [['email', ' PWD@example.it']])).body).toBe(
+      'reset_Ok',
+    );
     const [mail] = await outbox('pwd@example.it');
     const temporary = /\n\n([A-Za-z0-9]{10})\n\n/.exec(mail?.body ?? '')?.[1];
     expect(temporary).toBeDefined();
@@ -115,14 +176,20 @@ describe('profile, password reset, skip and deletion', () => {
   });
 
   it('records a skipped device once', async () => {
-    const skip = async () => (await post(service.app, '/quillon/memo_id.php', [['id_utente', 'SKIPAAAAAA_1700000000']])).body;
+    const skip = async () =>
+      (await post(service.app, '/quillon/memo_id.php', [['id_utente', 'SKIPAAAAAA_1700000000']])).body;
     expect([await skip(), await skip()]).toEqual(['memo_Ok', 'skip_Ok']);
   });
 
   it('answers the old wallet credit', async () => {
-    const wallet = async () => (await post(service.app, '/quillon/check_wallet.php', [['id_utente', 'REGAAAAAAA_1700000000']])).body;
+    const wallet = async () =>
+      (await post(service.app, '/quillon/check_wallet.php', [['id_utente', 'REGAAAAAAA_1700000000']])).body;
     expect(await wallet()).toBe('0');
-    await service.app.inject({ method: 'POST', url: '/__control/old_wallet', payload: { id_utente: 'REGAAAAAAA_1700000000', cents: 150 } });
+    await service.app.inject({
+      method: 'POST',
+      url: '/__control/old_wallet',
+      payload: { id_utente: 'REGAAAAAAA_1700000000', cents: 150 },
+    });
     expect(await wallet()).toBe('150');
   });
 

@@ -25,15 +25,19 @@ describe('wallet link', () => {
   });
 
   const ask = (fields: Record<string, string>) =>
-    post(service.app, '/ambrio/check_account_per_wallet.php', Object.entries({
-      email: 'anna.rossi@example.it',
-      id_zorbel: 'ABCDEFGHIJ_1700000000',
-      password: b64('segreto99'),
-      name: 'Anna',
-      surname: 'Rossi',
-      phone: '',
-      ...fields,
-    }));
+    post(
+      service.app,
+      '/ambrio/check_account_per_wallet.php',
+      Object.entries({
+        email: 'anna.rossi@example.it',
+        id_zorbel: 'ABCDEFGHIJ_1700000000',
+        password: b64('segreto99'),
+        name: 'Anna',
+        surname: 'Rossi',
+        phone: '',
+        ...fields,
+      }),
+    );
 
   it.each([
     ['the matching account', {}, 'AMB-0042137'],
@@ -41,7 +45,11 @@ describe('wallet link', () => {
     ['an unknown address', { email: 'mario@example.it' }, 'not_found'],
   ])('answers %s', async (_name, fields, expected) => {
     const res = await ask(fields);
-    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([200, 'text/plain; charset=utf-8', expected]);
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+      200,
+      'text/plain; charset=utf-8',
+      expected,
+    ]);
   });
 
   it.each([
@@ -57,12 +65,24 @@ describe('wallet link', () => {
     await service.app.inject({
       method: 'POST',
       url: '/__control/customer',
-      payload: { id_utente: 'ABCDEFGHIJ_1700000000', name: 'Anna', surname: 'Rossi', email: 'anna@example.it', password: b64('segreto99') },
+      payload: {
+        id_utente: 'ABCDEFGHIJ_1700000000',
+        name: 'Anna',
+        surname: 'Rossi',
+        email: 'anna@example.it',
+        password: b64('segreto99'),
+      },
     });
     await service.app.inject({
       method: 'POST',
       url: '/__control/customer',
-      payload: { id_utente: 'KLMNOPQRST_1700000001', name: 'Bea', surname: 'Verdi', email: 'bea@example.it', password: b64('segreto99') },
+      payload: {
+        id_utente: 'KLMNOPQRST_1700000001',
+        name: 'Bea',
+        surname: 'Verdi',
+        email: 'bea@example.it',
+        password: b64('segreto99'),
+      },
     });
     const db = new Database(join(service.dataDir, 'zorbel.sqlite'), { readonly: true });
     const hashes = [

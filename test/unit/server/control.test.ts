@@ -45,7 +45,11 @@ describe('faults', () => {
     await control('POST', '/fault', { path: '/quillon/last_order.php', action, ...extra });
     for (let i = 0; i < 2; i++) {
       const res = await lastOrder();
-      expect([res.statusCode, res.body, res.headers['content-type']]).toEqual([status, body, 'text/plain; charset=utf-8']);
+      expect([res.statusCode, res.body, res.headers['content-type']]).toEqual([
+        status,
+        body,
+        'text/plain; charset=utf-8',
+      ]);
       expect(res.headers['access-control-allow-origin']).toBe('*');
     }
     await control('DELETE', '/faults');
@@ -69,7 +73,11 @@ describe('faults', () => {
   });
 
   it('refuses a malformed fault', async () => {
-    for (const bad of [{ path: '/x', action: 'explode' }, { path: 'x', action: 'drop' }, { path: '/x', action: 'delay', ms: -1 }]) {
+    for (const bad of [
+      { path: '/x', action: 'explode' },
+      { path: 'x', action: 'drop' },
+      { path: '/x', action: 'delay', ms: -1 },
+    ]) {
       expect((await control('POST', '/fault', bad)).statusCode).toBe(400);
     }
   });
@@ -141,7 +149,11 @@ describe('request log', () => {
     await post(service.app, '/ambrio/check_account_per_wallet.php', [['password', '']]);
     const [filled, empty] = (await control('GET', '/requests?path=/ambrio/check_account_per_wallet.php')).json();
     expect(JSON.stringify([filled, empty])).not.toContain('c2VncmV0bzk5');
-    expect(filled.fields).toEqual([['email', 'anna@example.it'], ['password', '********'], ['id_zorbel', 'Z_1']]);
+    expect(filled.fields).toEqual([
+      ['email', 'anna@example.it'],
+      ['password', '********'],
+      ['id_zorbel', 'Z_1'],
+    ]);
     expect(filled.query).toEqual([['password', '********']]);
     expect(empty.fields).toEqual([['password', '']]);
   });
@@ -166,14 +178,24 @@ describe('seeding', () => {
     expect(printed).toMatchObject({ pagato: 1, stampato: 1 });
     expect(printed.printed_at).toEqual(expect.any(Number));
     const [listed] = (await control('GET', '/orders?id_utente=FLG_1')).json();
-    expect(listed.files.map((f: string) => f.split('/').slice(-3).join('/'))).toEqual(['FLG_1/3/print_0.jpg', 'FLG_1/3/thumb_0.jpg']);
+    expect(listed.files.map((f: string) => f.split('/').slice(-3).join('/'))).toEqual([
+      'FLG_1/3/print_0.jpg',
+      'FLG_1/3/thumb_0.jpg',
+    ]);
     expect((await control('POST', '/order', { id_utente: '../x', id_ordine: 3 })).statusCode).toBe(400);
   });
 
   it('seeds an order without an upload', async () => {
     await control('POST', '/order', { id_utente: 'SEED_1', id_ordine: 9, pagato: 1, prezzo: 250 });
     expect((await post(service.app, '/quillon/last_order.php', [['id_utente', 'SEED_1']])).body).toBe('9');
-    expect((await post(service.app, '/quillon/stato_ordine.php', [['id_utente', 'SEED_1'], ['id_ordine', '9']])).body).toMatch(/^0,\d+,1,1$/);
+    expect(
+      (
+        await post(service.app, '/quillon/stato_ordine.php', [
+          ['id_utente', 'SEED_1'],
+          ['id_ordine', '9'],
+        ])
+      ).body,
+    ).toMatch(/^0,\d+,1,1$/);
   });
 
   it('resets to a fresh service', async () => {
@@ -189,7 +211,11 @@ describe('seeding', () => {
 it('has no control surface unless asked for', async () => {
   const plain = await freshService();
   try {
-    const res = await plain.app.inject({ method: 'POST', url: '/__control/fault', payload: { path: '/x', action: 'drop' } });
+    const res = await plain.app.inject({
+      method: 'POST',
+      url: '/__control/fault',
+      payload: { path: '/x', action: 'drop' },
+    });
     expect(res.statusCode).toBe(404);
     expect((await plain.app.inject({ method: 'GET', url: '/__control/requests' })).statusCode).toBe(404);
   } finally {

@@ -22,7 +22,9 @@ describe('migrations', () => {
     writeFileSync(join(dir, `${next}_extra.sql`), 'CREATE TABLE extra (x INTEGER);');
     expect(migrate(db, dir)).toBe(last + 1);
     expect(migrate(db, dir)).toBe(last + 1);
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (t) => t.name,
+    );
     expect(tables).toEqual(expect.arrayContaining(['customers', 'ambrio_accounts', 'orders', 'extra']));
     db.close();
   });

@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
-import { buildGazetteer, findPlace, gazetteer, indexPlaces, normalise, type GeoNamesPlace, type Municipality } from '../../../server/map/gazetteer';
+import {
+  buildGazetteer,
+  findPlace,
+  gazetteer,
+  indexPlaces,
+  normalise,
+  type GeoNamesPlace,
+  type Municipality,
+} from '../../../server/map/gazetteer';
 import { openDatabase } from '../../../server/db';
 import { distanceKm } from '../../../server/map/kiosks';
 import { freshService } from './fixtures';
@@ -19,8 +27,25 @@ describe('kiosk list endpoint', () => {
     const res = await get('/kiosks/machine.php?lat=44.0631&lng=12.569&idProdotto=5');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('application/json');
-    const { machine } = res.json() as { machine: { code: string; latitude: number; longitude: number; addr: string; loc: string; munic: string; tot_prod: string }[] };
-    expect(machine[0]).toMatchObject({ code: 'ZK0005', addr: 'Piazza Cavour 1', munic: 'Rimini (RN)', latitude: 44.0631, longitude: 12.569, tot_prod: 'Stampa foto 10x15' });
+    const { machine } = res.json() as {
+      machine: {
+        code: string;
+        latitude: number;
+        longitude: number;
+        addr: string;
+        loc: string;
+        munic: string;
+        tot_prod: string;
+      }[];
+    };
+    expect(machine[0]).toMatchObject({
+      code: 'ZK0005',
+      addr: 'Piazza Cavour 1',
+      munic: 'Rimini (RN)',
+      latitude: 44.0631,
+      longitude: 12.569,
+      tot_prod: 'Stampa foto 10x15',
+    });
     expect(machine.map((k) => k.code)).not.toContain('ZK0006');
     const distances = machine.map((k) => distanceKm(44.0631, 12.569, k.latitude, k.longitude));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
@@ -33,15 +58,12 @@ describe('kiosk list endpoint', () => {
     expect(res.json()).toEqual({ machine: [] });
   });
 
-  test.each([
-    ['lat=&lng=12'],
-    ['lat=abc&lng=12'],
-    ['lat=95&lng=12'],
-    ['lng=12'],
-    ['lat=1e1&lng=12'],
-  ])('refuses %s', async (query) => {
-    expect((await get(`/kiosks/machine.php?${query}`)).statusCode).toBe(400);
-  });
+  test.each([['lat=&lng=12'], ['lat=abc&lng=12'], ['lat=95&lng=12'], ['lng=12'], ['lat=1e1&lng=12']])(
+    'refuses %s',
+    async (query) => {
+      expect((await get(`/kiosks/machine.php?${query}`)).statusCode).toBe(400);
+    },
+  );
 });
 
 describe('distance', () => {
@@ -84,7 +106,7 @@ describe('gazetteer', () => {
     ['pesaro', 'Pesaro'],
     ['Via Roma 3, Pesaro', 'Pesaro'],
     ['Via Cavour 12 Roma', 'Roma'],
-    ['FORLI\'', 'Forlì'],
+    ["FORLI'", 'Forlì'],
     ['forlì', 'Forlì'],
     ['Mestre', 'Mestre'],
   ])('%s is found in %s', (address, name) => {
@@ -106,18 +128,38 @@ describe('gazetteer', () => {
   it('from the data packages covers every kiosk town and every provincial capital', () => {
     const full = indexPlaces(gazetteer());
     const db = openDatabase(service.dataDir);
-    const kioskTowns = (db.prepare('SELECT DISTINCT munic FROM kiosks').all() as { munic: string }[]).map((r) => r.munic);
+    const kioskTowns = (db.prepare('SELECT DISTINCT munic FROM kiosks').all() as { munic: string }[]).map(
+      (r) => r.munic,
+    );
     db.close();
     expect(kioskTowns.length).toBeGreaterThan(10);
     for (const town of kioskTowns) expect(findPlace(full, town), town).not.toBeNull();
-    const capitals = ['Aosta', 'Bolzano', 'Padova', 'Mantova', 'Reggio di Calabria', 'Cosenza', 'Sassari', 'Potenza', 'Campobasso', "L'Aquila", 'Forlì', 'Massa', 'Carbonia'];
+    const capitals = [
+      'Aosta',
+      'Bolzano',
+      'Padova',
+      'Mantova',
+      'Reggio di Calabria',
+      'Cosenza',
+      'Sassari',
+      'Potenza',
+      'Campobasso',
+      "L'Aquila",
+      'Forlì',
+      'Massa',
+      'Carbonia',
+    ];
     for (const town of capitals) expect(findPlace(full, town)?.name, town).toBe(town);
     expect(normalise("L'Aquila")).toBe('l aquila');
   });
 });
 
 describe('geocoder', () => {
-  const geocode = async (query: string) => (await get(`/maps/geocode?${query}`)).json() as { status: string; results: { formatted_address: string; geometry: { location: { lat: number; lng: number } } }[] };
+  const geocode = async (query: string) =>
+    (await get(`/maps/geocode?${query}`)).json() as {
+      status: string;
+      results: { formatted_address: string; geometry: { location: { lat: number; lng: number } } }[];
+    };
 
   it('finds a postcode and a town in Italy', async () => {
     const byPostcode = await geocode('address=61032&components=country:IT');
@@ -147,8 +189,12 @@ describe('stand-in map library', () => {
     expect(script.body).toContain('google');
     const css = await get('/maps/library.css');
     expect(css.body).toContain('.leaflet-container');
-    const countries = (await get('/maps/basemap/countries.json')).json() as { features: { properties: { name: string } }[] };
-    expect(countries.features.map((f) => f.properties.name)).toEqual(expect.arrayContaining(['Italy', 'France', 'Switzerland', 'Austria', 'Slovenia']));
+    const countries = (await get('/maps/basemap/countries.json')).json() as {
+      features: { properties: { name: string } }[];
+    };
+    expect(countries.features.map((f) => f.properties.name)).toEqual(
+      expect.arrayContaining(['Italy', 'France', 'Switzerland', 'Austria', 'Slovenia']),
+    );
     const towns = (await get('/maps/basemap/towns.json')).json() as [string, number, number, number][];
     expect(towns[0]?.[0]).toBe('Roma');
   });

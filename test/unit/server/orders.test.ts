@@ -15,7 +15,15 @@ const orderDir = (id: string, n: number) => join(service.dataDir, 'orders', id, 
 
 async function orders(id: string) {
   const res = await service.app.inject({ method: 'GET', url: `/__control/orders?id_utente=${id}` });
-  return res.json() as { id_ordine: number; n_images: number; prezzo: number; pagato: number; stampato: number; attivo: number; files: string[] }[];
+  return res.json() as {
+    id_ordine: number;
+    n_images: number;
+    prezzo: number;
+    pagato: number;
+    stampato: number;
+    attivo: number;
+    files: string[];
+  }[];
 }
 
 describe('order upload', () => {
@@ -33,16 +41,29 @@ describe('order upload', () => {
       const img = jpeg.decode(readFileSync(join(dir, f)));
       return [img.width, img.height];
     });
-    expect(sizes).toEqual([[2152, 1416], [1416, 2152], [128, 84]]);
+    expect(sizes).toEqual([
+      [2152, 1416],
+      [1416, 2152],
+      [128, 84],
+    ]);
     expect(readFileSync(join(dir, 'print_1.jpg')).equals(prints[1])).toBe(true);
 
     const [row] = await orders('UPL_1');
     expect(row).toMatchObject({ id_ordine: 2, n_images: 2, prezzo: 300, pagato: 0, stampato: 0, attivo: 1 });
-    expect(row.files.map((f) => f.slice(dir.length + 1))).toEqual(['print_0.jpg', 'print_1.jpg', 'thumb_0.jpg', 'thumb_1.jpg']);
+    expect(row.files.map((f) => f.slice(dir.length + 1))).toEqual([
+      'print_0.jpg',
+      'print_1.jpg',
+      'thumb_0.jpg',
+      'thumb_1.jpg',
+    ]);
   });
 
   it('replaces an earlier open, unpaid upload under the same number as a whole', async () => {
-    await post(service.app, '/quillon/decode_version.php', uploadFields('UPL_2', 5, [printJpeg(), printJpeg(), printJpeg()]));
+    await post(
+      service.app,
+      '/quillon/decode_version.php',
+      uploadFields('UPL_2', 5, [printJpeg(), printJpeg(), printJpeg()]),
+    );
     const res = await post(service.app, '/quillon/decode_version.php', uploadFields('UPL_2', 5, [printJpeg(1)]));
     expect(res.body).toBe('upload_Ok');
     expect(readdirSync(orderDir('UPL_2', 5)).sort()).toEqual(['print_0.jpg', 'thumb_0.jpg']);
@@ -55,51 +76,112 @@ describe('order upload', () => {
     ['paid', { pagato: 1 }, /paid/],
     ['printed', { pagato: 1, stampato: 1 }, /printed/],
     ['deleted', { attivo: 0 }, /deleted/],
-  ])('refuses an upload over a %s order with 409 and leaves the order and its images as they were', async (state, flags, message) => {
-    const id = `UPL_${state.toUpperCase()}`;
-    await post(service.app, '/quillon/decode_version.php', uploadFields(id, 6, [printJpeg(5), printJpeg(6)]));
-    await service.app.inject({ method: 'POST', url: '/__control/order', payload: { id_utente: id, id_ordine: 6, ...flags } });
-    const [before] = await orders(id);
+  ])(
+    'refuses an upload over a %s order with 409 and leaves the order and its images as they were',
+    async (state, flags, message) => {
+      const id = `UPL_${state.toUpperCase()}`;
+      await post(service.app, '/quillon/decode_version.php', uploadFields(id, 6, [printJpeg(5), printJpeg(6)]));
+      await service.app.inject({
+        method: 'POST',
+        url: '/__control/order',
+        payload: { id_utente: id, id_ordine: 6, ...flags },
+      });
+      const [before] = await orders(id);
 
-    const res = await post(service.app, '/quillon/decode_version.php', uploadFields(id, 6, [printJpeg(7)]));
-    expect(res.statusCode).toBe(409);
-    expect(res.body).toMatch(message);
-    expect(await orders(id)).toEqual([before]);
-    expect(readFileSync(join(orderDir(id, 6), 'print_0.jpg')).equals(printJpeg(5))).toBe(true);
-    expect(readdirSync(orderDir(id, 6)).sort()).toEqual(['print_0.jpg', 'print_1.jpg', 'thumb_0.jpg', 'thumb_1.jpg']);
-  });
+      const res = await post(service.app, '/quillon/decode_version.php', uploadFields(id, 6, [printJpeg(7)]));
+      expect(res.statusCode).toBe(409);
+      expect(res.body).toMatch(message);
+      expect(await orders(id)).toEqual([before]);
+      expect(readFileSync(join(orderDir(id, 6), 'print_0.jpg')).equals(printJpeg(5))).toBe(true);
+      expect(readdirSync(orderDir(id, 6)).sort()).toEqual(['print_0.jpg', 'print_1.jpg', 'thumb_0.jpg', 'thumb_1.jpg']);
+    },
+  );
 
   const good = imageField(printJpeg());
   const thumb = imageField(thumbJpeg());
-  const print = (value: string, i = 0): [string, string][] => [[`imgData_${i}`, value], [`md5sum_${i}`, md5(value)]];
+  const print = (value: string, i = 0): [string, string][] => [
+    [`imgData_${i}`, value],
+    [`md5sum_${i}`, md5(value)],
+  ];
   const cut = printJpeg();
   const truncated = imageField(cut.subarray(0, cut.length >> 1));
   const junk = Buffer.alloc(10 * 1024 * 1024, 0x41);
   junk.set([0xff, 0xd8, 0xff, 0xe0]);
   const notJpeg = `,${Buffer.from('GIF89a not a jpeg').toString('base64')}`;
   it.each([
-    ['a digest that does not match', [['imgData_0', good], ['md5sum_0', md5(good.slice(1))]], /md5sum_0/],
+    [
+      'a digest that does not match',
+      [
+        ['imgData_0', good],
+        ['md5sum_0', md5(good.slice(1))],
+      ],
+      /md5sum_0/,
+    ],
     ['a missing digest', [['imgData_0', good]], /md5sum_0/],
-    ['an upper-case digest', [['imgData_0', good], ['md5sum_0', md5(good).toUpperCase()]], /md5sum_0/],
-    ['an image without its leading comma', [['imgData_0', good.slice(1)], ['md5sum_0', md5(good.slice(1))]], /comma/],
-    ['bytes that are not a JPEG', [['imgData_0', notJpeg], ['md5sum_0', md5(notJpeg)]], /JPEG/],
+    [
+      'an upper-case digest',
+      [
+        ['imgData_0', good],
+        ['md5sum_0', md5(good).toUpperCase()],
+      ],
+      /md5sum_0/,
+    ],
+    [
+      'an image without its leading comma',
+      [
+        ['imgData_0', good.slice(1)],
+        ['md5sum_0', md5(good.slice(1))],
+      ],
+      /comma/,
+    ],
+    [
+      'bytes that are not a JPEG',
+      [
+        ['imgData_0', notJpeg],
+        ['md5sum_0', md5(notJpeg)],
+      ],
+      /JPEG/,
+    ],
     ['a JPEG cut in half', print(truncated), /decodes/],
     ['10 MB of junk behind a JPEG start', print(imageField(junk)), /too large/],
     ['a JPEG of another size', print(imageField(makeJpeg(8, 8))), /8x8, not a print of 2152x1416/],
     ['a thumbnail as the print', print(thumb), /not a print/],
     ['a print as the thumbnail', [...print(good), ['imgThumb_0', good]], /imgThumb_0 .*not a thumbnail/],
     ['a print of the preview size', print(imageField(makeJpeg(192, 126))), /not a print/],
-    ['text that is not Base64', [['imgData_0', ',ab$d'], ['md5sum_0', md5(',ab$d')]], /Base64/],
+    [
+      'text that is not Base64',
+      [
+        ['imgData_0', ',ab$d'],
+        ['md5sum_0', md5(',ab$d')],
+      ],
+      /Base64/,
+    ],
     ['a bad thumbnail beside a good print', [...print(good), ['imgThumb_0', notJpeg]], /imgThumb_0/],
-    ['slot 1 without slot 0', [['imgData_1', good], ['md5sum_1', md5(good)]], /slot/],
+    [
+      'slot 1 without slot 0',
+      [
+        ['imgData_1', good],
+        ['md5sum_1', md5(good)],
+      ],
+      /slot/,
+    ],
     ['no image at all', [], /no image/],
-  ] as [string, [string, string][], RegExp][])('refuses %s with 400 and stores nothing', async (_name, images, message) => {
-    const res = await post(service.app, '/quillon/decode_version.php', [...images, ['id_utente', 'BAD_1'], ['id_ordine', '3'], ['tot_importo', '0'], ['version', '1.61']]);
-    expect(res.statusCode).toBe(400);
-    expect(res.body).toMatch(message);
-    expect(existsSync(join(service.dataDir, 'orders', 'BAD_1'))).toBe(false);
-    expect(await orders('BAD_1')).toEqual([]);
-  });
+  ] as [string, [string, string][], RegExp][])(
+    'refuses %s with 400 and stores nothing',
+    async (_name, images, message) => {
+      const res = await post(service.app, '/quillon/decode_version.php', [
+        ...images,
+        ['id_utente', 'BAD_1'],
+        ['id_ordine', '3'],
+        ['tot_importo', '0'],
+        ['version', '1.61'],
+      ]);
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toMatch(message);
+      expect(existsSync(join(service.dataDir, 'orders', 'BAD_1'))).toBe(false);
+      expect(await orders('BAD_1')).toEqual([]);
+    },
+  );
 
   it('refuses a body over the cap before reading it', async () => {
     const fields = uploadFields('BIG_1', 1, [printJpeg()]);
@@ -141,13 +223,28 @@ describe('order replies', () => {
     const t0 = thumbJpeg(30);
     const t1 = thumbJpeg(90);
     const before = Math.floor(Date.now() / 1000);
-    await post(service.app, '/quillon/decode_version.php', uploadFields('REC_1', 15, [printJpeg(), printJpeg()], [t0, t1]));
+    await post(
+      service.app,
+      '/quillon/decode_version.php',
+      uploadFields('REC_1', 15, [printJpeg(), printJpeg()], [t0, t1]),
+    );
     await post(service.app, '/quillon/decode_version.php', uploadFields('REC_1', 16, [printJpeg()], []));
     await post(service.app, '/quillon/decode_version.php', uploadFields('REC_1', 17, [printJpeg()]));
     await post(service.app, '/quillon/decode_version.php', uploadFields('REC_1', 18, [printJpeg()]));
-    await service.app.inject({ method: 'POST', url: '/__control/order', payload: { id_utente: 'REC_1', id_ordine: 15, pagato: 1, prezzo: 250 } });
-    await service.app.inject({ method: 'POST', url: '/__control/order', payload: { id_utente: 'REC_1', id_ordine: 17, stampato: 1 } });
-    await post(service.app, '/quillon/elimina_ordine.php', [['id_utente', 'REC_1'], ['id_ordine', '18']]);
+    await service.app.inject({
+      method: 'POST',
+      url: '/__control/order',
+      payload: { id_utente: 'REC_1', id_ordine: 15, pagato: 1, prezzo: 250 },
+    });
+    await service.app.inject({
+      method: 'POST',
+      url: '/__control/order',
+      payload: { id_utente: 'REC_1', id_ordine: 17, stampato: 1 },
+    });
+    await post(service.app, '/quillon/elimina_ordine.php', [
+      ['id_utente', 'REC_1'],
+      ['id_ordine', '18'],
+    ]);
 
     const res = await post(service.app, '/quillon/recovery_order.php', [['id_utente', 'REC_1']]);
     expect(res.statusCode).toBe(200);
@@ -172,17 +269,30 @@ describe('order replies', () => {
   });
 
   it('reports the order state and its changes', async () => {
-    const state = async () => (await post(service.app, '/quillon/stato_ordine.php', [['id_utente', 'ST_1'], ['id_ordine', '4']])).body;
+    const state = async () =>
+      (
+        await post(service.app, '/quillon/stato_ordine.php', [
+          ['id_utente', 'ST_1'],
+          ['id_ordine', '4'],
+        ])
+      ).body;
     expect(await state()).toBe('ordine_non_presente');
     await post(service.app, '/quillon/decode_version.php', uploadFields('ST_1', 4, [printJpeg()]));
     const [stampato, timestamp, pagato, attivo] = (await state()).split(',');
     expect([stampato, pagato, attivo]).toEqual(['0', '0', '1']);
     expect(Math.abs(Number(timestamp) - Date.now() / 1000)).toBeLessThan(5);
 
-    await service.app.inject({ method: 'POST', url: '/__control/order', payload: { id_utente: 'ST_1', id_ordine: 4, pagato: 1, stampato: 1 } });
+    await service.app.inject({
+      method: 'POST',
+      url: '/__control/order',
+      payload: { id_utente: 'ST_1', id_ordine: 4, pagato: 1, stampato: 1 },
+    });
     expect(await state()).toMatch(/^1,\d+,1,1$/);
 
-    const del = await post(service.app, '/quillon/elimina_ordine.php', [['id_utente', 'ST_1'], ['id_ordine', '4']]);
+    const del = await post(service.app, '/quillon/elimina_ordine.php', [
+      ['id_utente', 'ST_1'],
+      ['id_ordine', '4'],
+    ]);
     expect(del.body).toBe('delete_Ok');
     expect(await state()).toMatch(/^1,\d+,1,0$/);
   });
@@ -190,17 +300,26 @@ describe('order replies', () => {
   it('gives the highest order number the service knows, printed and deleted ones included', async () => {
     const last = async (id: string) => (await post(service.app, '/quillon/last_order.php', [['id_utente', id]])).body;
     expect(await last('LAST_1')).toBe('not_found');
-    for (const n of [3, 12, 7]) await post(service.app, '/quillon/decode_version.php', uploadFields('LAST_1', n, [printJpeg()]));
-    await post(service.app, '/quillon/elimina_ordine.php', [['id_utente', 'LAST_1'], ['id_ordine', '12']]);
+    for (const n of [3, 12, 7])
+      await post(service.app, '/quillon/decode_version.php', uploadFields('LAST_1', n, [printJpeg()]));
+    await post(service.app, '/quillon/elimina_ordine.php', [
+      ['id_utente', 'LAST_1'],
+      ['id_ordine', '12'],
+    ]);
     expect(await last('LAST_1')).toBe('12');
     expect(await last('LAST_2')).toBe('not_found');
   });
 
-  it.each(['/quillon/last_order.php', '/quillon/recovery_order.php', '/quillon/stato_ordine.php', '/quillon/elimina_ordine.php'])(
-    '%s refuses a malformed customer id with 400',
-    async (path) => {
-      const res = await post(service.app, path, [['id_utente', '../../etc'], ['id_ordine', '1']]);
-      expect([res.statusCode, res.body]).toEqual([400, 'error: invalid id_utente']);
-    },
-  );
+  it.each([
+    '/quillon/last_order.php',
+    '/quillon/recovery_order.php',
+    '/quillon/stato_ordine.php',
+    '/quillon/elimina_ordine.php',
+  ])('%s refuses a malformed customer id with 400', async (path) => {
+    const res = await post(service.app, path, [
+      ['id_utente', '../../etc'],
+      ['id_ordine', '1'],
+    ]);
+    expect([res.statusCode, res.body]).toEqual([400, 'error: invalid id_utente']);
+  });
 });

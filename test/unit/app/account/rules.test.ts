@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { encodePassword } from '../../../../src/app/account/password';
 import {
-  firstFailure, LOGIN_CHECKS, PROFILE_CHECKS, REGISTRATION_CHECKS, RESET_CHECKS, MSG_PASSWORD_CHARACTERS,
+  firstFailure,
+  LOGIN_CHECKS,
+  PROFILE_CHECKS,
+  REGISTRATION_CHECKS,
+  RESET_CHECKS,
+  MSG_PASSWORD_CHARACTERS,
 } from '../../../../src/app/account/checks';
 import { canDelete, confirmationFlag, oldWalletLine, readLoginReply } from '../../../../src/app/account/replies';
 import { registrationFields } from '../../../../src/app/account/session';
@@ -33,9 +38,24 @@ describe('registration checks, in order', () => {
     ['an address of four characters with an at sign', { email: 'a@bc' }, 'email', "Errore: devi inserire l'email !"],
     ['the address left alone', { email: 'Email' }, 'email', "Errore: devi inserire l'email !"],
     ['five characters without an at sign', { email: 'abcde' }, 'email', 'Errore: indirizzo email non corretto !'],
-    ['a password of seven characters', { password: 'segreto' }, 'password', 'Errore: devi inserire la password di almeno 8 lettere !'],
-    ['the password left alone', { password: 'Password' }, 'password', 'Errore: devi inserire la password di almeno 8 lettere !'],
-    ['a blank and seven letters, sent as seven', { password: ' segreto' }, 'password', 'Errore: devi inserire la password di almeno 8 lettere !'],
+    [
+      'a password of seven characters',
+      { password: 'segreto' },
+      'password',
+      'Errore: devi inserire la password di almeno 8 lettere !',
+    ],
+    [
+      'the password left alone',
+      { password: 'Password' },
+      'password',
+      'Errore: devi inserire la password di almeno 8 lettere !',
+    ],
+    [
+      'a blank and seven letters, sent as seven',
+      { password: ' segreto' },
+      'password',
+      'Errore: devi inserire la password di almeno 8 lettere !',
+    ],
     ['a password with an emoji', { password: 'segreto😀9' }, 'password', MSG_PASSWORD_CHARACTERS],
     ['a bad name before a bad password', { nome: '', password: '' }, 'nome', 'Errore: devi inserire il nome !'],
   ])('refuses %s', (_name, change, field, message) => {
@@ -79,12 +99,24 @@ describe('login, profile and reset checks', () => {
 describe('the registration request', () => {
   it('trims, lower-cases the address, sends the consent as 1 and the trimmed password encoded, in order', () => {
     const fields = registrationFields(
-      { nome: ' Anna ', cognome: 'Rossi ', email: ' Anna.Rossi@Example.IT ', phone: 'Phone', password: ' segreto99 ', marketing: true },
+      {
+        nome: ' Anna ',
+        cognome: 'Rossi ',
+        email: ' Anna.Rossi@Example.IT ',
+        phone: 'Phone',
+        password: ' segreto99 ',
+        marketing: true,
+      },
       ' ABCDEFGHIJ_1700000000',
     );
     expect(fields).toEqual([
-      ['name', 'Anna'], ['surname', 'Rossi'], ['email', 'anna.rossi@example.it'], ['phone', 'Phone'],
-      ['id_utente', 'ABCDEFGHIJ_1700000000'], ['marketing', '1'], ['password', encodePassword('segreto99')],
+      ['name', 'Anna'],
+      ['surname', 'Rossi'],
+      ['email', 'anna.rossi@example.it'],
+      ['phone', 'Phone'],
+      ['id_utente', 'ABCDEFGHIJ_1700000000'],
+      ['marketing', '1'],
+      ['password', encodePassword('segreto99')],
     ]);
   });
 });
@@ -93,12 +125,20 @@ describe('login reply', () => {
   const full = 'ABCDEFGHIJ_1700000000,Anna,Rossi,anna@example.it,12,1,0,,';
   it('reads the nine fields', () => {
     expect(readLoginReply(full)).toEqual({
-      userid: 'ABCDEFGHIJ_1700000000', name: 'Anna', surname: 'Rossi', email: 'anna@example.it',
-      progressivo_ordine: '12', confermato: '1', usa_token: '0', card: null,
+      userid: 'ABCDEFGHIJ_1700000000',
+      name: 'Anna',
+      surname: 'Rossi',
+      email: 'anna@example.it',
+      progressivo_ordine: '12',
+      confermato: '1',
+      usa_token: '0',
+      card: null,
     });
   });
   it('keeps the card as masked number, comma, circuit when the card-token flag is 1', () => {
-    expect(readLoginReply('ABCDEFGHIJ_1700000000,Anna,Rossi,anna@example.it,12,1,1,************4242,VISA')?.card).toBe('************4242,VISA');
+    expect(readLoginReply('ABCDEFGHIJ_1700000000,Anna,Rossi,anna@example.it,12,1,1,************4242,VISA')?.card).toBe(
+      '************4242,VISA',
+    );
   });
   it.each([
     ['not_found', 'not_found'],

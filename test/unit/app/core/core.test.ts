@@ -44,9 +44,17 @@ describe('screen parameters', () => {
 
 describe('request body', () => {
   it('keeps the field order and percent-encodes UTF-8 with a space as "+"', () => {
-    const body = formBody([['nome', 'Zoë & Co = 1+1'], ['id_utente', 'ABC_1'], ['n', 3]]);
+    const body = formBody([
+      ['nome', 'Zoë & Co = 1+1'],
+      ['id_utente', 'ABC_1'],
+      ['n', 3],
+    ]);
     expect(body).toBe('nome=Zo%C3%AB+%26+Co+%3D+1%2B1&id_utente=ABC_1&n=3');
-    expect([...new URLSearchParams(body)]).toEqual([['nome', 'Zoë & Co = 1+1'], ['id_utente', 'ABC_1'], ['n', '3']]);
+    expect([...new URLSearchParams(body)]).toEqual([
+      ['nome', 'Zoë & Co = 1+1'],
+      ['id_utente', 'ABC_1'],
+      ['n', '3'],
+    ]);
   });
   it('is empty without fields', () => expect(formBody([])).toBe(''));
 });
@@ -84,7 +92,9 @@ describe('settings from the build environment', () => {
     const { settingsFromEnv, SETTING_DEFAULTS } = await import('../../../../src/app/core/settings-defaults');
     expect(() => settingsFromEnv({ SERVICE_BASE_URL: 'https://service.example' }, true)).toThrow(/KIOSK_LIST_URL/);
     const all = Object.fromEntries(Object.keys(SETTING_DEFAULTS).map((k) => [k, `https://${k.toLowerCase()}.example`]));
-    expect(() => settingsFromEnv({ ...all, WEB_BASE_URL: '/web' }, true)).toThrow(/WEB_BASE_URL \(not an absolute address\)/);
+    expect(() => settingsFromEnv({ ...all, WEB_BASE_URL: '/web' }, true)).toThrow(
+      /WEB_BASE_URL \(not an absolute address\)/,
+    );
     expect(settingsFromEnv(all, true).SERVICE_BASE_URL).toBe('https://service_base_url.example');
   });
 });

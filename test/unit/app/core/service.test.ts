@@ -25,18 +25,65 @@ describe('failure styles', () => {
     ['A', status(404), 'x', [{ kind: 'plain', message: 'Requested page not found. [404]' }]],
     ['A', status(500), 'x', [{ kind: 'plain', message: 'Internal Server Error [500].' }]],
     ['A', status(403, 'vietato'), 'x', [{ kind: 'plain', message: 'Uncaught Error. vietato' }]],
-    ['A-it', network, 'Login utente', [{ kind: 'plain', message: 'Connessione Assente.\nVerifica se sei connesso alla rete.' }]],
+    [
+      'A-it',
+      network,
+      'Login utente',
+      [{ kind: 'plain', message: 'Connessione Assente.\nVerifica se sei connesso alla rete.' }],
+    ],
     ['A-it', status(404), 'Login utente', [{ kind: 'plain', message: 'Pagina richiesta non trovata. [404]' }]],
     ['A-it', timeout, 'Login utente', [{ kind: 'alert', message: NO_ANSWER, title: 'Login utente' }]],
     ['A-coupon', status(500), '', [{ kind: 'alert', message: NO_ANSWER, title: 'Verifica coupon' }]],
-    ['B', timeout, '', [{ kind: 'plain', message: 'Problema di comunicazione con il server, controlla la tua connessione e riprova' }]],
-    ['B-upload', network, '', [{ kind: 'plain', message: 'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova' }]],
-    ['B-native', network, 'Cancella ordine', [{ kind: 'alert', message: 'Problema di comunicazione con il server, riprova piú tardi', title: 'Cancella ordine' }]],
-    ['B-native', timeout, 'Invia QR Code', [{ kind: 'alert', message: 'Problema di comunicazione con il server, riprovare piú tardi', title: 'Invia QR Code' }]],
+    [
+      'B',
+      timeout,
+      '',
+      [{ kind: 'plain', message: 'Problema di comunicazione con il server, controlla la tua connessione e riprova' }],
+    ],
+    [
+      'B-upload',
+      network,
+      '',
+      [
+        {
+          kind: 'plain',
+          message:
+            'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova',
+        },
+      ],
+    ],
+    [
+      'B-native',
+      network,
+      'Cancella ordine',
+      [
+        {
+          kind: 'alert',
+          message: 'Problema di comunicazione con il server, riprova piú tardi',
+          title: 'Cancella ordine',
+        },
+      ],
+    ],
+    [
+      'B-native',
+      timeout,
+      'Invia QR Code',
+      [
+        {
+          kind: 'alert',
+          message: 'Problema di comunicazione con il server, riprovare piú tardi',
+          title: 'Invia QR Code',
+        },
+      ],
+    ],
     ['C', timeout, '', []],
   ])('%s on %j', async (style, failure, title, shown) => {
     await showFailure(style, failure, title);
-    expect(fake.dialogs.log.map(({ kind, message, title }) => (kind === 'plain' ? { kind, message } : { kind, message, title }))).toEqual(shown);
+    expect(
+      fake.dialogs.log.map(({ kind, message, title }) =>
+        kind === 'plain' ? { kind, message } : { kind, message, title },
+      ),
+    ).toEqual(shown);
     expect(fake.pages.loaded).toEqual([]);
   });
 
@@ -50,7 +97,16 @@ describe('failure styles', () => {
 describe('service calls', () => {
   it('post the fields form-encoded to the endpoint with its own time-out', async () => {
     fake.http.respond(() => ok('insert_Ok\n'));
-    expect(await call(ENDPOINTS.user_new, [['nome', 'Zoë & Co'], ['email', 'a+b@x.it']], 'Registrazione utente')).toBe('insert_Ok\n');
+    expect(
+      await call(
+        ENDPOINTS.user_new,
+        [
+          ['nome', 'Zoë & Co'],
+          ['email', 'a+b@x.it'],
+        ],
+        'Registrazione utente',
+      ),
+    ).toBe('insert_Ok\n');
     expect(fake.http.calls).toHaveLength(1);
     const [sent] = fake.http.calls;
     expect(sent.url).toMatch(/\/quillon\/user_new\.php$/);

@@ -53,7 +53,10 @@ describe('user id and registration', () => {
     expect(id).toMatch(/^[A-Z0-8]{10}_\d{10}$/);
     expect(readUser()).toBe(id);
   });
-  it.each([['1234567', false], ['12345678', true]])('a password of %j counts as registered: %s', (password, registered) => {
+  it.each([
+    ['1234567', false],
+    ['12345678', true],
+  ])('a password of %j counts as registered: %s', (password, registered) => {
     store.set('password', password);
     expect(isRegistered()).toBe(registered);
   });
@@ -61,7 +64,16 @@ describe('user id and registration', () => {
 
 describe('wallet link', () => {
   function customer(extra: Record<string, string> = {}): void {
-    for (const [k, v] of Object.entries({ email: 'anna@x.it', password: 'c2VncmV0bzEy', name: 'Anna', surname: 'Rossi', userid: 'ABC_1', confermato: '1', ...extra })) store.set(k, v);
+    for (const [k, v] of Object.entries({
+      email: 'anna@x.it',
+      password: 'c2VncmV0bzEy',
+      name: 'Anna',
+      surname: 'Rossi',
+      userid: 'ABC_1',
+      confermato: '1',
+      ...extra,
+    }))
+      store.set(k, v);
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
@@ -96,7 +108,14 @@ describe('wallet link', () => {
     await settle();
     expect(store.get('id_common')).toBe(code);
     expect(store.get('check_ambrio')).toBe('1');
-    expect([...new URLSearchParams(fake.http.calls[0].body).keys()]).toEqual(['email', 'id_zorbel', 'password', 'name', 'surname', 'phone']);
+    expect([...new URLSearchParams(fake.http.calls[0].body).keys()]).toEqual([
+      'email',
+      'id_zorbel',
+      'password',
+      'name',
+      'surname',
+      'phone',
+    ]);
   });
 
   it('a failed request stores nothing and shows the login-style message', async () => {

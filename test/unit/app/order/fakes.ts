@@ -1,4 +1,10 @@
-import { StoreFullError, type DecodedImage, type KeyValueStore, type Platform, type Surface } from '../../../../src/platform/types';
+import {
+  StoreFullError,
+  type DecodedImage,
+  type KeyValueStore,
+  type Platform,
+  type Surface,
+} from '../../../../src/platform/types';
 
 /** An in-memory store that refuses a write once keys and values would pass `capacity` characters. */
 export function memoryStore(capacity = Number.POSITIVE_INFINITY): KeyValueStore & { data: Map<string, string> } {

@@ -55,7 +55,6 @@ describe('record text', () => {
   ])('gives null for %s', (_what, text) => {
     expect(decodeRecord(text)).toBeNull();
   });
-
 });
 
 describe('records in the store', () => {
@@ -83,7 +82,11 @@ describe('records in the store', () => {
       'ordine_7={2,7,,,,2024-05-01 10:00:00,1,0,0,250,0}',
       'ordine_10={1,10,,,,1700000010,1,0,0,0,0}',
     ]);
-    expect(readOrders().map(({ number, record }) => [number, record.prezzo])).toEqual([[2, '0'], [7, '250'], [10, '0']]);
+    expect(readOrders().map(({ number, record }) => [number, record.prezzo])).toEqual([
+      [2, '0'],
+      [7, '250'],
+      [10, '0'],
+    ]);
   });
 
   test('readOrders skips a record that does not read as eleven fields', () => {
@@ -94,7 +97,13 @@ describe('records in the store', () => {
 
   test('removeOrder takes the record and all three thumbnails, named or not', () => {
     storeOrdine(1, 12, 'imgData_12_128_0', '', '', 1700000000, 1, 0, 0, 0, 0);
-    for (const key of ['imgData_12_128_0', 'imgData_12_128_1', 'imgData_12_128_2', 'imgData_12_2152_0', 'imgData_120_128_0']) {
+    for (const key of [
+      'imgData_12_128_0',
+      'imgData_12_128_1',
+      'imgData_12_128_2',
+      'imgData_12_2152_0',
+      'imgData_120_128_0',
+    ]) {
       store.set(key, 'x');
     }
     removeOrder(12);

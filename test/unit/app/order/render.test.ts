@@ -38,11 +38,20 @@ describe('a render pass', () => {
     expect(fx.openImages()).toBe(0);
     expect(fx.log.filter((e) => /^(resize|white|draw|jpeg|decode)/.test(e))).toEqual([
       'decode 4032x3024 image/jpeg',
-      'resize 2152x1416', 'white', 'draw 4032x3024 at 132,0,1888,1416', 'jpeg 0.75',
+      'resize 2152x1416',
+      'white',
+      'draw 4032x3024 at 132,0,1888,1416',
+      'jpeg 0.75',
       'decode 3024x4032 image/jpeg',
-      'resize 1416x2152', 'white', 'draw 3024x4032 at -98,0,1614,2152', 'jpeg 0.75',
+      'resize 1416x2152',
+      'white',
+      'draw 3024x4032 at -98,0,1614,2152',
+      'jpeg 0.75',
       'decode 4000x4000 image/jpeg',
-      'resize 2152x1416', 'white', 'draw 4000x4000 at 368,0,1416,1416', 'jpeg 0.75',
+      'resize 2152x1416',
+      'white',
+      'draw 4000x4000 at 368,0,1416,1416',
+      'jpeg 0.75',
     ]);
     const image0 = stored('imgData_12_2152_0')!;
     expect(image0.startsWith('data:image/jpeg;base64,')).toBe(true);
@@ -70,8 +79,16 @@ describe('a render pass', () => {
     // its decoded pixels are freed before the store write.
     const order = fx.log.filter((e) => /^(fetch|set|decode|close)/.test(e));
     expect(order).toEqual([
-      'fetch file:///landscape.jpg', 'set rullino_0', 'decode 4032x3024 image/jpeg', 'close', 'set imgData_7_128_0',
-      'fetch file:///square.jpg', 'set rullino_1', 'decode 4000x4000 image/jpeg', 'close', 'set imgData_7_128_1',
+      'fetch file:///landscape.jpg',
+      'set rullino_0',
+      'decode 4032x3024 image/jpeg',
+      'close',
+      'set imgData_7_128_0',
+      'fetch file:///square.jpg',
+      'set rullino_1',
+      'decode 4000x4000 image/jpeg',
+      'close',
+      'set imgData_7_128_1',
     ]);
   });
 
@@ -132,7 +149,13 @@ describe('a pass that cannot finish', () => {
 });
 
 test('removePassImages removes the three slots of one number and size only', () => {
-  for (const key of ['imgData_5_2152_0', 'imgData_5_2152_1', 'imgData_5_2152_2', 'imgData_5_128_0', 'imgData_50_2152_0']) {
+  for (const key of [
+    'imgData_5_2152_0',
+    'imgData_5_2152_1',
+    'imgData_5_2152_2',
+    'imgData_5_128_0',
+    'imgData_50_2152_0',
+  ]) {
     fx.store.set(key, 'x');
   }
   removePassImages(5, 2152);

@@ -25,9 +25,21 @@ describe('restoring orders from the recovery reply', () => {
   });
 
   test.each([
-    ['claims 2 images but carries one thumbnail', `16|0|1700000000|0|2|${T0}`, '{2,16,imgData_16_128_0,,,1700000000,1,0,0,0,0}'],
-    ['carries an empty thumbnail field', `16|0|1700000000|0|2||${T1}`, '{2,16,,imgData_16_128_1,,1700000000,1,0,0,0,0}'],
-    ['carries more thumbnails than it claims', `16|0|1700000000|0|1|${T0}|${T1}`, '{2,16,imgData_16_128_0,,,1700000000,1,0,0,0,0}'],
+    [
+      'claims 2 images but carries one thumbnail',
+      `16|0|1700000000|0|2|${T0}`,
+      '{2,16,imgData_16_128_0,,,1700000000,1,0,0,0,0}',
+    ],
+    [
+      'carries an empty thumbnail field',
+      `16|0|1700000000|0|2||${T1}`,
+      '{2,16,,imgData_16_128_1,,1700000000,1,0,0,0,0}',
+    ],
+    [
+      'carries more thumbnails than it claims',
+      `16|0|1700000000|0|1|${T0}|${T1}`,
+      '{2,16,imgData_16_128_0,,,1700000000,1,0,0,0,0}',
+    ],
     ['has no image count', '16|0|1700000000|0', '{2,16,,,,1700000000,1,0,0,0,0}'],
   ])('a line that %s', (_what, line, record) => {
     expect(restoreOrders(line)).toEqual([16]);
@@ -38,7 +50,10 @@ describe('restoring orders from the recovery reply', () => {
 
   test.each([
     ['an empty reply', ''],
-    ['lines starting with 0 or text', `0|1|1700000000|250|1|${T0}\nabc|1|1700000000|250|1|${T0}\n-3|1|x|1|0\n1.5|1|x|1|0\n`],
+    [
+      'lines starting with 0 or text',
+      `0|1|1700000000|250|1|${T0}\nabc|1|1700000000|250|1|${T0}\n-3|1|x|1|0\n1.5|1|x|1|0\n`,
+    ],
   ])('%s restores nothing', (_what, reply) => {
     expect(restoreOrders(reply)).toEqual([]);
     expect(store.keys()).toEqual([]);

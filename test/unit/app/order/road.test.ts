@@ -4,7 +4,14 @@ import { lastOrder, renderPreviews } from '../../../../src/app/order/previews';
 import { previewsEnded } from '../../../../src/screens/index';
 import { inviaTapped, order } from '../../../../src/screens/preview';
 import * as duplicaScreen from '../../../../src/screens/duplica';
-import { creaListaOrdini, eseguiDelOrdine, go, reconcile, RELOAD_FIRST, state as listState } from '../../../../src/screens/listaordini';
+import {
+  creaListaOrdini,
+  eseguiDelOrdine,
+  go,
+  reconcile,
+  RELOAD_FIRST,
+  state as listState,
+} from '../../../../src/screens/listaordini';
 import { store } from '../../../../src/app/core/store';
 import { compress } from '../../../../src/app/order/compress';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
@@ -35,7 +42,9 @@ describe('lastOrder', () => {
     const result = await renderPreviews(['photo:a']);
     expect(result).toEqual({ kind: 'bad-number' });
     await previewsEnded(result);
-    expect(fake.dialogs.log).toEqual([{ kind: 'plain', message: 'Si è verificato un errore con il server. Ordine non valido.' }]);
+    expect(fake.dialogs.log).toEqual([
+      { kind: 'plain', message: 'Si è verificato un errore con il server. Ordine non valido.' },
+    ]);
     expect(fake.pages.loaded).toEqual(['account.html']);
   });
   it('a failure keeps the stored number and lets the road go on', async () => {
@@ -60,8 +69,11 @@ function pickedPhotos(count: number): void {
 
 function icons(): string {
   const shown = (id: string) => !document.getElementById(id)!.hidden;
-  return ['0a', '1a', '1b', '2b'].filter((s) => shown(`selettore_${s}`)).join(' ') +
-    ' | rows ' + [0, 1, 2].filter((i) => shown(`cart-item-${i}`)).join('');
+  return (
+    ['0a', '1a', '1b', '2b'].filter((s) => shown(`selettore_${s}`)).join(' ') +
+    ' | rows ' +
+    [0, 1, 2].filter((i) => shown(`cart-item-${i}`)).join('')
+  );
 }
 
 describe('copies screen', () => {
@@ -82,7 +94,9 @@ describe('copies screen', () => {
     expect(icons()).toBe('0a 1a 1b | rows 01');
     expect(store.get('rullino_2')).toBeNull();
     expect(store.get('imgData_99998_192_2')).toBeNull();
-    expect(document.getElementById('testo-1')!.textContent).toBe("Clicca sul pulsante + per aggiungere copia della foto all'ordine");
+    expect(document.getElementById('testo-1')!.textContent).toBe(
+      "Clicca sul pulsante + per aggiungere copia della foto all'ordine",
+    );
   });
   it('two photos: both plus, no minus; a plus on row 1 copies the second photo', () => {
     pickedPhotos(2);
@@ -144,7 +158,9 @@ describe('orders list', () => {
   });
 
   it('a failed second request shows only the newest order, the notice and the reload button; a deletion then sends nothing', async () => {
-    fake.http.respond((_url, body) => (new URLSearchParams(body).get('id_ordine') === '7' ? fail({ kind: 'timeout' }) : ok('0,1,0,1')));
+    fake.http.respond((_url, body) =>
+      new URLSearchParams(body).get('id_ordine') === '7' ? fail({ kind: 'timeout' }) : ok('0,1,0,1'),
+    );
     await creaListaOrdini();
     expect(asked()).toEqual(['12', '7']);
     expect(cards()).toEqual(['ID Ordine: 12']);
@@ -162,7 +178,9 @@ describe('orders list', () => {
     store.set('ordine_1234567890123456', '{1,1234567890123456,,,,1700000000,1,0,0,0,0}');
     fake.http.respond((_url, body) => {
       const n = new URLSearchParams(body).get('id_ordine')!;
-      return /^\d{1,15}$/.test(n) ? ok(n === '9' ? '0,1,1,1' : '0,1,0,1') : fail({ kind: 'status', status: 400, body: 'bad id_ordine' });
+      return /^\d{1,15}$/.test(n)
+        ? ok(n === '9' ? '0,1,1,1' : '0,1,0,1')
+        : fail({ kind: 'status', status: 400, body: 'bad id_ordine' });
     });
     await creaListaOrdini();
     expect(asked()).toEqual(['1234567890123456', '12', '9', '7', '5', '3']);
@@ -181,7 +199,10 @@ describe('orders list', () => {
     listState.ordineDaCancellare = '7';
     await eseguiDelOrdine(1);
     expect(document.getElementById('ricarica')!.hidden).toBe(false);
-    expect(fake.dialogs.log.at(-1)).toMatchObject({ title: 'Cancella ordine', message: 'Problema di comunicazione con il server, riprova piú tardi' });
+    expect(fake.dialogs.log.at(-1)).toMatchObject({
+      title: 'Cancella ordine',
+      message: 'Problema di comunicazione con il server, riprova piú tardi',
+    });
     const sent = fake.http.calls.length;
     document.getElementById('ricarica')!.hidden = true;
     await eseguiDelOrdine(1);
@@ -204,7 +225,11 @@ describe('orders list', () => {
     store.remove('chargetotal');
     fake.store.capacity = [...fake.store.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
     await go('7', '150');
-    expect(fake.dialogs.log.at(-1)).toMatchObject({ kind: 'alert', message: 'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.' });
+    expect(fake.dialogs.log.at(-1)).toMatchObject({
+      kind: 'alert',
+      message:
+        'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.',
+    });
     expect(fake.pages.loaded).toEqual(['qr.html']);
   });
 
@@ -291,9 +316,23 @@ describe('freeing room in a full store', () => {
   });
   it('drops stray print images, thumbnails of no record and, for an order, the previews', () => {
     store.set('ordine_3', '{1,3,imgData_3_128_0,,,1,1,0,0,0,0}');
-    for (const key of ['imgData_3_128_0', 'imgData_2_128_0', 'imgData_3_2152_0', 'imgData_99998_192_0', 'imgData_99999_192_0', 'imgData_5_2152_0', 'imgData_5_128_0']) store.set(key, 'x');
+    for (const key of [
+      'imgData_3_128_0',
+      'imgData_2_128_0',
+      'imgData_3_2152_0',
+      'imgData_99998_192_0',
+      'imgData_99999_192_0',
+      'imgData_5_2152_0',
+      'imgData_5_128_0',
+    ])
+      store.set(key, 'x');
     expect(freeRoom(5)).toBe(4);
-    expect(store.keys().filter((k) => k.startsWith('imgData')).sort()).toEqual(['imgData_3_128_0', 'imgData_5_128_0', 'imgData_5_2152_0']);
+    expect(
+      store
+        .keys()
+        .filter((k) => k.startsWith('imgData'))
+        .sort(),
+    ).toEqual(['imgData_3_128_0', 'imgData_5_128_0', 'imgData_5_2152_0']);
   });
   it('keeps the other previews during a preview pass', () => {
     store.set('imgData_99998_192_0', 'x');

@@ -63,7 +63,11 @@ describe('the record around the upload', () => {
   it('a failed upload keeps the record as not sent, without print images, and gives the failure', async () => {
     store.set('progressivo_ordine', '4');
     fake.http.respond(() => fail({ kind: 'status', status: 500, body: 'down' }));
-    expect(await order()).toEqual({ kind: 'upload-failed', number: 5, failure: { kind: 'status', status: 500, body: 'down' } });
+    expect(await order()).toEqual({
+      kind: 'upload-failed',
+      number: 5,
+      failure: { kind: 'status', status: 500, body: 'down' },
+    });
     expect(store.get('ordine_5')).toMatch(/,0,0,0,0,0\}$/);
     expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual([]);
   });

@@ -52,8 +52,19 @@ describe('upload fields', () => {
       version: '1.61',
     });
     expect(fields.map(([name]) => name)).toEqual([
-      'imgData_0', 'md5sum_0', 'imgData_1', 'md5sum_1', 'imgData_2', 'md5sum_2',
-      'imgThumb_0', 'imgThumb_1', 'imgThumb_2', 'id_utente', 'id_ordine', 'tot_importo', 'version',
+      'imgData_0',
+      'md5sum_0',
+      'imgData_1',
+      'md5sum_1',
+      'imgData_2',
+      'md5sum_2',
+      'imgThumb_0',
+      'imgThumb_1',
+      'imgThumb_2',
+      'id_utente',
+      'id_ordine',
+      'tot_importo',
+      'version',
     ]);
     const byName = new Map(fields);
     for (const slot of [0, 1, 2]) {
@@ -67,7 +78,13 @@ describe('upload fields', () => {
   });
 
   test('a slot with a thumbnail but no print image sends the thumbnail only', () => {
-    const fields = uploadFields({ id_utente: 'u', id_ordine: 1, prints: ['', print(1), ''], thumbs: [thumb(0), thumb(1), ''], version: 'v' });
+    const fields = uploadFields({
+      id_utente: 'u',
+      id_ordine: 1,
+      prints: ['', print(1), ''],
+      thumbs: [thumb(0), thumb(1), ''],
+      version: 'v',
+    });
     expect(fields.map(([name]) => name).slice(0, 4)).toEqual(['imgData_1', 'md5sum_1', 'imgThumb_0', 'imgThumb_1']);
   });
 });

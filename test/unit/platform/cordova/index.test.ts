@@ -9,7 +9,9 @@ import { createCordovaPages } from '../../../../src/platform/cordova/pages';
 import { createCordovaVault } from '../../../../src/platform/cordova/vault';
 import { GalleryError } from '../../../../src/platform/types';
 import type {
-  AdvancedHttpOptions, AdvancedHttpResponse, ImagePickerOptions,
+  AdvancedHttpOptions,
+  AdvancedHttpResponse,
+  ImagePickerOptions,
 } from '../../../../src/platform/cordova/plugins';
 
 // The plugins' JavaScript objects, shaped as each plugin documents them and put
@@ -33,7 +35,12 @@ type HttpAnswer = { ok: AdvancedHttpResponse } | { fail: AdvancedHttpResponse } 
 
 function installHttp(answer: HttpAnswer) {
   const sendRequest = vi.fn(
-    (_url: string, _options: AdvancedHttpOptions, success: (r: AdvancedHttpResponse) => void, failure: (r: AdvancedHttpResponse) => void) => {
+    (
+      _url: string,
+      _options: AdvancedHttpOptions,
+      success: (r: AdvancedHttpResponse) => void,
+      failure: (r: AdvancedHttpResponse) => void,
+    ) => {
       if ('throws' in answer) throw answer.throws;
       setTimeout(() => ('ok' in answer ? success(answer.ok) : failure(answer.fail)), 0);
     },
@@ -45,7 +52,11 @@ function installHttp(answer: HttpAnswer) {
 describe('http through cordova-plugin-advanced-http', () => {
   test('posts the form body as UTF-8 text with the form media type and the time-out in seconds', async () => {
     const sendRequest = installHttp({ ok: { status: 200, data: 'insert_Ok\n' } });
-    const result = await createCordovaHttp().postForm('https://svc.example/quillon/user_new.php', 'nome=Ren%C3%A9&x=a%26b', 10000);
+    const result = await createCordovaHttp().postForm(
+      'https://svc.example/quillon/user_new.php',
+      'nome=Ren%C3%A9&x=a%26b',
+      10000,
+    );
     expect(result).toEqual({ ok: true, text: 'insert_Ok\n' });
     expect(sendRequest).toHaveBeenCalledOnce();
     const [url, options] = sendRequest.mock.calls[0];
@@ -61,7 +72,10 @@ describe('http through cordova-plugin-advanced-http', () => {
 
   test('gets an address without a body', async () => {
     const sendRequest = installHttp({ ok: { status: 200, data: '[]' } });
-    expect(await createCordovaHttp().get('https://kiosks.example/machine.php?lat=1', 20000)).toEqual({ ok: true, text: '[]' });
+    expect(await createCordovaHttp().get('https://kiosks.example/machine.php?lat=1', 20000)).toEqual({
+      ok: true,
+      text: '[]',
+    });
     const options = sendRequest.mock.calls[0][1];
     expect(options).toMatchObject({ method: 'get', timeout: 20 });
     expect(options.data).toBeUndefined();
@@ -83,7 +97,10 @@ describe('http through cordova-plugin-advanced-http', () => {
 
   test('a plugin that throws (an address it refuses) is no connection, not a rejection', async () => {
     installHttp({ throws: new Error('invalid url') });
-    await expect(createCordovaHttp().get('not a url', 1000)).resolves.toEqual({ ok: false, failure: { kind: 'network' } });
+    await expect(createCordovaHttp().get('not a url', 1000)).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'network' },
+    });
   });
 });
 
@@ -104,7 +121,9 @@ describe('dialogs through cordova-plugin-dialogs', () => {
     const alert = vi.fn((_m: string, callback: () => void) => (dismiss = callback));
     installNotification({ alert, confirm: vi.fn() });
     let done = false;
-    const shown = createCordovaDialogs().alert('Nessuna risposta dal Server!', 'Login utente', 'OK').then(() => (done = true));
+    const shown = createCordovaDialogs()
+      .alert('Nessuna risposta dal Server!', 'Login utente', 'OK')
+      .then(() => (done = true));
     await Promise.resolve();
     expect(alert).toHaveBeenCalledWith('Nessuna risposta dal Server!', expect.any(Function), 'Login utente', 'OK');
     expect(done).toBe(false);
@@ -136,7 +155,10 @@ describe('vault through cordova-plugin-secure-storage-echo', () => {
         setTimeout(() => (fail ? error(fail) : ok()), 0);
       }
       get(success: (v: string) => void, error: (e: unknown) => void, key: string) {
-        this.answer(() => (values.has(key) ? success(values.get(key)!) : error(new Error(`Key [${key}] not found.`))), error);
+        this.answer(
+          () => (values.has(key) ? success(values.get(key)!) : error(new Error(`Key [${key}] not found.`))),
+          error,
+        );
       }
       set(success: (k: string) => void, error: (e: unknown) => void, key: string, value: string) {
         this.answer(() => (values.set(key, value), success(key)), error);
@@ -236,17 +258,28 @@ describe('gallery through the image-picker plugin', () => {
   }
 
   const OPTIONS = {
-    maximumImagesCount: 3, targetSize: 2152, quality: 80, title: 'Seleziona le foto', confirmLabel: 'Stampa',
+    maximumImagesCount: 3,
+    targetSize: 2152,
+    quality: 80,
+    title: 'Seleziona le foto',
+    confirmLabel: 'Stampa',
     maximumMessage: 'Puoi selezionare al massimo 3 foto',
   };
   const on = (platform: string) => createCordovaGallery({ platformName: () => platform, isAppleHandheld: () => false });
 
   test('on iOS the picker is asked for scaled JPEG files without videos; the picker order is kept', async () => {
-    const getPictures = installPicker({ results: ['file:///tmp/cdv_photo_001.jpg', { path: 'file:///tmp/cdv_photo_002.jpg' }] });
+    const getPictures = installPicker({
+      results: ['file:///tmp/cdv_photo_001.jpg', { path: 'file:///tmp/cdv_photo_002.jpg' }],
+    });
     const picked = await on('iOS').pick(OPTIONS);
     expect(picked).toEqual(['file:///tmp/cdv_photo_001.jpg', 'file:///tmp/cdv_photo_002.jpg']);
     expect(getPictures.mock.calls[0][2]).toEqual({
-      maximumImagesCount: 3, width: 2152, height: 2152, quality: 80, allow_video: false, outputType: 0,
+      maximumImagesCount: 3,
+      width: 2152,
+      height: 2152,
+      quality: 80,
+      allow_video: false,
+      outputType: 0,
     });
   });
 
@@ -262,19 +295,30 @@ describe('gallery through the image-picker plugin', () => {
     const picked = await on('Android').pick(OPTIONS);
     expect(picked).toEqual(['file:///data/a.jpg']);
     expect(getPictures.mock.calls[0][2]).toMatchObject({
-      maximumImagesCount: 3, title: 'Seleziona le foto', message: 'Puoi selezionare al massimo 3 foto', outputType: 0,
+      maximumImagesCount: 3,
+      title: 'Seleziona le foto',
+      message: 'Puoi selezionare al massimo 3 foto',
+      outputType: 0,
     });
   });
 
   test.each([
     ['iOS', true],
     ['Android', false],
-  ])('a picker error on %s rejects with the picker\'s own text, meant for the customer: %s', async (platform, forCustomer) => {
-    installPicker({ error: 'Access has been denied. Change your setting > this app > Photo enable' });
-    const error = await on(platform).pick(OPTIONS).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(GalleryError);
-    expect(error).toMatchObject({ message: 'Access has been denied. Change your setting > this app > Photo enable', forCustomer });
-  });
+  ])(
+    "a picker error on %s rejects with the picker's own text, meant for the customer: %s",
+    async (platform, forCustomer) => {
+      installPicker({ error: 'Access has been denied. Change your setting > this app > Photo enable' });
+      const error = await on(platform)
+        .pick(OPTIONS)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(GalleryError);
+      expect(error).toMatchObject({
+        message: 'Access has been denied. Change your setting > this app > Photo enable',
+        forCustomer,
+      });
+    },
+  );
 
   test('iOS paths are made loadable through the web view plugin, either generation, else left as they are', async () => {
     const pickOne = async () => {
@@ -282,7 +326,9 @@ describe('gallery through the image-picker plugin', () => {
       return (await on('iOS').pick(OPTIONS))[0];
     };
     expect(await pickOne()).toBe('file:///tmp/a.jpg');
-    install('Ionic', { WebView: { convertFileSrc: (p: string) => p.replace('file://', 'http://localhost:8080/_app_file_') } });
+    install('Ionic', {
+      WebView: { convertFileSrc: (p: string) => p.replace('file://', 'http://localhost:8080/_app_file_') },
+    });
     expect(await pickOne()).toBe('http://localhost:8080/_app_file_/tmp/a.jpg');
     install('WkWebView', { convertFilePath: (p: string) => p.replace('file://', 'http://localhost:8080/_file_') });
     expect(await pickOne()).toBe('http://localhost:8080/_file_/tmp/a.jpg');

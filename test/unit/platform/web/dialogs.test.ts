@@ -18,7 +18,7 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('web dialogs', () => {
   test('an alert is a modal alertdialog named by its heading and described by its message', () => {
-    void createWebDialogs().alert('Nessuna risposta dal Server!\nControllare l\'accesso', 'Login utente', 'OK');
+    void createWebDialogs().alert("Nessuna risposta dal Server!\nControllare l'accesso", 'Login utente', 'OK');
     const dialog = onlyDialog();
     expect(dialog.open).toBe(true);
     expect(dialog.getAttribute('role')).toBe('alertdialog');
@@ -29,7 +29,7 @@ describe('web dialogs', () => {
     expect(heading.textContent).toBe('Login utente');
     const message = document.getElementById(dialog.getAttribute('aria-describedby')!)!;
     expect(message.className).toBe('dialog-message');
-    expect(message.innerHTML).toBe('Nessuna risposta dal Server!<br>Controllare l\'accesso');
+    expect(message.innerHTML).toBe("Nessuna risposta dal Server!<br>Controllare l'accesso");
     const [button] = buttonsOf(dialog);
     expect(button.type).toBe('button');
     expect(button.className).toBe('dialog-button');
@@ -64,7 +64,7 @@ describe('web dialogs', () => {
 
   test('confirm resolves with the 1-based button tapped, 0 for Escape', async () => {
     const dialogs = createWebDialogs();
-    const tapped = dialogs.confirm('Eliminare l\'ordine?', 'Cancella ordine', ['Si', 'No']);
+    const tapped = dialogs.confirm("Eliminare l'ordine?", 'Cancella ordine', ['Si', 'No']);
     expect(buttonsOf(onlyDialog()).map((b) => b.textContent)).toEqual(['Si', 'No']);
     buttonsOf(onlyDialog())[1].click();
     expect(await tapped).toBe(2);

@@ -5,7 +5,11 @@ import { createWebGallery } from '../../../../src/platform/web/gallery';
 import { createFakePlatform, type FakeDialogs } from '../../../support/fake-platform';
 
 const OPTIONS = {
-  maximumImagesCount: 3, targetSize: 2152, quality: 80, title: 'Seleziona le foto', confirmLabel: 'Stampa',
+  maximumImagesCount: 3,
+  targetSize: 2152,
+  quality: 80,
+  title: 'Seleziona le foto',
+  confirmLabel: 'Stampa',
   maximumMessage: 'Puoi selezionare al massimo 3 foto',
 };
 
@@ -54,7 +58,7 @@ describe('web gallery', () => {
     ]);
   });
 
-  test('picked files stay readable through files.fetchBytes, in the customer\'s order, until the next pick', async () => {
+  test("picked files stay readable through files.fetchBytes, in the customer's order, until the next pick", async () => {
     const gallery = createWebGallery(dialogs);
     chosen = [photo('b.jpg', 'second-choice'), photo('a.jpg', 'first-choice'), photo('c.jpg', 'third')];
     const first = await gallery.pick(OPTIONS);
@@ -76,8 +80,14 @@ describe('web gallery', () => {
 
 describe('web files', () => {
   test('other addresses are fetched; a non-2xx answer or a missing photo rejects', async () => {
-    vi.stubGlobal('fetch', vi.fn(async (url: string) =>
-      url.endsWith('/ok.jpg') ? new Response(new Uint8Array([0xff, 0xd8, 0xff])) : new Response('no', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        url.endsWith('/ok.jpg')
+          ? new Response(new Uint8Array([0xff, 0xd8, 0xff]))
+          : new Response('no', { status: 404 }),
+      ),
+    );
     const files = createWebFiles();
     expect([...new Uint8Array(await files.fetchBytes('img/ok.jpg'))]).toEqual([0xff, 0xd8, 0xff]);
     await expect(files.fetchBytes('img/missing.jpg')).rejects.toThrow('404');

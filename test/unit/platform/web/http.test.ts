@@ -8,7 +8,9 @@ afterEach(() => {
 
 /** A fetch that answers at once with this status and body. */
 function answering(status: number, body: string | Uint8Array) {
-  const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(status === 204 ? null : (body as BodyInit), { status }));
+  const fetch = vi.fn(
+    async (_url: string, _init?: RequestInit) => new Response(status === 204 ? null : (body as BodyInit), { status }),
+  );
   vi.stubGlobal('fetch', fetch);
   return fetch;
 }
@@ -18,7 +20,9 @@ function hanging() {
   const fetch = vi.fn(
     (_url: string, init?: RequestInit) =>
       new Promise<Response>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('The operation was aborted.', 'AbortError')),
+        );
       }),
   );
   vi.stubGlobal('fetch', fetch);
@@ -40,8 +44,18 @@ describe('web http', () => {
   test.each([
     ['200 keeps the text exactly, line break included', 200, 'insert_Ok\n', { ok: true, text: 'insert_Ok\n' }],
     ['204 is a success with empty text', 204, '', { ok: true, text: '' }],
-    ['404 is a status failure with its body', 404, 'Not Found', { ok: false, failure: { kind: 'status', status: 404, body: 'Not Found' } }],
-    ['403 keeps its body for the message', 403, 'vietato', { ok: false, failure: { kind: 'status', status: 403, body: 'vietato' } }],
+    [
+      '404 is a status failure with its body',
+      404,
+      'Not Found',
+      { ok: false, failure: { kind: 'status', status: 404, body: 'Not Found' } },
+    ],
+    [
+      '403 keeps its body for the message',
+      403,
+      'vietato',
+      { ok: false, failure: { kind: 'status', status: 403, body: 'vietato' } },
+    ],
     ['500', 500, '', { ok: false, failure: { kind: 'status', status: 500, body: '' } }],
   ])('%s', async (_what, status, body, expected) => {
     answering(status, body);
@@ -54,7 +68,12 @@ describe('web http', () => {
   });
 
   test('a request that gets no answer at all is no connection', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
     expect(await createWebHttp().postForm('/x', '', 15000)).toEqual({ ok: false, failure: { kind: 'network' } });
   });
 
@@ -62,7 +81,9 @@ describe('web http', () => {
     vi.useFakeTimers();
     hanging();
     let result: unknown = 'pending';
-    void createWebHttp().postForm('/quillon/user_new.php', 'a=1', 10000).then((r) => (result = r));
+    void createWebHttp()
+      .postForm('/quillon/user_new.php', 'a=1', 10000)
+      .then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(9999);
     expect(result).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);

@@ -70,7 +70,10 @@ describe('web launcher', () => {
     launcher.launch('https://example.it/pay');
     expect(open.mock.calls).toEqual([['https://example.it/pay', '_blank', 'noopener']]);
     expect(globalThis.__ZORBEL_DEV__.launched).toEqual(['satispay://x', 'https://example.it/pay']);
-    expect(JSON.parse(sessionStorage.getItem('zorbel-dev-launched') ?? '[]')).toEqual(['satispay://x', 'https://example.it/pay']);
+    expect(JSON.parse(sessionStorage.getItem('zorbel-dev-launched') ?? '[]')).toEqual([
+      'satispay://x',
+      'https://example.it/pay',
+    ]);
   });
 });
 

@@ -14,7 +14,9 @@ afterEach(() => {
 });
 
 function stubGeolocation(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void) {
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => answer(ok, fail));
+  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) =>
+    answer(ok, fail),
+  );
   vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue({ getCurrentPosition } as unknown as Geolocation);
   return getCurrentPosition;
 }
@@ -22,7 +24,10 @@ function stubGeolocation(answer: (ok: PositionCallback, fail: PositionErrorCallb
 describe('geolocation', () => {
   test('hands over the position and passes the options on', async () => {
     const get = stubGeolocation((ok) => ok({ coords: { latitude: 43.9, longitude: 12.9 } } as GeolocationPosition));
-    await expect(createNavigatorGeolocation().currentPosition(OPTIONS)).resolves.toEqual({ ok: true, position: { latitude: 43.9, longitude: 12.9 } });
+    await expect(createNavigatorGeolocation().currentPosition(OPTIONS)).resolves.toEqual({
+      ok: true,
+      position: { latitude: 43.9, longitude: 12.9 },
+    });
     expect(get.mock.calls[0]?.[2]).toEqual({ maximumAge: 60000, timeout: 15000, enableHighAccuracy: true });
   });
 
@@ -37,7 +42,10 @@ describe('geolocation', () => {
 
   test('a browser without geolocation gives no position', async () => {
     vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue(undefined as unknown as Geolocation);
-    await expect(createNavigatorGeolocation().currentPosition(OPTIONS)).resolves.toEqual({ ok: false, failure: 'unavailable' });
+    await expect(createNavigatorGeolocation().currentPosition(OPTIONS)).resolves.toEqual({
+      ok: false,
+      failure: 'unavailable',
+    });
   });
 });
 
@@ -47,7 +55,9 @@ describe('map library loader', () => {
   const lastScript = () => added.at(-1)!;
   beforeEach(() => {
     added = [];
-    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void added.push(...(nodes as HTMLScriptElement[])));
+    vi.spyOn(document.head, 'append').mockImplementation(
+      (...nodes) => void added.push(...(nodes as HTMLScriptElement[])),
+    );
   });
 
   test('resolves with the library once it calls back', async () => {

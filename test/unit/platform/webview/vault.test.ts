@@ -26,7 +26,8 @@ async function rawRecords(store: string): Promise<unknown[]> {
 /** All the bytes anywhere inside a stored value, as Latin-1 and UTF-8 text. */
 function bytesOf(value: unknown): string {
   if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value) + new TextDecoder().decode(value);
-  if (ArrayBuffer.isView(value)) return bytesOf(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+  if (ArrayBuffer.isView(value))
+    return bytesOf(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
   if (typeof value === 'string') return value;
   if (value && typeof value === 'object') return Object.values(value).map(bytesOf).join('|');
   return String(value);
@@ -81,7 +82,11 @@ describe('web vault', () => {
   });
 
   test('a vault whose database cannot be opened reads as empty', async () => {
-    globalThis.indexedDB = { open: () => { throw new DOMException('blocked', 'SecurityError'); } } as unknown as IDBFactory;
+    globalThis.indexedDB = {
+      open: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    } as unknown as IDBFactory;
     expect(await createWebVault().read('password')).toBeNull();
   });
 });
