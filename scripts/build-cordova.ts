@@ -135,7 +135,7 @@ function build(options: Options, work: string): void {
     ['run', 'build:phone', '--', '--outDir', join(work, 'www'), '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: root,
-      env: env as NodeJS.ProcessEnv,
+      env: env,
     },
   );
 

@@ -21,10 +21,10 @@ function boundsOf(geometry: Geometry): [number, number, number, number] {
   const visit = (c: unknown): void => {
     if (Array.isArray(c) && typeof c[0] === 'number') {
       const [x, y] = c as number[];
-      w = Math.min(w, x!);
-      e = Math.max(e, x!);
-      s = Math.min(s, y!);
-      n = Math.max(n, y!);
+      w = Math.min(w, x);
+      e = Math.max(e, x);
+      s = Math.min(s, y);
+      n = Math.max(n, y);
     } else if (Array.isArray(c)) c.forEach(visit);
   };
   if (geometry.type === 'GeometryCollection')
@@ -58,7 +58,11 @@ export function baseCountries(): FeatureCollection {
     const features = all.features
       .map(clipToArea)
       .filter((f): f is Feature => f !== null)
-      .map((f) => ({ ...f, properties: { name: f.properties?.name ?? '', italy: f.properties?.name === 'Italy' } }));
+      .map((f) => {
+        const given = (f.properties as { name?: unknown } | null)?.name;
+        const name = typeof given === 'string' ? given : '';
+        return { ...f, properties: { name, italy: name === 'Italy' } };
+      });
     countries = { type: 'FeatureCollection', features };
   }
   return countries;

@@ -166,7 +166,7 @@ export function findPlace(index: Index, address: string): Place | null {
       const list = index.byName.get(words.slice(start, start + length).join(' '));
       if (!list) continue;
       const end = start + length;
-      const place = list.find((p) => provinces.has(p.province)) ?? list[0]!;
+      const place = list.find((p) => provinces.has(p.province)) ?? list[0];
       if (!best || end > best.end || (end === best.end && length > best.length)) best = { place, end, length };
     }
   }

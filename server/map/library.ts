@@ -23,7 +23,7 @@ export function libraryScript(): Promise<string> {
     minify: true,
     legalComments: 'inline',
     logLevel: 'silent',
-  }).then((result) => result.outputFiles[0]!.text);
+  }).then((result) => result.outputFiles[0].text);
   // A failed build is tried again at the next request.
   script.catch(() => (script = null));
   return script;

@@ -171,4 +171,3 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
   registerSatispay(app, ctx);
 }
 
-export type { OrderNumber };

@@ -312,6 +312,11 @@ type Town = [string, number, number, number];
 
 let baseData: Promise<{ countries: GeoJSON.FeatureCollection; towns: Town[] } | null> | null = null;
 
+/** Whether a base-map feature is Italy, which is drawn stronger than its neighbours. */
+function isItaly(f: { properties?: unknown } | undefined): boolean {
+  return (f?.properties as { italy?: unknown } | undefined)?.italy === true;
+}
+
 function loadBaseData() {
   baseData ??= Promise.all([
     fetch(new URL('basemap/countries.json', base)).then((r) => r.json()),
@@ -346,8 +351,8 @@ async function drawBaseMap(map: L.Map): Promise<void> {
     interactive: false,
     style: (f) => ({
       color: '#9a8f86',
-      weight: f?.properties?.italy ? 1.2 : 0.8,
-      fillColor: f?.properties?.italy ? '#f4efe6' : '#e6e1d8',
+      weight: isItaly(f) ? 1.2 : 0.8,
+      fillColor: isItaly(f) ? '#f4efe6' : '#e6e1d8',
       fillOpacity: 1,
       dashArray: undefined,
     }),
@@ -404,5 +409,5 @@ const google = {
 void Promise.all([loadStyles(), loadBaseData()]).then(() => {
   const name = scriptUrl.searchParams.get('callback');
   const fn = name ? (window as unknown as Record<string, unknown>)[name] : undefined;
-  if (typeof fn === 'function') fn();
+  if (typeof fn === 'function') (fn as () => void)();
 });

@@ -32,7 +32,7 @@ export function decimalText(n: number): string {
   const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!match) return text;
   const [, sign, lead, rest = '', exp] = match;
-  const digits = lead! + rest;
+  const digits = lead + rest;
   const point = 1 + Number(exp);
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
   if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;

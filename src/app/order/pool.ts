@@ -83,7 +83,7 @@ export function workerPool<J, R>(start: () => Worker, limit: number): Pool<J, R>
   function pump(): void {
     for (let i = 0; i < waiting.length;) {
       if (failures >= GIVE_UP_AFTER) return failAll();
-      const pending = waiting[i] as Pending<J, R>;
+      const pending = waiting[i];
       const slot = slotFor(pending.affinity);
       if (!slot) {
         if (failures >= GIVE_UP_AFTER) return failAll();

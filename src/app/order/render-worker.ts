@@ -92,7 +92,7 @@ export function renderOffThread(
       (error: unknown) => {
         if (!(error instanceof WorkerFailed)) throw error;
         // The workers broke down, not the photo: it is rendered here instead.
-        return renderOnThread(bytes, outputs[index] as RenderOutput);
+        return renderOnThread(bytes, outputs[index]);
       },
     );
   if (outputs.length > 1) {

@@ -15,7 +15,7 @@ const HEADER_CUT = 22;
 function dataAddress(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
+    reader.onload = () => resolve(reader.result as string);
     reader.onerror = () => reject(reader.error ?? new Error('cannot read the encoded picture'));
     reader.readAsDataURL(blob);
   });

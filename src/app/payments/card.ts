@@ -5,7 +5,7 @@ import { watchPayment, type PaymentEnd, type WatchHooks } from './browser';
 
 /** Starts a card payment at the service: the card payment id, or null after a failure (already told). */
 export function richiediAxepta(
-  endpoint: typeof ENDPOINTS.axepta_initpayment | typeof ENDPOINTS.axepta_initpayment_3ds,
+  endpoint: typeof ENDPOINTS.axepta_initpayment,
   id_utente: string,
   id_ordine: string,
   chargetotal_online: string,

@@ -80,7 +80,7 @@ export function createWebPaymentBrowser(): PaymentBrowser {
 
       frame.addEventListener('load', () => {
         if (closed) return;
-        let here: string | null = null;
+        let here: string | null;
         let win: Window | null = null;
         try {
           win = frame.contentWindow;
