@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
-import { formOf, parseCustomerId, parseOrderNumber, type CustomerId, type FormFields, type OrderNumber } from '../form';
+import { formOf, parseCustomerId, parseOrderNumber, type CustomerId, type FormFields } from '../form';
 import { findOrder, type OrderRow } from '../orders';
 import {
   centsOf,
