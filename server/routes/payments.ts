@@ -170,4 +170,3 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
   registerPaypal(app, ctx);
   registerSatispay(app, ctx);
 }
-
