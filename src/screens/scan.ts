@@ -5,7 +5,7 @@ import { byId, onTap } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { INCABINA, INSTAMPA, ordine, USERID } from '../app/core/keys';
-import { decodeRecord } from '../app/order/records';
+import { decodeRecord } from '../app/order/record';
 import { ALREADY_PRINTED, linkOutcome } from '../app/kiosk/link';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null };
@@ -40,7 +40,11 @@ export async function scan(): Promise<void> {
     try {
       result = await platform().scanner.scan();
     } catch (error) {
-      void platform().dialogs.alert(`Scanning failed:${error instanceof Error ? error.message : String(error)}`, 'Lettura QR Code', 'OK');
+      void platform().dialogs.alert(
+        `Scanning failed:${error instanceof Error ? error.message : String(error)}`,
+        'Lettura QR Code',
+        'OK',
+      );
       return;
     }
     if (result.cancelled || result.format !== 'QR_CODE') return;
@@ -53,7 +57,9 @@ export async function scan(): Promise<void> {
       const record = decodeRecord(store.get(ordine(store.get(INSTAMPA) ?? '')) ?? '');
       await navigate(record && Number(record.pagato) === 1 ? 'ordineinstampa' : 'reqr');
     } else if (next === 'printed') {
-      void platform().dialogs.alert(ALREADY_PRINTED, 'Lettura QR Code', 'OK').then(() => navigate('index'));
+      void platform()
+        .dialogs.alert(ALREADY_PRINTED, 'Lettura QR Code', 'OK')
+        .then(() => navigate('index'));
     }
   } finally {
     ready(button);
@@ -66,7 +72,11 @@ export async function scan(): Promise<void> {
  * Gives the reply, or null after a failed request.
  */
 export async function inviaQRCode(id_utente: string, id_ordine: string, text: string): Promise<string | null> {
-  const result = await request(ENDPOINTS.qrcode_check_online, [['id_utente', id_utente], ['id_ordine', id_ordine], ['url', text]]);
+  const result = await request(ENDPOINTS.qrcode_check_online, [
+    ['id_utente', id_utente],
+    ['id_ordine', id_ordine],
+    ['url', text],
+  ]);
   if (!result.ok) {
     await showFailure(ENDPOINTS.qrcode_check_online.style, result.failure, 'Invia QR Code');
     return null;
