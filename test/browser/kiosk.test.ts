@@ -48,13 +48,22 @@ afterAll(async () => {
 
 let nextUser = 0;
 
-/** A phone with a stored order known to the service, opened on a screen; the camera allowed unless told. */
+/**
+ * A phone with a stored order known to the service, opened on a screen, or left on the kiosks' index
+ * (a page of the service, which runs none of the app's start routines) when none is named; the camera
+ * allowed unless told. The customer id has the device id's form, which the home screen keeps.
+ */
 async function phoneWithOrder(
   browser: Browser,
-  screen: string,
-  { pagato = 1, order = 5, allowCamera = true, instampa }: { pagato?: number; order?: number; allowCamera?: boolean; instampa?: string } = {},
+  screen: string | null,
+  {
+    pagato = 1,
+    order = 5,
+    allowCamera = true,
+    instampa,
+  }: { pagato?: number; order?: number; allowCamera?: boolean; instampa?: string } = {},
 ): Promise<Phone & { userid: string }> {
-  const userid = `KIOSKT_${++nextUser}`;
+  const userid = `KIOSK${(++nextUser).toString(9).padStart(5, '0')}_1700000000`;
   await app.control('order', { id_utente: userid, id_ordine: order, pagato, prezzo: 150 });
   const phone = await newPhone(browser);
   if (allowCamera) await phone.context.grantPermissions(['camera'], { origin: app.url });
@@ -69,7 +78,7 @@ async function phoneWithOrder(
     },
     { userid, order, pagato, instampa },
   );
-  await phone.page.goto(`${app.url}/${screen}.html`);
+  if (screen) await phone.page.goto(`${app.url}/${screen}.html`);
   return { ...phone, userid };
 }
 
@@ -79,9 +88,7 @@ const heading = (page: Page) => page.locator('#messaggio .print-heading').textCo
 async function nextPoll(page: Page, count: number): Promise<void> {
   await page.clock.runFor(5000);
   await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBeGreaterThanOrEqual(count);
-  const log = await requestsTo(app, STATO_STAMPA);
-  if (log.length !== count) console.log(JSON.stringify(log.slice(-4)), await page.evaluate(() => Date.now()));
-  expect(log).toHaveLength(count);
+  expect(await requestsTo(app, STATO_STAMPA)).toHaveLength(count);
   await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
 }
 
@@ -122,13 +129,22 @@ describe('the road to a printed order', () => {
     await page.locator('#button-scan').click();
     await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
     const [linked] = await requestsTo(app, '/quillon/qrcode_check_online.php');
-    expect(linked!.fields).toEqual([['id_utente', userid], ['id_ordine', n], ['url', QR('ZK0001')]]);
+    expect(linked!.fields).toEqual([
+      ['id_utente', userid],
+      ['id_ordine', n],
+      ['url', QR('ZK0001')],
+    ]);
     expect(await openDialogs(page)).toEqual([{ title: 'Invia QR Code', message: 'QR Code acquisito !' }]);
     await page.locator('dialog[open] button').click();
 
     // The first poll comes at once; from then on the page's clock is ours.
     await expect.poll(() => heading(page)).toBe('Invio foto alla cabina in corso...');
     expect((await localStore(page)).incabina).toBe('0');
+    // The kiosk's own page, open on another device, follows the print by itself.
+    const monitor = await newPhone(camera);
+    await monitor.page.goto(`${app.url}/cabine/ZK0001`);
+    expect(await monitor.page.locator('#stato').textContent()).toBe(`Ordine ${n}: Ricezione foto in corso…`);
+    await monitor.page.evaluate(() => ((window as { notReloaded?: boolean }).notReloaded = true));
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const steps: [string, string][] = [
       ['transferdone', 'Trasferimento foto completato'],
@@ -140,7 +156,9 @@ describe('the road to a printed order', () => {
       await nextPoll(page, i + 2);
       expect(await heading(page)).toBe(expected);
       if (i === 0) {
-        expect(await page.locator('#messaggio .print-line').innerText()).toBe('Segui le istruzioni mostrate sul monitor interno');
+        expect(await page.locator('#messaggio .print-line').innerText()).toBe(
+          'Segui le istruzioni mostrate sul monitor interno',
+        );
         expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferdone.png');
         await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferdone.png') });
       }
@@ -152,13 +170,15 @@ describe('the road to a printed order', () => {
     await page.clock.resume();
     expect(await accessibilityViolations(page)).toEqual([]);
 
-    // The kiosk's own page shows the finished print.
-    const kiosk = await context.newPage();
-    await kiosk.goto(`${app.url}/cabine/ZK0001`);
-    expect(await kiosk.locator('#stato').textContent()).toBe(`Ordine ${n}: Stampa completata: ritira le tue foto`);
+    // The kiosk's page has caught up with the finished print without being reloaded.
+    const kiosk = monitor.page;
+    await expect
+      .poll(() => kiosk.locator('#stato').textContent(), { timeout: 10_000 })
+      .toBe(`Ordine ${n}: Stampa completata: ritira le tue foto`);
+    expect(await kiosk.evaluate(() => (window as { notReloaded?: boolean }).notReloaded)).toBe(true);
     expect(await accessibilityViolations(kiosk)).toEqual([]);
     await kiosk.screenshot({ path: join(SHOTS, 'cabina.png'), fullPage: true });
-    await kiosk.close();
+    await monitor.context.close();
 
     await page.getByRole('button', { name: 'OK. TORNA ALLA HOME' }).click();
     await page.waitForURL(/index\.html$/);
@@ -185,7 +205,11 @@ describe('the camera', () => {
     await page.locator('#button-scan').click();
     await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
     const [linked] = await requestsTo(app, '/quillon/qrcode_check_online.php');
-    expect(linked!.fields).toEqual([['id_utente', userid], ['id_ordine', '8'], ['url', QR('ZK0002')]]);
+    expect(linked!.fields).toEqual([
+      ['id_utente', userid],
+      ['id_ordine', '8'],
+      ['url', QR('ZK0002')],
+    ]);
     await context.close();
   });
 
@@ -216,11 +240,17 @@ describe('the camera', () => {
     expect(await page.locator('#button-scan').isDisabled()).toBe(false);
     expect(await requestsTo(app, '/quillon/qrcode_check_online.php')).toEqual([]);
 
-    await app.control('fault', { path: '/quillon/qrcode_check_online.php', action: 'status', status: 503, body: 'down', times: 1 });
+    await app.control('fault', {
+      path: '/quillon/qrcode_check_online.php',
+      action: 'status',
+      status: 503,
+      body: 'down',
+      times: 1,
+    });
     await page.locator('#button-scan').click();
-    await expect.poll(() => openDialogs(page), { timeout: 20_000 }).toEqual([
-      { title: 'Invia QR Code', message: 'Problema di comunicazione con il server, riprovare piú tardi' },
-    ]);
+    await expect
+      .poll(() => openDialogs(page), { timeout: 20_000 })
+      .toEqual([{ title: 'Invia QR Code', message: 'Problema di comunicazione con il server, riprovare piú tardi' }]);
     expect(await page.locator('#button-scan').textContent()).toBe('Scan');
     expect(await page.locator('#loading').isVisible()).toBe(false);
     expect(await page.locator('.call-shield').count()).toBe(0);
@@ -233,16 +263,19 @@ describe('the camera', () => {
 
   it('refused, it offers a picture of the code instead, and reads that', async () => {
     await app.control('requests', undefined, 'DELETE');
-    const { page, context, userid } = await phoneWithOrder(camera, 'index', { allowCamera: false });
+    const { page, context, userid } = await phoneWithOrder(camera, null, { allowCamera: false });
     // The customer's refusal, as the browser reports it.
     await context.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await page.goto(`${app.url}/scan.html`);
     await page.locator('#button-scan').click();
     const picture = page.getByRole('button', { name: 'Scegli una foto del QR-Code' });
     await picture.waitFor();
-    expect(await page.locator('.scanner-status').textContent()).toBe("L'accesso alla fotocamera non è stato concesso. Puoi scegliere una foto del QR-Code.");
+    expect(await page.locator('.scanner-status').textContent()).toBe(
+      "L'accesso alla fotocamera non è stato concesso. Puoi scegliere una foto del QR-Code.",
+    );
     await page.screenshot({ path: join(SHOTS, 'scan-nocamera.png') });
 
     const notACode = join(dir, 'photo-without-code.jpg');
@@ -250,7 +283,9 @@ describe('the camera', () => {
     let chooser = page.waitForEvent('filechooser');
     await picture.click();
     await (await chooser).setFiles([notACode]);
-    await expect.poll(() => page.locator('.scanner-status').textContent()).toBe("Nessun QR-Code trovato nella foto. Scegline un'altra.");
+    await expect
+      .poll(() => page.locator('.scanner-status').textContent())
+      .toBe("Nessun QR-Code trovato nella foto. Scegline un'altra.");
 
     const code = join(dir, 'code.png');
     writeFileSync(code, await QRCode.toBuffer(QR('ZK0003'), { width: 400 }));
@@ -259,7 +294,11 @@ describe('the camera', () => {
     await (await chooser).setFiles([code]);
     await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
     const [linked] = await requestsTo(app, '/quillon/qrcode_check_online.php');
-    expect(linked!.fields).toEqual([['id_utente', userid], ['id_ordine', '5'], ['url', QR('ZK0003')]]);
+    expect(linked!.fields).toEqual([
+      ['id_utente', userid],
+      ['id_ordine', '5'],
+      ['url', QR('ZK0003')],
+    ]);
     await context.close();
   });
 });
@@ -267,14 +306,15 @@ describe('the camera', () => {
 describe('print status polling, on the page clock', () => {
   it('no state, a failed poll and a trailing line break change nothing but count; the sixtieth poll leads home even on a final state', async () => {
     await app.control('requests', undefined, 'DELETE');
-    const { page, context } = await phoneWithOrder(camera, 'index', { order: 9 });
+    const { page, context } = await phoneWithOrder(camera, null, { order: 9 });
     await page.clock.install();
     await page.goto(`${app.url}/ordineinstampa.html`);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     // The first poll, at start: the order was never linked, so the service has no state to give.
-    await page.clock.runFor(10);
     await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBe(1);
+    await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
     expect(await page.locator('#messaggio').innerHTML()).toBe('');
+    // From here on the page's clock is ours.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 
     const reply = (body: string) => app.control('fault', { path: STATO_STAMPA, action: 'body', body, times: 1 });
     await reply('processing\n');
@@ -301,7 +341,7 @@ describe('print status polling, on the page clock', () => {
 
   it('with instampa "0" it sends nothing, never gives up, and still clears incabina', async () => {
     await app.control('requests', undefined, 'DELETE');
-    const { page, context } = await phoneWithOrder(camera, 'index', { instampa: '0' });
+    const { page, context } = await phoneWithOrder(camera, null, { instampa: '0' });
     await page.clock.install();
     await page.goto(`${app.url}/ordineinstampa.html`);
     await page.locator('#stato-immagine').waitFor();
@@ -317,11 +357,36 @@ describe('print status polling, on the page clock', () => {
 
 describe('faults of the kiosk', () => {
   it.each([
-    { fault: 'unactive', text: 'Ci dispiace ma la cabina scelta non è attiva al servizio.', button: 'TROVA CABINA', target: 'cercacabina' },
-    { fault: 'transferfail', text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.", button: 'TROVA CABINA', target: 'cercacabina' },
-    { fault: 'lowpaper', text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.", button: 'LISTA ORDINI', target: 'listaordini' },
-    { fault: 'busy', text: 'Attendi qualche minuto prima di inviare un nuovo ordine.', button: 'LISTA ORDINI', target: 'listaordini' },
-    { fault: 'notfound', text: "Ci dispiace ma l'ordine che si sta provando a stampare non è più disponibile", button: 'LISTA ORDINI', target: 'listaordini' },
+    {
+      fault: 'unactive',
+      text: 'Ci dispiace ma la cabina scelta non è attiva al servizio.',
+      button: 'TROVA CABINA',
+      target: 'cercacabina',
+    },
+    {
+      fault: 'transferfail',
+      text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.",
+      button: 'TROVA CABINA',
+      target: 'cercacabina',
+    },
+    {
+      fault: 'lowpaper',
+      text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.",
+      button: 'LISTA ORDINI',
+      target: 'listaordini',
+    },
+    {
+      fault: 'busy',
+      text: 'Attendi qualche minuto prima di inviare un nuovo ordine.',
+      button: 'LISTA ORDINI',
+      target: 'listaordini',
+    },
+    {
+      fault: 'notfound',
+      text: "Ci dispiace ma l'ordine che si sta provando a stampare non è più disponibile",
+      button: 'LISTA ORDINI',
+      target: 'listaordini',
+    },
     {
       fault: 'partialorder',
       text: 'Ci dispiace ma per un problema tecnico non è stato possibile stampare tutte le foto del tuo ordine. Chiama il numero 0721000000 per richiedere un rimborso.',
@@ -331,7 +396,7 @@ describe('faults of the kiosk', () => {
   ])('$fault shows its message and "$button", which opens $target', async ({ fault, text, button, target }) => {
     await app.control('kiosk-clock', { stepMs: 0 });
     await app.control('kiosk', { code: 'ZK0004', fault });
-    const { page, context, userid } = await phoneWithOrder(camera, 'index', { order: 11 });
+    const { page, context, userid } = await phoneWithOrder(camera, null, { order: 11 });
     const link = await fetch(`${app.url}/quillon/qrcode_check_online.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -17,29 +17,94 @@ const KIOSK = 'https://cabine.varnok.example/cabina/ZK0001';
 const OUT_OF_ORDER_KIOSK = 'https://cabine.varnok.example/cabina/ZK0006';
 
 async function control(path: string, body?: unknown) {
-  const res = await service.app.inject({ method: body === undefined ? 'GET' : 'POST', url: `/__control/${path}`, payload: body as object });
+  const res = await service.app.inject({
+    method: body === undefined ? 'GET' : 'POST',
+    url: `/__control/${path}`,
+    payload: body as object,
+  });
   if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
   return res.json();
 }
 
-const order = (id_ordine: number, flags: Record<string, number> = {}) => control('order', { id_utente: 'KIO_1', id_ordine, ...flags });
+const order = (id_ordine: number, flags: Record<string, number> = {}) =>
+  control('order', { id_utente: 'KIO_1', id_ordine, ...flags });
 const link = async (id_ordine: string, url = KIOSK) =>
-  (await post(service.app, '/quillon/qrcode_check_online.php', [['id_utente', 'KIO_1'], ['id_ordine', id_ordine], ['url', url]])).body;
-const send = async (id_ordine: string) => (await post(service.app, '/quillon/send_order.php', [['id_utente', 'KIO_1'], ['id_ordine', id_ordine]])).body;
-const state = async (id_ordine: string) => (await post(service.app, '/quillon/stato_stampa.php', [['id_utente', 'KIO_1'], ['id_ordine', id_ordine]])).body;
+  (
+    await post(service.app, '/quillon/qrcode_check_online.php', [
+      ['id_utente', 'KIO_1'],
+      ['id_ordine', id_ordine],
+      ['url', url],
+    ])
+  ).body;
+const send = async (id_ordine: string) =>
+  (
+    await post(service.app, '/quillon/send_order.php', [
+      ['id_utente', 'KIO_1'],
+      ['id_ordine', id_ordine],
+    ])
+  ).body;
+const state = async (id_ordine: string) =>
+  (
+    await post(service.app, '/quillon/stato_stampa.php', [
+      ['id_utente', 'KIO_1'],
+      ['id_ordine', id_ordine],
+    ])
+  ).body;
 const step = () => control('kiosk-clock', { step: 'ZK0001' });
 
 describe('linking an order to a kiosk', () => {
   it.each([
-    { name: 'a paid order at a working kiosk', setup: () => order(1, { pagato: 1 }), id: '1', url: KIOSK, reply: 'update_Ok' },
+    {
+      name: 'a paid order at a working kiosk',
+      setup: () => order(1, { pagato: 1 }),
+      id: '1',
+      url: KIOSK,
+      reply: 'update_Ok',
+    },
     { name: 'an unpaid order', setup: () => order(1), id: '1', url: KIOSK, reply: 'update_Ok' },
-    { name: 'a kiosk out of order', setup: () => order(1, { pagato: 1 }), id: '1', url: OUT_OF_ORDER_KIOSK, reply: 'outOfOrder' },
-    { name: 'an order already printed', setup: () => order(1, { pagato: 1, stampato: 1 }), id: '1', url: KIOSK, reply: 'stampato' },
-    { name: 'a code that names no kiosk', setup: () => order(1, { pagato: 1 }), id: '1', url: 'ZK0001', reply: 'qrcode_non_valido' },
-    { name: 'the text of a code with a trailing line break', setup: () => order(1, { pagato: 1 }), id: '1', url: `${KIOSK}\n`, reply: 'qrcode_non_valido' },
-    { name: 'an order the service does not know', setup: async () => undefined, id: '9', url: KIOSK, reply: 'ordine_non_presente' },
+    {
+      name: 'a kiosk out of order',
+      setup: () => order(1, { pagato: 1 }),
+      id: '1',
+      url: OUT_OF_ORDER_KIOSK,
+      reply: 'outOfOrder',
+    },
+    {
+      name: 'an order already printed',
+      setup: () => order(1, { pagato: 1, stampato: 1 }),
+      id: '1',
+      url: KIOSK,
+      reply: 'stampato',
+    },
+    {
+      name: 'a code that names no kiosk',
+      setup: () => order(1, { pagato: 1 }),
+      id: '1',
+      url: 'ZK0001',
+      reply: 'qrcode_non_valido',
+    },
+    {
+      name: 'the text of a code with a trailing line break',
+      setup: () => order(1, { pagato: 1 }),
+      id: '1',
+      url: `${KIOSK}\n`,
+      reply: 'qrcode_non_valido',
+    },
+    {
+      name: 'an order the service does not know',
+      setup: async () => undefined,
+      id: '9',
+      url: KIOSK,
+      reply: 'ordine_non_presente',
+    },
     { name: 'order number 0', setup: async () => undefined, id: '0', url: KIOSK, reply: 'ordine_non_presente' },
-    { name: 'a deleted order', setup: () => order(1, { attivo: 0 }), id: '1', url: KIOSK, reply: 'ordine_non_presente' },
+    {
+      name: 'a deleted order',
+      setup: () => order(1, { attivo: 0 }),
+      id: '1',
+      url: KIOSK,
+      reply: 'ordine_non_presente',
+    },
   ])('$name: $reply', async ({ setup, id, url, reply }) => {
     await setup();
     expect(await link(id, url)).toBe(reply);
@@ -65,13 +130,35 @@ describe('linking an order to a kiosk', () => {
 
 describe('sending an order to its kiosk', () => {
   it.each([
-    { name: 'a linked unpaid order', setup: async () => { await order(1); await link('1'); }, reply: 'Ok', printing: 'processing' },
-    { name: 'an order linked to no kiosk', setup: () => order(1), reply: 'codice_elettronico_errato', printing: 'waiting' },
-    { name: 'an order already printed', setup: () => order(1, { stampato: 1 }), reply: 'stampato', printing: 'waiting' },
+    {
+      name: 'a linked unpaid order',
+      setup: async () => {
+        await order(1);
+        await link('1');
+      },
+      reply: 'Ok',
+      printing: 'processing',
+    },
+    {
+      name: 'an order linked to no kiosk',
+      setup: () => order(1),
+      reply: 'codice_elettronico_errato',
+      printing: 'waiting',
+    },
+    {
+      name: 'an order already printed',
+      setup: () => order(1, { stampato: 1 }),
+      reply: 'stampato',
+      printing: 'waiting',
+    },
     { name: 'an unknown order', setup: async () => undefined, reply: 'ordine_non_presente', printing: 'notfound' },
     {
       name: 'a kiosk put out of order after the scan',
-      setup: async () => { await order(1); await link('1'); await control('kiosk', { code: 'ZK0001', out_of_order: 1 }); },
+      setup: async () => {
+        await order(1);
+        await link('1');
+        await control('kiosk', { code: 'ZK0001', out_of_order: 1 });
+      },
       reply: 'outOfOrder',
       printing: 'waiting',
     },
@@ -93,7 +180,10 @@ describe('the kiosk simulator', () => {
       seen.push(await state('3'));
     }
     expect(seen).toEqual(['processing', 'transferdone', 'orderstart', 'ordercomplete', 'ordercomplete']);
-    const status = await post(service.app, '/quillon/stato_ordine.php', [['id_utente', 'KIO_1'], ['id_ordine', '3']]);
+    const status = await post(service.app, '/quillon/stato_ordine.php', [
+      ['id_utente', 'KIO_1'],
+      ['id_ordine', '3'],
+    ]);
     expect(status.body).toMatch(/^1,\d+,1,1$/);
     const history = await post(service.app, '/quillon/storico_ordini.php', [['id_utente', 'KIO_1']]);
     expect(history.body).toMatch(/^3,\d\d\/\d\d\/\d{4} \d\d:\d\d,250$/);
@@ -121,7 +211,10 @@ describe('the kiosk simulator', () => {
       await step();
       seen.push(await state('6'));
       expect(seen).toEqual(['processing', fault, fault]);
-      const status = await post(service.app, '/quillon/stato_ordine.php', [['id_utente', 'KIO_1'], ['id_ordine', '6']]);
+      const status = await post(service.app, '/quillon/stato_ordine.php', [
+        ['id_utente', 'KIO_1'],
+        ['id_ordine', '6'],
+      ]);
       expect(status.body).toMatch(/^0,\d+,1,1$/);
       // Mended, the kiosk prints the order at the next scan.
       await control('kiosk', { code: 'ZK0001', fault: null });
@@ -141,7 +234,8 @@ describe('the kiosk simulator', () => {
 
 describe('history of printed orders', () => {
   it('lists printed orders only, newest print first, and is empty without any', async () => {
-    const history = async (id = 'KIO_1') => (await post(service.app, '/quillon/storico_ordini.php', [['id_utente', id]])).body;
+    const history = async (id = 'KIO_1') =>
+      (await post(service.app, '/quillon/storico_ordini.php', [['id_utente', id]])).body;
     expect(await history()).toBe('');
     await order(1, { prezzo: 150 });
     await order(2, { prezzo: 300, stampato: 1 });
@@ -163,12 +257,27 @@ describe('kiosk pages', () => {
     const page = await service.app.inject({ method: 'GET', url: '/cabine/ZK0001' });
     expect(page.body).toContain('<svg');
     expect(page.body).toContain('Ordine 8: Ricezione foto in corso…');
+    // The page follows the print through its monitor line, not by reloading itself.
+    expect(page.body).not.toMatch(/http-equiv="refresh"/i);
+    expect(page.body).toContain('/cabine/ZK0001/stato');
+    const line = async (code: string) =>
+      (await service.app.inject({ method: 'GET', url: `/cabine/${code}/stato` })).body;
+    expect(await line('ZK0001')).toBe('Ordine 8: Ricezione foto in corso…');
+    await step();
+    expect(await line('ZK0001')).toBe('Ordine 8: Foto ricevute: segui le istruzioni su questo schermo');
+    expect(await line('ZK0002')).toBe('Nessun ordine associato');
+    expect((await service.app.inject({ method: 'GET', url: '/cabine/ZK9999/stato' })).statusCode).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: '/cabine/ZK9999' })).statusCode).toBe(404);
   });
 
   it("the page's buttons set a fault and the out-of-order flag", async () => {
     const form = (fields: [string, string][]) =>
-      service.app.inject({ method: 'POST', url: '/cabine/ZK0002', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+      service.app.inject({
+        method: 'POST',
+        url: '/cabine/ZK0002',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
     expect((await form([['fault', 'lowpaper']])).statusCode).toBe(303);
     await form([['out_of_order', '1']]);
     expect((await form([['fault', '<script>']])).statusCode).toBe(400);
