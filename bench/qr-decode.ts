@@ -17,7 +17,10 @@ const W = 640;
 const H = 480;
 
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
+await prepareZXingModule({
+  overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+  fireImmediately: true,
+});
 
 /** The feed's frames as RGBA pixels, as a canvas hands them over. */
 function frames(options: FeedOptions): Uint8ClampedArray[] {
@@ -40,7 +43,10 @@ function frames(options: FeedOptions): Uint8ClampedArray[] {
   return out;
 }
 
-async function measure(decode: (rgba: Uint8ClampedArray) => Promise<string | null> | string | null, feed: Uint8ClampedArray[]) {
+async function measure(
+  decode: (rgba: Uint8ClampedArray) => Promise<string | null> | string | null,
+  feed: Uint8ClampedArray[],
+) {
   await decode(feed[0]!); // warm up
   let read = 0;
   const start = performance.now();
@@ -50,7 +56,13 @@ async function measure(decode: (rgba: Uint8ClampedArray) => Promise<string | nul
 
 const decoders = {
   'zxing-wasm': async (rgba: Uint8ClampedArray) =>
-    (await readBarcodes({ data: rgba, width: W, height: H, colorSpace: 'srgb' } as ImageData, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 }))[0]?.text ?? null,
+    (
+      await readBarcodes({ data: rgba, width: W, height: H, colorSpace: 'srgb' } as ImageData, {
+        formats: ['QRCode'],
+        tryHarder: true,
+        maxNumberOfSymbols: 1,
+      })
+    )[0]?.text ?? null,
   jsqr: (rgba: Uint8ClampedArray) => jsQR(rgba, W, H, { inversionAttempts: 'attemptBoth' })?.data ?? null,
 };
 

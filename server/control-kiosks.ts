@@ -1,6 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
-import { isFault, kioskByCode, kioskFault, kioskSimulator, latestPrint, listKiosks, setKioskFault, setOutOfOrder } from './kiosks';
+import {
+  isFault,
+  kioskByCode,
+  kioskFault,
+  kioskSimulator,
+  latestPrint,
+  listKiosks,
+  setKioskFault,
+  setOutOfOrder,
+} from './kiosks';
 
 /*
  * Test control of the kiosks: a kiosk's fault and out-of-order flag, the
@@ -20,7 +29,11 @@ export function registerKioskControl(control: FastifyInstance, ctx: ServiceConte
   const sim = kioskSimulator(ctx);
 
   control.get('/kiosks', async () =>
-    listKiosks(ctx.db).map((k) => ({ ...k, fault: kioskFault(ctx.db, k.id), print: latestPrint(ctx.db, k.id) ?? null })),
+    listKiosks(ctx.db).map((k) => ({
+      ...k,
+      fault: kioskFault(ctx.db, k.id),
+      print: latestPrint(ctx.db, k.id) ?? null,
+    })),
   );
 
   // { code, fault?: a fault word or null, out_of_order?: 0 | 1 }
@@ -43,7 +56,8 @@ export function registerKioskControl(control: FastifyInstance, ctx: ServiceConte
   control.post('/kiosk-clock', async (request) => {
     const b = body(request);
     if (b.stepMs !== undefined) {
-      if (typeof b.stepMs !== 'number' || !Number.isInteger(b.stepMs) || b.stepMs < 0) refuse('stepMs must be a whole number of ms');
+      if (typeof b.stepMs !== 'number' || !Number.isInteger(b.stepMs) || b.stepMs < 0)
+        refuse('stepMs must be a whole number of ms');
       sim.settle();
       sim.stepMs = b.stepMs;
     }

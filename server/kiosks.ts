@@ -73,14 +73,18 @@ export function kioskByQrText(db: Db, text: string): KioskRow | undefined {
 }
 
 export function kioskFault(db: Db, kioskId: number): Fault | null {
-  const row = db.prepare('SELECT fault FROM kiosk_faults WHERE kiosk_id = ?').get(kioskId) as { fault: Fault } | undefined;
+  const row = db.prepare('SELECT fault FROM kiosk_faults WHERE kiosk_id = ?').get(kioskId) as
+    { fault: Fault } | undefined;
   return row?.fault ?? null;
 }
 
 /** Sets the fault the kiosk's next prints end in; null prints normally again. */
 export function setKioskFault(db: Db, kioskId: number, fault: Fault | null): void {
   if (fault === null) db.prepare('DELETE FROM kiosk_faults WHERE kiosk_id = ?').run(kioskId);
-  else db.prepare('INSERT INTO kiosk_faults (kiosk_id, fault) VALUES (?, ?) ON CONFLICT (kiosk_id) DO UPDATE SET fault = excluded.fault').run(kioskId, fault);
+  else
+    db.prepare(
+      'INSERT INTO kiosk_faults (kiosk_id, fault) VALUES (?, ?) ON CONFLICT (kiosk_id) DO UPDATE SET fault = excluded.fault',
+    ).run(kioskId, fault);
 }
 
 export function setOutOfOrder(db: Db, kioskId: number, outOfOrder: boolean): void {
@@ -88,25 +92,33 @@ export function setOutOfOrder(db: Db, kioskId: number, outOfOrder: boolean): voi
 }
 
 export function findPrint(db: Db, id: CustomerId, order: OrderNumber): PrintRow | undefined {
-  return db.prepare('SELECT * FROM kiosk_prints WHERE id_utente = ? AND id_ordine = ?').get(id, order) as PrintRow | undefined;
+  return db.prepare('SELECT * FROM kiosk_prints WHERE id_utente = ? AND id_ordine = ?').get(id, order) as
+    PrintRow | undefined;
 }
 
 /** The order most lately linked to the kiosk, if any. */
 export function latestPrint(db: Db, kioskId: number): PrintRow | undefined {
-  return db.prepare('SELECT * FROM kiosk_prints WHERE kiosk_id = ? ORDER BY linked_at DESC, rowid DESC LIMIT 1').get(kioskId) as
-    | PrintRow
-    | undefined;
+  return db
+    .prepare('SELECT * FROM kiosk_prints WHERE kiosk_id = ? ORDER BY linked_at DESC, rowid DESC LIMIT 1')
+    .get(kioskId) as PrintRow | undefined;
 }
 
 /** What the link of an order to a kiosk answers. */
-export type LinkReply = 'update_Ok' | 'outOfOrder' | 'stampato' | 'ordine_non_presente' | 'qrcode_non_valido' | 'ordine_in_stampa';
+export type LinkReply =
+  'update_Ok' | 'outOfOrder' | 'stampato' | 'ordine_non_presente' | 'qrcode_non_valido' | 'ordine_in_stampa';
 
 /**
  * Links an order to the kiosk whose QR code holds `qrText`. A paid order starts
  * printing at once; an unpaid one waits for `sendOrder`. A print already
  * running stays as it is on its own kiosk.
  */
-export function linkOrder(sim: KioskSimulator, db: Db, id: CustomerId, order: OrderNumber | undefined, qrText: string): LinkReply {
+export function linkOrder(
+  sim: KioskSimulator,
+  db: Db,
+  id: CustomerId,
+  order: OrderNumber | undefined,
+  qrText: string,
+): LinkReply {
   sim.settle();
   const o = order === undefined ? undefined : findOrder(db, id, order);
   if (!o || order === undefined) return 'ordine_non_presente';
@@ -148,12 +160,9 @@ export function sendOrder(sim: KioskSimulator, db: Db, id: CustomerId, order: Or
 }
 
 function startPrint(sim: KioskSimulator, db: Db, id: string, order: number, kioskId: number): void {
-  db.prepare(`UPDATE kiosk_prints SET state = 'processing', fault = ?, step_at = ? WHERE id_utente = ? AND id_ordine = ?`).run(
-    kioskFault(db, kioskId),
-    sim.now(),
-    id,
-    order,
-  );
+  db.prepare(
+    `UPDATE kiosk_prints SET state = 'processing', fault = ?, step_at = ? WHERE id_utente = ? AND id_ordine = ?`,
+  ).run(kioskFault(db, kioskId), sim.now(), id, order);
 }
 
 /** The print state of an order as the print state call reports it. */
@@ -173,24 +182,35 @@ function nextState(print: PrintRow): PrintState {
 
 function advance(db: Db, print: PrintRow, at: number): void {
   const next = nextState(print);
-  db.prepare('UPDATE kiosk_prints SET state = ?, step_at = ? WHERE id_utente = ? AND id_ordine = ?').run(next, at, print.id_utente, print.id_ordine);
+  db.prepare('UPDATE kiosk_prints SET state = ?, step_at = ? WHERE id_utente = ? AND id_ordine = ?').run(
+    next,
+    at,
+    print.id_utente,
+    print.id_ordine,
+  );
   // An order paid at the kiosk is paid with its print.
-  if (next === 'ordercomplete') setOrderFlags(db, print.id_utente as CustomerId, print.id_ordine as OrderNumber, { stampato: 1, pagato: 1 });
+  if (next === 'ordercomplete')
+    setOrderFlags(db, print.id_utente as CustomerId, print.id_ordine as OrderNumber, { stampato: 1, pagato: 1 });
   print.state = next;
   print.step_at = at;
 }
 
 function runningPrints(db: Db, kioskId?: number): PrintRow[] {
-  const rows = (kioskId === undefined
-    ? db.prepare('SELECT * FROM kiosk_prints').all()
-    : db.prepare('SELECT * FROM kiosk_prints WHERE kiosk_id = ?').all(kioskId)) as PrintRow[];
+  const rows = (
+    kioskId === undefined
+      ? db.prepare('SELECT * FROM kiosk_prints').all()
+      : db.prepare('SELECT * FROM kiosk_prints WHERE kiosk_id = ?').all(kioskId)
+  ) as PrintRow[];
   return rows.filter((r) => isRunning(r.state));
 }
 
 const simulators = new WeakMap<ServiceContext, KioskSimulator>();
 
 /** The kiosk simulator of one running service, made at its first use. */
-export function kioskSimulator(ctx: ServiceContext, options: { stepMs?: number; now?: () => number } = {}): KioskSimulator {
+export function kioskSimulator(
+  ctx: ServiceContext,
+  options: { stepMs?: number; now?: () => number } = {},
+): KioskSimulator {
   const known = simulators.get(ctx);
   if (known) return known;
   const db = ctx.db;
@@ -203,7 +223,8 @@ export function kioskSimulator(ctx: ServiceContext, options: { stepMs?: number; 
       const now = sim.now();
       db.transaction(() => {
         for (const print of runningPrints(db)) {
-          while (isRunning(print.state) && now - print.step_at >= sim.stepMs) advance(db, print, print.step_at + sim.stepMs);
+          while (isRunning(print.state) && now - print.step_at >= sim.stepMs)
+            advance(db, print, print.step_at + sim.stepMs);
         }
       })();
     },

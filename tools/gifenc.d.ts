@@ -7,9 +7,9 @@ declare module 'gifenc' {
     bytes(): Uint8Array;
   }
   const gifenc: {
-    GIFEncoder(): Encoder;
-    quantize(rgba: Uint8Array | Uint8ClampedArray, maxColors: number): Palette;
-    applyPalette(rgba: Uint8Array | Uint8ClampedArray, palette: Palette): Uint8Array;
+    GIFEncoder: () => Encoder;
+    quantize: (rgba: Uint8Array | Uint8ClampedArray, maxColors: number) => Palette;
+    applyPalette: (rgba: Uint8Array | Uint8ClampedArray, palette: Palette) => Uint8Array;
   };
   export default gifenc;
 }

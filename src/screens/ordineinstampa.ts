@@ -45,7 +45,10 @@ export async function chiamaServer(): Promise<void> {
 
 /** The print state call: the reply, or null after a failure, which is not shown. */
 export async function statoStampa(id_utente: string, id_ordine: string): Promise<string | null> {
-  const result = await request(ENDPOINTS.stato_stampa, [['id_utente', id_utente], ['id_ordine', id_ordine]]);
+  const result = await request(ENDPOINTS.stato_stampa, [
+    ['id_utente', id_utente],
+    ['id_ordine', id_ordine],
+  ]);
   return result.ok ? result.text : null;
 }
 

@@ -8,7 +8,11 @@ import { showLoading, hideLoading } from '../app/core/frame';
 import { USERID } from '../app/core/keys';
 import { parseHistory, type HistoryEntry } from '../app/kiosk/history';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: 'listaordini', loadingText: 'Attendere.. Caricamento ordini in corso' };
+export const frame: FrameSpec = {
+  header: 'standard',
+  menuEntry: 'listaordini',
+  loadingText: 'Attendere.. Caricamento ordini in corso',
+};
 export const startOn = 'deviceReady';
 
 export const NO_HISTORY = 'Attenzione: non sono presenti ordini nel tuo storico!';

@@ -18,14 +18,23 @@ const NOT_ON_THIS_KIOSK = "Ci dispiace ma al momento non è possibile inviare l'
 
 /** A telephone number as its national digits: no blanks, no international prefix. */
 export function nationalDigits(phone: string): string {
-  return phone.replace(/[^\d+]/g, '').replace(/^(\+|00)39/, '').replace(/\D/g, '');
+  return phone
+    .replace(/[^\d+]/g, '')
+    .replace(/^(\+|00)39/, '')
+    .replace(/\D/g, '');
 }
 
 /** How a reply is shown, or null for a reply that is none of the ten words (compared whole). */
 export function printStateView(reply: string, supportPhone: string): PrintStateView | null {
   switch (reply) {
     case 'processing':
-      return { picture: 'img/ordine-processing.png', heading: 'Invio foto alla cabina in corso...', line: { before: 'Attendere Prego !' }, button: null, final: false };
+      return {
+        picture: 'img/ordine-processing.png',
+        heading: 'Invio foto alla cabina in corso...',
+        line: { before: 'Attendere Prego !' },
+        button: null,
+        final: false,
+      };
     case 'transferdone':
       return {
         picture: 'img/ordine-transferdone.png',
@@ -35,7 +44,13 @@ export function printStateView(reply: string, supportPhone: string): PrintStateV
         final: false,
       };
     case 'orderstart':
-      return { picture: 'img/ordine-orderstart.png', heading: 'Le tue foto sono in stampa!', line: null, button: null, final: false };
+      return {
+        picture: 'img/ordine-orderstart.png',
+        heading: 'Le tue foto sono in stampa!',
+        line: null,
+        button: null,
+        final: false,
+      };
     case 'ordercomplete':
       return {
         picture: 'img/ordine-ordercomplete.png',
@@ -53,13 +68,31 @@ export function printStateView(reply: string, supportPhone: string): PrintStateV
         final: true,
       };
     case 'transferfail':
-      return { picture: FAIL_PICTURE, heading: NOT_ON_THIS_KIOSK, line: { before: "Riprova più tardi o trova un'altra cabina vicino a te." }, button: TROVA, final: true };
+      return {
+        picture: FAIL_PICTURE,
+        heading: NOT_ON_THIS_KIOSK,
+        line: { before: "Riprova più tardi o trova un'altra cabina vicino a te." },
+        button: TROVA,
+        final: true,
+      };
     case 'lowpaper':
       return { picture: FAIL_PICTURE, heading: NOT_ON_THIS_KIOSK, line: null, button: LISTA, final: true };
     case 'busy':
-      return { picture: FAIL_PICTURE, heading: 'Attendi qualche minuto prima di inviare un nuovo ordine.', line: null, button: LISTA, final: true };
+      return {
+        picture: FAIL_PICTURE,
+        heading: 'Attendi qualche minuto prima di inviare un nuovo ordine.',
+        line: null,
+        button: LISTA,
+        final: true,
+      };
     case 'notfound':
-      return { picture: FAIL_PICTURE, heading: "Ci dispiace ma l'ordine che si sta provando a stampare non è più disponibile", line: null, button: LISTA, final: true };
+      return {
+        picture: FAIL_PICTURE,
+        heading: "Ci dispiace ma l'ordine che si sta provando a stampare non è più disponibile",
+        line: null,
+        button: LISTA,
+        final: true,
+      };
     case 'partialorder':
       return {
         picture: FAIL_PICTURE,

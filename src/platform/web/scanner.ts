@@ -9,7 +9,11 @@ const FRAME_GAP_MS = 80;
 
 const CANCELLED: ScanResult = { cancelled: true, text: '', format: '' };
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   el.className = className;
   if (text !== undefined) el.textContent = text;
@@ -28,11 +32,18 @@ function loadDecoder(): Promise<Decoder> {
   decoder ??= Promise.all([import('zxing-wasm/reader'), import('zxing-wasm/reader/zxing_reader.wasm?url')]).then(
     async ([zxing, { default: wasmUrl }]) => {
       await zxing.prepareZXingModule({
-        overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path) },
+        overrides: {
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path,
+        },
         fireImmediately: true,
       });
       return async (image: ImageData) => {
-        const [found] = await zxing.readBarcodes(image, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 });
+        const [found] = await zxing.readBarcodes(image, {
+          formats: ['QRCode'],
+          tryHarder: true,
+          maxNumberOfSymbols: 1,
+        });
         return found?.text ?? null;
       };
     },
@@ -43,7 +54,13 @@ function loadDecoder(): Promise<Decoder> {
 }
 
 /** Draws a frame or picture scaled to at most FRAME_WIDTH and decodes it. */
-function decodeSource(decode: Decoder, canvas: HTMLCanvasElement, source: CanvasImageSource, width: number, height: number): Promise<string | null> {
+function decodeSource(
+  decode: Decoder,
+  canvas: HTMLCanvasElement,
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+): Promise<string | null> {
   if (!width || !height) return Promise.resolve(null);
   const scale = Math.min(1, FRAME_WIDTH / width);
   canvas.width = Math.round(width * scale);
@@ -164,10 +181,10 @@ export function createWebScanner(): Scanner {
               const text = await decodeSource(decode, canvas, bitmap, bitmap.width, bitmap.height);
               bitmap.close();
               if (text !== null) found(text);
-              else status.textContent = 'Nessun QR-Code trovato nella foto. Scegline un\'altra.';
+              else status.textContent = "Nessun QR-Code trovato nella foto. Scegline un'altra.";
             })
             .catch(() => {
-              status.textContent = 'La foto scelta non si può leggere. Scegline un\'altra.';
+              status.textContent = "La foto scelta non si può leggere. Scegline un'altra.";
             });
         });
 
@@ -176,7 +193,10 @@ export function createWebScanner(): Scanner {
           return;
         }
         navigator.mediaDevices
-          .getUserMedia({ video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false })
+          .getUserMedia({
+            video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+            audio: false,
+          })
           .then(async (media) => {
             if (done) {
               for (const track of media.getTracks()) track.stop();
