@@ -69,10 +69,18 @@ for (let y = 0; y < n; y++)
   for (let x = 0; x < n; x++)
     if (dark(x, y))
       rects += `<rect x="${margin + x * cell}" y="${margin + y * cell}" width="${cell}" height="${cell}"/>`;
+// The viewfinder's four corner marks, each a rounded bracket 40 units long on either side.
+const e = size - 4;
+const brackets = [
+  `M4 44V24A20 20 0 0 1 24 4H44`,
+  `M${e - 40} 4H${e - 20}A20 20 0 0 1 ${e} 24V44`,
+  `M${e} ${e - 40}V${e - 20}A20 20 0 0 1 ${e - 20} ${e}H${e - 40}`,
+  `M44 ${e}H24A20 20 0 0 1 4 ${e - 20}V${e - 40}`,
+].join('');
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 ${size} ${size}">
   <rect width="${size}" height="${size}" rx="24" fill="#FFFFFF"/>
-  <rect x="4" y="4" width="${size - 8}" height="${size - 8}" rx="20" fill="none" stroke="#F26A21" stroke-width="6" stroke-dasharray="40 ${size - 60}" stroke-dashoffset="20"/>
-  <g fill="#1E2230">${rects}</g>
+  <path d="${brackets}" fill="none" stroke="#F26A21" stroke-width="6" stroke-linecap="round"/>
+  <g fill="#1E2230" shape-rendering="crispEdges">${rects}</g>
 </svg>
 `;
 writeFileSync(resolve(root, 'tools/pictures/qr_code.svg'), svg);

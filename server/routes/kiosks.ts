@@ -70,12 +70,24 @@ form{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}button{font:inherit;paddin
 button[aria-pressed=true]{background:#9a4a00;color:#fff;border-color:#9a4a00}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{padding:6px 8px;border-bottom:1px solid #ddd;text-align:left}`;
 
-function page(title: string, body: string, refreshSeconds?: number): string {
-  const refresh = refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '';
+function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="it"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">${refresh}<title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>${PAGE_STYLE}</style></head><body><main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
 }
+
+/** The monitor's line about the order most lately linked to the kiosk. */
+function monitorLine(print: PrintRow | undefined): string {
+  return print ? `Ordine ${print.id_ordine}: ${MONITOR_TEXT[print.state] ?? print.state}` : 'Nessun ordine associato';
+}
+
+/**
+ * The kiosk page keeps its monitor line up to date by asking for it every two
+ * seconds, without reloading the page under the reader or the buttons.
+ */
+const followState = (url: string): string =>
+  `const stato=document.getElementById('stato');setInterval(async()=>{try{const r=await fetch(${JSON.stringify(url)},{cache:'no-store'});` +
+  `if(r.ok){const t=await r.text();if(stato.textContent!==t)stato.textContent=t;}}catch{}},2000);`;
 
 function indexPage(kiosks: KioskRow[]): string {
   const rows = kiosks
@@ -100,9 +112,7 @@ async function kioskPage(
   stepMs: number,
 ): Promise<string> {
   const svg = await QRCode.toString(kiosk.qr_text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
-  const state = print
-    ? `Ordine ${print.id_ordine}: ${MONITOR_TEXT[print.state] ?? print.state}`
-    : 'Nessun ordine associato';
+  const here = `${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}`;
   const button = (name: string, value: string, label: string, pressed: boolean): string =>
     `<button type="submit" name="${name}" value="${value}" aria-pressed="${pressed}">${escapeHtml(label)}</button>`;
   const faults = [
@@ -117,13 +127,13 @@ async function kioskPage(
 <section class="monitor" aria-label="Monitor della cabina">
 <p>Inquadra questo QR-Code con l'app ZORBEL!</p>
 <div class="qr" role="img" aria-label="QR-Code della cabina ${escapeHtml(kiosk.code)}">${svg}</div>
-<p class="state" id="stato" role="status">${escapeHtml(state)}</p>
+<p class="state" id="stato" role="status">${escapeHtml(monitorLine(print))}</p>
 </section>
 <h2>Prove</h2>
-<form method="post" action="${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}"><span>Guasto delle prossime stampe:</span>${faults}</form>
-<form method="post" action="${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}">${button('out_of_order', kiosk.out_of_order ? '0' : '1', kiosk.out_of_order ? 'Rimetti in servizio' : 'Metti fuori servizio', false)}</form>
-<p class="meta">Un passo di stampa ogni ${stepMs > 0 ? `${stepMs} ms` : 'comando di prova'}. La pagina si aggiorna da sola.</p>`,
-    2,
+<form method="post" action="${here}"><span>Guasto delle prossime stampe:</span>${faults}</form>
+<form method="post" action="${here}">${button('out_of_order', kiosk.out_of_order ? '0' : '1', kiosk.out_of_order ? 'Rimetti in servizio' : 'Metti fuori servizio', false)}</form>
+<p class="meta">Un passo di stampa ogni ${stepMs > 0 ? `${stepMs} ms` : 'comando di prova'}. Lo stato si aggiorna da solo; <a href="${here}">ricarica la pagina</a>.</p>`,
+    followState(`${here}/stato`),
   );
 }
 
@@ -183,6 +193,17 @@ export function registerKioskRoutes(
     sim.settle();
     const html = await kioskPage(kiosk, kioskFault(db, kiosk.id), latestPrint(db, kiosk.id), sim.stepMs);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+  });
+
+  // The monitor line alone, which the kiosk page asks for to keep itself up to date.
+  app.get<{ Params: { code: string } }>(`${KIOSK_INDEX_PATH}:code/stato`, async (request, reply) => {
+    const kiosk = kioskByCode(db, request.params.code);
+    if (!kiosk) return sendText(reply, 'Not Found', 404);
+    sim.settle();
+    return reply
+      .type('text/plain; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(monitorLine(latestPrint(db, kiosk.id)));
   });
 
   // The page's own buttons: a fault for the next prints, or the out-of-order flag.

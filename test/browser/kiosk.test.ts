@@ -48,10 +48,14 @@ afterAll(async () => {
 
 let nextUser = 0;
 
-/** A phone with a stored order known to the service, opened on a screen; the camera allowed unless told. */
+/**
+ * A phone with a stored order known to the service, opened on a screen, or left on the kiosks' index
+ * (a page of the service, which runs none of the app's start routines) when none is named; the camera
+ * allowed unless told. The customer id has the device id's form, which the home screen keeps.
+ */
 async function phoneWithOrder(
   browser: Browser,
-  screen: string,
+  screen: string | null,
   {
     pagato = 1,
     order = 5,
@@ -59,7 +63,7 @@ async function phoneWithOrder(
     instampa,
   }: { pagato?: number; order?: number; allowCamera?: boolean; instampa?: string } = {},
 ): Promise<Phone & { userid: string }> {
-  const userid = `KIOSKT_${++nextUser}`;
+  const userid = `KIOSK${(++nextUser).toString(9).padStart(5, '0')}_1700000000`;
   await app.control('order', { id_utente: userid, id_ordine: order, pagato, prezzo: 150 });
   const phone = await newPhone(browser);
   if (allowCamera) await phone.context.grantPermissions(['camera'], { origin: app.url });
@@ -74,7 +78,7 @@ async function phoneWithOrder(
     },
     { userid, order, pagato, instampa },
   );
-  await phone.page.goto(`${app.url}/${screen}.html`);
+  if (screen) await phone.page.goto(`${app.url}/${screen}.html`);
   return { ...phone, userid };
 }
 
@@ -84,9 +88,7 @@ const heading = (page: Page) => page.locator('#messaggio .print-heading').textCo
 async function nextPoll(page: Page, count: number): Promise<void> {
   await page.clock.runFor(5000);
   await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBeGreaterThanOrEqual(count);
-  const log = await requestsTo(app, STATO_STAMPA);
-  if (log.length !== count) console.log(JSON.stringify(log.slice(-4)), await page.evaluate(() => Date.now()));
-  expect(log).toHaveLength(count);
+  expect(await requestsTo(app, STATO_STAMPA)).toHaveLength(count);
   await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
 }
 
@@ -138,6 +140,11 @@ describe('the road to a printed order', () => {
     // The first poll comes at once; from then on the page's clock is ours.
     await expect.poll(() => heading(page)).toBe('Invio foto alla cabina in corso...');
     expect((await localStore(page)).incabina).toBe('0');
+    // The kiosk's own page, open on another device, follows the print by itself.
+    const monitor = await newPhone(camera);
+    await monitor.page.goto(`${app.url}/cabine/ZK0001`);
+    expect(await monitor.page.locator('#stato').textContent()).toBe(`Ordine ${n}: Ricezione foto in corso…`);
+    await monitor.page.evaluate(() => ((window as { notReloaded?: boolean }).notReloaded = true));
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const steps: [string, string][] = [
       ['transferdone', 'Trasferimento foto completato'],
@@ -163,13 +170,15 @@ describe('the road to a printed order', () => {
     await page.clock.resume();
     expect(await accessibilityViolations(page)).toEqual([]);
 
-    // The kiosk's own page shows the finished print.
-    const kiosk = await context.newPage();
-    await kiosk.goto(`${app.url}/cabine/ZK0001`);
-    expect(await kiosk.locator('#stato').textContent()).toBe(`Ordine ${n}: Stampa completata: ritira le tue foto`);
+    // The kiosk's page has caught up with the finished print without being reloaded.
+    const kiosk = monitor.page;
+    await expect
+      .poll(() => kiosk.locator('#stato').textContent(), { timeout: 10_000 })
+      .toBe(`Ordine ${n}: Stampa completata: ritira le tue foto`);
+    expect(await kiosk.evaluate(() => (window as { notReloaded?: boolean }).notReloaded)).toBe(true);
     expect(await accessibilityViolations(kiosk)).toEqual([]);
     await kiosk.screenshot({ path: join(SHOTS, 'cabina.png'), fullPage: true });
-    await kiosk.close();
+    await monitor.context.close();
 
     await page.getByRole('button', { name: 'OK. TORNA ALLA HOME' }).click();
     await page.waitForURL(/index\.html$/);
@@ -254,7 +263,7 @@ describe('the camera', () => {
 
   it('refused, it offers a picture of the code instead, and reads that', async () => {
     await app.control('requests', undefined, 'DELETE');
-    const { page, context, userid } = await phoneWithOrder(camera, 'index', { allowCamera: false });
+    const { page, context, userid } = await phoneWithOrder(camera, null, { allowCamera: false });
     // The customer's refusal, as the browser reports it.
     await context.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () =>
@@ -297,14 +306,15 @@ describe('the camera', () => {
 describe('print status polling, on the page clock', () => {
   it('no state, a failed poll and a trailing line break change nothing but count; the sixtieth poll leads home even on a final state', async () => {
     await app.control('requests', undefined, 'DELETE');
-    const { page, context } = await phoneWithOrder(camera, 'index', { order: 9 });
+    const { page, context } = await phoneWithOrder(camera, null, { order: 9 });
     await page.clock.install();
     await page.goto(`${app.url}/ordineinstampa.html`);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     // The first poll, at start: the order was never linked, so the service has no state to give.
-    await page.clock.runFor(10);
     await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBe(1);
+    await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
     expect(await page.locator('#messaggio').innerHTML()).toBe('');
+    // From here on the page's clock is ours.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 
     const reply = (body: string) => app.control('fault', { path: STATO_STAMPA, action: 'body', body, times: 1 });
     await reply('processing\n');
@@ -331,7 +341,7 @@ describe('print status polling, on the page clock', () => {
 
   it('with instampa "0" it sends nothing, never gives up, and still clears incabina', async () => {
     await app.control('requests', undefined, 'DELETE');
-    const { page, context } = await phoneWithOrder(camera, 'index', { instampa: '0' });
+    const { page, context } = await phoneWithOrder(camera, null, { instampa: '0' });
     await page.clock.install();
     await page.goto(`${app.url}/ordineinstampa.html`);
     await page.locator('#stato-immagine').waitFor();
@@ -386,7 +396,7 @@ describe('faults of the kiosk', () => {
   ])('$fault shows its message and "$button", which opens $target', async ({ fault, text, button, target }) => {
     await app.control('kiosk-clock', { stepMs: 0 });
     await app.control('kiosk', { code: 'ZK0004', fault });
-    const { page, context, userid } = await phoneWithOrder(camera, 'index', { order: 11 });
+    const { page, context, userid } = await phoneWithOrder(camera, null, { order: 11 });
     const link = await fetch(`${app.url}/quillon/qrcode_check_online.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

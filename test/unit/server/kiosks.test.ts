@@ -257,6 +257,16 @@ describe('kiosk pages', () => {
     const page = await service.app.inject({ method: 'GET', url: '/cabine/ZK0001' });
     expect(page.body).toContain('<svg');
     expect(page.body).toContain('Ordine 8: Ricezione foto in corso…');
+    // The page follows the print through its monitor line, not by reloading itself.
+    expect(page.body).not.toMatch(/http-equiv="refresh"/i);
+    expect(page.body).toContain('/cabine/ZK0001/stato');
+    const line = async (code: string) =>
+      (await service.app.inject({ method: 'GET', url: `/cabine/${code}/stato` })).body;
+    expect(await line('ZK0001')).toBe('Ordine 8: Ricezione foto in corso…');
+    await step();
+    expect(await line('ZK0001')).toBe('Ordine 8: Foto ricevute: segui le istruzioni su questo schermo');
+    expect(await line('ZK0002')).toBe('Nessun ordine associato');
+    expect((await service.app.inject({ method: 'GET', url: '/cabine/ZK9999/stato' })).statusCode).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: '/cabine/ZK9999' })).statusCode).toBe(404);
   });
 

@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { store } from '../../../src/app/core/store';
+import * as scanScreen from '../../../src/screens/scan';
+import type { FakePlatform } from '../../support/fake-platform';
+import { fail, freshPhone, ok } from '../app/setup';
+
+describe('scan screen', () => {
+  let fake: FakePlatform;
+  const PAGE = '<button id="button-scan">SCAN</button>';
+  beforeEach(async () => {
+    fake = await freshPhone(PAGE);
+    store.set('userid', 'ABC_1');
+    store.set('instampa', '7');
+    store.set('incabina', '0');
+    store.set('ordine_7', '{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,1}');
+    scanScreen.start();
+  });
+  const button = () => document.getElementById('button-scan') as HTMLButtonElement;
+  const sent = () => fake.http.calls.map((c) => Object.fromEntries(new URLSearchParams(c.body)));
+  const dialogs = () => fake.dialogs.log.map((d) => [d.title, d.message]);
+
+  it('shows the reader open while it reads, and "Scan" after', async () => {
+    let during = '';
+    fake.scanner.scan = async () => {
+      during = `${button().textContent}|${button().disabled}|${button().className}`;
+      return { cancelled: true, text: '', format: '' };
+    };
+    await scanScreen.scan();
+    expect(during).toBe('Lettore aperto..|true|is-reading');
+    expect([button().textContent, button().disabled]).toEqual(['Scan', false]);
+  });
+
+  it.each([
+    { name: 'a cancel', prep: (f: FakePlatform) => f.scanner.nextCancel(), dialogs: [] },
+    {
+      name: 'a one-dimensional barcode',
+      prep: (f: FakePlatform) => f.scanner.next('8001234567890', 'EAN_13'),
+      dialogs: [],
+    },
+    {
+      name: 'a scanner error',
+      prep: (f: FakePlatform) => f.scanner.nextError('camera busy'),
+      dialogs: [['Lettura QR Code', 'Scanning failed:camera busy']],
+    },
+  ])('$name sends nothing and leaves the button ready', async ({ prep, dialogs: shown }) => {
+    prep(fake);
+    await scanScreen.scan();
+    expect(fake.http.calls).toEqual([]);
+    expect(dialogs()).toEqual(shown);
+    expect([button().textContent, button().disabled]).toEqual(['Scan', false]);
+    expect(store.get('incabina')).toBe('0');
+  });
+
+  it.each([
+    { pagato: '1', record: true, screen: 'ordineinstampa.html' },
+    { pagato: '0', record: true, screen: 'reqr.html' },
+    // No record on the phone: the order counts as unpaid, and the kiosk can take the payment.
+    { pagato: '', record: false, screen: 'reqr.html' },
+  ])(
+    'update_Ok with pagato $pagato (record: $record) stores incabina 1 and opens $screen',
+    async ({ pagato, record, screen }) => {
+      if (record) store.set('ordine_7', `{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,${pagato}}`);
+      else store.remove('ordine_7');
+      fake.http.respond(() => ok('update_Ok'));
+      fake.scanner.next('https://cabine.varnok.example/cabina/ZK0001');
+      await scanScreen.scan();
+      expect(store.get('incabina')).toBe('1');
+      expect(fake.pages.loaded).toEqual([screen]);
+      expect(dialogs()).toEqual([['Invia QR Code', 'QR Code acquisito !']]);
+      expect(button().disabled).toBe(false);
+    },
+  );
+
+  it('sends any decoded text unchanged as the url field, with the chosen order', async () => {
+    const text = `<img src=x onerror=alert(1)> & ?a=b#c ${'€'.repeat(2000)}\n`;
+    fake.http.respond(() => ok('nope'));
+    fake.scanner.next(text);
+    await scanScreen.scan();
+    expect(fake.http.calls[0]!.url).toMatch(/\/quillon\/qrcode_check_online\.php$/);
+    expect(sent()).toEqual([{ id_utente: 'ABC_1', id_ordine: '7', url: text }]);
+    expect(dialogs()).toEqual([['Errore QR Code', "Si è verificato un errore nell'associazione del QR Code"]]);
+    expect(fake.pages.loaded).toEqual([]);
+  });
+
+  it('stampato shows the error and then "Ordine già stampato", whose dismissal opens index', async () => {
+    fake.http.respond(() => ok('stampato'));
+    fake.scanner.next('K');
+    await scanScreen.scan();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dialogs()).toEqual([
+      ['Errore QR Code', "Si è verificato un errore nell'associazione del QR Code"],
+      ['Lettura QR Code', 'Ordine già stampato'],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.pages.loaded).toEqual(['index.html']);
+    expect(store.get('incabina')).toBe('0');
+  });
+
+  it('outOfOrder leads to the map once dismissed; a failed request stays', async () => {
+    fake.http.respond(() => ok('outOfOrder'));
+    fake.scanner.next('K');
+    await scanScreen.scan();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.pages.loaded).toEqual(['cercacabina.html']);
+
+    fake = await freshPhone(PAGE);
+    scanScreen.start();
+    fake.http.respond(() => fail({ kind: 'timeout' }));
+    fake.scanner.next('K');
+    await scanScreen.scan();
+    expect(dialogs()).toEqual([['Invia QR Code', 'Problema di comunicazione con il server, riprovare piú tardi']]);
+    expect(fake.pages.loaded).toEqual([]);
+    expect(button().disabled).toBe(false);
+  });
+});
