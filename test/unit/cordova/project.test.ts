@@ -168,7 +168,8 @@ describe('the phone build', () => {
       'default-src': ["'self'"],
       // The QR decoder is WebAssembly compiled from the app's own file.
       'script-src': ["'self'", "'wasm-unsafe-eval'", ...hosts],
-      'style-src': ["'self'", "'unsafe-inline'"],
+      // The map library brings its stylesheet from its host.
+      'style-src': ["'self'", "'unsafe-inline'", ...hosts],
       'img-src': ["'self'", 'data:', 'blob:', ...hosts],
       'connect-src': ["'self'", 'data:', 'blob:', ...hosts],
       'frame-src': ["'self'", ...hosts],
