@@ -70,11 +70,26 @@ form{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}button{font:inherit;paddin
 button[aria-pressed=true]{background:#9a4a00;color:#fff;border-color:#9a4a00}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{padding:6px 8px;border-bottom:1px solid #ddd;text-align:left}`;
 
+/**
+ * Brings the monitor's state line up to date every few seconds by reading the page again, in place:
+ * a page that reloads itself would take the reader's place and focus away (and fails WCAG 2.2.1).
+ */
+const followState = (seconds: number): string => `<script>
+setInterval(async () => {
+  try {
+    const text = await (await fetch(location.href, { cache: 'no-store' })).text();
+    const line = new DOMParser().parseFromString(text, 'text/html').getElementById('stato');
+    const shown = document.getElementById('stato');
+    if (line && shown && shown.textContent !== line.textContent) shown.textContent = line.textContent;
+  } catch {}
+}, ${seconds * 1000});
+</script>`;
+
 function page(title: string, body: string, refreshSeconds?: number): string {
-  const refresh = refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '';
+  const refresh = refreshSeconds ? followState(refreshSeconds) : '';
   return `<!doctype html><html lang="it"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">${refresh}<title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>${PAGE_STYLE}</style></head><body><main>${body}</main>${refresh}</body></html>`;
 }
 
 function indexPage(kiosks: KioskRow[]): string {

@@ -59,7 +59,8 @@ async function phoneWithOrder(
     instampa,
   }: { pagato?: number; order?: number; allowCamera?: boolean; instampa?: string } = {},
 ): Promise<Phone & { userid: string }> {
-  const userid = `KIOSKT_${++nextUser}`;
+  // An id of the device-id form: the home screen replaces any other at start.
+  const userid = `KIOSKTESTA_${1_700_000_000 + ++nextUser}`;
   await app.control('order', { id_utente: userid, id_ordine: order, pagato, prezzo: 150 });
   const phone = await newPhone(browser);
   if (allowCamera) await phone.context.grantPermissions(['camera'], { origin: app.url });
