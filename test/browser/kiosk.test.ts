@@ -139,7 +139,8 @@ describe('the road to a printed order', () => {
     // The first poll comes at once; from then on the page's clock is ours.
     await expect.poll(() => heading(page)).toBe('Invio foto alla cabina in corso...');
     expect((await localStore(page)).incabina).toBe('0');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    // A second's margin: the page's time runs on between reading it and stopping it, more so in a full run.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const steps: [string, string][] = [
       ['transferdone', 'Trasferimento foto completato'],
       ['orderstart', 'Le tue foto sono in stampa!'],
@@ -301,7 +302,8 @@ describe('print status polling, on the page clock', () => {
     const { page, context } = await phoneWithOrder(camera, 'index', { order: 9 });
     await page.clock.install();
     await page.goto(`${app.url}/ordineinstampa.html`);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // A second's margin, well before the next poll: the page's time runs on between reading it and stopping it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     // The first poll, at start: the order was never linked, so the service has no state to give.
     await page.clock.runFor(10);
     await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBe(1);
