@@ -137,7 +137,10 @@ describe('the phone build', () => {
 
   beforeAll(() => {
     outDir = mkdtempSync(join(tmpdir(), 'zorbel-phone-'));
-    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    // A build of its own into its own folder: it takes no project lock, so the build script's test
+    // that runs beside it does not find another build under way.
+    const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'];
+    execFileSync('npx', args, {
       cwd: ROOT,
       env: { ...process.env, ...settings, ZORBEL_BUILD: 'phone' },
       stdio: 'pipe',
