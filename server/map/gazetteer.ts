@@ -164,9 +164,10 @@ export function findPlace(index: Index, address: string): Place | null {
   for (let start = 0; start < words.length; start++) {
     for (let length = 1; length <= LONGEST_NAME_WORDS && start + length <= words.length; length++) {
       const list = index.byName.get(words.slice(start, start + length).join(' '));
-      if (!list) continue;
+      const first = list?.[0];
+      if (!list || !first) continue;
       const end = start + length;
-      const place = list.find((p) => provinces.has(p.province)) ?? list[0];
+      const place = list.find((p) => provinces.has(p.province)) ?? first;
       if (!best || end > best.end || (end === best.end && length > best.length)) best = { place, end, length };
     }
   }

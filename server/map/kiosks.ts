@@ -1,5 +1,6 @@
 /** The kiosk list the map asks for: working kiosks near a point, nearest first. */
 import type { Db } from '../db';
+import type { KioskRow } from '../kiosks';
 
 export const KIOSK_RADIUS_KM = 50;
 const EARTH_RADIUS_KM = 6371.0088;
@@ -13,15 +14,8 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-export interface KioskEntry {
-  code: string;
-  addr: string;
-  loc: string;
-  munic: string;
-  latitude: number;
-  longitude: number;
-  tot_prod: string;
-}
+/** A kiosk as the map shows it. */
+export type KioskEntry = Pick<KioskRow, 'code' | 'addr' | 'loc' | 'munic' | 'latitude' | 'longitude' | 'tot_prod'>;
 
 /** A coordinate query value: plain decimal text within the range, or null. */
 export function parseCoordinate(value: unknown, limit: number): number | null {

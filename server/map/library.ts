@@ -23,7 +23,11 @@ export function libraryScript(): Promise<string> {
     minify: true,
     legalComments: 'inline',
     logLevel: 'silent',
-  }).then((result) => result.outputFiles[0].text);
+  }).then((result) => {
+    const [output] = result.outputFiles;
+    if (!output) throw new Error('the map library build wrote no script');
+    return output.text;
+  });
   // A failed build is tried again at the next request.
   script.catch(() => (script = null));
   return script;

@@ -2,7 +2,7 @@ import type { FrameSpec } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
-import { imgData, RULLINI, rullino } from '../app/core/keys';
+import { imgData, RULLINI, rullino, SLOTS } from '../app/core/keys';
 import { PREVIEW_WIDTH } from '../app/order/placement';
 import { BORDER_PREVIEWS, NORMAL_PREVIEWS, isStoreFull } from '../app/order/room';
 import { readPicture } from '../app/order/previews';
@@ -32,14 +32,14 @@ export function contaPics(redirect: 0 | 1): boolean {
     byId('testo-1').textContent = "Clicca sul pulsante + per aggiungere copia della foto all'ordine";
     byId('testo-2').textContent = "Clicca sui pulsanti per aggiungere/rimuovere foto dall'ordine";
   }
-  if (redirect === 0 && state.tot === 3) {
+  if (redirect === 0 && state.tot === SLOTS) {
     byId('testo-3').textContent = "Clicca sul pulsante - per rimuovere foto dall'ordine";
     byId('testo-1').textContent = '';
     byId('testo-2').textContent = '';
   }
   if (redirect === 1) {
     state.start_tot = state.tot;
-    if (state.tot === 3) {
+    if (state.tot === SLOTS) {
       void navigate('preview');
       return true;
     }
@@ -47,7 +47,7 @@ export function contaPics(redirect: 0 | 1): boolean {
   return false;
 }
 
-const previewKeys = (slot: number): string[] => [
+const previewKeys = (slot: number): [string, string] => [
   imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, slot),
   imgData(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot),
 ];
@@ -62,10 +62,11 @@ function copySlot(from: number, to: number): void {
   try {
     const [fromBorder, fromNormal] = previewKeys(from);
     const [toBorder, toNormal] = previewKeys(to);
-    for (const [src, dst] of [
+    const pairs: [string, string][] = [
       [fromBorder, toBorder],
       [fromNormal, toNormal],
-    ]) {
+    ];
+    for (const [src, dst] of pairs) {
       const value = store.get(src);
       if (value === null) store.remove(dst);
       else store.set(dst, value);
@@ -91,8 +92,7 @@ export function duplica(photo_num: number): void {
 /** Removes the last filled slot, whichever row was tapped. */
 export function cancella(photo_num: number): void {
   if (store.get(rullino(photo_num)) === null) return;
-  if (state.tot === 3) clearSlot(2);
-  else if (state.tot === 2) clearSlot(1);
+  if (state.tot > 1) clearSlot(state.tot - 1);
   contaPics(0);
   visualizzaImmagini();
 }
@@ -100,25 +100,20 @@ export function cancella(photo_num: number): void {
 /** Shows each row by its stored normal preview, with the icons its state allows. */
 export function visualizzaImmagini(): void {
   const { tot, start_tot } = state;
-  const icons: Record<number, { plus?: boolean; minus?: boolean }> = {
-    0: { plus: tot !== 3 },
-    1: { plus: tot !== 3, minus: tot === 2 && start_tot !== 2 },
-    2: { minus: true },
-  };
-  const iconIds: Record<number, { plus?: string; minus?: string }> = {
-    0: { plus: 'selettore_0a' },
-    1: { plus: 'selettore_1a', minus: 'selettore_1b' },
-    2: { minus: 'selettore_2b' },
-  };
-  for (const slot of [0, 1, 2]) {
+  const full = tot === SLOTS;
+  // One row per slot: its + and - icons, each with whether it may show.
+  const rows: { plus?: [string, boolean]; minus?: [string, boolean] }[] = [
+    { plus: ['selettore_0a', !full] },
+    { plus: ['selettore_1a', !full], minus: ['selettore_1b', tot === 2 && start_tot !== 2] },
+    { minus: ['selettore_2b', true] },
+  ];
+  rows.forEach((row, slot) => {
     const picture = readPicture(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot);
     const shown = picture !== null;
     show(`cart-item-${slot}`, shown);
     const img = byId<HTMLImageElement>(`preview_${slot}`);
     if (shown) img.src = picture;
     else img.removeAttribute('src');
-    const ids = iconIds[slot];
-    if (ids.plus) show(ids.plus, shown && !!icons[slot].plus);
-    if (ids.minus) show(ids.minus, shown && !!icons[slot].minus);
-  }
+    for (const icon of [row.plus, row.minus]) if (icon) show(icon[0], shown && icon[1]);
+  });
 }

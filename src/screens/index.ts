@@ -6,7 +6,7 @@ import { byId, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { showLoading, hideLoading } from '../app/core/frame';
 import { creaUser, readUser, isUserId } from '../app/core/user';
-import { DEBUG, PRIVACY, RULLINI, TMP_CARD } from '../app/core/keys';
+import { DEBUG, PRIVACY, RULLINI, SLOTS, TMP_CARD } from '../app/core/keys';
 import { checkVersion } from '../app/core/version';
 import { checkAmbrio } from '../app/account/wallet';
 import { FULL_WIDTH } from '../app/order/placement';
@@ -24,7 +24,6 @@ export const startOn = 'contentLoaded';
 
 /** The partner promotion ends at this local time. */
 export const PROMOTION_END = new Date(2020, 1, 11, 0, 0, 0);
-const MAX_PHOTOS = 3;
 
 /** The home screen's start routine. */
 export async function start(): Promise<void> {
@@ -90,7 +89,7 @@ export function setPrivacy(): void {
 export function accediGallery(): void {
   const p = platform();
   const picked = p.gallery.pick({
-    maximumImagesCount: MAX_PHOTOS,
+    maximumImagesCount: SLOTS,
     targetSize: FULL_WIDTH,
     quality: 80,
     title: 'Seleziona le foto',
@@ -101,7 +100,7 @@ export function accediGallery(): void {
     (files) => {
       // A cancelled pick leaves the home screen as it was.
       if (files.length === 0) return;
-      photosPicked(files.slice(0, MAX_PHOTOS));
+      photosPicked(files.slice(0, SLOTS));
     },
     (error: unknown) => {
       const text = error instanceof Error ? error.message : String(error);

@@ -58,11 +58,12 @@ export type Reconciled = { action: 'remove' } | { action: 'keep'; pagato: string
  */
 export function reconcile(reply: string, pagato: string): Reconciled {
   if (reply.includes('ordine_non_presente') || reply.includes('not_found')) return { action: 'remove' };
-  const fields = reply.split(',');
-  if (fields.length < 4 || !/^\d+$/.test(fields[2])) return { action: 'keep', pagato, changed: false };
-  const removed = Number(fields[0]) === 1 || Number(fields[3]) === 0;
+  const [deleted, , paid, present] = reply.split(',');
+  if (deleted === undefined || paid === undefined || present === undefined || !/^\d+$/.test(paid))
+    return { action: 'keep', pagato, changed: false };
+  const removed = Number(deleted) === 1 || Number(present) === 0;
   if (removed) return { action: 'remove' };
-  return { action: 'keep', pagato: fields[2], changed: fields[2] !== pagato };
+  return { action: 'keep', pagato: paid, changed: paid !== pagato };
 }
 
 /** Builds the list: every stored order asked about, newest first, and brought into line. */

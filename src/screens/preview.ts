@@ -2,7 +2,7 @@ import type { FrameSpec } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
-import { RULLINI } from '../app/core/keys';
+import { RULLINI, SLOTS } from '../app/core/keys';
 import { platform } from '../app/core/runtime';
 import { showLoading, hideLoading } from '../app/core/frame';
 import { showFailure, ENDPOINTS } from '../app/core/service';
@@ -18,12 +18,14 @@ export const frame: FrameSpec = {
   loadingText: "Attendere.. Invio dell'ordine al server",
 };
 
+const noSlots = <T>(value: T): T[] => Array.from({ length: SLOTS }, () => value);
+
 /** Per slot, the fit and the fill preview as image addresses. */
-export const preview_border: string[] = ['', '', ''];
-export const preview_normal: string[] = ['', '', ''];
+const preview_border = noSlots('');
+const preview_normal = noSlots('');
 
 /** The order on this screen: the photos' sources in slot order, and per slot 1 fit or 0 fill. */
-export const order = { sources: [] as string[], bordi: [0, 0, 0] };
+export const order = { sources: [] as string[], bordi: noSlots(0) };
 
 export const NO_PHOTOS = 'Non ci sono foto da inviare: torna alla home e scegli le foto da stampare.';
 
@@ -41,7 +43,7 @@ export async function orientationIcon(address: string): Promise<string> {
 
 export async function start(): Promise<void> {
   const icons: Promise<void>[] = [];
-  for (const slot of [0, 1, 2]) {
+  for (let slot = 0; slot < SLOTS; slot++) {
     onTap(`cart-item-${slot}`, () => setBordi(slot));
     const border = readPicture(BORDER_PREVIEWS, PREVIEW_WIDTH, slot);
     if (border !== null) {
@@ -53,8 +55,8 @@ export async function start(): Promise<void> {
     }
     preview_normal[slot] = readPicture(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot) ?? '';
   }
-  order.bordi = [0, 0, 0];
-  for (const slot of [0, 1, 2]) {
+  order.bordi = noSlots(0);
+  for (let slot = 0; slot < SLOTS; slot++) {
     const normal = preview_normal[slot];
     if (normal) byId<HTMLImageElement>(`preview_${slot}`).src = normal;
   }

@@ -21,7 +21,7 @@ import {
 import { enabledMethods } from '../app/payments/replies';
 import { pagamentiAbilitati, richiediPrezzo, wallet_payment } from '../app/payments/prices';
 import { showPrices } from '../app/payments/price-box';
-import { checkEmailConfermata } from '../app/payments/gate';
+import { checkEmailConfermata } from '../app/account/confirmation';
 import { startPaymentProcessPP } from '../app/payments/paypal';
 import {
   createSatispayPayment,

@@ -35,7 +35,7 @@ describe('home screen', () => {
     expect(await page.locator('#pulsanti').isVisible()).toBe(false);
     const store = await localStore(page);
     expect(store.userid).toMatch(/^[A-Z0-8]{10}_\d{10}$/);
-    expect(Math.abs(Number(store.userid.slice(11)) - Date.now() / 1000)).toBeLessThan(60);
+    expect(Math.abs(Number(store.userid?.slice(11)) - Date.now() / 1000)).toBeLessThan(60);
     expect(store.ultimocheck).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(store.DEBUG).toBe('0');
     expect(await requestsTo(app, '/quillon/last_version.php')).toHaveLength(1);

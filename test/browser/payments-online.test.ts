@@ -198,11 +198,14 @@ describe('Satispay', () => {
       const { page, context, userid } = await payer(browser, app, {
         installedApps: installed ? ['com.satispay.customer'] : [],
       });
-      await page.clock.install();
+      const start = Date.now();
+      await page.clock.install({ time: start });
       await openChoice(page, userid);
+      // The page clock stops before the payment browser opens, so the 5000 ms count on the page's time
+      // however slowly the test runs; no test lasts long enough for the page to be past this time already.
+      await page.clock.pauseAt(start + 120_000);
       await page.locator('#btn6').click();
       await browserShown(page);
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
       const links = () =>
         page.evaluate(
           () => (globalThis as { __ZORBEL_DEV__?: { launched?: string[] } }).__ZORBEL_DEV__?.launched ?? [],

@@ -15,16 +15,17 @@ import {
   type Phone,
 } from './harness';
 import { decodePhoto, makePhoto } from '../support/photos';
+import { present } from '../support/at';
 
 let browser: Browser;
 let app: App;
-const photos: Record<string, string> = {};
+const photos = { square: '', portrait: '', landscape: '', rotated: '', broken: '' };
 
 beforeAll(async () => {
   browser = await launchBrowser();
   app = await startApp();
   const dir = mkdtempSync(join(tmpdir(), 'zorbel-photos-'));
-  const make = (name: string, file: Buffer): void => {
+  const make = (name: keyof typeof photos, file: Buffer): void => {
     photos[name] = join(dir, `${name}.jpg`);
     writeFileSync(photos[name], file);
   };
@@ -137,8 +138,11 @@ describe('the order road', () => {
     expect(Object.keys(store).filter((k) => k.includes('_2152_'))).toEqual([]);
 
     // The service holds three 2152 × 1416 prints: fill (no white) in slots 0 and 2, fit (white bands) in slot 1.
-    const fills = [printImage(store.userid, 2, 0), printImage(store.userid, 2, 2)];
-    const fitted = printImage(store.userid, 2, 1);
+    const fills = [
+      printImage(present(store.userid, 'userid'), 2, 0),
+      printImage(present(store.userid, 'userid'), 2, 2),
+    ];
+    const fitted = printImage(present(store.userid, 'userid'), 2, 1);
     for (const img of [...fills, fitted]) expect([img.width, img.height]).toEqual([2152, 1416]);
     for (const img of fills)
       expect([img.white(5, 700), img.white(2146, 700), img.white(1076, 5)]).toEqual([false, false, false]);
@@ -187,7 +191,10 @@ describe('the order road', () => {
     await page.locator('#lista-ordini .order-id').first().waitFor();
     const store = await localStore(page);
     const n = Number(store.progressivo_ordine);
-    const [portrait, landscape, rotated] = [0, 1, 2].map((i) => printImage(store.userid, n, i));
+    const userid = present(store.userid, 'userid');
+    const portrait = printImage(userid, n, 0);
+    const landscape = printImage(userid, n, 1);
+    const rotated = printImage(userid, n, 2);
     expect([portrait.width, portrait.height]).toEqual([1416, 2152]);
     expect([landscape.width, landscape.height]).toEqual([2152, 1416]);
     expect([rotated.width, rotated.height]).toEqual([1416, 2152]);

@@ -31,6 +31,7 @@ import {
   type Scanner,
   type Surface,
 } from '../../src/platform/types';
+import { at } from './at';
 
 export interface FakeStore extends KeyValueStore {
   data: Map<string, string>;
@@ -224,10 +225,11 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
   let i = 2;
   while (i + 9 < bytes.length) {
     if (bytes[i] !== 0xff) return null;
-    const marker = bytes[i + 1];
-    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    const byte = (k: number): number => at(bytes, i + k);
+    const marker = byte(1);
+    const length = (byte(2) << 8) | byte(3);
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
+    if (isFrame) return { height: (byte(5) << 8) | byte(6), width: (byte(7) << 8) | byte(8) };
     i += 2 + length;
   }
   return null;

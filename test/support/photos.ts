@@ -1,5 +1,6 @@
 /** Photo fixtures made on the spot: JPEGs of a given size, optionally marked as rotated. */
 import jpeg from 'jpeg-js';
+import { at } from './at';
 
 export interface PhotoOptions {
   /** EXIF orientation tag (6: the camera was turned a quarter clockwise). */
@@ -27,12 +28,12 @@ export function makePhoto(width: number, height: number, options: PhotoOptions =
   }
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      const n = options.noise ? grain[(y >> 2) * cells + (x >> 2)] : 0;
-      data[at] = 40 + Math.floor((150 * x) / width) + n;
-      data[at + 1] = 30 + Math.floor((120 * y) / height) + n;
-      data[at + 2] = 160 - Math.floor((100 * x) / width) + n;
-      data[at + 3] = 255;
+      const p = (y * width + x) * 4;
+      const n = options.noise ? at(grain, (y >> 2) * cells + (x >> 2)) : 0;
+      data[p] = 40 + Math.floor((150 * x) / width) + n;
+      data[p + 1] = 30 + Math.floor((120 * y) / height) + n;
+      data[p + 2] = 160 - Math.floor((100 * x) / width) + n;
+      data[p + 3] = 255;
     }
   }
   const encoded = Buffer.from(jpeg.encode({ data, width, height }, options.quality ?? 85).data);
@@ -91,8 +92,8 @@ export function decodePhoto(file: Buffer): Decoded {
     width: img.width,
     height: img.height,
     white(x, y) {
-      const at = (y * img.width + x) * 4;
-      return img.data[at] > 235 && img.data[at + 1] > 235 && img.data[at + 2] > 235;
+      const p = (y * img.width + x) * 4;
+      return at(img.data, p) > 235 && at(img.data, p + 1) > 235 && at(img.data, p + 2) > 235;
     },
   };
 }

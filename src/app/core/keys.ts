@@ -26,9 +26,12 @@ export const CHARGETOTAL_ONLINE = 'chargetotal_online';
 export const CHARGETOTAL_WALLET = 'chargetotal_wallet';
 export const DATA_PAYMENT_ID = 'data_payment_id';
 
+/** The photo slots of an order: 0, 1 and 2. */
+export const SLOTS = 3;
+
 /** Source address of the photo in print slot 0, 1 or 2 of the order being composed. */
 export const rullino = (slot: number): string => `rullino_${slot}`;
-export const RULLINI = [rullino(0), rullino(1), rullino(2)];
+export const RULLINI = Array.from({ length: SLOTS }, (_, slot) => rullino(slot));
 
 export const ORDER_PREFIX = 'ordine_';
 /** Local record of order n. */

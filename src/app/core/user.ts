@@ -13,7 +13,7 @@ export function makeUnique(length: number): string {
   while (out.length < length) {
     crypto.getRandomValues(bytes);
     for (const b of bytes) {
-      if (b < limit && out.length < length) out.push(ID_ALPHABET[b % ID_ALPHABET.length]);
+      if (b < limit && out.length < length) out.push(ID_ALPHABET.charAt(b % ID_ALPHABET.length));
     }
   }
   return out.join('');

@@ -1,7 +1,6 @@
 /** The store's side of the render passes: slot sources, rendered pictures and their removal. */
 import { store } from '../core/store';
-import { imgData, rullino } from '../core/keys';
-import { SLOTS } from './record';
+import { imgData, rullino, SLOTS } from '../core/keys';
 
 /**
  * Where a render pass puts what it makes. Each write may throw StoreFullError; the pass turns
@@ -16,28 +15,18 @@ export type PassOutput = {
   removePass(number: number, size: number, slots: number): void;
 };
 
-/**
- * The data address of each picture rendered on this screen, by its store key,
- * so the upload that follows need not decompress what it just compressed.
- */
-export const rendered = new Map<string, string>();
-
 /** The local store as a pass's output. */
 export const storeOutput: PassOutput = {
   source(slot, address) {
     store.set(rullino(slot), address);
   },
-  picture(key, packed, dataUrl) {
+  picture(key, packed) {
     store.set(key, packed);
-    rendered.set(key, dataUrl);
   },
   removePass: removePassImages,
 };
 
 /** Removes the pass's images of every slot for this number and size. */
 export function removePassImages(number: number, size: number, slots: number = SLOTS): void {
-  for (let slot = 0; slot < slots; slot++) {
-    store.remove(imgData(number, size, slot));
-    rendered.delete(imgData(number, size, slot));
-  }
+  for (let slot = 0; slot < slots; slot++) store.remove(imgData(number, size, slot));
 }

@@ -4,9 +4,8 @@
  */
 import { store } from '../core/store';
 import { request, showFailure, ENDPOINTS } from '../core/service';
-import { imgData, PROGRESSIVO_ORDINE, RULLINI, USERID } from '../core/keys';
+import { imgData, PROGRESSIVO_ORDINE, RULLINI, SLOTS, USERID } from '../core/keys';
 import { PREVIEW_WIDTH } from './placement';
-import { SLOTS } from './record';
 import { decompress } from './compress';
 import { BORDER_PREVIEWS, NORMAL_PREVIEWS, freeRoom, isStoreFull, renderWithRoom, withRoom } from './room';
 

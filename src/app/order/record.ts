@@ -1,9 +1,6 @@
 import { imgData } from '../core/keys';
 import { THUMB_WIDTH } from './placement';
 
-/** The photo slots of an order: 0, 1 and 2. */
-export const SLOTS = 3;
-
 /** The local record of one order, every field as the text it is stored as. */
 export type OrderRecord = {
   version: string;

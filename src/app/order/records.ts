@@ -1,8 +1,8 @@
 import { store } from '../core/store';
-import { imgData, ordine, ORDER_PREFIX } from '../core/keys';
+import { imgData, ordine, ORDER_PREFIX, SLOTS } from '../core/keys';
 import { THUMB_WIDTH } from './placement';
 import { compress } from './compress';
-import { decodeRecord, encodeRecord, SLOTS, type OrderRecord } from './record';
+import { decodeRecord, encodeRecord, type OrderRecord } from './record';
 import { isStoreFull } from './room';
 
 export type { OrderRecord } from './record';
@@ -52,18 +52,17 @@ export function storeThumbnail(key: string, base64: string): boolean {
   }
 }
 
-/** Removes order n's thumbnails of the given slots. */
-export function removeThumbnails(n: number | string, slots: readonly number[] = [0, 1, 2]): void {
+const ALL_SLOTS: readonly number[] = Array.from({ length: SLOTS }, (_, slot) => slot);
+
+/** Removes order n's thumbnails of the given slots, every slot unless told. */
+export function removeThumbnails(n: number | string, slots: readonly number[] = ALL_SLOTS): void {
   for (const slot of slots) store.remove(imgData(n, THUMB_WIDTH, slot));
 }
 
 /** Deletes ordine_<n> and the order's three thumbnails, named in the record or not. */
 export function removeOrder(n: number | string): void {
   store.remove(ordine(n));
-  removeThumbnails(
-    n,
-    Array.from({ length: SLOTS }, (_, slot) => slot),
-  );
+  removeThumbnails(n);
 }
 
 /** Deletes every local order record and the thumbnails of each, last listed first. */

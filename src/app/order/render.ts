@@ -1,13 +1,14 @@
 import { StoreFullError, type DecodedImage, type Surface } from '../../platform/types';
 import { platform } from '../core/runtime';
-import { imgData } from '../core/keys';
+import { imgData, SLOTS } from '../core/keys';
 import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
-import { SLOTS } from './record';
 import { storeOutput, type PassOutput } from './pictures';
 import { renderOffThread } from './render-worker';
 
-export type RenderResult = { ok: true } | { ok: false; reason: 'unreadable' | 'store-full'; slot: number };
+/** A pass that ended gives each slot's picture as the data address it was stored from. */
+export type RenderResult =
+  { ok: true; pictures: string[] } | { ok: false; reason: 'unreadable' | 'store-full'; slot: number };
 
 export type RenderInput = {
   /** Long side in pixels: FULL_WIDTH, THUMB_WIDTH or PREVIEW_WIDTH. */
@@ -24,7 +25,7 @@ const JPEG_QUALITY = 0.75;
 
 /**
  * Renders every photo of the pass and hands it to `output` (the store unless told) under
- * imgData_<number>_<size>_<slot>; never rejects. Where the web view compresses off its thread,
+ * imgData_<number>_<size>_<slot>, and gives the pictures back; never rejects. Where the web view compresses off its thread,
  * photo i is being compressed while photo i + 1 is drawn; the pass ends once all are stored.
  */
 export async function renderPass(input: RenderInput, output: PassOutput = storeOutput): Promise<RenderResult> {
@@ -32,6 +33,11 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
   const { files, images } = platform();
   const background = compressesInBackground();
   const storing: Promise<void>[] = [];
+  const pictures = sources.map(() => '');
+  const keep = (slot: number, key: string, packed: string, dataUrl: string): void => {
+    output.picture(key, packed, dataUrl);
+    pictures[slot] = dataUrl;
+  };
   let failed: Extract<RenderResult, { ok: false }> | null = null;
   const fail = (error: unknown, slot: number): void => {
     failed ??= { ok: false, reason: isStoreFull(error) ? 'store-full' : 'unreadable', slot };
@@ -51,7 +57,7 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
       if (offThread) {
         storing.push(
           offThread
-            .then(({ dataUrl, packed }) => output.picture(key, packed, dataUrl))
+            .then(({ dataUrl, packed }) => keep(slot, key, packed, dataUrl))
             .catch((error: unknown) => fail(error, slot)),
         );
         continue;
@@ -59,14 +65,14 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
       const image = await images.decode(photo, 'image/jpeg');
       surface ??= images.createSurface();
       const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);
-      const keep = (packed: string): void => output.picture(key, packed, dataUrl);
+      const stored = (packed: string): void => keep(slot, key, packed, dataUrl);
       if (background)
         storing.push(
           compressInBackground(dataUrl)
-            .then(keep)
+            .then(stored)
             .catch((error: unknown) => fail(error, slot)),
         );
-      else keep(compress(dataUrl));
+      else stored(compress(dataUrl));
     } catch (error) {
       fail(error, slot);
     }
@@ -77,7 +83,7 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
     output.removePass(number, size, Math.max(SLOTS, sources.length));
     return failed;
   }
-  return { ok: true };
+  return { ok: true, pictures };
 }
 
 /** Draws the photo on the print-shaped canvas and encodes it; the decoded pixels are freed either way. */

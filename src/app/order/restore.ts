@@ -1,5 +1,6 @@
 import { isStoreFull } from './room';
-import { encodeRecord, restoredRecord, SLOTS, THUMB_FIELDS, type OrderRecord } from './record';
+import { SLOTS } from '../core/keys';
+import { encodeRecord, restoredRecord, THUMB_FIELDS, type OrderRecord } from './record';
 import { removeThumbnails, replaceRecord, storeThumbnail } from './records';
 
 /** One order of the recovery reply: its record and the bare Base64 thumbnail of each slot ('' for none). */

@@ -5,15 +5,14 @@ import { store } from '../core/store';
 import { later } from '../core/timers';
 import type { Failure } from '../../platform/types';
 import { request, ENDPOINTS } from '../core/service';
-import { imgData, PROGRESSIVO_ORDINE, USERID } from '../core/keys';
+import { PROGRESSIVO_ORDINE, USERID } from '../core/keys';
 import { unixSecondsNow } from '../core/dates';
 import { version } from '../core/version';
 import { FULL_WIDTH, THUMB_WIDTH } from './placement';
 import type { RenderResult } from './render';
-import { removePassImages, rendered } from './pictures';
-import { decompress } from './compress';
+import { removePassImages } from './pictures';
 import { uploadFields } from './upload';
-import { newRecord, SLOTS, type SlotImages } from './record';
+import { newRecord, type SlotImages } from './record';
 import { highestOrderNumber, removeOrder, replaceRecord } from './records';
 import { freeRoom, isStoreFull, renderWithRoom, withRoom } from './room';
 
@@ -64,14 +63,15 @@ export async function submitOrder(sources: readonly string[], fits: readonly num
   await new Promise<void>((resolve) => later(PRINT_PASS_DELAY, resolve));
   const prints = await pass(FULL_WIDTH);
   const thumbResult = await thumbs;
-  const failed = !prints.ok ? prints : !thumbResult.ok ? thumbResult : null;
-  if (failed) {
+  const gaveUp = (failed: Extract<RenderResult, { ok: false }>): SubmitResult => {
     giveBack();
     return failed.reason === 'store-full' ? { kind: 'store-full' } : { kind: 'unreadable', slot: failed.slot };
-  }
+  };
+  if (!prints.ok) return gaveUp(prints);
+  if (!thumbResult.ok) return gaveUp(thumbResult);
 
-  const printImages = slotImages(n, FULL_WIDTH);
-  const thumbImages = slotImages(n, THUMB_WIDTH);
+  const printImages = slotImages(prints.pictures);
+  const thumbImages = slotImages(thumbResult.pictures);
   // The record comes first: an upload cut short by a reload still leaves the order on the list.
   const record = newRecord(n, printImages, 0, unixSecondsNow());
   try {
@@ -97,16 +97,9 @@ export async function submitOrder(sources: readonly string[], fits: readonly num
   return { kind: 'done', number: n };
 }
 
-/** The order's pictures at width w as data addresses, '' for a slot without one. */
-function slotImages(n: number, w: number): SlotImages {
-  const read = (i: number): string => {
-    const key = imgData(n, w, i);
-    const stored = store.get(key);
-    if (stored === null) return '';
-    return rendered.get(key) ?? decompress(stored) ?? '';
-  };
-  const images = Array.from({ length: SLOTS }, (_, i) => read(i));
-  return [images[0] ?? '', images[1] ?? '', images[2] ?? ''];
+/** A pass's pictures by slot as data addresses, '' for a slot without one. */
+function slotImages(pictures: readonly string[]): SlotImages {
+  return [pictures[0] ?? '', pictures[1] ?? '', pictures[2] ?? ''];
 }
 
 function removedPrints(n: number): number {

@@ -132,9 +132,9 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
     );
 
   function showNext(): void {
-    if (!ready || showing || queue.length === 0) return;
-    showing = true;
     const item = queue[0];
+    if (!ready || showing || !item) return;
+    showing = true;
     let done = false;
     const dialog = buildDialog(item.spec, (index) => {
       if (done) return;

@@ -137,7 +137,10 @@ describe('the phone build', () => {
 
   beforeAll(() => {
     outDir = mkdtempSync(join(tmpdir(), 'zorbel-phone-'));
-    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    // A build of its own into its own folder: it takes no project lock, so the build script's test
+    // that runs beside it does not find another build under way.
+    const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'];
+    execFileSync('npx', args, {
       cwd: ROOT,
       env: { ...process.env, ...settings, ZORBEL_BUILD: 'phone' },
       stdio: 'pipe',
@@ -166,13 +169,17 @@ describe('the phone build', () => {
     // What a phone's web view needs besides: its own files, the rendered prints as data and blob addresses.
     const allowed: Record<string, string[]> = {
       'default-src': ["'self'"],
-      'script-src': ["'self'", ...hosts],
-      'style-src': ["'self'", "'unsafe-inline'"],
+      // The QR decoder is WebAssembly compiled from the app's own file.
+      'script-src': ["'self'", "'wasm-unsafe-eval'", ...hosts],
+      // The map library brings its stylesheet from its host.
+      'style-src': ["'self'", "'unsafe-inline'", ...hosts],
       'img-src': ["'self'", 'data:', 'blob:', ...hosts],
       'connect-src': ["'self'", 'data:', 'blob:', ...hosts],
       'frame-src': ["'self'", ...hosts],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
+      // Forms post only to the app and the configured hosts (the PayPal form page).
+      'form-action': ["'self'", ...hosts],
     };
     for (const { name, html } of pages) {
       const policy = policyOf(html);
@@ -190,7 +197,10 @@ describe('the phone build', () => {
   });
 
   it("loads Cordova's runtime on every page before the app's own script", () => {
-    for (const { name, html } of pages) {
+    // The PayPal form page runs no script of its own: the payment browser is given the form script.
+    const scripted = pages.filter(({ html }) => html.includes('<script type="module"'));
+    expect(pages.filter((p) => !scripted.includes(p)).map((p) => p.name)).toEqual(['pgLoaderPP.html']);
+    for (const { name, html } of scripted) {
       const runtime = html.indexOf('<script src="cordova.js"></script>');
       expect(runtime, name).toBeGreaterThan(-1);
       expect(runtime, name).toBeLessThan(html.indexOf('<script type="module"'));

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../../server/app';
 import { FORM_TYPE, freshService, md5, post, printJpeg, uploadFields } from './fixtures';
+import { at } from '../../support/at';
 
 const appDir = mkdtempSync(join(tmpdir(), 'zorbel-www-'));
 writeFileSync(join(appDir, 'index.html'), '<!DOCTYPE html><title>ZORBEL!</title>');
@@ -123,8 +124,8 @@ describe('request log', () => {
       expect.objectContaining({ method: 'POST', path: '/quillon/last_version.php', fields: [] }),
     ]);
     const [upload] = (await control('GET', '/requests?path=/quillon/decode_version.php')).json();
-    const image = fields[0][1];
-    const thumb = fields[2][1];
+    const image = at(fields, 0)[1];
+    const thumb = at(fields, 2)[1];
     expect(thumb.length).toBeGreaterThan(300);
     expect(upload.fields).toEqual([
       ['imgData_0', { length: image.length, md5: md5(image) }],

@@ -2,6 +2,7 @@ import jpeg from 'jpeg-js';
 import { describe, expect, test } from 'vitest';
 import { StoreFullError } from '../../../src/platform/types';
 import { createFakePlatform, fakePictureBytes } from '../../support/fake-platform';
+import { at } from '../../support/at';
 
 describe('fake platform', () => {
   test('the store plays full after a number of writes, for chosen keys, or past a capacity', () => {
@@ -53,6 +54,6 @@ describe('fake platform', () => {
     const url = jpegOf();
     expect(url).toBe(jpegOf());
     expect(atob(url.replace('data:image/jpeg;base64,', ''))).toBe('2152x1416 q0.75 p@132,0,1888,1416');
-    expect(fake.images.surfaces[0].ops.map((o) => o.op)).toEqual(['resize', 'fillWhite', 'draw', 'jpeg']);
+    expect(at(fake.images.surfaces, 0).ops.map((o) => o.op)).toEqual(['resize', 'fillWhite', 'draw', 'jpeg']);
   });
 });

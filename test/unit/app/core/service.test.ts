@@ -4,6 +4,7 @@ import { later } from '../../../../src/app/core/timers';
 import type { Failure } from '../../../../src/platform/types';
 import { freshPhone, fail, ok } from '../setup';
 import type { FakePlatform } from '../../../support/fake-platform';
+import { at } from '../../../support/at';
 
 let fake: FakePlatform;
 beforeEach(async () => {
@@ -108,7 +109,7 @@ describe('service calls', () => {
       ),
     ).toBe('insert_Ok\n');
     expect(fake.http.calls).toHaveLength(1);
-    const [sent] = fake.http.calls;
+    const sent = at(fake.http.calls, 0);
     expect(sent.url).toMatch(/\/quillon\/user_new\.php$/);
     expect(sent.body).toBe('nome=Zo%C3%AB+%26+Co&email=a%2Bb%40x.it');
     expect(sent.timeoutMs).toBe(10000);
@@ -124,10 +125,10 @@ describe('service calls', () => {
     await vi.waitFor(() => expect(releases).toHaveLength(1));
     await Promise.resolve();
     expect(fake.http.calls).toHaveLength(1);
-    releases[0](ok('1'));
+    at(releases, 0)(ok('1'));
     await first;
     await vi.waitFor(() => expect(releases).toHaveLength(2));
-    releases[1](ok('2'));
+    at(releases, 1)(ok('2'));
     expect(await second).toEqual(ok('2'));
   });
 
@@ -151,6 +152,6 @@ describe('service calls', () => {
   it('give null after a failure, shown in the endpoint style', async () => {
     fake.http.respond(() => fail({ kind: 'status', status: 404, body: '' }));
     expect(await call(ENDPOINTS.check_user, [], 'Registrazione utente')).toBeNull();
-    expect(fake.dialogs.log[0].message).toBe('Requested page not found. [404]');
+    expect(at(fake.dialogs.log, 0).message).toBe('Requested page not found. [404]');
   });
 });

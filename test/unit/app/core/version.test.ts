@@ -5,6 +5,7 @@ import { store } from '../../../../src/app/core/store';
 import { creaUser, isRegistered, readUser } from '../../../../src/app/core/user';
 import { freshPhone, fail, ok } from '../setup';
 import type { FakePlatform } from '../../../support/fake-platform';
+import { at } from '../../../support/at';
 
 let fake: FakePlatform;
 beforeEach(async () => {
@@ -42,7 +43,7 @@ describe('version check', () => {
   it('asks the iOS endpoint on an iPhone', async () => {
     fake.device.apple = true;
     await checkVersion();
-    expect(fake.http.calls[0].url).toMatch(/\/quillon\/last_version_ios\.php$/);
+    expect(at(fake.http.calls, 0).url).toMatch(/\/quillon\/last_version_ios\.php$/);
   });
 });
 
@@ -108,7 +109,7 @@ describe('wallet link', () => {
     await settle();
     expect(store.get('id_common')).toBe(code);
     expect(store.get('check_ambrio')).toBe('1');
-    expect([...new URLSearchParams(fake.http.calls[0].body).keys()]).toEqual([
+    expect([...new URLSearchParams(at(fake.http.calls, 0).body).keys()]).toEqual([
       'email',
       'id_zorbel',
       'password',

@@ -33,7 +33,7 @@ describe('a render pass', () => {
       bordi: [1, 0, 1],
     });
 
-    expect(result).toEqual({ ok: true });
+    expect(result).toEqual({ ok: true, pictures: [expect.any(String), expect.any(String), expect.any(String)] });
     expect(fx.surfaces()).toBe(1);
     expect(fx.openImages()).toBe(0);
     expect(fx.log.filter((e) => /^(resize|white|draw|jpeg|decode)/.test(e))).toEqual([
@@ -56,6 +56,9 @@ describe('a render pass', () => {
     const image0 = stored('imgData_12_2152_0')!;
     expect(image0.startsWith('data:image/jpeg;base64,')).toBe(true);
     expect(atob(image0.slice(23))).toBe('jpeg 2152x1416 draw 4032x3024 at 132,0,1888,1416');
+    // The pass gives back what it stored, slot by slot.
+    if (result.ok)
+      expect(result.pictures.map((p, i) => p === stored(`imgData_12_2152_${i}`))).toEqual([true, true, true]);
     expect(stored('imgData_12_2152_2')).not.toBeNull();
     expect(fx.store.get('rullino_0')).toBe('file:///landscape.jpg');
     expect(fx.store.get('rullino_1')).toBe('file:///portrait.jpg');
@@ -74,7 +77,10 @@ describe('a render pass', () => {
     expect(fx.log).toEqual(['fetch file:///landscape.jpg', 'set rullino_0']);
 
     release();
-    expect(await pass).toEqual({ ok: true });
+    expect(await pass).toEqual({
+      ok: true,
+      pictures: [expect.stringMatching(/^data:/), expect.stringMatching(/^data:/)],
+    });
     // Compressing on the screen's own thread (no worker here), each photo is stored before the next is fetched;
     // its decoded pixels are freed before the store write.
     const order = fx.log.filter((e) => /^(fetch|set|decode|close)/.test(e));
@@ -98,7 +104,7 @@ describe('a render pass', () => {
   });
 
   test('an empty pass ends at once without a surface', async () => {
-    expect(await renderPass({ size: 192, number: 99998, sources: [], bordi: [] })).toEqual({ ok: true });
+    expect(await renderPass({ size: 192, number: 99998, sources: [], bordi: [] })).toEqual({ ok: true, pictures: [] });
     expect(fx.surfaces()).toBe(0);
     expect(fx.store.keys()).toEqual([]);
   });

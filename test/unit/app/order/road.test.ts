@@ -16,6 +16,7 @@ import { store } from '../../../../src/app/core/store';
 import { compress } from '../../../../src/app/order/compress';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
 import { freshPhone, fail, ok } from '../setup';
+import { at } from '../../../support/at';
 
 let fake: FakePlatform;
 const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -52,7 +53,7 @@ describe('lastOrder', () => {
     fake.http.respond(() => fail({ kind: 'network' }));
     expect(await lastOrder('ABC_1')).toBe('ok');
     expect(store.get('progressivo_ordine')).toBe('7');
-    expect(fake.dialogs.log[0].message).toBe('Connessione Assente.\nVerifica se sei connesso alla rete.');
+    expect(at(fake.dialogs.log, 0).message).toBe('Connessione Assente.\nVerifica se sei connesso alla rete.');
   });
 });
 
@@ -302,7 +303,7 @@ describe('a confirmed order', () => {
     await vi.advanceTimersByTimeAsync(100);
     vi.useRealTimers();
     await vi.waitFor(() => expect(fake.pages.loaded).toEqual(['listaordini.html']));
-    const fields = [...new URLSearchParams(fake.http.calls[0].body).keys()];
+    const fields = [...new URLSearchParams(at(fake.http.calls, 0).body).keys()];
     expect(fields).toEqual(['imgData_0', 'md5sum_0', 'imgThumb_0', 'id_utente', 'id_ordine', 'tot_importo', 'version']);
     expect(store.get('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,1,0,0,0,0\}$/);
     expect(store.get('imgData_5_2152_0')).toBeNull();

@@ -13,6 +13,7 @@ import type {
   AdvancedHttpResponse,
   ImagePickerOptions,
 } from '../../../../src/platform/cordova/plugins';
+import { at } from '../../../support/at';
 
 // The plugins' JavaScript objects, shaped as each plugin documents them and put
 // where cordova.js puts them.
@@ -59,7 +60,7 @@ describe('http through cordova-plugin-advanced-http', () => {
     );
     expect(result).toEqual({ ok: true, text: 'insert_Ok\n' });
     expect(sendRequest).toHaveBeenCalledOnce();
-    const [url, options] = sendRequest.mock.calls[0];
+    const [url, options] = at(sendRequest.mock.calls, 0);
     expect(url).toBe('https://svc.example/quillon/user_new.php');
     expect(options).toMatchObject({
       method: 'post',
@@ -76,7 +77,7 @@ describe('http through cordova-plugin-advanced-http', () => {
       ok: true,
       text: '[]',
     });
-    const options = sendRequest.mock.calls[0][1];
+    const options = at(sendRequest.mock.calls, 0)[1];
     expect(options).toMatchObject({ method: 'get', timeout: 20 });
     expect(options.data).toBeUndefined();
   });
@@ -273,7 +274,7 @@ describe('gallery through the image-picker plugin', () => {
     });
     const picked = await on('iOS').pick(OPTIONS);
     expect(picked).toEqual(['file:///tmp/cdv_photo_001.jpg', 'file:///tmp/cdv_photo_002.jpg']);
-    expect(getPictures.mock.calls[0][2]).toEqual({
+    expect(at(getPictures.mock.calls, 0)[2]).toEqual({
       maximumImagesCount: 3,
       width: 2152,
       height: 2152,
@@ -286,7 +287,7 @@ describe('gallery through the image-picker plugin', () => {
   test('unscaled originals are asked for with a 0 by 0 target', async () => {
     const getPictures = installPicker({ results: [] });
     await on('iOS').pick({ ...OPTIONS, targetSize: 0 });
-    expect(getPictures.mock.calls[0][2]).toMatchObject({ width: 0, height: 0 });
+    expect(at(getPictures.mock.calls, 0)[2]).toMatchObject({ width: 0, height: 0 });
   });
 
   test('on Android the picker gets the title, the maximum and its message, and the paths stay as they are', async () => {
@@ -294,7 +295,7 @@ describe('gallery through the image-picker plugin', () => {
     const getPictures = installPicker({ results: ['file:///data/a.jpg'] });
     const picked = await on('Android').pick(OPTIONS);
     expect(picked).toEqual(['file:///data/a.jpg']);
-    expect(getPictures.mock.calls[0][2]).toMatchObject({
+    expect(at(getPictures.mock.calls, 0)[2]).toMatchObject({
       maximumImagesCount: 3,
       title: 'Seleziona le foto',
       message: 'Puoi selezionare al massimo 3 foto',

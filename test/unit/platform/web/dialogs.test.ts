@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createWebDialogs, DIALOGS_KEY } from '../../../../src/platform/web/dialogs';
+import { at } from '../../../support/at';
 
 beforeEach(() => {
   sessionStorage.clear();
@@ -10,7 +11,7 @@ const openDialogs = () => [...document.querySelectorAll('dialog')];
 const onlyDialog = () => {
   const all = openDialogs();
   expect(all).toHaveLength(1);
-  return all[0];
+  return at(all, 0);
 };
 const buttonsOf = (dialog: Element) => [...dialog.querySelectorAll('button')];
 const carried = () => JSON.parse(sessionStorage.getItem(DIALOGS_KEY) ?? '[]') as Array<{ message: string }>;
@@ -30,7 +31,7 @@ describe('web dialogs', () => {
     const message = document.getElementById(dialog.getAttribute('aria-describedby')!)!;
     expect(message.className).toBe('dialog-message');
     expect(message.innerHTML).toBe("Nessuna risposta dal Server!<br>Controllare l'accesso");
-    const [button] = buttonsOf(dialog);
+    const button = at(buttonsOf(dialog), 0);
     expect(button.type).toBe('button');
     expect(button.className).toBe('dialog-button');
     expect(button.parentElement!.className).toBe('dialog-buttons');
@@ -43,7 +44,7 @@ describe('web dialogs', () => {
     expect(dialog.querySelector('img, b, i, u')).toBeNull();
     expect(dialog.querySelector('.dialog-message')!.textContent).toBe('<img src=x onerror="alert(1)"><b>ciao</b>');
     expect(dialog.querySelector('.dialog-title')!.textContent).toBe('<i>T</i>');
-    expect(buttonsOf(dialog)[0].textContent).toBe('<u>Si</u>');
+    expect(at(buttonsOf(dialog), 0).textContent).toBe('<u>Si</u>');
   });
 
   test('a second dialog waits until the first is dismissed', async () => {
@@ -52,11 +53,11 @@ describe('web dialogs', () => {
     void dialogs.alert('primo', 'A', 'OK').then(() => order.push('primo'));
     void dialogs.alert('secondo', 'B', 'OK').then(() => order.push('secondo'));
     expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe('primo');
-    buttonsOf(onlyDialog())[0].click();
+    at(buttonsOf(onlyDialog()), 0).click();
     await settled();
     expect(order).toEqual(['primo']);
     expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe('secondo');
-    buttonsOf(onlyDialog())[0].click();
+    at(buttonsOf(onlyDialog()), 0).click();
     await settled();
     expect(order).toEqual(['primo', 'secondo']);
     expect(openDialogs()).toHaveLength(0);
@@ -66,7 +67,7 @@ describe('web dialogs', () => {
     const dialogs = createWebDialogs();
     const tapped = dialogs.confirm("Eliminare l'ordine?", 'Cancella ordine', ['Si', 'No']);
     expect(buttonsOf(onlyDialog()).map((b) => b.textContent)).toEqual(['Si', 'No']);
-    buttonsOf(onlyDialog())[1].click();
+    at(buttonsOf(onlyDialog()), 1).click();
     expect(await tapped).toBe(2);
 
     const escaped = dialogs.confirm('Eliminare?', 'Cancella ordine', ['Si', 'No']);
@@ -82,7 +83,7 @@ describe('web dialogs', () => {
   test('dialogs still open when the page changes are shown again, in order, over the next page', async () => {
     const before = createWebDialogs();
     void before.alert('chiuso prima', 'X', 'OK');
-    buttonsOf(onlyDialog())[0].click();
+    at(buttonsOf(onlyDialog()), 0).click();
     await settled();
     void before.alert('Ordine inviato', 'Invia ordine', 'OK');
     void before.confirm('Vuoi pagare ora?', 'Pagamento', ['Si', 'No']);
@@ -93,14 +94,14 @@ describe('web dialogs', () => {
     const after = createWebDialogs();
     void after.alert('della nuova pagina', 'Nuova', 'OK');
     expect(onlyDialog().querySelector('.dialog-title')!.textContent).toBe('Invia ordine');
-    buttonsOf(onlyDialog())[0].click();
+    at(buttonsOf(onlyDialog()), 0).click();
     await settled();
     expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe('Vuoi pagare ora?');
     expect(buttonsOf(onlyDialog()).map((b) => b.textContent)).toEqual(['Si', 'No']);
-    buttonsOf(onlyDialog())[1].click();
+    at(buttonsOf(onlyDialog()), 1).click();
     await settled();
     expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe('della nuova pagina');
-    buttonsOf(onlyDialog())[0].click();
+    at(buttonsOf(onlyDialog()), 0).click();
     await settled();
     expect(openDialogs()).toHaveLength(0);
     expect(sessionStorage.getItem(DIALOGS_KEY)).toBeNull();

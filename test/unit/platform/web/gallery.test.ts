@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createWebFiles } from '../../../../src/platform/web/files';
 import { createWebGallery } from '../../../../src/platform/web/gallery';
 import { createFakePlatform, type FakeDialogs } from '../../../support/fake-platform';
+import { at } from '../../../support/at';
 
 const OPTIONS = {
   maximumImagesCount: 3,
@@ -45,7 +46,7 @@ describe('web gallery', () => {
   test('opens a hidden multiple image chooser and takes it away again', async () => {
     chosen = 'cancel';
     expect(await createWebGallery(dialogs).pick(OPTIONS)).toEqual([]);
-    const [input] = inputs;
+    const input = at(inputs, 0);
     expect([input.type, input.multiple, input.accept, input.hidden]).toEqual(['file', true, 'image/*', true]);
     expect(input.isConnected).toBe(false);
   });
@@ -73,8 +74,8 @@ describe('web gallery', () => {
 
     chosen = [photo('z.jpg', 'new')];
     const second = await gallery.pick(OPTIONS);
-    expect(await text(second[0])).toBe('new');
-    await expect(files.fetchBytes(first[0])).rejects.toThrow(Error);
+    expect(await text(at(second, 0))).toBe('new');
+    await expect(files.fetchBytes(at(first, 0))).rejects.toThrow(Error);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createWebHttp } from '../../../../src/platform/web/http';
+import { at } from '../../../support/at';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -34,7 +35,7 @@ describe('web http', () => {
     const fetch = answering(200, 'memo_Ok');
     const result = await createWebHttp().postForm('/quillon/memo_id.php', 'id_utente=AB_1&email=a%2Bb%40x.it', 15000);
     expect(result).toEqual({ ok: true, text: 'memo_Ok' });
-    const [url, init] = fetch.mock.calls[0];
+    const [url, init] = at(fetch.mock.calls, 0);
     expect(url).toBe('/quillon/memo_id.php');
     expect(init?.method).toBe('POST');
     expect(init?.body).toBe('id_utente=AB_1&email=a%2Bb%40x.it');

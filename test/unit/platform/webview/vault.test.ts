@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createWebVault } from '../../../../src/platform/webview/vault';
+import { at } from '../../../support/at';
 
 beforeEach(() => {
   // A fresh browser profile for each test.
@@ -48,7 +49,7 @@ describe('web vault', () => {
     const stored = bytesOf(sealed[0]);
     expect(stored).not.toContain(secret);
     expect(stored).not.toContain(btoa('segreto-molto-lungo'));
-    const [key] = (await rawRecords('keys')) as CryptoKey[];
+    const key = at((await rawRecords('keys')) as CryptoKey[], 0);
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
