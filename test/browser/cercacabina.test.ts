@@ -303,12 +303,24 @@ describe('kiosk map', () => {
         document.getElementById('map-area')!.offsetHeight,
         document.getElementById('map')!.offsetHeight,
       ]);
+    // Where the you-are-here marker sits against the middle of the map.
+    const offCentre = () =>
+      page.evaluate((here) => {
+        const map = document.getElementById('map')!.getBoundingClientRect();
+        const marker = document.querySelector(here)!.getBoundingClientRect();
+        return [
+          Math.round(marker.left + marker.width / 2 - (map.left + map.width / 2)),
+          Math.round(marker.bottom - (map.top + map.height / 2)),
+        ];
+      }, HERE);
     expect(await height()).toEqual([400, 400]);
+    const before = await offCentre();
     for (let i = 0; i < 3; i++) await page.locator('#address').click();
     await expect.poll(height).toEqual([700, 700]);
     await expect.poll(() => page.locator('#heading').isHidden()).toBe(true);
-    // The map fills its grown area.
+    // The map fills its grown area and keeps its centre, as the provider's does.
     expect(await page.locator('.leaflet-container').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(700);
+    await expect.poll(offCentre).toEqual(before);
   });
 
   it('"Sono in Cabina" opens the orders list; the map around the position has no accessibility fault', async () => {
