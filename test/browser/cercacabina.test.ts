@@ -26,11 +26,16 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
+/** Requests that left the reference service: the map works with no internet at all. */
+let outside: string[] = [];
 afterEach(async () => {
+  const left = outside;
+  outside = [];
   await context?.close();
   context = undefined;
   await app.control('faults', undefined, 'DELETE');
   await app.control('requests', undefined, 'DELETE');
+  expect(left).toEqual([]);
 });
 
 /** Pesaro railway station: the kiosks of Pesaro, Fano and Rimini are around it. */
@@ -43,6 +48,10 @@ const KIOSK_MARKERS = '.leaflet-marker-pane img[src$="varnok_pushpin.png"]';
 async function phone(options: { position?: typeof PESARO | null; offlineAtStart?: boolean } = {}): Promise<Page> {
   const p = await newPhone(browser);
   context = p.context;
+  p.context.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(`${app.url}/`) && !/^(data|blob):/.test(url)) outside.push(url);
+  });
   const position = options.position === undefined ? PESARO : options.position;
   if (position) {
     await p.context.grantPermissions(['geolocation'], { origin: app.url });
