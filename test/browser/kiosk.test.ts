@@ -59,7 +59,8 @@ async function phoneWithOrder(
     instampa,
   }: { pagato?: number; order?: number; allowCamera?: boolean; instampa?: string } = {},
 ): Promise<Phone & { userid: string }> {
-  const userid = `KIOSKT_${++nextUser}`;
+  // A well-formed device id: the home screen replaces an id of any other form.
+  const userid = `KIOSKTEST${'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[++nextUser % 26]}_1700000000`;
   await app.control('order', { id_utente: userid, id_ordine: order, pagato, prezzo: 150 });
   const phone = await newPhone(browser);
   if (allowCamera) await phone.context.grantPermissions(['camera'], { origin: app.url });
