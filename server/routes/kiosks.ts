@@ -70,11 +70,20 @@ form{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}button{font:inherit;paddin
 button[aria-pressed=true]{background:#9a4a00;color:#fff;border-color:#9a4a00}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{padding:6px 8px;border-bottom:1px solid #ddd;text-align:left}`;
 
-function page(title: string, body: string, refreshSeconds?: number): string {
-  const refresh = refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '';
+/**
+ * Keeps the monitor's state line current: the page asks for itself again and
+ * takes over the new line's text. Reloading the whole page instead would move
+ * a reader's focus and place back to the top every few seconds.
+ */
+function followState(everyMs: number): string {
+  return `<script>setInterval(async()=>{try{const r=await fetch(location.href,{cache:'no-store'});if(!r.ok)return;const d=new DOMParser().parseFromString(await r.text(),'text/html');const n=d.getElementById('stato'),o=document.getElementById('stato');if(n&&o&&o.textContent!==n.textContent)o.textContent=n.textContent}catch{}},${everyMs})</script>`;
+}
+
+function page(title: string, body: string, followEveryMs?: number): string {
+  const follow = followEveryMs ? followState(followEveryMs) : '';
   return `<!doctype html><html lang="it"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">${refresh}<title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>${PAGE_STYLE}</style></head><body><main>${body}</main>${follow}</body></html>`;
 }
 
 function indexPage(kiosks: KioskRow[]): string {
@@ -122,8 +131,8 @@ async function kioskPage(
 <h2>Prove</h2>
 <form method="post" action="${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}"><span>Guasto delle prossime stampe:</span>${faults}</form>
 <form method="post" action="${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}">${button('out_of_order', kiosk.out_of_order ? '0' : '1', kiosk.out_of_order ? 'Rimetti in servizio' : 'Metti fuori servizio', false)}</form>
-<p class="meta">Un passo di stampa ogni ${stepMs > 0 ? `${stepMs} ms` : 'comando di prova'}. La pagina si aggiorna da sola.</p>`,
-    2,
+<p class="meta">Un passo di stampa ogni ${stepMs > 0 ? `${stepMs} ms` : 'comando di prova'}. Lo stato si aggiorna da solo.</p>`,
+    2000,
   );
 }
 

@@ -133,7 +133,8 @@ describe('the road to a printed order', () => {
       ['id_ordine', n],
       ['url', QR('ZK0001')],
     ]);
-    expect(await openDialogs(page)).toEqual([{ title: 'Invia QR Code', message: 'QR Code acquisito !' }]);
+    // The dialog opened on the scan screen comes back on this one once its content has loaded.
+    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Invia QR Code', message: 'QR Code acquisito !' }]);
     await page.locator('dialog[open] button').click();
 
     // The first poll comes at once; from then on the page's clock is ours.
