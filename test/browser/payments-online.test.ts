@@ -200,9 +200,12 @@ describe('Satispay', () => {
       });
       await page.clock.install();
       await openChoice(page, userid);
+      // The page's clock stands still from before the payment starts, so the
+      // 5000 ms are counted on it alone, however slow the machine is.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await page.locator('#btn6').click();
-      await browserShown(page);
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+      const shown = page.locator('.payment-browser');
+      while (!(await shown.isVisible())) await page.clock.runFor(20);
       const links = () =>
         page.evaluate(
           () => (globalThis as { __ZORBEL_DEV__?: { launched?: string[] } }).__ZORBEL_DEV__?.launched ?? [],
