@@ -166,13 +166,16 @@ describe('the phone build', () => {
     // What a phone's web view needs besides: its own files, the rendered prints as data and blob addresses.
     const allowed: Record<string, string[]> = {
       'default-src': ["'self'"],
-      'script-src': ["'self'", ...hosts],
-      'style-src': ["'self'", "'unsafe-inline'"],
+      // The QR decoder's WebAssembly, compiled from the app's own file.
+      'script-src': ["'self'", "'wasm-unsafe-eval'", ...hosts],
+      // The map library's stylesheet comes from its host.
+      'style-src': ["'self'", "'unsafe-inline'", ...hosts],
       'img-src': ["'self'", 'data:', 'blob:', ...hosts],
       'connect-src': ["'self'", 'data:', 'blob:', ...hosts],
       'frame-src': ["'self'", ...hosts],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
+      'form-action': ["'self'", ...hosts],
     };
     for (const { name, html } of pages) {
       const policy = policyOf(html);
@@ -190,7 +193,10 @@ describe('the phone build', () => {
   });
 
   it("loads Cordova's runtime on every page before the app's own script", () => {
-    for (const { name, html } of pages) {
+    // PayPal's form page runs in the payment browser with a script of its own, not in the app's web view.
+    const appPages = pages.filter(({ html }) => html.includes('<script type="module"'));
+    expect(pages.filter((p) => !appPages.includes(p)).map((p) => p.name)).toEqual(['pgLoaderPP.html']);
+    for (const { name, html } of appPages) {
       const runtime = html.indexOf('<script src="cordova.js"></script>');
       expect(runtime, name).toBeGreaterThan(-1);
       expect(runtime, name).toBeLessThan(html.indexOf('<script type="module"'));
