@@ -19,8 +19,8 @@ function boundsOf(geometry: Geometry): [number, number, number, number] {
     e = -Infinity,
     n = -Infinity;
   const visit = (c: unknown): void => {
-    if (Array.isArray(c) && typeof c[0] === 'number') {
-      const [x, y] = c as number[];
+    if (Array.isArray(c) && typeof c[0] === 'number' && typeof c[1] === 'number') {
+      const [x, y] = c as [number, number];
       w = Math.min(w, x);
       e = Math.max(e, x);
       s = Math.min(s, y);

@@ -167,6 +167,7 @@ export function findPlace(index: Index, address: string): Place | null {
       if (!list) continue;
       const end = start + length;
       const place = list.find((p) => provinces.has(p.province)) ?? list[0];
+      if (!place) continue;
       if (!best || end > best.end || (end === best.end && length > best.length)) best = { place, end, length };
     }
   }

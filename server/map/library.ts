@@ -23,7 +23,11 @@ export function libraryScript(): Promise<string> {
     minify: true,
     legalComments: 'inline',
     logLevel: 'silent',
-  }).then((result) => result.outputFiles[0].text);
+  }).then((result) => {
+    const [file] = result.outputFiles;
+    if (!file) throw new Error('esbuild gave no stand-in map library');
+    return file.text;
+  });
   // A failed build is tried again at the next request.
   script.catch(() => (script = null));
   return script;
