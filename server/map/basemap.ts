@@ -20,7 +20,7 @@ function boundsOf(geometry: Geometry): [number, number, number, number] {
     n = -Infinity;
   const visit = (c: unknown): void => {
     if (Array.isArray(c) && typeof c[0] === 'number' && typeof c[1] === 'number') {
-      const [x, y] = [c[0], c[1]];
+      const [x, y] = c as [number, number];
       w = Math.min(w, x);
       e = Math.max(e, x);
       s = Math.min(s, y);

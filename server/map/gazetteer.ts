@@ -164,10 +164,10 @@ export function findPlace(index: Index, address: string): Place | null {
   for (let start = 0; start < words.length; start++) {
     for (let length = 1; length <= LONGEST_NAME_WORDS && start + length <= words.length; length++) {
       const list = index.byName.get(words.slice(start, start + length).join(' '));
-      const first = list?.[0];
-      if (!list || !first) continue;
+      if (!list) continue;
       const end = start + length;
-      const place = list.find((p) => provinces.has(p.province)) ?? first;
+      const place = list.find((p) => provinces.has(p.province)) ?? list[0];
+      if (!place) continue;
       if (!best || end > best.end || (end === best.end && length > best.length)) best = { place, end, length };
     }
   }

@@ -24,9 +24,9 @@ export function libraryScript(): Promise<string> {
     legalComments: 'inline',
     logLevel: 'silent',
   }).then((result) => {
-    const [output] = result.outputFiles;
-    if (!output) throw new Error('the map library build wrote no script');
-    return output.text;
+    const [file] = result.outputFiles;
+    if (!file) throw new Error('esbuild gave no stand-in map library');
+    return file.text;
   });
   // A failed build is tried again at the next request.
   script.catch(() => (script = null));

@@ -226,7 +226,7 @@ export function deleteMarkers(): void {
 /** Searches for the address field's text and shows the kiosks around the place found. */
 export async function ricercaCabine(): Promise<void> {
   const text = byId<HTMLInputElement>('address').value;
-  if (text.trim() === '') {
+  if (text === '') {
     alert(EMPTY_SEARCH, TITLE_FIND);
     return;
   }

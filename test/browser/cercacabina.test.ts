@@ -26,11 +26,16 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
+/** Requests that left the reference service: the map works with no internet at all. */
+let outside: string[] = [];
 afterEach(async () => {
+  const left = outside;
+  outside = [];
   await context?.close();
   context = undefined;
   await app.control('faults', undefined, 'DELETE');
   await app.control('requests', undefined, 'DELETE');
+  expect(left).toEqual([]);
 });
 
 /** Pesaro railway station: the kiosks of Pesaro, Fano and Rimini are around it. */
@@ -43,6 +48,10 @@ const KIOSK_MARKERS = '.leaflet-marker-pane img[src$="varnok_pushpin.png"]';
 async function phone(options: { position?: typeof PESARO | null; offlineAtStart?: boolean } = {}): Promise<Page> {
   const p = await newPhone(browser);
   context = p.context;
+  p.context.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(`${app.url}/`) && !/^(data|blob):/.test(url)) outside.push(url);
+  });
   const position = options.position === undefined ? PESARO : options.position;
   if (position) {
     await p.context.grantPermissions(['geolocation'], { origin: app.url });
@@ -303,12 +312,24 @@ describe('kiosk map', () => {
         document.getElementById('map-area')!.offsetHeight,
         document.getElementById('map')!.offsetHeight,
       ]);
+    // Where the you-are-here marker sits against the middle of the map.
+    const offCentre = () =>
+      page.evaluate((here) => {
+        const map = document.getElementById('map')!.getBoundingClientRect();
+        const marker = document.querySelector(here)!.getBoundingClientRect();
+        return [
+          Math.round(marker.left + marker.width / 2 - (map.left + map.width / 2)),
+          Math.round(marker.bottom - (map.top + map.height / 2)),
+        ];
+      }, HERE);
     expect(await height()).toEqual([400, 400]);
+    const before = await offCentre();
     for (let i = 0; i < 3; i++) await page.locator('#address').click();
     await expect.poll(height).toEqual([700, 700]);
     await expect.poll(() => page.locator('#heading').isHidden()).toBe(true);
-    // The map fills its grown area.
+    // The map fills its grown area and keeps its centre, as the provider's does.
     expect(await page.locator('.leaflet-container').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(700);
+    await expect.poll(offCentre).toEqual(before);
   });
 
   it('"Sono in Cabina" opens the orders list; the map around the position has no accessibility fault', async () => {

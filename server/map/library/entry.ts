@@ -94,8 +94,8 @@ class GMap extends Events {
       element.dataset.zoom = String(this.leaflet.getZoom());
       this.trigger('zoom_changed');
     });
-    // The provider's map follows its element's size; Leaflet is told.
-    new ResizeObserver(() => this.leaflet.invalidateSize({ pan: false })).observe(element);
+    // The provider's map follows its element's size and keeps its centre; Leaflet is told.
+    new ResizeObserver(() => this.leaflet.invalidateSize({ animate: false })).observe(element);
     void drawBaseMap(this.leaflet);
   }
   setZoom(zoom: number): void {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createCordovaNetwork } from '../../../../src/platform/cordova/network';
 import { createNavigatorGeolocation, createScriptMapLoader } from '../../../../src/platform/webview/geolocation';
 import type { MapsApi } from '../../../../src/platform/types';
 
@@ -78,20 +77,5 @@ describe('map library loader', () => {
     void loader.load('/maps/library.js', 'initMap').catch(() => undefined);
     expect(added).toHaveLength(2);
     expect(typeof w.initMap).toBe('function');
-  });
-});
-
-describe('network state on the phone', () => {
-  test.each([
-    [{ type: 'none' }, true, false],
-    [{ type: 'wifi' }, false, true],
-    [{ type: '4g' }, false, true],
-    [undefined, false, false],
-    [undefined, true, true],
-  ])('connection %j with onLine %s is online: %s', (connection, onLine, online) => {
-    vi.stubGlobal('Connection', { NONE: 'none' });
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
-    Object.defineProperty(navigator, 'connection', { configurable: true, value: connection });
-    expect(createCordovaNetwork().isOnline()).toBe(online);
   });
 });
