@@ -200,19 +200,23 @@ describe('Satispay', () => {
       });
       await page.clock.install();
       await openChoice(page, userid);
+      // The page's clock stands still from before the tap, so the page's load sets its timer at a known time
+      // however slowly the run goes; the margin only has to outlast the step from reading the time to pausing.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
       await page.locator('#btn6').click();
+      // Shown on the load finished of Satispay's page, the same event that sets the 5000 ms timer.
       await browserShown(page);
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
       const links = () =>
         page.evaluate(
           () => (globalThis as { __ZORBEL_DEV__?: { launched?: string[] } }).__ZORBEL_DEV__?.launched ?? [],
         );
-      await page.clock.runFor(4500);
+      await page.clock.runFor(4999);
       expect(await links()).toEqual([]);
-      await page.clock.runFor(600);
+      expect(await page.locator('#loading').isVisible()).toBe(false);
+      await page.clock.runFor(1);
       const id = (await localStore(page)).data_payment_id;
       const host = new URL(app.url).host;
-      expect(await links()).toEqual(launched ? [`satispay://${host}/pay/${id}`] : []);
+      await expect.poll(links).toEqual(launched ? [`satispay://${host}/pay/${id}`] : []);
       expect(await page.locator('#loading').isVisible()).toBe(installed);
       await context.close();
     },
