@@ -70,11 +70,23 @@ form{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}button{font:inherit;paddin
 button[aria-pressed=true]{background:#9a4a00;color:#fff;border-color:#9a4a00}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{padding:6px 8px;border-bottom:1px solid #ddd;text-align:left}`;
 
-function page(title: string, body: string, refreshSeconds?: number): string {
-  const refresh = refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '';
+/**
+ * Keeps the monitor's state line current by reading the page again in the
+ * background: a timed reload of the whole page would move a reader's focus and
+ * place away under them.
+ */
+const STATE_FOLLOWER = `<script>setInterval(function () {
+  fetch(location.href, { cache: 'no-store' }).then(function (r) { return r.text(); }).then(function (html) {
+    var next = new DOMParser().parseFromString(html, 'text/html').getElementById('stato');
+    var here = document.getElementById('stato');
+    if (next && here && here.textContent !== next.textContent) here.textContent = next.textContent;
+  }).catch(function () {});
+}, 2000);</script>`;
+
+function page(title: string, body: string, followState = false): string {
   return `<!doctype html><html lang="it"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">${refresh}<title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>${PAGE_STYLE}</style></head><body><main>${body}</main>${followState ? STATE_FOLLOWER : ''}</body></html>`;
 }
 
 function indexPage(kiosks: KioskRow[]): string {
@@ -122,8 +134,8 @@ async function kioskPage(
 <h2>Prove</h2>
 <form method="post" action="${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}"><span>Guasto delle prossime stampe:</span>${faults}</form>
 <form method="post" action="${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}">${button('out_of_order', kiosk.out_of_order ? '0' : '1', kiosk.out_of_order ? 'Rimetti in servizio' : 'Metti fuori servizio', false)}</form>
-<p class="meta">Un passo di stampa ogni ${stepMs > 0 ? `${stepMs} ms` : 'comando di prova'}. La pagina si aggiorna da sola.</p>`,
-    2,
+<p class="meta">Un passo di stampa ogni ${stepMs > 0 ? `${stepMs} ms` : 'comando di prova'}. Lo stato si aggiorna da solo.</p>`,
+    true,
   );
 }
 

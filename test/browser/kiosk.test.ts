@@ -59,7 +59,8 @@ async function phoneWithOrder(
     instampa,
   }: { pagato?: number; order?: number; allowCamera?: boolean; instampa?: string } = {},
 ): Promise<Phone & { userid: string }> {
-  const userid = `KIOSKT_${++nextUser}`;
+  // An id of the device-id form (octal digits stay in its alphabet): the home screen would replace any other.
+  const userid = `KIOSKT${(++nextUser).toString(8).padStart(4, '0')}_1700000000`;
   await app.control('order', { id_utente: userid, id_ordine: order, pagato, prezzo: 150 });
   const phone = await newPhone(browser);
   if (allowCamera) await phone.context.grantPermissions(['camera'], { origin: app.url });
@@ -79,6 +80,21 @@ async function phoneWithOrder(
 }
 
 const heading = (page: Page) => page.locator('#messaggio .print-heading').textContent();
+
+/**
+ * Stops the page's clock a moment from now. The moment is read from the page first, so a run slow
+ * enough to have passed it by the time the pause arrives just reads the time again.
+ */
+async function pauseClock(page: Page, aheadMs: number): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+      return;
+    } catch (error) {
+      if (!String(error).includes('fast-forward to the past')) throw error;
+    }
+  }
+}
 
 /** After the clock has run to the next poll: waits for its request to be answered and handled. */
 async function nextPoll(page: Page, count: number): Promise<void> {
@@ -138,7 +154,7 @@ describe('the road to a printed order', () => {
     // The first poll comes at once; from then on the page's clock is ours.
     await expect.poll(() => heading(page)).toBe('Invio foto alla cabina in corso...');
     expect((await localStore(page)).incabina).toBe('0');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page, 100);
     const steps: [string, string][] = [
       ['transferdone', 'Trasferimento foto completato'],
       ['orderstart', 'Le tue foto sono in stampa!'],
@@ -300,7 +316,7 @@ describe('print status polling, on the page clock', () => {
     const { page, context } = await phoneWithOrder(camera, 'index', { order: 9 });
     await page.clock.install();
     await page.goto(`${app.url}/ordineinstampa.html`);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClock(page, 50);
     // The first poll, at start: the order was never linked, so the service has no state to give.
     await page.clock.runFor(10);
     await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBe(1);
