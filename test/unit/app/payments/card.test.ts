@@ -22,6 +22,13 @@ describe('watching a payment browser', () => {
     expect([win.shown, win.closed, shown]).toEqual([true, true, 1]);
   });
 
+  it('hands on a card payment id with its own characters as one parameter', () => {
+    void startPaymentProcess('AX1&ordine=9#x', '57');
+    expect(fake.paymentBrowser.windows[0]!.url).toBe(
+      'http://localhost:3000/web/zorbelpay/axepta.php?id=AX1%26ordine%3D9%23x&ordine=57',
+    );
+  });
+
   it("ends with 'closed' when the customer closes the browser", async () => {
     const end = startPaymentProcess('AX1', '57');
     fake.paymentBrowser.windows[0]!.emit({ type: 'exit', url: '' });

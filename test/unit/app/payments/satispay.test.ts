@@ -78,4 +78,35 @@ describe('the Satispay app', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect([fake.launcher.launched.length, launches]).toEqual([2, 2]);
   });
+
+  it.each([
+    { how: 'the customer closes the browser', event: { type: 'exit', url: '' } as const },
+    {
+      how: 'the back page starts to load',
+      event: { type: 'loadstart', url: 'http://localhost:3000/quillon/satispay/back_url.php?id_ordine=57' } as const,
+    },
+  ])('opens no app once $how within the 5000 ms', async ({ event }) => {
+    vi.useFakeTimers();
+    fake.launcher.installed.add('com.satispay.customer');
+    let launches = 0;
+    const end = startPaymentProcessSP('SP0123456789', { onLaunch: () => launches++ });
+    const win = fake.paymentBrowser.windows[0]!;
+    win.emit({ type: 'loadstop', url: win.url });
+    await vi.advanceTimersByTimeAsync(2000);
+    win.emit(event);
+    await end;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([fake.launcher.launched, launches]).toEqual([[], 0]);
+  });
+
+  it("keeps a payment id's own characters inside its page address and app link", async () => {
+    vi.useFakeTimers();
+    fake.launcher.installed.add('com.satispay.customer');
+    void startPaymentProcessSP('SP1/../x?y#z');
+    const win = fake.paymentBrowser.windows[0]!;
+    expect(win.url).toBe('http://localhost:3000/satispay/pay/SP1%2F..%2Fx%3Fy%23z');
+    win.emit({ type: 'loadstop', url: win.url });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.launcher.launched).toEqual(['satispay://localhost:3000/pay/SP1%2F..%2Fx%3Fy%23z']);
+  });
 });
