@@ -222,3 +222,27 @@ describe('Satispay', () => {
     },
   );
 });
+
+describe('the payment browser of a desktop', () => {
+  it('refuses a page of another origin with a message saying so; the customer closes it and chooses again', async () => {
+    const { page, context, userid } = await payer(browser, app);
+    await openChoice(page, userid);
+    await page.locator('#btn6').click();
+    await browserShown(page);
+    const here = new URL(app.url);
+    const elsewhere = `http://localhost:${here.port}/satispay/pay/elsewhere`;
+    const frame = page.frames().find((f) => f.url().includes('/satispay/pay/'));
+    await frame?.evaluate((to) => location.assign(to), elsewhere);
+    const notice = page.locator('.payment-browser-error');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.innerText()).toBe(
+      `Il browser di pagamento di questa versione apre solo pagine di ${here.origin}: ${elsewhere} non può essere aperta.`,
+    );
+    expect(await page.locator('.payment-browser-frame').isVisible()).toBe(false);
+    expect(page.url()).toMatch(/qr\.html$/);
+    await page.keyboard.press('Escape');
+    await page.locator('.payment-browser').waitFor({ state: 'detached' });
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    await context.close();
+  });
+});
