@@ -6,7 +6,7 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SETTING_DEFAULTS } from '../../../src/app/core/settings-defaults';
@@ -38,6 +38,8 @@ describe('npm run build:cordova that cannot finish', () => {
       const dir = mkdtempSync(join(tmpdir(), 'zorbel-cordova-'));
       dirs.push(dir);
       writeFileSync(join(dir, 'config.xml'), config);
+      // The icons and launch pictures config.xml names are taken from beside it.
+      cpSync(join(ROOT, 'res'), join(dir, 'res'), { recursive: true });
       const out = join(dir, 'cordova');
       mkdirSync(out);
       writeFileSync(join(out, 'last-good'), 'kept');
@@ -66,7 +68,7 @@ describe('npm run build:cordova that cannot finish', () => {
 
       expect(result.status).toBe(1);
       for (const text of named) expect(result.stderr).toContain(text);
-      expect(readdirSync(dir).sort()).toEqual(['config.xml', 'cordova']);
+      expect(readdirSync(dir).sort()).toEqual(['config.xml', 'cordova', 'res']);
       expect(readdirSync(out)).toEqual(['last-good']);
     },
     120_000,

@@ -166,13 +166,16 @@ describe('the phone build', () => {
     // What a phone's web view needs besides: its own files, the rendered prints as data and blob addresses.
     const allowed: Record<string, string[]> = {
       'default-src': ["'self'"],
-      'script-src': ["'self'", ...hosts],
-      'style-src': ["'self'", "'unsafe-inline'"],
+      // The QR decoder is WebAssembly compiled from the app's own file; the map library brings its stylesheet.
+      'script-src': ["'self'", "'wasm-unsafe-eval'", ...hosts],
+      'style-src': ["'self'", "'unsafe-inline'", ...hosts],
       'img-src': ["'self'", 'data:', 'blob:', ...hosts],
       'connect-src': ["'self'", 'data:', 'blob:', ...hosts],
       'frame-src': ["'self'", ...hosts],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
+      // Forms go only to the app and the configured hosts: the PayPal form posts to PayPal's.
+      'form-action': ["'self'", ...hosts],
     };
     for (const { name, html } of pages) {
       const policy = policyOf(html);
@@ -190,7 +193,11 @@ describe('the phone build', () => {
   });
 
   it("loads Cordova's runtime on every page before the app's own script", () => {
-    for (const { name, html } of pages) {
+    // The PayPal form page runs no script of its own: the app runs its form script inside it.
+    const screens = pages.filter(({ html }) => html.includes('<script type="module"'));
+    expect(pages.length - screens.length).toBe(1);
+    expect(pages.find(({ html }) => !html.includes('<script type="module"'))?.name).toBe('pgLoaderPP.html');
+    for (const { name, html } of screens) {
       const runtime = html.indexOf('<script src="cordova.js"></script>');
       expect(runtime, name).toBeGreaterThan(-1);
       expect(runtime, name).toBeLessThan(html.indexOf('<script type="module"'));
