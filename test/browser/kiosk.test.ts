@@ -316,10 +316,14 @@ describe('print status polling, on the page clock', () => {
     const { page, context } = await phoneWithOrder(camera, 'index', { order: 9 });
     await page.clock.install();
     await page.goto(`${app.url}/ordineinstampa.html`);
+    // The first poll, at start: the order was never linked, so the service has no state to give. The clock
+    // stops once it has been answered, so a slow start is not left waiting on a clock that stands still.
+    await expect
+      .poll(async () => (await requestsTo(app, STATO_STAMPA)).length, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(1);
+    await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
     await pauseClock(page, 50);
-    // The first poll, at start: the order was never linked, so the service has no state to give.
-    await page.clock.runFor(10);
-    await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBe(1);
+    expect(await requestsTo(app, STATO_STAMPA)).toHaveLength(1);
     expect(await page.locator('#messaggio').innerHTML()).toBe('');
 
     const reply = (body: string) => app.control('fault', { path: STATO_STAMPA, action: 'body', body, times: 1 });

@@ -137,7 +137,9 @@ describe('the phone build', () => {
 
   beforeAll(() => {
     outDir = mkdtempSync(join(tmpdir(), 'zorbel-phone-'));
-    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    // Into a folder of its own, and without Vite's lock on the project, which would make the other
+    // test file's phone build (run alongside this one) refuse to start.
+    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
       cwd: ROOT,
       env: { ...process.env, ...settings, ZORBEL_BUILD: 'phone' },
       stdio: 'pipe',
