@@ -61,7 +61,7 @@ export function registerPaypal(app: FastifyInstance, ctx: ServiceContext): void 
     }
     return page(
       'PayPal',
-      `<div class="box"><p>${esc(f.get('item_name') ?? '')}</p><p>Totale: € ${esc(f.get('amount'))} ${esc(f.get('currency_code') ?? '')}</p>
+      `<div class="box"><p>${esc(f.get('item_name') ?? '')}</p><p>Totale: ${esc(f.get('amount'))} ${esc(f.get('currency_code') ?? '')}</p>
 <p class="note">Pagamento a ${esc(f.get('business') ?? '')}</p>
 <form method="post" action="${PAYPAL_BASE}/cgi-bin/webscr/pay"><input type="hidden" name="token" value="${checkout.token}"><button type="submit">Paga ora</button></form>
 <form method="post" action="${PAYPAL_BASE}/cgi-bin/webscr/cancel"><input type="hidden" name="token" value="${checkout.token}"><button class="secondary" type="submit">Annulla e torna al negozio</button></form></div>`,

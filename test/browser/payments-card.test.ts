@@ -36,6 +36,8 @@ async function payByCard(page: Page, pan: string, shot?: string): Promise<void> 
   await page.goto(`${app.url}/qr-axepta.html`);
   await browserShown(page);
   const frame = providerFrame(page);
+  await frame.getByRole('button', { name: 'Procedi al pagamento' }).waitFor();
+  if (shot) await page.screenshot({ path: join(SHOTS, `${shot}-maker.png`) });
   await frame.getByRole('button', { name: 'Procedi al pagamento' }).click();
   await frame.getByLabel('Numero della carta').fill(pan);
   await frame.getByLabel('Scadenza (MM/AA)').fill('12/30');
@@ -43,6 +45,7 @@ async function payByCard(page: Page, pan: string, shot?: string): Promise<void> 
   if (shot) await page.screenshot({ path: join(SHOTS, `${shot}.png`) });
   await frame.getByRole('button', { name: 'Paga' }).click();
   await frame.getByLabel('Codice ricevuto via SMS').fill('123456');
+  if (shot) await page.screenshot({ path: join(SHOTS, `${shot}-3ds.png`) });
   await frame.getByRole('button', { name: 'Conferma' }).click();
 }
 
@@ -131,6 +134,8 @@ describe('card payment', () => {
     await page.locator('.payment-browser').waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/qr-axepta\.html$/);
     expect(await page.locator('#loading').isVisible()).toBe(false);
+    expect(await page.locator('#costo-online').innerText()).toBe('3,00');
+    await lookAt(page, 'qr-axepta');
     await context.close();
   });
 });

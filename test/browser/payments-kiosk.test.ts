@@ -77,6 +77,7 @@ describe('paying at the kiosk', () => {
     await page.goto(`${app.url}/reqr.html`);
     await page.locator('#pulsantiera').waitFor({ state: 'visible' });
     expect(await page.locator('#form-axepta').isVisible()).toBe(false);
+    await lookAt(page, 'reqr');
     await page.locator('#btn1').click();
     expect(await page.locator('#pulsantiera').isVisible()).toBe(false);
     const form = page.locator('#my-axepta-sdk-pg');

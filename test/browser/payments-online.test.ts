@@ -198,26 +198,51 @@ describe('Satispay', () => {
       const { page, context, userid } = await payer(browser, app, {
         installedApps: installed ? ['com.satispay.customer'] : [],
       });
-      const start = Date.now();
-      await page.clock.install({ time: start });
+      await page.clock.install();
       await openChoice(page, userid);
-      // The page clock stops before the payment browser opens, so the 5000 ms count on the page's time
-      // however slowly the test runs; no test lasts long enough for the page to be past this time already.
-      await page.clock.pauseAt(start + 120_000);
+      // The page's clock stands still from before the tap, so the page's load sets its timer at a known time
+      // however slowly the run goes; the margin only has to outlast the step from reading the time to pausing.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
       await page.locator('#btn6').click();
+      // Shown on the load finished of Satispay's page, the same event that sets the 5000 ms timer.
       await browserShown(page);
       const links = () =>
         page.evaluate(
           () => (globalThis as { __ZORBEL_DEV__?: { launched?: string[] } }).__ZORBEL_DEV__?.launched ?? [],
         );
-      await page.clock.runFor(4500);
+      await page.clock.runFor(4999);
       expect(await links()).toEqual([]);
-      await page.clock.runFor(600);
+      expect(await page.locator('#loading').isVisible()).toBe(false);
+      await page.clock.runFor(1);
       const id = (await localStore(page)).data_payment_id;
       const host = new URL(app.url).host;
-      expect(await links()).toEqual(launched ? [`satispay://${host}/pay/${id}`] : []);
+      await expect.poll(links).toEqual(launched ? [`satispay://${host}/pay/${id}`] : []);
       expect(await page.locator('#loading').isVisible()).toBe(installed);
       await context.close();
     },
   );
+});
+
+describe('the payment browser of a desktop', () => {
+  it('refuses a page of another origin with a message saying so; the customer closes it and chooses again', async () => {
+    const { page, context, userid } = await payer(browser, app);
+    await openChoice(page, userid);
+    await page.locator('#btn6').click();
+    await browserShown(page);
+    const here = new URL(app.url);
+    const elsewhere = `http://localhost:${here.port}/satispay/pay/elsewhere`;
+    const frame = page.frames().find((f) => f.url().includes('/satispay/pay/'));
+    await frame?.evaluate((to) => location.assign(to), elsewhere);
+    const notice = page.locator('.payment-browser-error');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.innerText()).toBe(
+      `Il browser di pagamento di questa versione apre solo pagine di ${here.origin}: ${elsewhere} non può essere aperta.`,
+    );
+    expect(await page.locator('.payment-browser-frame').isVisible()).toBe(false);
+    expect(page.url()).toMatch(/qr\.html$/);
+    await page.keyboard.press('Escape');
+    await page.locator('.payment-browser').waitFor({ state: 'detached' });
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    await context.close();
+  });
 });

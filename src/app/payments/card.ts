@@ -29,6 +29,7 @@ export function startPaymentProcess(
   hooks: WatchHooks = {},
 ): Promise<PaymentEnd> {
   const web = settings.WEB_BASE_URL;
-  const url = `${web}/zorbelpay/axepta.php?id=${id_init_payment}&ordine=${instampa}`;
+  // The id is the service's text: encoded, it stays one parameter whatever it holds.
+  const url = `${web}/zorbelpay/axepta.php?id=${encodeURIComponent(id_init_payment)}&ordine=${encodeURIComponent(instampa)}`;
   return watchPayment(url, (event) => cardAction(event, web, settings.CARD_GATEWAY_URL), hooks);
 }

@@ -44,7 +44,7 @@ export async function createSatispayPayment(o: SatispayOrder): Promise<string | 
 
 /** The Satispay app's link for a payment. */
 export function satispayAppLink(base: string, paymentID: string): string {
-  return `satispay://${new URL(base).host}/pay/${paymentID}`;
+  return `satispay://${new URL(base).host}/pay/${encodeURIComponent(paymentID)}`;
 }
 
 export interface SatispayHooks {
@@ -58,22 +58,36 @@ export interface SatispayHooks {
  * finished load of Satispay's page looks, 5000 ms later, for the Satispay app,
  * and opens the payment in it when it is installed.
  */
-export function startPaymentProcessSP(paymentID: string, hooks: SatispayHooks = {}): Promise<PaymentEnd> {
+export async function startPaymentProcessSP(paymentID: string, hooks: SatispayHooks = {}): Promise<PaymentEnd> {
   const base = settings.SATISPAY_ONLINE_BASE_URL;
-  return watchPayment(`${base}/pay/${paymentID}`, (event) => satispayAction(event, settings.SERVICE_BASE_URL, base), {
-    onShown() {
-      hooks.onShown?.();
-      later(5000, () => {
-        void platform()
-          .launcher.canLaunch(settings.SATISPAY_APP_PACKAGE)
-          .then((installed) => {
-            if (!installed) return;
-            hooks.onLaunch?.();
-            platform().launcher.launch(satispayAppLink(base, paymentID));
-          });
-      });
+  const lookups: (() => void)[] = [];
+  let ended = false;
+  const end = await watchPayment(
+    `${base}/pay/${encodeURIComponent(paymentID)}`,
+    (event) => satispayAction(event, settings.SERVICE_BASE_URL, base),
+    {
+      onShown() {
+        hooks.onShown?.();
+        lookups.push(
+          later(5000, () => {
+            void platform()
+              .launcher.canLaunch(settings.SATISPAY_APP_PACKAGE)
+              .then((installed) => {
+                // A browser the customer closed meanwhile takes its app link with it.
+                if (!installed || ended) return;
+                hooks.onLaunch?.();
+                platform().launcher.launch(satispayAppLink(base, paymentID));
+              });
+          }),
+        );
+      },
     },
-  });
+  );
+  // Once the payment has ended (above all when the customer closed the browser) no app is opened
+  // later under a busy overlay that nothing would take away.
+  ended = true;
+  for (const cancel of lookups) cancel();
+  return end;
 }
 
 /** The payment's result at the service: "ACCEPTED" when it went through, null after a failure (already told). */

@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { sendOrderOutcome } from '../../../../src/app/payments/kiosk';
+
+describe('the kiosk reply', () => {
+  it.each([
+    ['Ok', 'Ordine inviato alla cabina !', 'Invia ordine', 'ordineinstampa'],
+    ['codice_elettronico_errato', 'Attenzione! Il QR-Code scansionato non è valido', 'Errore Qr-Code', 'listaordini'],
+    ['ok', 'Attenzione ok', 'Invia ordine', 'listaordini'],
+  ])('send_order %j', (reply, message, title, next) => {
+    expect(sendOrderOutcome(reply)).toEqual({ message, title, next });
+  });
+});
