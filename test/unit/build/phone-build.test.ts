@@ -77,16 +77,18 @@ describe('the phone build', () => {
 
   it('gives every page one policy that lets in the configured hosts and no other', () => {
     expect(pages.map((p) => p.name)).toContain('index.html');
-    // What a phone's web view needs besides: its own files, the rendered prints as data and blob addresses.
+    // What a phone's web view needs besides: its own files, the rendered prints as data and blob
+    // addresses, and the PayPal form posted to its host. No WebAssembly: the phone scans with the plugin.
     const allowed: Record<string, string[]> = {
       'default-src': ["'self'"],
       'script-src': ["'self'", ...hosts],
-      'style-src': ["'self'", "'unsafe-inline'"],
+      'style-src': ["'self'", "'unsafe-inline'", ...hosts],
       'img-src': ["'self'", 'data:', 'blob:', ...hosts],
       'connect-src': ["'self'", 'data:', 'blob:', ...hosts],
       'frame-src': ["'self'", ...hosts],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
+      'form-action': ["'self'", ...hosts],
     };
     for (const { name, html } of pages) {
       const policy = policyOf(html);
@@ -103,11 +105,16 @@ describe('the phone build', () => {
     }
   });
 
-  it("loads Cordova's runtime on every page before the app's own script", () => {
-    for (const { name, html } of pages) {
+  it("loads Cordova's runtime on every screen before the app's own script, and not in the PayPal form page", () => {
+    const screens = pages.filter((p) => p.html.includes('<script type="module"'));
+    expect(screens.map((p) => p.name)).toContain('index.html');
+    for (const { name, html } of screens) {
       const runtime = html.indexOf('<script src="cordova.js"></script>');
       expect(runtime, name).toBeGreaterThan(-1);
       expect(runtime, name).toBeLessThan(html.indexOf('<script type="module"'));
     }
+    // The form page opens in the payment browser, which runs the form script in it: it needs no bridge.
+    expect(pages.filter((p) => !screens.includes(p)).map((p) => p.name)).toEqual(['pgLoaderPP.html']);
+    expect(pages.find((p) => p.name === 'pgLoaderPP.html')?.html).not.toContain('cordova.js');
   });
 });

@@ -2,13 +2,11 @@
 /**
  * The Cordova project's own pieces, checked without the network: the plugins
  * config.xml pins are the packages npm installed from the registry (they are
- * devDependencies at the same versions), the bridges read what those plugins
- * put on the window, and the phone build's pages let in no more than they need.
+ * devDependencies at the same versions), and the bridges name only those
+ * plugins and read what they put on the window.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { EXACT_VERSION, loosePins, readCordovaConfig } from '../../../scripts/cordova-config';
 
