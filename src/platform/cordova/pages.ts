@@ -18,5 +18,10 @@ export function createCordovaPages(): Pages {
       document.addEventListener(event, () => fn(), false);
     },
     ...navigation,
+    load(address) {
+      // The dialogs plugin may have queued its alert for the next turn (its browser side does): the page
+      // goes after it, since a web view dialog shown while the next page is on its way cancels the move.
+      setTimeout(() => navigation.load(address), 0);
+    },
   };
 }

@@ -1,5 +1,7 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPlatform } from '../../../../src/platform';
+import { createCordovaPlatform } from '../../../../src/platform/cordova';
 import { createCordovaDevice } from '../../../../src/platform/cordova/device';
 import { createCordovaDialogs } from '../../../../src/platform/cordova/dialogs';
 import { createCordovaGallery } from '../../../../src/platform/cordova/gallery';
@@ -360,10 +362,67 @@ describe('pages in the Cordova web view', () => {
   });
 });
 
+describe('pages in the Cordova web view, moving on', () => {
+  test('the next page is loaded after a dialog the plugin queued for the next turn', async () => {
+    const seen: string[] = [];
+    const href = vi.spyOn(window, 'location', 'get').mockReturnValue({
+      get href() {
+        return 'https://app.example/listaordini.html';
+      },
+      set href(value: string) {
+        seen.push(`load ${value}`);
+      },
+    } as unknown as Location);
+    setTimeout(() => seen.push('alert'), 0);
+    createCordovaPages().load('index.html');
+    expect(seen).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(seen).toEqual(['alert', 'load https://app.example/index.html']);
+    href.mockRestore();
+  });
+});
+
 describe('createPlatform', () => {
   test('takes the Cordova bridges when cordova.js is loaded, the browser otherwise', async () => {
     expect((await createPlatform({ installedApps: [] })).name).toBe('web');
     install('cordova', {});
     expect((await createPlatform({ installedApps: [] })).name).toBe('cordova');
+  });
+});
+
+describe("the password's vault", () => {
+  test.each([
+    ['android', false],
+    ['ios', false],
+    ['', false],
+    ['browser', true],
+  ])('with platformId %j it is the web view crypto: %s', async (platformId, sealedByWebView) => {
+    const idb = new IDBFactory();
+    const open = vi.spyOn(idb, 'open');
+    const previous = globalThis.indexedDB;
+    globalThis.indexedDB = idb;
+    try {
+      // A phone whose secure-storage plugin is missing: the vault says so instead of keeping the password elsewhere.
+      install('cordova', { platformId });
+      const vault = createCordovaPlatform().vault;
+      const written = vault.write('password', 'c2VncmV0bzEy').then(
+        () => 'written',
+        (error: Error) => error.message,
+      );
+      document.dispatchEvent(new Event('deviceready'));
+      if (sealedByWebView) {
+        expect(await written).toBe('written');
+        expect(await vault.read('password')).toBe('c2VncmV0bzEy');
+        expect(open).toHaveBeenCalled();
+      } else {
+        expect(await written).toBe('cordova-plugin-secure-storage-echo is not installed');
+        const read = vault.read('password');
+        document.dispatchEvent(new Event('deviceready'));
+        expect(await read).toBeNull();
+        expect(open).not.toHaveBeenCalled();
+      }
+    } finally {
+      globalThis.indexedDB = previous;
+    }
   });
 });
