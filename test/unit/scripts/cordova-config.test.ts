@@ -67,16 +67,34 @@ describe('the Cordova bridges', () => {
   const sources = readdirSync(bridgeDir)
     .map((f) => readFileSync(join(bridgeDir, f), 'utf8'))
     .join('\n');
-  const named = [...new Set([...sources.matchAll(/'((?:cordova|phonegap)-plugin-[\w-]+)'/g)].map((m) => m[1] ?? ''))];
+  // Each bridge names the plugin it stands on, in its code or in the line that says which one it is.
+  const named = [...new Set([...sources.matchAll(/\b((?:cordova|phonegap)-plugin-[\w-]+)/g)].map((m) => m[1] ?? ''))];
+  /** Plugins that no bridge calls, and why the phone needs them. */
+  const support: Record<string, string> = {
+    'cordova-plugin-file': 'advanced-http depends on it',
+    'cordova-plugin-wkwebview-file-xhr': "lets WKWebView's XHR read the app's own files",
+  };
   /** Each plugin's window object as plugins.ts reads it: required(w().a?.b, 'plugin'). */
   const reads = [
     ...readFileSync(join(bridgeDir, 'plugins.ts'), 'utf8').matchAll(/required\(w\(\)\.([\w?.]+), '([\w-]+)'\)/g),
   ].map((m) => ({ path: (m[1] ?? '').replace(/\?\./g, '.'), plugin: m[2] ?? '' }));
 
-  it('name only plugins that config.xml holds', () => {
+  it('name only plugins that config.xml holds, and config.xml holds no plugin that nothing uses', () => {
     expect(named.length).toBeGreaterThan(0);
     expect(named.filter((name) => !configNames.includes(name))).toEqual([]);
+    expect(configNames.filter((name) => !named.includes(name) && !(name in support))).toEqual([]);
+    expect(Object.keys(support).filter((name) => !configNames.includes(name) || named.includes(name))).toEqual([]);
   });
+
+  it.each(readdirSync(bridgeDir).filter((f) => !['plugins.ts', 'pages.ts'].includes(f)))(
+    '%s names the plugins it stands on, each one in config.xml',
+    (file) => {
+      const text = readFileSync(join(bridgeDir, file), 'utf8');
+      const own = [...text.matchAll(/\b((?:cordova|phonegap)-plugin-[\w-]+)/g)].map((m) => m[1] ?? '');
+      expect(own.length, file).toBeGreaterThan(0);
+      expect(own.filter((name) => !configNames.includes(name))).toEqual([]);
+    },
+  );
 
   it('read each plugin where the plugin puts itself', () => {
     expect(reads.length).toBeGreaterThan(0);
