@@ -11,9 +11,9 @@ import { deviceReady } from './plugins';
 export function createCordovaPages(): Pages {
   return {
     onContentLoaded: (fn) => whenContentLoaded(() => void deviceReady().then(fn)),
-    onDeviceReady(fn) {
-      document.addEventListener('deviceready', () => fn(), false);
-    },
+    // In the same line as what runs on loaded content, so the frame is drawn before a start routine that
+    // waits for the device: cordova.js calls a late "deviceready" listener at once, ahead of them.
+    onDeviceReady: (fn) => whenContentLoaded(() => void deviceReady().then(fn)),
     onAppEvent(event, fn) {
       document.addEventListener(event, () => fn(), false);
     },

@@ -7,6 +7,7 @@ import { createCordovaDialogs } from '../../../../src/platform/cordova/dialogs';
 import { createCordovaGallery } from '../../../../src/platform/cordova/gallery';
 import { createCordovaHttp } from '../../../../src/platform/cordova/http';
 import { createCordovaLauncher } from '../../../../src/platform/cordova/launcher';
+import { createCordovaNetwork } from '../../../../src/platform/cordova/network';
 import { createCordovaPages } from '../../../../src/platform/cordova/pages';
 import { createCordovaVault } from '../../../../src/platform/cordova/vault';
 import { GalleryError } from '../../../../src/platform/types';
@@ -338,16 +339,27 @@ describe('gallery through the image-picker plugin', () => {
 });
 
 describe('pages in the Cordova web view', () => {
-  test('device ready, online and resume come from the document events', () => {
+  test('device ready, online and resume come from the document events', async () => {
     const pages = createCordovaPages();
     const seen: string[] = [];
     pages.onDeviceReady(() => seen.push('ready'));
     pages.onAppEvent('online', () => seen.push('online'));
     pages.onAppEvent('resume', () => seen.push('resume'));
     document.dispatchEvent(new Event('deviceready'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     document.dispatchEvent(new Event('resume'));
     document.dispatchEvent(new Event('online'));
     expect(seen).toEqual(['ready', 'resume', 'online']);
+  });
+
+  test('a start routine that waits for the device runs after the frame drawn on loaded content', async () => {
+    const pages = createCordovaPages();
+    const seen: string[] = [];
+    pages.onContentLoaded(() => seen.push('frame'));
+    pages.onDeviceReady(() => seen.push('start'));
+    document.dispatchEvent(new Event('deviceready'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['frame', 'start']);
   });
 
   test('what runs on loaded content waits for device ready, when the plugins are there', async () => {
@@ -423,6 +435,25 @@ describe("the password's vault", () => {
       }
     } finally {
       globalThis.indexedDB = previous;
+    }
+  });
+});
+
+describe('network state through cordova-plugin-network-information', () => {
+  test('the connection type until the plugin tells "online" or "offline", then its newest word', () => {
+    Object.defineProperty(navigator, 'connection', { value: { type: 'none' }, configurable: true });
+    try {
+      const network = createCordovaNetwork();
+      expect(network.isOnline()).toBe(false);
+      // The browser side fires "online" and leaves the type as it read it at start.
+      document.dispatchEvent(new Event('online'));
+      expect(network.isOnline()).toBe(true);
+      document.dispatchEvent(new Event('offline'));
+      expect(network.isOnline()).toBe(false);
+      Object.defineProperty(navigator, 'connection', { value: { type: 'wifi' }, configurable: true });
+      expect(createCordovaNetwork().isOnline()).toBe(true);
+    } finally {
+      delete (navigator as { connection?: unknown }).connection;
     }
   });
 });
