@@ -70,11 +70,25 @@ form{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}button{font:inherit;paddin
 button[aria-pressed=true]{background:#9a4a00;color:#fff;border-color:#9a4a00}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{padding:6px 8px;border-bottom:1px solid #ddd;text-align:left}`;
 
+/**
+ * Keeps the monitor's state line current by asking for the page again and
+ * taking its line, so the page itself never reloads under the reader.
+ */
+const followState = (seconds: number): string => `<script>
+setInterval(async () => {
+  try {
+    const text = await (await fetch(location.href, { cache: 'no-store' })).text();
+    const next = new DOMParser().parseFromString(text, 'text/html').getElementById('stato');
+    const line = document.getElementById('stato');
+    if (next && line && line.textContent !== next.textContent) line.textContent = next.textContent;
+  } catch {}
+}, ${seconds * 1000});
+</script>`;
+
 function page(title: string, body: string, refreshSeconds?: number): string {
-  const refresh = refreshSeconds ? `<meta http-equiv="refresh" content="${refreshSeconds}">` : '';
   return `<!doctype html><html lang="it"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">${refresh}<title>${escapeHtml(title)}</title>
-<style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>${PAGE_STYLE}</style></head><body><main>${body}</main>${refreshSeconds ? followState(refreshSeconds) : ''}</body></html>`;
 }
 
 function indexPage(kiosks: KioskRow[]): string {
@@ -122,7 +136,7 @@ async function kioskPage(
 <h2>Prove</h2>
 <form method="post" action="${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}"><span>Guasto delle prossime stampe:</span>${faults}</form>
 <form method="post" action="${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}">${button('out_of_order', kiosk.out_of_order ? '0' : '1', kiosk.out_of_order ? 'Rimetti in servizio' : 'Metti fuori servizio', false)}</form>
-<p class="meta">Un passo di stampa ogni ${stepMs > 0 ? `${stepMs} ms` : 'comando di prova'}. La pagina si aggiorna da sola.</p>`,
+<p class="meta">Un passo di stampa ogni ${stepMs > 0 ? `${stepMs} ms` : 'comando di prova'}. Lo stato si aggiorna da solo.</p>`,
     2,
   );
 }

@@ -155,7 +155,10 @@ describe('the payment choice', () => {
     await lookAt(page, 'qr');
     await page.locator('#btn5').click();
     await page.waitForURL(/listaordini\.html$/);
-    expect(await openDialogs(page)).toEqual([{ title: 'Pagamento', message: 'Pagamento riuscito con successo!' }]);
+    // The alert still open is shown again over the list once its page has drawn its frame.
+    await expect
+      .poll(() => openDialogs(page))
+      .toEqual([{ title: 'Pagamento', message: 'Pagamento riuscito con successo!' }]);
     await page.locator('.btn-stampa').waitFor({ state: 'visible' });
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     expect(await app.control(`payments/wallet?id_utente=${userid}`)).toEqual({ id_utente: userid, credit_cents: 200 });
@@ -169,9 +172,9 @@ describe('the payment choice', () => {
     await openChoice(page);
     await page.locator('#btn5').click();
     await page.waitForURL(/listaordini\.html$/);
-    expect(await openDialogs(page)).toEqual([
-      { title: 'Pagamento', message: 'Siamo spiacenti! Pagamento non riuscito!' },
-    ]);
+    await expect
+      .poll(() => openDialogs(page))
+      .toEqual([{ title: 'Pagamento', message: 'Siamo spiacenti! Pagamento non riuscito!' }]);
     await page.locator('.btn-paga').waitFor({ state: 'visible' });
     expect((await serviceOrder(app, userid)).pagato).toBe(0);
     await context.close();

@@ -145,10 +145,12 @@ describe('the partner coupon', () => {
     await page.locator('#coupon_vodafone').fill(' AbC12 ');
     await page.locator('#accredita').click();
     await page.waitForURL(/index\.html$/);
-    expect(await openDialogs(page)).toContainEqual({
-      title: 'Verifica coupon',
-      message: 'Coupon verificato ! Da ora puoi utilizzare il tuo credito Vodafone per stampare le tue foto !',
-    });
+    await expect
+      .poll(() => openDialogs(page))
+      .toContainEqual({
+        title: 'Verifica coupon',
+        message: 'Coupon verificato ! Da ora puoi utilizzare il tuo credito Vodafone per stampare le tue foto !',
+      });
     expect((await requestsTo(app, '/quillon/check_vodafone.php'))[0]?.fields).toEqual([
       ['code', 'abc12'],
       ['id_utente', userid],

@@ -202,7 +202,12 @@ describe('Satispay', () => {
       await openChoice(page, userid);
       await page.locator('#btn6').click();
       await browserShown(page);
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+      // Paused just ahead of the page's clock, asked again if that moment went by on the way there.
+      for (let attempt = 1; ; attempt++) {
+        const error = await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50)).catch((e: Error) => e);
+        if (!error) break;
+        if (attempt === 5 || !/past/.test(error.message)) throw error;
+      }
       const links = () =>
         page.evaluate(
           () => (globalThis as { __ZORBEL_DEV__?: { launched?: string[] } }).__ZORBEL_DEV__?.launched ?? [],
