@@ -20,7 +20,7 @@ import {
   SHOTS,
   type App,
 } from '../browser/harness';
-import { browserShown, payer, providerFrame } from '../browser/payments-support';
+import { payer } from '../browser/payments-support';
 import { readCordovaConfig } from '../../scripts/cordova-config';
 
 const BROWSER_WWW = join(ROOT, 'cordova/platforms/browser/www');
