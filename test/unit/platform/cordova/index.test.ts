@@ -62,7 +62,7 @@ describe('http through cordova-plugin-advanced-http', () => {
     );
     expect(result).toEqual({ ok: true, text: 'insert_Ok\n' });
     expect(sendRequest).toHaveBeenCalledOnce();
-    const [url, options] = sendRequest.mock.calls[0];
+    const [url, options] = sendRequest.mock.calls[0] ?? [];
     expect(url).toBe('https://svc.example/quillon/user_new.php');
     expect(options).toMatchObject({
       method: 'post',
@@ -79,9 +79,9 @@ describe('http through cordova-plugin-advanced-http', () => {
       ok: true,
       text: '[]',
     });
-    const options = sendRequest.mock.calls[0][1];
+    const options = sendRequest.mock.calls[0]?.[1];
     expect(options).toMatchObject({ method: 'get', timeout: 20 });
-    expect(options.data).toBeUndefined();
+    expect(options?.data).toBeUndefined();
   });
 
   test.each([
@@ -276,7 +276,7 @@ describe('gallery through the image-picker plugin', () => {
     });
     const picked = await on('iOS').pick(OPTIONS);
     expect(picked).toEqual(['file:///tmp/cdv_photo_001.jpg', 'file:///tmp/cdv_photo_002.jpg']);
-    expect(getPictures.mock.calls[0][2]).toEqual({
+    expect(getPictures.mock.calls[0]?.[2]).toEqual({
       maximumImagesCount: 3,
       width: 2152,
       height: 2152,
@@ -289,7 +289,7 @@ describe('gallery through the image-picker plugin', () => {
   test('unscaled originals are asked for with a 0 by 0 target', async () => {
     const getPictures = installPicker({ results: [] });
     await on('iOS').pick({ ...OPTIONS, targetSize: 0 });
-    expect(getPictures.mock.calls[0][2]).toMatchObject({ width: 0, height: 0 });
+    expect(getPictures.mock.calls[0]?.[2]).toMatchObject({ width: 0, height: 0 });
   });
 
   test('on Android the picker gets the title, the maximum and its message, and the paths stay as they are', async () => {
@@ -297,7 +297,7 @@ describe('gallery through the image-picker plugin', () => {
     const getPictures = installPicker({ results: ['file:///data/a.jpg'] });
     const picked = await on('Android').pick(OPTIONS);
     expect(picked).toEqual(['file:///data/a.jpg']);
-    expect(getPictures.mock.calls[0][2]).toMatchObject({
+    expect(getPictures.mock.calls[0]?.[2]).toMatchObject({
       maximumImagesCount: 3,
       title: 'Seleziona le foto',
       message: 'Puoi selezionare al massimo 3 foto',
