@@ -2,11 +2,16 @@
  * The app inside Cordova's browser platform (cordova/platforms/browser/www, made
  * by npm run build:cordova -- --reference-service) against the reference
  * service on the address that build was given. Here the cordova/ bridges run
- * on the plugins' own browser code.
+ * on the plugins' own browser code: device, dialogs, advanced-http, the in-app
+ * browser, network information, the barcode scanner's prompt and the image
+ * picker's chooser. Geolocation is the web view's own, as the plugin leaves it
+ * in a browser. Secure storage and app availability have no browser side: the
+ * password is sealed by the web view's crypto, and no other app counts as
+ * installed.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Dialog, Page } from 'playwright-core';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type StartedServer } from '../../server/app';
@@ -22,6 +27,7 @@ import {
 } from '../browser/harness';
 import { payer } from '../browser/payments-support';
 import { readCordovaConfig } from '../../scripts/cordova-config';
+import { makePhoto } from '../support/photos';
 
 const BROWSER_WWW = join(ROOT, 'cordova/platforms/browser/www');
 /** The origin the Cordova test build was made for (see scripts/build-cordova.ts). */
@@ -144,6 +150,25 @@ describe("the app in Cordova's browser platform", () => {
       return typeof proxy.get(name, actions[name] ?? '') === 'function';
     }, service);
     expect(has).toBe(present);
+    await context.close();
+  });
+
+  it('app availability, with no browser side, answers a package as not installed', async () => {
+    const { page, context } = await cordovaPhone();
+    await open(page, 'index');
+    const installed = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          (
+            window as unknown as { appAvailability: { check(id: string, yes: () => void, no: () => void): void } }
+          ).appAvailability.check(
+            'com.satispay.customer',
+            () => resolve(true),
+            () => resolve(false),
+          ),
+        ),
+    );
+    expect(installed).toBe(false);
     await context.close();
   });
 
@@ -340,6 +365,39 @@ describe("the app in Cordova's browser platform", () => {
     expect(dialogs[0]?.message).toContain('Enter barcode value');
     expect(dialogs[2]?.message).toBe('Scanning failed:No barcode');
     expect(page.url()).toMatch(/scan\.html$/);
+    await context.close();
+  });
+
+  it("the picker plugin's browser side offers a chooser for several photos; its filesystem: address stays outside the phone's policy, and the app says so", async () => {
+    const photo = join(dataDir, 'photo.jpg');
+    writeFileSync(photo, makePhoto(600, 400));
+    const { page, context, dialogs } = await cordovaPhone();
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) blocked.push(m.text());
+    });
+    await open(page, 'index');
+    await page.evaluate(() => localStorage.setItem('privacy', '1'));
+    await open(page, 'index');
+    await page.locator('#pulsanti').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#galleria').click();
+    const files = await chooser;
+    expect(files.isMultiple()).toBe(true);
+    await files.setFiles([photo]);
+    // A phone hands back file paths that the web view plugin makes loadable from the app's own origin;
+    // this side keeps the photo in the browser's sandboxed file system instead.
+    await expect.poll(() => dialogs.length, { timeout: 20_000 }).toBe(1);
+    expect(dialogs).toEqual([
+      {
+        type: 'alert',
+        message: 'Non è stato possibile leggere una delle foto scelte. Controlla che sia una foto valida e riprova.',
+      },
+    ]);
+    expect(blocked.some((line) => line.includes(`'filesystem:${ORIGIN}/temporary/`))).toBe(true);
+    expect(page.url()).toMatch(/index\.html$/);
+    await expect.poll(() => page.locator('#loading').isVisible()).toBe(false);
+    expect(Object.keys(await localStore(page)).filter((k) => k.startsWith('imgData_'))).toEqual([]);
     await context.close();
   });
 });
