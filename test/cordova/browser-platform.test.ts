@@ -25,7 +25,7 @@ import {
   SHOTS,
   type App,
 } from '../browser/harness';
-import { payer } from '../browser/payments-support';
+import { loginReply, payer } from '../browser/payments-support';
 import { readCordovaConfig } from '../../scripts/cordova-config';
 import { makePhoto } from '../support/photos';
 
@@ -398,6 +398,44 @@ describe("the app in Cordova's browser platform", () => {
     expect(page.url()).toMatch(/index\.html$/);
     await expect.poll(() => page.locator('#loading').isVisible()).toBe(false);
     expect(Object.keys(await localStore(page)).filter((k) => k.startsWith('imgData_'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a road through the menu: home, info, privacy, the map at the set position, then the orders list to a card payment', async () => {
+    const { page, context, plainAlerts, userid } = await payer(browser, app);
+    // A customer whose address is confirmed, as the payment choice checks.
+    await app.control('fault', {
+      path: '/quillon/login_sec.php',
+      action: 'body',
+      body: loginReply(userid, '1'),
+      times: 1,
+    });
+    await context.grantPermissions(['geolocation'], { origin: app.url });
+    await context.setGeolocation({ latitude: 43.9093, longitude: 12.9131 });
+    await open(page, 'index');
+    await page.locator('#pulsanti').waitFor({ state: 'visible' });
+    const viaMenu = async (label: string, screen: string) => {
+      await page.getByRole('button', { name: 'Apri il menu' }).click();
+      await page.getByRole('navigation').getByText(label, { exact: true }).click();
+      await page.waitForURL(new RegExp(`${screen}\\.html$`));
+      await page.locator('html[data-platform="cordova"]').waitFor({ state: 'attached' });
+    };
+    await viaMenu('Informazioni', 'info');
+    await expect.poll(() => page.locator('#content').innerText()).not.toBe('');
+    await viaMenu('Privacy', 'privacy');
+    await expect.poll(() => page.locator('#privacy-text').innerText()).not.toBe('');
+    await viaMenu('Trova la Cabina', 'cercacabina');
+    await page.locator('.leaflet-marker-icon[title="iosonoqui"]').waitFor();
+    await viaMenu('I tuoi Ordini', 'listaordini');
+    await page.locator('#lista-ordini .btn-paga').click();
+    await page.waitForURL(/qr\.html$/);
+    await page.locator('#axepta').click();
+    await page.waitForURL(/qr-axepta\.html$/);
+    const frame = page.locator('body > div > iframe');
+    await frame.waitFor({ state: 'visible' });
+    expect(await frame.getAttribute('src')).toContain('/zorbelpay/axepta.php?id=');
+    // The dialogs plugin's browser side shows the web view's own: none came up on the way.
+    expect(plainAlerts).toEqual([]);
     await context.close();
   });
 });
