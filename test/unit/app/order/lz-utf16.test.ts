@@ -70,7 +70,8 @@ describe('the UTF-16 compressor', () => {
     }
   });
 
-  test('real JPEG data addresses, including a print large enough for codes past 16 bits', () => {
+  // Pure work on a large print: it takes seconds when the browser tests share the machine.
+  test('real JPEG data addresses, including a print large enough for codes past 16 bits', { timeout: 30_000 }, () => {
     for (const address of [photoAddress(128, 84, 75), photoAddress(640, 480, 75), photoAddress(2152, 1416, 75)]) {
       expectSameBothWays(address);
     }
