@@ -59,7 +59,8 @@ async function phoneWithOrder(
     instampa,
   }: { pagato?: number; order?: number; allowCamera?: boolean; instampa?: string } = {},
 ): Promise<Phone & { userid: string }> {
-  const userid = `KIOSKT_${++nextUser}`;
+  // A device user id of the app's own form (no 9 in it), which the home screen keeps instead of making a new one.
+  const userid = `KIOSKT${(++nextUser).toString(9).padStart(4, '0')}_1766500000`;
   await app.control('order', { id_utente: userid, id_ordine: order, pagato, prezzo: 150 });
   const phone = await newPhone(browser);
   if (allowCamera) await phone.context.grantPermissions(['camera'], { origin: app.url });
