@@ -70,8 +70,7 @@ describe('the UTF-16 compressor', () => {
     }
   });
 
-  // Pure work on a large print: it takes seconds when the browser tests share the machine.
-  test('real JPEG data addresses, including a print large enough for codes past 16 bits', { timeout: 30_000 }, () => {
+  test('real JPEG data addresses, including a print large enough for codes past 16 bits', () => {
     for (const address of [photoAddress(128, 84, 75), photoAddress(640, 480, 75), photoAddress(2152, 1416, 75)]) {
       expectSameBothWays(address);
     }
