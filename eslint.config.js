@@ -9,7 +9,7 @@ const upwardImports = (group) => [
 ];
 
 export default tseslint.config(
-  { ignores: ['www/', 'data/', 'test-results/', 'node_modules/'] },
+  { ignores: ['www/', 'data/', 'test-results/', 'node_modules/', 'cordova/', 'cordova.building-*/', 'cordova.old-*/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

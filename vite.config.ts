@@ -27,8 +27,9 @@ function contentSecurityPolicy(): Plugin {
   const hosts = configuredOrigins().join(' ');
   const policy = [
     "default-src 'self'",
-    // The QR decoder is WebAssembly compiled from the app's own file; nothing else is evaluated.
-    `script-src 'self' 'wasm-unsafe-eval' ${hosts}`,
+    // The browser's QR decoder is WebAssembly compiled from the app's own file; nothing else is
+    // evaluated. A phone scans with the barcode plugin, so its pages compile nothing.
+    `script-src 'self'${phone ? '' : " 'wasm-unsafe-eval'"} ${hosts}`,
     // The map library brings its own stylesheet from its host.
     `style-src 'self' 'unsafe-inline' ${hosts}`,
     `img-src 'self' data: blob: ${hosts}`,

@@ -7,7 +7,9 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'happy-dom' },
+        // npm test runs these beside the browser tests: the heavier ones (large prints, uploads) need more
+        // than the default 5 s of a busy machine, though nothing in them waits on the clock.
+        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'happy-dom', testTimeout: 30_000 },
       },
       {
         extends: true,

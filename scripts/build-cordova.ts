@@ -13,7 +13,7 @@
  * when every step has worked, so a failed run leaves the last good project, or
  * none, and never half of one.
  */
-import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import {
@@ -92,6 +92,38 @@ function fetchFailure(config: CordovaConfig, output: string): BuildError {
   return new BuildError(`Cannot fetch ${what} from the npm registry.\n${errorLines.slice(0, 12).join('\n')}`);
 }
 
+/** What the registry answers for one pin: nothing when it has that version, else why not. */
+function registryAnswer(name: string, spec: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['view', `${name}@${spec}`, 'version', '--json'], {
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', (error) => resolve(`npm could not start: ${error.message}`));
+    child.on('close', (code) => {
+      // One matching version comes back as its text, a range as a list; no match is an empty answer or E404.
+      if (code === 0 && out.includes(`"${spec}"`)) resolve(null);
+      else if (/E404|No match found/.test(out)) resolve('not on the registry');
+      else resolve(/npm error code (\w+)/.exec(out)?.[1] ?? `npm view exit ${code}`);
+    });
+  });
+}
+
+/** Every platform and plugin asked of the registry at its pin before anything is fetched. */
+async function checkPins(config: CordovaConfig): Promise<void> {
+  console.log('\n> the pinned platforms and plugins on the npm registry');
+  const pins = [
+    ...config.engines.map((e) => ({ name: `cordova-${e.name}`, spec: e.spec, kind: 'platform' })),
+    ...config.plugins.map((p) => ({ name: p.name, spec: p.spec, kind: 'plugin' })),
+  ];
+  const answers = await Promise.all(pins.map((p) => registryAnswer(p.name, p.spec)));
+  const missing = pins.flatMap((p, i) => (answers[i] ? [`${p.kind} ${p.name}@${p.spec} (${answers[i]})`] : []));
+  if (missing.length) throw new BuildError(`Cannot fetch from the npm registry: ${missing.join(', ')}`);
+}
+
 /** Leftovers of runs that were stopped before they could clean up. */
 function removeLeftovers(out: string): void {
   const parent = dirname(out);
@@ -103,7 +135,7 @@ function removeLeftovers(out: string): void {
   }
 }
 
-function build(options: Options, work: string): void {
+async function build(options: Options, work: string): Promise<void> {
   const configText = readFileSync(options.config, 'utf8');
   const config = readCordovaConfig(configText);
   const loose = loosePins(config);
@@ -128,6 +160,7 @@ function build(options: Options, work: string): void {
     if (!existsSync(join(work, picture)))
       throw new BuildError(`config.xml names ${picture}, which is not there: run npx tsx tools/draw-pictures.ts`);
   }
+  await checkPins(config);
 
   run(
     'the phone build of the app',
@@ -169,7 +202,7 @@ function build(options: Options, work: string): void {
   if (phones.length) cdv(`cordova prepare ${phones.join(' ')}`, 'prepare', ...phones);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let options: Options;
   try {
     options = parseArgs(process.argv.slice(2));
@@ -186,7 +219,7 @@ function main(): void {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   try {
-    build(options, work);
+    await build(options, work);
     const old = `${options.out}.old-${process.pid}`;
     if (existsSync(options.out)) renameSync(options.out, old);
     renameSync(work, options.out);
@@ -200,4 +233,4 @@ function main(): void {
   }
 }
 
-main();
+void main();

@@ -25,7 +25,8 @@ export async function payer(
   app: App,
   options: { store?: Record<string, string | null>; installedApps?: string[]; credit?: number } = {},
 ): Promise<Payer> {
-  const userid = `PAYER${String(++customers).padStart(5, '0')}_1766500000`;
+  // The app's own form of a device user id (no 9 in it): the home screen would replace any other.
+  const userid = `PAYER${(++customers).toString(9).padStart(5, '0')}_1766500000`;
   await app.control('order', { id_utente: userid, id_ordine: ORDER, prezzo: PRICE });
   if (options.credit !== undefined)
     await app.control('payments/wallet', { id_utente: userid, credit_cents: options.credit });

@@ -2,11 +2,16 @@
  * The app inside Cordova's browser platform (cordova/platforms/browser/www, made
  * by npm run build:cordova -- --reference-service) against the reference
  * service on the address that build was given. Here the cordova/ bridges run
- * on the plugins' own browser code.
+ * on the plugins' own browser code: device, dialogs, advanced-http, the in-app
+ * browser, network information, the barcode scanner's prompt and the image
+ * picker's chooser. Geolocation is the web view's own, as the plugin leaves it
+ * in a browser. Secure storage and app availability have no browser side: the
+ * password is sealed by the web view's crypto, and no other app counts as
+ * installed.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Dialog, Page } from 'playwright-core';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type StartedServer } from '../../server/app';
@@ -20,7 +25,9 @@ import {
   SHOTS,
   type App,
 } from '../browser/harness';
+import { loginReply, payer } from '../browser/payments-support';
 import { readCordovaConfig } from '../../scripts/cordova-config';
+import { makePhoto } from '../support/photos';
 
 const BROWSER_WWW = join(ROOT, 'cordova/platforms/browser/www');
 /** The origin the Cordova test build was made for (see scripts/build-cordova.ts). */
@@ -146,6 +153,25 @@ describe("the app in Cordova's browser platform", () => {
     await context.close();
   });
 
+  it('app availability, with no browser side, answers a package as not installed', async () => {
+    const { page, context } = await cordovaPhone();
+    await open(page, 'index');
+    const installed = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          (
+            window as unknown as { appAvailability: { check(id: string, yes: () => void, no: () => void): void } }
+          ).appAvailability.check(
+            'com.satispay.customer',
+            () => resolve(true),
+            () => resolve(false),
+          ),
+        ),
+    );
+    expect(installed).toBe(false);
+    await context.close();
+  });
+
   it('home: a first run gets its user id, asks the version through the HTTP plugin and shows the privacy gate', async () => {
     await app.control('requests', undefined, 'DELETE');
     const { page, context, dialogs } = await cordovaPhone();
@@ -242,6 +268,174 @@ describe("the app in Cordova's browser platform", () => {
     expect(dialogs).toEqual([{ type: 'confirm', message: 'Vuoi cancellare il tuo ordine numero 8 ?' }]);
     expect((await localStore(page)).ordine_8).toBeDefined();
     expect(await requestsTo(app, '/quillon/elimina_ordine.php')).toHaveLength(0);
+    await context.close();
+  });
+
+  it('the map finds the phone by geolocation, waits for the network plugin to say "online", and loads the kiosks', async () => {
+    const { page, context, dialogs } = await cordovaPhone();
+    await context.grantPermissions(['geolocation'], { origin: app.url });
+    // Pesaro railway station: the kiosks of Pesaro, Fano and Rimini are around it.
+    await context.setGeolocation({ latitude: 43.9093, longitude: 12.9131 });
+    // The web view starts with no connection: the network plugin reads that when it loads.
+    await context.addInitScript(() => {
+      let online = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+      window.addEventListener('online', () => (online = true), true);
+    });
+    await app.control('requests', undefined, 'DELETE');
+    await open(page, 'cercacabina');
+    expect(await page.evaluate(() => (navigator as unknown as { connection: { type: string } }).connection.type)).toBe(
+      'none',
+    );
+    await page.waitForTimeout(500);
+    expect(await page.locator('#loading').isVisible()).toBe(true);
+    expect(await requestsTo(app, '/maps/library.js')).toEqual([]);
+
+    // The plugin's browser side turns the window's "online" into Cordova's document event.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.locator('.leaflet-marker-icon[title="iosonoqui"]').waitFor();
+    await page.locator('#loading').waitFor({ state: 'hidden' });
+    // Its browser side fires the event and keeps the type it read at start: the bridge goes by the event.
+    expect(await page.evaluate(() => (navigator as unknown as { connection: { type: string } }).connection.type)).toBe(
+      'none',
+    );
+    // The kiosk list is asked through the HTTP plugin around the position that geolocation gave.
+    const asked = await requestsTo(app, '/kiosks/machine.php');
+    expect(asked).toHaveLength(1);
+    expect((asked[0] as unknown as { query: [string, string][] }).query.slice(0, 2)).toEqual([
+      ['lat', '43.9093'],
+      ['lng', '12.9131'],
+    ]);
+    await expect.poll(() => page.locator('.leaflet-marker-pane img[src$="varnok_pushpin.png"]').count()).toBeGreaterThan(0);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'cordova-cercacabina.png') });
+    expect(dialogs).toEqual([]);
+    await context.close();
+  });
+
+  it("a card payment opens the maker's page in the in-app browser, hidden until it has loaded; closed, it leaves the screen", async () => {
+    const { page, context } = await payer(browser, app);
+    await page.goto(`${app.url}/qr-axepta.html`);
+    await page.waitForFunction(() => (window as { cordova?: unknown }).cordova !== undefined);
+    // The plugin's browser side: a frame in a wrapper of its own, not the web platform's payment browser.
+    const frame = page.locator('body > div > iframe');
+    await frame.waitFor({ state: 'attached' });
+    await expect.poll(() => frame.getAttribute('src')).toContain('/zorbelpay/axepta.php?id=');
+    await frame.waitFor({ state: 'visible' });
+    expect(await page.locator('.payment-browser').count()).toBe(0);
+    const inside = page.frameLocator('body > div > iframe');
+    await inside.getByRole('button', { name: 'Procedi al pagamento' }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'cordova-payment-browser.png') });
+
+    // A tap on the plugin's wrapper beside the frame is its close: the exit event, which the flow does not act on.
+    await page.locator('body > div:has(> iframe)').dispatchEvent('click');
+    await frame.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/qr-axepta\.html$/);
+    expect(await page.locator('.call-shield').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the scanner plugin asks for the code by prompt, whose "Fake" format is not a QR code; refused, it tells the failure', async () => {
+    await app.control('requests', undefined, 'DELETE');
+    const answers = ['https://cabine.varnok.example/cabina/ZK0001', null];
+    const { page, context, dialogs } = await cordovaPhone(async (dialog) => {
+      if (dialog.type() !== 'prompt') return dialog.accept();
+      const answer = answers.shift();
+      return answer ? dialog.accept(answer) : dialog.dismiss();
+    });
+    await open(page, 'index');
+    const userid = (await localStore(page)).userid ?? '';
+    await app.control('order', { id_utente: userid, id_ordine: 5, pagato: 1, prezzo: 150 });
+    await page.evaluate(() => {
+      localStorage.setItem('privacy', '1');
+      localStorage.setItem('instampa', '5');
+      localStorage.setItem('ordine_5', '{1,5,,,,1700000000,1,0,0,150,1}');
+    });
+    await open(page, 'scan');
+    await page.locator('#button-scan').click();
+    await expect.poll(() => dialogs.length).toBe(1);
+    await expect.poll(() => page.locator('#button-scan').isDisabled()).toBe(false);
+    expect(await requestsTo(app, '/quillon/qrcode_check_online.php')).toEqual([]);
+
+    await page.locator('#button-scan').click();
+    await expect.poll(() => dialogs.length).toBe(3);
+    expect(dialogs.map((d) => d.type)).toEqual(['prompt', 'prompt', 'alert']);
+    expect(dialogs[0]?.message).toContain('Enter barcode value');
+    expect(dialogs[2]?.message).toBe('Scanning failed:No barcode');
+    expect(page.url()).toMatch(/scan\.html$/);
+    await context.close();
+  });
+
+  it("the picker plugin's browser side offers a chooser for several photos; its filesystem: address stays outside the phone's policy, and the app says so", async () => {
+    const photo = join(dataDir, 'photo.jpg');
+    writeFileSync(photo, makePhoto(600, 400));
+    const { page, context, dialogs } = await cordovaPhone();
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) blocked.push(m.text());
+    });
+    await open(page, 'index');
+    await page.evaluate(() => localStorage.setItem('privacy', '1'));
+    await open(page, 'index');
+    await page.locator('#pulsanti').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#galleria').click();
+    const files = await chooser;
+    expect(files.isMultiple()).toBe(true);
+    await files.setFiles([photo]);
+    // A phone hands back file paths that the web view plugin makes loadable from the app's own origin;
+    // this side keeps the photo in the browser's sandboxed file system instead.
+    await expect.poll(() => dialogs.length, { timeout: 20_000 }).toBe(1);
+    expect(dialogs).toEqual([
+      {
+        type: 'alert',
+        message: 'Non è stato possibile leggere una delle foto scelte. Controlla che sia una foto valida e riprova.',
+      },
+    ]);
+    expect(blocked.some((line) => line.includes(`'filesystem:${ORIGIN}/temporary/`))).toBe(true);
+    expect(page.url()).toMatch(/index\.html$/);
+    await expect.poll(() => page.locator('#loading').isVisible()).toBe(false);
+    expect(Object.keys(await localStore(page)).filter((k) => k.startsWith('imgData_'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a road through the menu: home, info, privacy, the map at the set position, then the orders list to a card payment', async () => {
+    const { page, context, plainAlerts, userid } = await payer(browser, app);
+    // A customer whose address is confirmed, as the payment choice checks.
+    await app.control('fault', {
+      path: '/quillon/login_sec.php',
+      action: 'body',
+      body: loginReply(userid, '1'),
+      times: 1,
+    });
+    await context.grantPermissions(['geolocation'], { origin: app.url });
+    await context.setGeolocation({ latitude: 43.9093, longitude: 12.9131 });
+    await open(page, 'index');
+    await page.locator('#pulsanti').waitFor({ state: 'visible' });
+    const viaMenu = async (label: string, screen: string) => {
+      await page.getByRole('button', { name: 'Apri il menu' }).click();
+      await page.getByRole('navigation').getByText(label, { exact: true }).click();
+      await page.waitForURL(new RegExp(`${screen}\\.html$`));
+      await page.locator('html[data-platform="cordova"]').waitFor({ state: 'attached' });
+    };
+    await viaMenu('Informazioni', 'info');
+    await expect.poll(() => page.locator('#content').innerText()).not.toBe('');
+    await viaMenu('Privacy', 'privacy');
+    await expect.poll(() => page.locator('#privacy-text').innerText()).not.toBe('');
+    await viaMenu('Trova la Cabina', 'cercacabina');
+    await page.locator('.leaflet-marker-icon[title="iosonoqui"]').waitFor();
+    await viaMenu('I tuoi Ordini', 'listaordini');
+    await page.locator('#lista-ordini .btn-paga').click();
+    await page.waitForURL(/qr\.html$/);
+    await page.locator('#axepta').click();
+    await page.waitForURL(/qr-axepta\.html$/);
+    const frame = page.locator('body > div > iframe');
+    await frame.waitFor({ state: 'visible' });
+    expect(await frame.getAttribute('src')).toContain('/zorbelpay/axepta.php?id=');
+    // The dialogs plugin's browser side shows the web view's own: none came up on the way.
+    expect(plainAlerts).toEqual([]);
     await context.close();
   });
 });

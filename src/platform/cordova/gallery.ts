@@ -21,7 +21,7 @@ function loadable(nativePath: string): string {
 }
 
 /**
- * The phone's gallery through the image-picker plugin (window.imagePicker). On
+ * The phone's gallery through cordova-plugin-telerik-imagepicker (window.imagePicker). On
  * iOS the picker scales and re-encodes each photo as a JPEG file of the target
  * size (0 by 0 hands back the original files); Android's form shows the title
  * and the maximum message instead.

@@ -11,12 +11,17 @@ import { deviceReady } from './plugins';
 export function createCordovaPages(): Pages {
   return {
     onContentLoaded: (fn) => whenContentLoaded(() => void deviceReady().then(fn)),
-    onDeviceReady(fn) {
-      document.addEventListener('deviceready', () => fn(), false);
-    },
+    // In the same line as what runs on loaded content, so the frame is drawn before a start routine that
+    // waits for the device: cordova.js calls a late "deviceready" listener at once, ahead of them.
+    onDeviceReady: (fn) => whenContentLoaded(() => void deviceReady().then(fn)),
     onAppEvent(event, fn) {
       document.addEventListener(event, () => fn(), false);
     },
     ...navigation,
+    load(address) {
+      // The dialogs plugin may have queued its alert for the next turn (its browser side does): the page
+      // goes after it, since a web view dialog shown while the next page is on its way cancels the move.
+      setTimeout(() => navigation.load(address), 0);
+    },
   };
 }

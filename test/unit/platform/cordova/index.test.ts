@@ -1,10 +1,13 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPlatform } from '../../../../src/platform';
+import { createCordovaPlatform } from '../../../../src/platform/cordova';
 import { createCordovaDevice } from '../../../../src/platform/cordova/device';
 import { createCordovaDialogs } from '../../../../src/platform/cordova/dialogs';
 import { createCordovaGallery } from '../../../../src/platform/cordova/gallery';
 import { createCordovaHttp } from '../../../../src/platform/cordova/http';
 import { createCordovaLauncher } from '../../../../src/platform/cordova/launcher';
+import { createCordovaNetwork } from '../../../../src/platform/cordova/network';
 import { createCordovaPages } from '../../../../src/platform/cordova/pages';
 import { createCordovaVault } from '../../../../src/platform/cordova/vault';
 import { GalleryError } from '../../../../src/platform/types';
@@ -79,7 +82,7 @@ describe('http through cordova-plugin-advanced-http', () => {
     });
     const options = at(sendRequest.mock.calls, 0)[1];
     expect(options).toMatchObject({ method: 'get', timeout: 20 });
-    expect(options.data).toBeUndefined();
+    expect(options?.data).toBeUndefined();
   });
 
   test.each([
@@ -337,16 +340,27 @@ describe('gallery through the image-picker plugin', () => {
 });
 
 describe('pages in the Cordova web view', () => {
-  test('device ready, online and resume come from the document events', () => {
+  test('device ready, online and resume come from the document events', async () => {
     const pages = createCordovaPages();
     const seen: string[] = [];
     pages.onDeviceReady(() => seen.push('ready'));
     pages.onAppEvent('online', () => seen.push('online'));
     pages.onAppEvent('resume', () => seen.push('resume'));
     document.dispatchEvent(new Event('deviceready'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     document.dispatchEvent(new Event('resume'));
     document.dispatchEvent(new Event('online'));
     expect(seen).toEqual(['ready', 'resume', 'online']);
+  });
+
+  test('a start routine that waits for the device runs after the frame drawn on loaded content', async () => {
+    const pages = createCordovaPages();
+    const seen: string[] = [];
+    pages.onContentLoaded(() => seen.push('frame'));
+    pages.onDeviceReady(() => seen.push('start'));
+    document.dispatchEvent(new Event('deviceready'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['frame', 'start']);
   });
 
   test('what runs on loaded content waits for device ready, when the plugins are there', async () => {
@@ -361,10 +375,86 @@ describe('pages in the Cordova web view', () => {
   });
 });
 
+describe('pages in the Cordova web view, moving on', () => {
+  test('the next page is loaded after a dialog the plugin queued for the next turn', async () => {
+    const seen: string[] = [];
+    const href = vi.spyOn(window, 'location', 'get').mockReturnValue({
+      get href() {
+        return 'https://app.example/listaordini.html';
+      },
+      set href(value: string) {
+        seen.push(`load ${value}`);
+      },
+    } as unknown as Location);
+    setTimeout(() => seen.push('alert'), 0);
+    createCordovaPages().load('index.html');
+    expect(seen).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(seen).toEqual(['alert', 'load https://app.example/index.html']);
+    href.mockRestore();
+  });
+});
+
 describe('createPlatform', () => {
   test('takes the Cordova bridges when cordova.js is loaded, the browser otherwise', async () => {
     expect((await createPlatform({ installedApps: [] })).name).toBe('web');
     install('cordova', {});
     expect((await createPlatform({ installedApps: [] })).name).toBe('cordova');
+  });
+});
+
+describe("the password's vault", () => {
+  test.each([
+    ['android', false],
+    ['ios', false],
+    ['', false],
+    ['browser', true],
+  ])('with platformId %j it is the web view crypto: %s', async (platformId, sealedByWebView) => {
+    const idb = new IDBFactory();
+    const open = vi.spyOn(idb, 'open');
+    const previous = globalThis.indexedDB;
+    globalThis.indexedDB = idb;
+    try {
+      // A phone whose secure-storage plugin is missing: the vault says so instead of keeping the password elsewhere.
+      install('cordova', { platformId });
+      const vault = createCordovaPlatform().vault;
+      const written = vault.write('password', 'c2VncmV0bzEy').then(
+        () => 'written',
+        (error: Error) => error.message,
+      );
+      document.dispatchEvent(new Event('deviceready'));
+      if (sealedByWebView) {
+        expect(await written).toBe('written');
+        expect(await vault.read('password')).toBe('c2VncmV0bzEy');
+        expect(open).toHaveBeenCalled();
+      } else {
+        expect(await written).toBe('cordova-plugin-secure-storage-echo is not installed');
+        const read = vault.read('password');
+        document.dispatchEvent(new Event('deviceready'));
+        expect(await read).toBeNull();
+        expect(open).not.toHaveBeenCalled();
+      }
+    } finally {
+      globalThis.indexedDB = previous;
+    }
+  });
+});
+
+describe('network state through cordova-plugin-network-information', () => {
+  test('the connection type until the plugin tells "online" or "offline", then its newest word', () => {
+    Object.defineProperty(navigator, 'connection', { value: { type: 'none' }, configurable: true });
+    try {
+      const network = createCordovaNetwork();
+      expect(network.isOnline()).toBe(false);
+      // The browser side fires "online" and leaves the type as it read it at start.
+      document.dispatchEvent(new Event('online'));
+      expect(network.isOnline()).toBe(true);
+      document.dispatchEvent(new Event('offline'));
+      expect(network.isOnline()).toBe(false);
+      Object.defineProperty(navigator, 'connection', { value: { type: 'wifi' }, configurable: true });
+      expect(createCordovaNetwork().isOnline()).toBe(true);
+    } finally {
+      delete (navigator as { connection?: unknown }).connection;
+    }
   });
 });
