@@ -71,7 +71,8 @@ export function renderOffThread(
     otherMode.delete(key);
     return made;
   }
-  const outputs: RenderOutput[] = [{ size, fit, digest: size === FULL_WIDTH }];
+  const asked: RenderOutput = { size, fit, digest: size === FULL_WIDTH };
+  const outputs: RenderOutput[] = [asked];
   // The previews are shown in both modes: one decode serves the two.
   if (size === PREVIEW_WIDTH) outputs.push({ size, fit: !fit, digest: false });
   // The print pass follows the thumbnails of the same photos: the worker keeps the decode for it.
@@ -81,7 +82,7 @@ export function renderOffThread(
     if (reply.unreadable) throw new Error(reply.message);
     throw new WorkerFailed(reply.message);
   });
-  const take = (index: number): Promise<Rendered> =>
+  const take = (index: number, output: RenderOutput): Promise<Rendered> =>
     job.then(
       (images) => {
         const image = images[index];
@@ -92,17 +93,18 @@ export function renderOffThread(
       (error: unknown) => {
         if (!(error instanceof WorkerFailed)) throw error;
         // The workers broke down, not the photo: it is rendered here instead.
-        return renderOnThread(bytes, outputs[index]);
+        return renderOnThread(bytes, output);
       },
     );
-  if (outputs.length > 1) {
-    const other = take(1);
+  const otherOutput = outputs[1];
+  if (otherOutput) {
+    const other = take(1, otherOutput);
     other.catch(() => undefined);
     otherMode.set(otherKey(address, bytes, size, !fit), other);
     // Only the latest pick's previews are kept.
     while (otherMode.size > MAX_PHOTOS) otherMode.delete(otherMode.keys().next().value as string);
   }
-  return take(0);
+  return take(0, asked);
 }
 
 /** The same rendering on the screen's thread, for when the workers fail. */
