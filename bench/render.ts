@@ -23,7 +23,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PICK_TIMERS_MS = 1500 + 1000;
 const PRINT_HEAD_START_MS = 2500;
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 /** The photos named by `--photos a.jpg,b.jpg,c.jpg`, or null for the synthetic ones. */
 function givenPhotos(): string[] | null {
@@ -101,7 +101,9 @@ async function floor(page: Page, files: string[], passes: Placement[][]): Promis
       for (const pass of passes) {
         for (let i = 0; i < blobs.length; i++) {
           const p = pass[i];
-          const bitmap = await createImageBitmap(blobs[i]);
+          const blob = blobs[i];
+          if (!p || !blob) throw new Error('a photo without its place');
+          const bitmap = await createImageBitmap(blob);
           canvas.width = p.canvasWidth;
           canvas.height = p.canvasHeight;
           ctx.imageSmoothingEnabled = true;
@@ -140,7 +142,7 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
     }
     // No helper functions in here: the bench runner's compiler would name them with a helper the page lacks.
     const out: Record<string, number> = {};
-    out['print data address, characters each'] = prints[0].length;
+    out['print data address, characters each'] = prints[0]?.length ?? 0;
     let t = performance.now();
     const packed = prints.map((p) => w.LZString.compressToUTF16(p));
     out['lz-string compress ×3'] = performance.now() - t;

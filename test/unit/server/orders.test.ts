@@ -143,6 +143,13 @@ describe('order upload', () => {
       /JPEG/,
     ],
     ['a JPEG cut in half', print(truncated), /decodes/],
+    // The pictures are decoded side by side; the report still names the first bad field of the form.
+    ['a cut print before a bad digest', [...print(truncated), ['imgData_1', good], ['md5sum_1', md5('')]], /imgData_0/],
+    [
+      'a good print before a cut one',
+      [...print(good), ...print(truncated, 1)],
+      /imgData_1 is not a JPEG image that decodes/,
+    ],
     ['10 MB of junk behind a JPEG start', print(imageField(junk)), /too large/],
     ['a JPEG of another size', print(imageField(makeJpeg(8, 8))), /8x8, not a print of 2152x1416/],
     ['a thumbnail as the print', print(thumb), /not a print/],
