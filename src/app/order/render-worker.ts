@@ -44,6 +44,11 @@ function renderPool(): Pool<RenderJob, RenderReply> | null {
   return pool;
 }
 
+/** Whether the photos of a pass are rendered off the screen's thread here. */
+export function rendersOffThread(): boolean {
+  return renderPool()?.usable() ?? false;
+}
+
 /**
  * The preview image of the other mode, made from the same decode as the one asked
  * for, kept until the pass of that mode asks for it.
