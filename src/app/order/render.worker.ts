@@ -6,7 +6,7 @@
 import SparkMD5 from 'spark-md5';
 import { place } from './placement';
 import { compressToUTF16 } from './lz-utf16';
-import type { RenderJob, RenderReply } from './render-worker';
+import type { RenderJob, RenderedImage, RenderReply } from './render-worker';
 
 const JPEG_QUALITY = 0.75;
 /** "data:image/jpeg;base64" is what the upload cuts off; the digest covers the comma after it. */
@@ -21,27 +21,16 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
-/** The decoded photo a thumbnail job left for the print job of the same photo. */
-let kept: { photo: string; bitmap: ImageBitmap } | null = null;
-
 async function render(job: RenderJob): Promise<RenderReply> {
   let bitmap: ImageBitmap;
-  if (kept && kept.photo === job.photo) {
-    bitmap = kept.bitmap;
-    kept = null;
-  } else {
-    // Never more than one decoded photo here.
-    kept?.bitmap.close();
-    kept = null;
-    try {
-      bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
-    } catch {
-      return { id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' };
-    }
-  }
-  let keep = job.keep;
-  const images: { size: number; fit: boolean; dataUrl: string; packed: string; md5: string }[] = [];
   try {
+    bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
+  } catch {
+    return { id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' };
+  }
+  const images: RenderedImage[] = [];
+  try {
+    // The smaller images first: each canvas is freed before the next.
     for (const { size, fit, digest } of job.outputs) {
       const p = place(bitmap.width, bitmap.height, size, fit);
       const canvas = new OffscreenCanvas(p.canvasWidth, p.canvasHeight);
@@ -62,12 +51,9 @@ async function render(job: RenderJob): Promise<RenderReply> {
         md5: digest ? SparkMD5.hash(dataUrl.slice(HEADER_CUT)) : '',
       });
     }
-  } catch (error) {
-    keep = false;
-    throw error;
   } finally {
-    if (keep) kept = { photo: job.photo, bitmap };
-    else bitmap.close();
+    // One decoded photo per job, freed when its images are made.
+    bitmap.close();
   }
   return { id: job.id, ok: true, images };
 }
