@@ -176,10 +176,10 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
     out['lz-string decompress ×3'] = performance.now() - t;
     t = performance.now();
     prints.forEach((p) => w.SparkMD5.hash(p.slice(22)));
-    out['md5 ×3'] = performance.now() - t;
+    out['md5 ×3 (in the workers)'] = performance.now() - t;
     t = performance.now();
     void new URLSearchParams(prints.map((p, i) => [`imgData_${i}`, p.slice(22)])).toString();
-    out['form encoding'] = performance.now() - t;
+    out['form encoding ×3 (in the workers)'] = performance.now() - t;
     packed.forEach((_, i) => localStorage.removeItem(`bench_${i}`));
     return out;
   }, payload);

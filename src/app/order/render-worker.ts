@@ -13,7 +13,15 @@ import { workerPool, WorkerFailed, type Pool } from './pool';
 export type RenderOutput = { size: number; fit: boolean; digest: boolean };
 /** One photo's bytes and the images to make from its one decode. */
 export type RenderJob = { id: number; bytes: ArrayBuffer; outputs: RenderOutput[] };
-export type RenderedImage = { size: number; fit: boolean; dataUrl: string; packed: string; md5: string };
+/** For a print, `md5` and `formValue` are what the upload sends of it; empty otherwise. */
+export type RenderedImage = {
+  size: number;
+  fit: boolean;
+  dataUrl: string;
+  packed: string;
+  md5: string;
+  formValue: string;
+};
 export type RenderReply =
   { id: number; ok: true; images: RenderedImage[] } | { id: number; ok: false; unreadable: boolean; message: string };
 
@@ -93,7 +101,7 @@ export function renderOffThread(
       (images) => {
         const image = images[index];
         if (!image) throw new WorkerFailed('the worker left an image out');
-        if (image.md5) rememberDigest(image.dataUrl.slice(HEADER_CUT), image.md5);
+        if (image.md5) rememberDigest(image.dataUrl.slice(HEADER_CUT), image.md5, image.formValue);
         return { dataUrl: image.dataUrl, packed: image.packed };
       },
       (error: unknown) => {

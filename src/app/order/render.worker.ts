@@ -6,6 +6,7 @@
 import SparkMD5 from 'spark-md5';
 import { place } from './placement';
 import { compressToUTF16 } from './lz-utf16';
+import { formValue } from './digests';
 import type { RenderJob, RenderedImage, RenderReply } from './render-worker';
 
 const JPEG_QUALITY = 0.75;
@@ -43,12 +44,14 @@ async function render(job: RenderJob): Promise<RenderReply> {
       ctx.drawImage(bitmap, p.left, p.top, p.width, p.height);
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
       const dataUrl = await dataAddress(blob);
+      const sent = digest ? dataUrl.slice(HEADER_CUT) : '';
       images.push({
         size,
         fit,
         dataUrl,
         packed: compressToUTF16(dataUrl),
-        md5: digest ? SparkMD5.hash(dataUrl.slice(HEADER_CUT)) : '',
+        md5: digest ? SparkMD5.hash(sent) : '',
+        formValue: digest ? formValue(sent) : '',
       });
     }
   } finally {
