@@ -46,11 +46,11 @@ describe('order upload', () => {
       [1416, 2152],
       [128, 84],
     ]);
-    expect(readFileSync(join(dir, 'print_1.jpg')).equals(prints[1])).toBe(true);
+    expect(readFileSync(join(dir, 'print_1.jpg')).equals(prints[1] ?? Buffer.alloc(0))).toBe(true);
 
     const [row] = await orders('UPL_1');
     expect(row).toMatchObject({ id_ordine: 2, n_images: 2, prezzo: 300, pagato: 0, stampato: 0, attivo: 1 });
-    expect(row.files.map((f) => f.slice(dir.length + 1))).toEqual([
+    expect(row?.files.map((f) => f.slice(dir.length + 1))).toEqual([
       'print_0.jpg',
       'print_1.jpg',
       'thumb_0.jpg',
@@ -201,7 +201,8 @@ describe('order upload', () => {
   it('keeps the earlier images when a replacing upload is refused', async () => {
     await post(service.app, '/quillon/decode_version.php', uploadFields('UPL_3', 1, [printJpeg()]));
     const fields = uploadFields('UPL_3', 1, [printJpeg(), printJpeg()]);
-    fields[3][1] = '0'.repeat(32);
+    // The digest of slot 1 no longer matches.
+    fields[3] = [fields[3]?.[0] ?? 'md5sum_1', '0'.repeat(32)];
     expect((await post(service.app, '/quillon/decode_version.php', fields)).statusCode).toBe(400);
     expect(readdirSync(orderDir('UPL_3', 1)).sort()).toEqual(['print_0.jpg', 'thumb_0.jpg']);
   });
@@ -262,7 +263,7 @@ describe('order replies', () => {
     expect(first).toEqual(['15', '1', expect.any(String), '250', '2', t0.toString('base64'), t1.toString('base64')]);
     expect(second).toEqual(['16', '0', expect.any(String), '150', '1']);
 
-    const stamp = first[2];
+    const stamp = first?.[2] ?? '';
     expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // The text is local time: read back as local it gives the upload time.
     const seconds = new Date(stamp.replace(' ', 'T')).getTime() / 1000;
