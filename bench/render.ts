@@ -5,8 +5,10 @@
  *     drawing and encoding the photos at 192 px in both modes;
  *   "Invia Ordine" → orders list, less the 2500 ms head start of the print pass,
  *     against the same at 2152 px and 128 px.
- * Also: our compressor against lz-string on the same print images, and the peak of
+ * Also: how the send road's time splits (the prints rendered, the upload, the orders
+ * list), our compressor against lz-string on the same print images, and the peak of
  * the page's script heap during the send road, read through the DevTools protocol.
+ * Five runs after a warm-up unless BENCH_RUNS says otherwise.
  * Run with `npm run bench` (it builds first); `npm run bench -- --photos a.jpg,b.jpg,c.jpg`
  * runs it on three photos of your own instead of the synthetic ones.
  */
@@ -19,11 +21,11 @@ import { launchBrowser, newPhone, startApp } from '../test/browser/harness';
 import { makePhoto } from '../test/support/photos';
 import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place, type Placement } from '../src/app/order/placement';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PICK_TIMERS_MS = 1500 + 1000;
 const PRINT_HEAD_START_MS = 2500;
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 /** The photos named by `--photos a.jpg,b.jpg,c.jpg`, or null for the synthetic ones. */
 function givenPhotos(): string[] | null {
@@ -101,7 +103,9 @@ async function floor(page: Page, files: string[], passes: Placement[][]): Promis
       for (const pass of passes) {
         for (let i = 0; i < blobs.length; i++) {
           const p = pass[i];
-          const bitmap = await createImageBitmap(blobs[i]);
+          const blob = blobs[i];
+          if (!p || !blob) throw new Error('a photo without its place');
+          const bitmap = await createImageBitmap(blob);
           canvas.width = p.canvasWidth;
           canvas.height = p.canvasHeight;
           ctx.imageSmoothingEnabled = true;
@@ -140,7 +144,7 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
     }
     // No helper functions in here: the bench runner's compiler would name them with a helper the page lacks.
     const out: Record<string, number> = {};
-    out['print data address, characters each'] = prints[0].length;
+    out['print data address, characters each'] = prints[0]?.length ?? 0;
     let t = performance.now();
     const packed = prints.map((p) => w.LZString.compressToUTF16(p));
     out['lz-string compress ×3'] = performance.now() - t;
@@ -172,10 +176,10 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
     out['lz-string decompress ×3'] = performance.now() - t;
     t = performance.now();
     prints.forEach((p) => w.SparkMD5.hash(p.slice(22)));
-    out['md5 ×3'] = performance.now() - t;
+    out['md5 ×3 (in the workers)'] = performance.now() - t;
     t = performance.now();
     void new URLSearchParams(prints.map((p, i) => [`imgData_${i}`, p.slice(22)])).toString();
-    out['form encoding'] = performance.now() - t;
+    out['form encoding ×3 (in the workers)'] = performance.now() - t;
     packed.forEach((_, i) => localStorage.removeItem(`bench_${i}`));
     return out;
   }, payload);
@@ -197,6 +201,7 @@ async function main(): Promise<void> {
   const pickFloor: number[] = [];
   const sendFloor: number[] = [];
   const sendHeap: number[] = [];
+  const sendParts: { render: number; upload: number; list: number }[] = [];
   let parts: Record<string, number> = {};
   let sizes: { width: number; height: number }[] = [];
   // Each pass as the app runs it: the previews fit then fill, the thumbnails and prints in fill, as the preview screen starts them.
@@ -219,12 +224,23 @@ async function main(): Promise<void> {
       await page.waitForURL(/preview\.html$/);
       await page.locator('#cart-item-2').waitFor({ state: 'visible' });
 
+      const upload = page.waitForRequest(/decode_version\.php$/, { timeout: 120_000 });
       const tapped = Date.now();
       const { peakBytes } = await heapPeak(page, async () => {
         await page.locator('#invia-ordine').click();
         await page.waitForURL(/listaordini\.html$/, { timeout: 120_000 });
       });
-      const sendMs = Date.now() - tapped - PRINT_HEAD_START_MS;
+      const arrived = Date.now();
+      const sendMs = arrived - tapped - PRINT_HEAD_START_MS;
+      // The browser's own times of the upload: when it went out and when its answer was in.
+      const timing = (await upload).timing();
+      const sent = timing.startTime + Math.max(0, timing.requestStart);
+      const answered = timing.startTime + timing.responseEnd;
+      sendParts.push({
+        render: sent - tapped - PRINT_HEAD_START_MS,
+        upload: answered - sent,
+        list: arrived - answered,
+      });
 
       const pickFloorMs = await floor(page, files, [passes(PREVIEW_WIDTH, true), passes(PREVIEW_WIDTH, false)]);
       const sendFloorMs = await floor(page, files, [passes(THUMB_WIDTH, false), passes(FULL_WIDTH, false)]);
@@ -237,7 +253,10 @@ async function main(): Promise<void> {
         parts = await breakdown(probe, files);
         await loose.close();
       }
-      if (run === 0) continue; // warm-up
+      if (run === 0) {
+        sendParts.length = 0;
+        continue; // warm-up
+      }
       pickRoad.push(pickMs);
       sendRoad.push(sendMs);
       pickFloor.push(pickFloorMs);
@@ -256,6 +275,10 @@ async function main(): Promise<void> {
   console.log(`${named}, median of ${RUNS} runs after a warm-up`);
   console.log(line('pick → copies screen (192 px ×2)', median(pickRoad), median(pickFloor)));
   console.log(line('Invia Ordine → orders list', median(sendRoad), median(sendFloor)));
+  const part = (name: 'render' | 'upload' | 'list'): string => `${median(sendParts.map((p) => p[name])).toFixed(0)} ms`;
+  console.log(
+    `${'  of which (medians)'.padEnd(34)} prints rendered and packed ${part('render')}, upload to the service ${part('upload')}, orders list shown ${part('list')}`,
+  );
   const lz = parts['lz-string compress ×3 (best of 3)'] ?? NaN;
   const ours = parts['our compress ×3 (best of 3)'] ?? NaN;
   console.log(

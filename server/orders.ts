@@ -3,7 +3,7 @@ import { nowSeconds } from './accounts';
 import type { Db } from './db';
 import type { CustomerId, FormFields, OrderNumber } from './form';
 import { SLOTS, type OrderImages } from './images';
-import { decodedSize, isSizeOf, PRINT, THUMBNAIL, type PictureKind } from './jpeg';
+import { decodedSizes, isSizeOf, PRINT, THUMBNAIL, type PictureKind } from './jpeg';
 
 export interface OrderRow {
   id_utente: string;
@@ -133,11 +133,10 @@ export class UploadError extends Error {}
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
- * Decodes one image field: the text keeps the comma that ended its data
- * address header, then the Base64 of a JPEG that decodes to a picture of the
- * kind's size.
+ * Reads one image field: the text keeps the comma that ended its data address
+ * header, then the Base64 of a JPEG. Whether it decodes is checked afterwards.
  */
-function decodeImageField(name: string, value: string, kind: PictureKind): Buffer {
+function imageFieldBytes(name: string, value: string, kind: PictureKind): Buffer {
   if (!value.startsWith(',')) throw new UploadError(`error: ${name} must start with a comma`);
   const b64 = value.slice(1);
   if (b64.length > Math.ceil(kind.maxBytes / 3) * 4)
@@ -147,37 +146,63 @@ function decodeImageField(name: string, value: string, kind: PictureKind): Buffe
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8)
     throw new UploadError(`error: ${name} is not a JPEG image`);
-  const size = decodedSize(bytes);
-  if (!size) throw new UploadError(`error: ${name} is not a JPEG image that decodes`);
-  if (!isSizeOf(kind, size)) {
-    throw new UploadError(
-      `error: ${name} is ${size.width}x${size.height}, not a ${kind.name} of ${kind.long}x${kind.short}`,
-    );
-  }
   return bytes;
 }
+
+/** Why a decoded picture is not one of its kind, or undefined when it is. */
+function sizeProblem(name: string, kind: PictureKind, size: { width: number; height: number } | undefined) {
+  if (!size) return `error: ${name} is not a JPEG image that decodes`;
+  if (!isSizeOf(kind, size))
+    return `error: ${name} is ${size.width}x${size.height}, not a ${kind.name} of ${kind.long}x${kind.short}`;
+  return undefined;
+}
+
+type ImageField = { name: string; kind: PictureKind; slot: number; print: boolean; bytes: Buffer };
 
 /**
  * Reads and checks the images of an upload before anything is stored: each
  * print image must match its MD5 digest (taken over the field as sent,
  * comma included); every image must decode to a print or thumbnail; the
- * print slots are filled from 0 on.
+ * print slots are filled from 0 on. The pictures are decoded side by side;
+ * the first field in the form's order that fails is the one reported.
  */
-export function readUploadImages(fields: FormFields): OrderImages {
+export async function readUploadImages(
+  fields: FormFields,
+  sizes: (pictures: Buffer[]) => Promise<({ width: number; height: number } | undefined)[]> = decodedSizes,
+): Promise<OrderImages> {
+  const read: ImageField[] = [];
+  let refused: UploadError | undefined;
+  try {
+    for (const i of SLOTS) {
+      const data = fields.get(`imgData_${i}`);
+      const digest = fields.get(`md5sum_${i}`);
+      if (data !== undefined && data !== '') {
+        if (digest === undefined || !/^[0-9a-f]{32}$/.test(digest))
+          throw new UploadError(`error: md5sum_${i} missing or malformed`);
+        if (md5Hex(data) !== digest) throw new UploadError(`error: md5sum_${i} does not match imgData_${i}`);
+        const name = `imgData_${i}`;
+        read.push({ name, kind: PRINT, slot: i, print: true, bytes: imageFieldBytes(name, data, PRINT) });
+      }
+      const thumb = fields.get(`imgThumb_${i}`);
+      if (thumb !== undefined && thumb !== '') {
+        const name = `imgThumb_${i}`;
+        read.push({ name, kind: THUMBNAIL, slot: i, print: false, bytes: imageFieldBytes(name, thumb, THUMBNAIL) });
+      }
+    }
+  } catch (err) {
+    if (!(err instanceof UploadError)) throw err;
+    refused = err;
+  }
+  // A field read before the refused one that does not decode came first in the form.
+  const decoded = await sizes(read.map((f) => f.bytes));
+  read.forEach((field, at) => {
+    const problem = sizeProblem(field.name, field.kind, decoded[at]);
+    if (problem) throw new UploadError(problem);
+  });
+  if (refused) throw refused;
   const prints: (Buffer | undefined)[] = [];
   const thumbs: (Buffer | undefined)[] = [];
-  for (const i of SLOTS) {
-    const data = fields.get(`imgData_${i}`);
-    const digest = fields.get(`md5sum_${i}`);
-    if (data !== undefined && data !== '') {
-      if (digest === undefined || !/^[0-9a-f]{32}$/.test(digest))
-        throw new UploadError(`error: md5sum_${i} missing or malformed`);
-      if (md5Hex(data) !== digest) throw new UploadError(`error: md5sum_${i} does not match imgData_${i}`);
-      prints[i] = decodeImageField(`imgData_${i}`, data, PRINT);
-    }
-    const thumb = fields.get(`imgThumb_${i}`);
-    if (thumb !== undefined && thumb !== '') thumbs[i] = decodeImageField(`imgThumb_${i}`, thumb, THUMBNAIL);
-  }
+  for (const field of read) (field.print ? prints : thumbs)[field.slot] = field.bytes;
   const count = prints.filter(Boolean).length;
   if (count === 0) throw new UploadError('error: the order has no image');
   if (SLOTS.slice(0, count).some((i) => !prints[i]))

@@ -60,7 +60,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (refusal) return sendText(reply, refusal, 409);
     let images;
     try {
-      images = readUploadImages(fields);
+      images = await readUploadImages(fields);
     } catch (err) {
       if (err instanceof UploadError) return sendText(reply, err.message, 400);
       throw err;

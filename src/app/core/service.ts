@@ -91,7 +91,16 @@ function swallow(event: Event): void {
 export function request(endpoint: Endpoint, fields: Fields = [], extraQuery?: Fields): Promise<HttpResult> {
   let url = settings.SERVICE_BASE_URL + endpoint.path;
   if (extraQuery?.length) url += `?${formBody(extraQuery)}`;
-  return blocking(() => platform().http.postForm(url, formBody(fields), endpoint.timeoutMs));
+  return requestBody(endpoint, formBody(fields), url);
+}
+
+/** `request` with its form body already encoded. */
+export function requestBody(
+  endpoint: Endpoint,
+  body: string,
+  url = settings.SERVICE_BASE_URL + endpoint.path,
+): Promise<HttpResult> {
+  return blocking(() => platform().http.postForm(url, body, endpoint.timeoutMs));
 }
 
 /**

@@ -1,20 +1,33 @@
 /**
- * Digests of print image texts worked out where the image was made, so that the
- * upload need not go over a megabyte of text again on the screen's thread.
+ * What the upload needs of a print image text, worked out where the image was made
+ * (its digest and its form field value), so that the upload need not go over a
+ * megabyte of text again on the screen's thread.
  */
 import { md5Hex } from '../core/md5';
 
-const KEPT = 3;
-const known = new Map<string, string>();
+type Known = { md5: string; formValue: string };
 
-/** Remembers the digest of an image text (the few latest ones only). */
-export function rememberDigest(text: string, md5: string): void {
+const KEPT = 3;
+const known = new Map<string, Known>();
+
+/** Remembers the digest and form value of an image text (the few latest ones only). */
+export function rememberDigest(text: string, md5: string, formValue: string): void {
   known.delete(text);
-  known.set(text, md5);
+  known.set(text, { md5, formValue });
   while (known.size > KEPT) known.delete(known.keys().next().value as string);
 }
 
 /** MD5 of the image text: the one remembered for it, otherwise worked out here. */
 export function digestOf(text: string): string {
-  return known.get(text) ?? md5Hex(text);
+  return known.get(text)?.md5 ?? md5Hex(text);
+}
+
+/** The text as a form field value, percent-encoded as web forms send it. */
+export function formValue(text: string): string {
+  return new URLSearchParams([['', text]]).toString().slice(1);
+}
+
+/** `formValue` of the image text: the one remembered for it, otherwise worked out here. */
+export function formValueOf(text: string): string {
+  return known.get(text)?.formValue ?? formValue(text);
 }

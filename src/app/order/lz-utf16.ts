@@ -16,7 +16,7 @@ const CHUNK = 8192;
 
 /** Each 16-bit value with its bits in the opposite order. */
 const REVERSED = new Uint16Array(65536);
-for (let i = 1; i < 65536; i++) REVERSED[i] = (REVERSED[i >> 1] >> 1) | ((i & 1) << 15);
+for (let i = 1; i < 65536; i++) REVERSED[i] = ((REVERSED[i >> 1] ?? 0) >> 1) | ((i & 1) << 15);
 
 function toText(codes: Uint16Array, length: number): string {
   let text = '';
@@ -85,7 +85,7 @@ function densePhrases(input: string, phrases: PhraseList): number {
   let wSingle = -1;
   for (let i = 0; i < n; i++) {
     const c = input.charCodeAt(i);
-    let cCode = charCode[c];
+    let cCode = charCode[c] ?? 0;
     if (cCode === 0) {
       cCode = dictSize++;
       charCode[c] = cCode;
@@ -96,13 +96,13 @@ function densePhrases(input: string, phrases: PhraseList): number {
       continue;
     }
     // Places count from 1, so no key is 0, the mark of a free slot.
-    const key = w * alphabet + place[c];
+    const key = w * alphabet + (place[c] ?? 0);
     let slot = Math.imul(key, 0x9e3779b1) >>> shift;
     let found = 0;
     for (;;) {
       const k = table[slot * 2];
       if (k === key) {
-        found = table[slot * 2 + 1];
+        found = table[slot * 2 + 1] ?? 0;
         break;
       }
       if (k === 0) break;
@@ -122,12 +122,12 @@ function densePhrases(input: string, phrases: PhraseList): number {
       shift--;
       table = new Int32Array(slots * 2);
       for (let j = 0; j < old.length; j += 2) {
-        const k = old[j];
+        const k = old[j] ?? 0;
         if (k === 0) continue;
         let to = Math.imul(k, 0x9e3779b1) >>> shift;
         while (table[to * 2] !== 0) to = (to + 1) & (slots - 1);
         table[to * 2] = k;
-        table[to * 2 + 1] = old[j + 1];
+        table[to * 2 + 1] = old[j + 1] ?? 0;
       }
     }
     w = cCode;
@@ -164,7 +164,7 @@ function widePhrases(input: string, phrases: PhraseList): number {
   let wSingle = -1;
   for (let i = 0; i < n; i++) {
     const c = input.charCodeAt(i);
-    let cCode = charCode[c];
+    let cCode = charCode[c] ?? 0;
     if (cCode === 0) {
       cCode = dictSize++;
       charCode[c] = cCode;
@@ -181,7 +181,7 @@ function widePhrases(input: string, phrases: PhraseList): number {
       const p = table[at];
       if (p === 0) break;
       if (p === w && table[at + 1] === c) {
-        found = table[at + 2];
+        found = table[at + 2] ?? 0;
         break;
       }
       slot = (slot + 1) & mask;
@@ -201,14 +201,14 @@ function widePhrases(input: string, phrases: PhraseList): number {
       mask = capacity - 1;
       table = new Int32Array(capacity * 4);
       for (let j = 0; j < old.length; j += 4) {
-        const p = old[j];
+        const p = old[j] ?? 0;
         if (p === 0) continue;
-        const ch = old[j + 1];
+        const ch = old[j + 1] ?? 0;
         let to = (Math.imul(p, 0x9e3779b1) ^ ch) & mask;
         while (table[to * 4] !== 0) to = (to + 1) & mask;
         table[to * 4] = p;
         table[to * 4 + 1] = ch;
-        table[to * 4 + 2] = old[j + 2];
+        table[to * 4 + 2] = old[j + 2] ?? 0;
       }
     }
     w = cCode;
@@ -232,7 +232,7 @@ function writeStream(phrases: PhraseList, count: number): string {
   let enlargeIn = 2;
   for (let i = 0; i <= count; i++) {
     // Up to two values per phrase: a literal's mark and its character, or the code alone; 2 closes.
-    const e = i < count ? phrases[i] : -1;
+    const e = i < count ? (phrases[i] ?? 0) : -1;
     let value: number;
     let second = 0;
     let secondBits = 0;
@@ -267,7 +267,7 @@ function writeStream(phrases: PhraseList, count: number): string {
           bigger.set(out);
           out = bigger;
         }
-        out[outLength++] = (REVERSED[acc] >>> 1) + OFFSET;
+        out[outLength++] = ((REVERSED[acc] ?? 0) >>> 1) + OFFSET;
         value >>>= room;
         bits -= room;
         acc = 0;
@@ -288,7 +288,7 @@ function writeStream(phrases: PhraseList, count: number): string {
     bigger.set(out);
     out = bigger;
   }
-  out[outLength++] = (REVERSED[acc] >>> 1) + OFFSET;
+  out[outLength++] = ((REVERSED[acc] ?? 0) >>> 1) + OFFSET;
   return toText(out, outLength);
 }
 
@@ -341,15 +341,15 @@ export function decompressFromUTF16(compressed: string): string | null {
     const code = dictSize++;
     prefix[code] = from;
     last[code] = ch;
-    first[code] = from < 0 ? ch : first[from];
-    size[code] = from < 0 ? 1 : size[from] + 1;
+    first[code] = from < 0 ? ch : (first[from] ?? 0);
+    size[code] = from < 0 ? 1 : (size[from] ?? 0) + 1;
     return code;
   };
 
   let out = new Uint16Array(Math.max(64, length * 4));
   let outLength = 0;
   const emit = (code: number): void => {
-    const count = size[code];
+    const count = size[code] ?? 0;
     if (outLength + count > out.length) {
       const bigger = new Uint16Array(Math.max(out.length * 2, outLength + count));
       bigger.set(out);
@@ -357,8 +357,8 @@ export function decompressFromUTF16(compressed: string): string | null {
     }
     let k = code;
     for (let p = outLength + count - 1; p >= outLength; p--) {
-      out[p] = last[k];
-      k = prefix[k];
+      out[p] = last[k] ?? 0;
+      k = prefix[k] ?? 0;
     }
     outLength += count;
   };
@@ -384,11 +384,11 @@ export function decompressFromUTF16(compressed: string): string | null {
     }
     if (c < dictSize) {
       emit(c);
-      add(w, first[c]);
+      add(w, first[c] ?? 0);
       w = c;
     } else if (c === dictSize) {
       // The phrase being defined right now: the previous one and its own first character.
-      w = add(w, first[w]);
+      w = add(w, first[w] ?? 0);
       emit(w);
     } else {
       return null;

@@ -84,6 +84,7 @@ export function workerPool<J, R>(start: () => Worker, limit: number): Pool<J, R>
     for (let i = 0; i < waiting.length;) {
       if (failures >= GIVE_UP_AFTER) return failAll();
       const pending = waiting[i];
+      if (!pending) break;
       const slot = slotFor(pending.affinity);
       if (!slot) {
         if (failures >= GIVE_UP_AFTER) return failAll();

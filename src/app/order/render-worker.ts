@@ -11,9 +11,17 @@ import { rememberDigest } from './digests';
 import { workerPool, WorkerFailed, type Pool } from './pool';
 
 export type RenderOutput = { size: number; fit: boolean; digest: boolean };
-/** `photo` names the photo; with `keep` the worker holds on to its decode for the next job of the same photo. */
-export type RenderJob = { id: number; photo: string; bytes: ArrayBuffer; outputs: RenderOutput[]; keep: boolean };
-export type RenderedImage = { size: number; fit: boolean; dataUrl: string; packed: string; md5: string };
+/** One photo's bytes and the images to make from its one decode. */
+export type RenderJob = { id: number; bytes: ArrayBuffer; outputs: RenderOutput[] };
+/** For a print, `md5` and `formValue` are what the upload sends of it; empty otherwise. */
+export type RenderedImage = {
+  size: number;
+  fit: boolean;
+  dataUrl: string;
+  packed: string;
+  md5: string;
+  formValue: string;
+};
 export type RenderReply =
   { id: number; ok: true; images: RenderedImage[] } | { id: number; ok: false; unreadable: boolean; message: string };
 
@@ -44,13 +52,19 @@ function renderPool(): Pool<RenderJob, RenderReply> | null {
   return pool;
 }
 
+/** Whether the photos of a pass are rendered off the screen's thread here. */
+export function rendersOffThread(): boolean {
+  return renderPool()?.usable() ?? false;
+}
+
 /**
- * The preview image of the other mode, made from the same decode as the one asked
- * for, kept until the pass of that mode asks for it.
+ * Images made ahead from the decode of one asked for, kept until their own pass asks:
+ * the preview of the other mode, and the print of a thumbnail's photo, which the print
+ * pass asks for a little later. A decoded photo then never outlives its job.
  */
-const otherMode = new Map<string, Promise<Rendered>>();
-const otherKey = (address: string, bytes: ArrayBuffer, size: number, fit: boolean): string =>
-  `${size} ${fit ? 1 : 0} ${bytes.byteLength} ${address}`;
+const ahead = new Map<string, Promise<Rendered>>();
+const aheadKey = (address: string, bytes: ArrayBuffer, output: RenderOutput): string =>
+  `${output.size} ${output.fit ? 1 : 0} ${bytes.byteLength} ${address}`;
 
 /**
  * Renders one photo at long side `size` in fit or fill off the screen's thread, or
@@ -65,48 +79,58 @@ export function renderOffThread(
 ): Promise<Rendered> | null {
   const workers = renderPool();
   if (!workers || !workers.usable()) return null;
-  const key = otherKey(address, bytes, size, fit);
-  const made = otherMode.get(key);
+  const asked: RenderOutput = { size, fit, digest: size === FULL_WIDTH };
+  const key = aheadKey(address, bytes, asked);
+  const made = ahead.get(key);
   if (made) {
-    otherMode.delete(key);
+    ahead.delete(key);
     return made;
   }
-  const outputs: RenderOutput[] = [{ size, fit, digest: size === FULL_WIDTH }];
+  const outputs: RenderOutput[] = [asked];
   // The previews are shown in both modes: one decode serves the two.
   if (size === PREVIEW_WIDTH) outputs.push({ size, fit: !fit, digest: false });
-  // The print pass follows the thumbnails of the same photos: the worker keeps the decode for it.
-  const photo = `${bytes.byteLength} ${address}`;
-  const job = workers.run({ id: nextId++, photo, bytes, outputs, keep: size === THUMB_WIDTH }, photo).then((reply) => {
+  // The print pass follows the thumbnails of the same photos in the same modes.
+  if (size === THUMB_WIDTH) outputs.push({ size: FULL_WIDTH, fit, digest: true });
+  const job = workers.run({ id: nextId++, bytes, outputs }).then((reply) => {
     if (reply.ok) return reply.images;
     if (reply.unreadable) throw new Error(reply.message);
     throw new WorkerFailed(reply.message);
   });
-  const take = (index: number): Promise<Rendered> =>
+  const take = (index: number, output: RenderOutput): Promise<Rendered> =>
     job.then(
       (images) => {
         const image = images[index];
         if (!image) throw new WorkerFailed('the worker left an image out');
-        if (image.md5) rememberDigest(image.dataUrl.slice(HEADER_CUT), image.md5);
+        if (image.md5) rememberDigest(image.dataUrl.slice(HEADER_CUT), image.md5, image.formValue);
         return { dataUrl: image.dataUrl, packed: image.packed };
       },
       (error: unknown) => {
         if (!(error instanceof WorkerFailed)) throw error;
         // The workers broke down, not the photo: it is rendered here instead.
-        return renderOnThread(bytes, outputs[index]);
+        return renderOnThread(bytes, output);
       },
     );
-  if (outputs.length > 1) {
-    const other = take(1);
+  outputs.slice(1).forEach((output, at) => {
+    const other = take(at + 1, output);
     other.catch(() => undefined);
-    otherMode.set(otherKey(address, bytes, size, !fit), other);
-    // Only the latest pick's previews are kept.
-    while (otherMode.size > MAX_PHOTOS) otherMode.delete(otherMode.keys().next().value as string);
-  }
-  return take(0);
+    ahead.set(aheadKey(address, bytes, output), other);
+  });
+  // Only the latest photos' images are kept.
+  while (ahead.size > MAX_PHOTOS) ahead.delete(ahead.keys().next().value as string);
+  return take(0, asked);
 }
 
+/** The screen thread's fallback renderings, one after another: one decoded photo at a time here too. */
+let onThread: Promise<unknown> = Promise.resolve();
+
 /** The same rendering on the screen's thread, for when the workers fail. */
-async function renderOnThread(bytes: ArrayBuffer, output: RenderOutput): Promise<Rendered> {
+function renderOnThread(bytes: ArrayBuffer, output: RenderOutput): Promise<Rendered> {
+  const next = onThread.then(() => renderHere(bytes, output));
+  onThread = next.catch(() => undefined);
+  return next;
+}
+
+async function renderHere(bytes: ArrayBuffer, output: RenderOutput): Promise<Rendered> {
   const { images } = platform();
   const image = await images.decode(bytes, 'image/jpeg');
   let dataUrl: string;

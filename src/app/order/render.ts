@@ -4,7 +4,7 @@ import { imgData, SLOTS } from '../core/keys';
 import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
 import { storeOutput, type PassOutput } from './pictures';
-import { renderOffThread } from './render-worker';
+import { renderOffThread, rendersOffThread } from './render-worker';
 
 /** A pass that ended gives each slot's picture as the data address it was stored from. */
 export type RenderResult =
@@ -43,12 +43,20 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
     failed ??= { ok: false, reason: isStoreFull(error) ? 'store-full' : 'unreadable', slot };
   };
   let surface: Surface | null = null;
+  // Photos drawn side by side are read side by side; one drawn here is read when its turn comes.
+  const read = (address: string): Promise<ArrayBuffer> => {
+    try {
+      return quietly(files.fetchBytes(address));
+    } catch (error) {
+      return quietly(Promise.reject(error instanceof Error ? error : new Error(String(error))));
+    }
+  };
+  const early = rendersOffThread() ? sources.map(read) : [];
   for (let slot = 0; slot < sources.length && !failed; slot++) {
     const address = sources[slot] ?? '';
     try {
-      const bytes = files.fetchBytes(address);
-      // The fetch runs while the slot source is written; if that write fails nobody awaits the bytes.
-      bytes.catch(ignore);
+      const bytes = early[slot] ?? read(address);
+      // The fetch runs while the slot source is written.
       output.source(slot, address);
       const photo = await bytes;
       const key = imgData(number, size, slot);
@@ -101,6 +109,12 @@ function drawPhoto(surface: Surface, image: DecodedImage, size: number, fit: boo
 
 function isStoreFull(error: unknown): boolean {
   return error instanceof StoreFullError;
+}
+
+/** A photo being read; should the pass stop before it gets there, nobody awaits it, and that is no fault. */
+function quietly(bytes: Promise<ArrayBuffer>): Promise<ArrayBuffer> {
+  bytes.catch(ignore);
+  return bytes;
 }
 
 function ignore(): void {}

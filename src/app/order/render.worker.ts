@@ -6,7 +6,8 @@
 import SparkMD5 from 'spark-md5';
 import { place } from './placement';
 import { compressToUTF16 } from './lz-utf16';
-import type { RenderJob, RenderReply } from './render-worker';
+import { formValue } from './digests';
+import type { RenderJob, RenderedImage, RenderReply } from './render-worker';
 
 const JPEG_QUALITY = 0.75;
 /** "data:image/jpeg;base64" is what the upload cuts off; the digest covers the comma after it. */
@@ -21,27 +22,16 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
-/** The decoded photo a thumbnail job left for the print job of the same photo. */
-let kept: { photo: string; bitmap: ImageBitmap } | null = null;
-
 async function render(job: RenderJob): Promise<RenderReply> {
   let bitmap: ImageBitmap;
-  if (kept && kept.photo === job.photo) {
-    bitmap = kept.bitmap;
-    kept = null;
-  } else {
-    // Never more than one decoded photo here.
-    kept?.bitmap.close();
-    kept = null;
-    try {
-      bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
-    } catch {
-      return { id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' };
-    }
-  }
-  let keep = job.keep;
-  const images: { size: number; fit: boolean; dataUrl: string; packed: string; md5: string }[] = [];
   try {
+    bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
+  } catch {
+    return { id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' };
+  }
+  const images: RenderedImage[] = [];
+  try {
+    // The smaller images first: each canvas is freed before the next.
     for (const { size, fit, digest } of job.outputs) {
       const p = place(bitmap.width, bitmap.height, size, fit);
       const canvas = new OffscreenCanvas(p.canvasWidth, p.canvasHeight);
@@ -54,20 +44,19 @@ async function render(job: RenderJob): Promise<RenderReply> {
       ctx.drawImage(bitmap, p.left, p.top, p.width, p.height);
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
       const dataUrl = await dataAddress(blob);
+      const sent = digest ? dataUrl.slice(HEADER_CUT) : '';
       images.push({
         size,
         fit,
         dataUrl,
         packed: compressToUTF16(dataUrl),
-        md5: digest ? SparkMD5.hash(dataUrl.slice(HEADER_CUT)) : '',
+        md5: digest ? SparkMD5.hash(sent) : '',
+        formValue: digest ? formValue(sent) : '',
       });
     }
-  } catch (error) {
-    keep = false;
-    throw error;
   } finally {
-    if (keep) kept = { photo: job.photo, bitmap };
-    else bitmap.close();
+    // One decoded photo per job, freed when its images are made.
+    bitmap.close();
   }
   return { id: job.id, ok: true, images };
 }

@@ -4,14 +4,14 @@
 import { store } from '../core/store';
 import { later } from '../core/timers';
 import type { Failure } from '../../platform/types';
-import { request, ENDPOINTS } from '../core/service';
+import { requestBody, ENDPOINTS } from '../core/service';
 import { PROGRESSIVO_ORDINE, USERID } from '../core/keys';
 import { unixSecondsNow } from '../core/dates';
 import { version } from '../core/version';
 import { FULL_WIDTH, THUMB_WIDTH } from './placement';
 import type { RenderResult } from './render';
 import { removePassImages } from './pictures';
-import { uploadFields } from './upload';
+import { uploadBody } from './upload';
 import { newRecord, type SlotImages } from './record';
 import { highestOrderNumber, removeOrder, replaceRecord } from './records';
 import { freeRoom, isStoreFull, renderWithRoom, withRoom } from './room';
@@ -88,8 +88,8 @@ export async function submitOrder(sources: readonly string[], fits: readonly num
   }
 
   const id_utente = store.get(USERID) ?? '';
-  const fields = uploadFields({ id_utente, id_ordine: n, prints: printImages, thumbs: thumbImages, version });
-  const result = await request(ENDPOINTS.decode_version, fields);
+  const body = uploadBody({ id_utente, id_ordine: n, prints: printImages, thumbs: thumbImages, version });
+  const result = await requestBody(ENDPOINTS.decode_version, body);
   removePassImages(n, FULL_WIDTH);
   if (!result.ok) return { kind: 'upload-failed', number: n, failure: result.failure };
   // The same record with one field changed fits where the old one was.

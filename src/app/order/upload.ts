@@ -1,4 +1,4 @@
-import { digestOf } from './digests';
+import { digestOf, formValue, formValueOf } from './digests';
 import type { SlotImages } from './record';
 
 export type UploadInput = {
@@ -40,4 +40,15 @@ export function uploadFields(input: UploadInput): [string, string][] {
     ['version', input.version],
   );
   return fields;
+}
+
+/**
+ * The upload's form body, the same text as the form encoding of `uploadFields`, put
+ * together from the print images' values as their workers encoded them, so the
+ * images are not encoded again here.
+ */
+export function uploadBody(input: UploadInput): string {
+  return uploadFields(input)
+    .map(([name, value]) => `${formValue(name)}=${name.startsWith('imgData_') ? formValueOf(value) : formValue(value)}`)
+    .join('&');
 }

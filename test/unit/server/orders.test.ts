@@ -51,7 +51,7 @@ describe('order upload', () => {
 
     const row = at(await orders('UPL_1'), 0);
     expect(row).toMatchObject({ id_ordine: 2, n_images: 2, prezzo: 300, pagato: 0, stampato: 0, attivo: 1 });
-    expect(row.files.map((f) => f.slice(dir.length + 1))).toEqual([
+    expect(row?.files.map((f) => f.slice(dir.length + 1))).toEqual([
       'print_0.jpg',
       'print_1.jpg',
       'thumb_0.jpg',
@@ -144,6 +144,13 @@ describe('order upload', () => {
       /JPEG/,
     ],
     ['a JPEG cut in half', print(truncated), /decodes/],
+    // The pictures are decoded side by side; the report still names the first bad field of the form.
+    ['a cut print before a bad digest', [...print(truncated), ['imgData_1', good], ['md5sum_1', md5('')]], /imgData_0/],
+    [
+      'a good print before a cut one',
+      [...print(good), ...print(truncated, 1)],
+      /imgData_1 is not a JPEG image that decodes/,
+    ],
     ['10 MB of junk behind a JPEG start', print(imageField(junk)), /too large/],
     ['a JPEG of another size', print(imageField(makeJpeg(8, 8))), /8x8, not a print of 2152x1416/],
     ['a thumbnail as the print', print(thumb), /not a print/],

@@ -3,7 +3,31 @@ import { setPlatform } from '../../../../src/app/core/runtime';
 import { renderPass } from '../../../../src/app/order/render';
 import { removePassImages } from '../../../../src/app/order/pictures';
 import { decompress, compress } from '../../../../src/app/order/compress';
+import type { PassOutput } from '../../../../src/app/order/pictures';
 import { pictureFakes, photoBytes, type PictureFakes } from './fakes';
+
+/** Render workers stood in: off unless a test turns them on, then each photo waits for its answer. */
+const workers = vi.hoisted(() => ({
+  on: false,
+  asked: [] as { address: string; size: number; fit: boolean; answer: (ok: boolean) => void }[],
+}));
+vi.mock('../../../../src/app/order/render-worker', () => ({
+  rendersOffThread: () => workers.on,
+  renderOffThread: (address: string, _bytes: ArrayBuffer, size: number, fit: boolean) =>
+    workers.on
+      ? new Promise((resolve, reject) =>
+          workers.asked.push({
+            address,
+            size,
+            fit,
+            answer: (ok) =>
+              ok
+                ? resolve({ dataUrl: `data:${address} ${size}`, packed: `packed ${address} ${size}` })
+                : reject(new Error('the bytes are not a picture')),
+          }),
+        )
+      : null,
+}));
 
 let fx: PictureFakes;
 
@@ -17,7 +41,11 @@ function setUp(capacity?: number): void {
   fx.files.set('file:///gone.jpg', new Error('file not found'));
 }
 
-beforeEach(() => setUp());
+beforeEach(() => {
+  setUp();
+  workers.on = false;
+  workers.asked = [];
+});
 
 const stored = (key: string): string | null => {
   const value = fx.store.data.get(key);
@@ -107,6 +135,68 @@ describe('a render pass', () => {
     expect(await renderPass({ size: 192, number: 99998, sources: [], bordi: [] })).toEqual({ ok: true, pictures: [] });
     expect(fx.surfaces()).toBe(0);
     expect(fx.store.keys()).toEqual([]);
+  });
+});
+
+describe('a pass rendered by workers', () => {
+  /** A pass output that writes down what it is given. */
+  const recording = (): PassOutput & { got: string[] } => {
+    const got: string[] = [];
+    return {
+      got,
+      source: (slot, address) => got.push(`source ${slot} ${address}`),
+      picture: (key, packed, dataUrl) => got.push(`picture ${key} ${packed} ${dataUrl}`),
+      removePass: (number, size, slots) => got.push(`remove ${number} ${size} ${slots}`),
+    };
+  };
+  const sources = ['file:///landscape.jpg', 'file:///portrait.jpg', 'file:///square.jpg'];
+
+  test('reads every photo at once, hands each picture to the output, and ends when the last is in', async () => {
+    workers.on = true;
+    const release = fx.holdFetch(sources[0] ?? '');
+    const output = recording();
+    let ended = false;
+    const pass = renderPass({ size: 2152, number: 12, sources, bordi: [1, 0, 1] }, output).then((r) => {
+      ended = true;
+      return r;
+    });
+    // The first photo is still on its way while the other two are read.
+    await vi.waitFor(() => expect(fx.log.filter((e) => e.startsWith('fetch'))).toHaveLength(3));
+    expect(workers.asked).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(workers.asked).toHaveLength(3));
+    expect(workers.asked.map((a) => [a.address, a.size, a.fit])).toEqual([
+      [sources[0], 2152, true],
+      [sources[1], 2152, false],
+      [sources[2], 2152, true],
+    ]);
+    // Answers come in any order; the pass waits for all of them.
+    workers.asked[2]?.answer(true);
+    workers.asked[0]?.answer(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ended).toBe(false);
+    workers.asked[1]?.answer(true);
+    // Each slot's picture comes back in slot order, whatever order the workers answered in.
+    expect(await pass).toEqual({ ok: true, pictures: sources.map((s) => `data:${s} 2152`) });
+    expect(output.got.slice(0, 3)).toEqual(sources.map((s, i) => `source ${i} ${s}`));
+    expect(output.got.slice(3).sort()).toEqual(
+      sources.map((s, i) => `picture imgData_12_2152_${i} packed ${s} 2152 data:${s} 2152`).sort(),
+    );
+    // Nothing is drawn on the screen's thread, and nothing reaches the store but through the output.
+    expect(fx.surfaces()).toBe(0);
+    expect(fx.store.keys()).toEqual([]);
+  });
+
+  test('a photo a worker cannot read ends the pass as unreadable once the others are in, and takes back the pass', async () => {
+    workers.on = true;
+    const output = recording();
+    const pass = renderPass({ size: 128, number: 7, sources, bordi: [0, 0, 0] }, output);
+    await vi.waitFor(() => expect(workers.asked).toHaveLength(3));
+    workers.asked[1]?.answer(false);
+    workers.asked[0]?.answer(true);
+    workers.asked[2]?.answer(true);
+    expect(await pass).toEqual({ ok: false, reason: 'unreadable', slot: 1 });
+    expect(output.got.at(-1)).toBe('remove 7 128 3');
   });
 });
 

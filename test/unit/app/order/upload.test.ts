@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { uploadFields } from '../../../../src/app/order/upload';
+import { uploadBody, uploadFields } from '../../../../src/app/order/upload';
+import { formValue, rememberDigest } from '../../../../src/app/order/digests';
+import { formBody } from '../../../../src/app/core/service';
 import { md5Hex } from '../../../../src/app/core/md5';
 import { encodeRecord, newRecord } from '../../../../src/app/order/record';
 
@@ -100,5 +102,30 @@ describe('the new order record', () => {
     expect(encodeRecord(newRecord('5', [print(0), '', ''], 0, 1700000001))).toBe(
       '{1,5,imgData_5_128_0,,,1700000001,0,0,0,0,0}',
     );
+  });
+});
+
+describe('upload body', () => {
+  const input = {
+    id_utente: 'ABCDEFGHIJ_1700000000',
+    id_ordine: 12,
+    // Base64's "+", "/" and "=" and the leading comma are all percent-encoded in a form.
+    prints: [`${header}/9j/4A+Q/SkZ==`, `${header}/9j/ab+/cd=`, ''] as [string, string, string],
+    thumbs: [`${header}/9j/T+0=`, `${header}/9j/T/1=`, ''] as [string, string, string],
+    version: '1.61',
+  };
+
+  test('is the form encoding of the upload fields, character for character', () => {
+    expect(uploadBody(input)).toBe(formBody(uploadFields(input)));
+  });
+
+  test("takes a print's digest and form value from where the image was made, and encodes nothing again", () => {
+    const text = ',/9j/4A+Q/SkZ==';
+    rememberDigest(text, 'f'.repeat(32), formValue(text));
+    expect(uploadBody(input)).toBe(formBody(uploadFields(input)));
+    expect(uploadBody(input)).toContain(`md5sum_0=${'f'.repeat(32)}`);
+    // A value remembered for the text is sent as it is.
+    rememberDigest(text, 'f'.repeat(32), 'AS-THE-WORKER-SENT-IT');
+    expect(uploadBody(input).startsWith('imgData_0=AS-THE-WORKER-SENT-IT&')).toBe(true);
   });
 });
