@@ -3,10 +3,17 @@ import { platform } from './runtime';
 import { flushStore } from './store';
 import { cancelScreenTimers } from './timers';
 
+/**
+ * Said when the phone will not keep the password, as a phone's secure storage refuses on a phone
+ * with no screen lock. The move goes on: the account is the service's, only this phone forgets it.
+ */
+export const PASSWORD_NOT_KEPT =
+  'Non è stato possibile salvare la password su questo telefono. Attiva un blocco schermo e accedi di nuovo.';
+
 /** Opens another screen with optional parameters; pending store writes are flushed first. */
 export async function navigate(screen: ScreenName, params?: string | Record<string, string>): Promise<void> {
   cancelScreenTimers();
-  await flushStore();
+  await flushOrSay();
   let address = `${screen}.html`;
   if (typeof params === 'string' && params !== '') address += `?${params}`;
   else if (params && typeof params === 'object') {
@@ -19,6 +26,16 @@ export async function navigate(screen: ScreenName, params?: string | Record<stri
 /** One screen back in the web view's history. */
 export async function goBack(): Promise<void> {
   cancelScreenTimers();
-  await flushStore();
+  await flushOrSay();
   platform().pages.back();
+}
+
+/** Flushes the store; a vault that refuses the write is told to the customer, never a move left undone. */
+async function flushOrSay(): Promise<void> {
+  try {
+    await flushStore();
+  } catch (error) {
+    console.log('credential vault write failed:', error instanceof Error ? error.message : String(error));
+    void platform().dialogs.alert(PASSWORD_NOT_KEPT, 'Attenzione', 'OK');
+  }
 }

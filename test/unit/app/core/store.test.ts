@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushStore, loadStore, store } from '../../../../src/app/core/store';
+import { navigate, PASSWORD_NOT_KEPT } from '../../../../src/app/core/navigation';
 import { freshPhone } from '../setup';
 import type { FakePlatform } from '../../../support/fake-platform';
 
@@ -45,5 +46,15 @@ describe('the store as screens see it', () => {
     fake.vault.read = () => Promise.reject(new Error('vault unreadable'));
     await loadStore();
     expect(store.get('password')).toBeNull();
+  });
+
+  it('a vault that refuses the password says so, and the move to the next screen still happens', async () => {
+    fake.vault.write = () => Promise.reject(new Error('Device is not secure'));
+    store.set('password', 'c2VncmV0bzEy');
+    await navigate('account');
+    expect(fake.pages.loaded).toEqual(['account.html']);
+    expect(fake.dialogs.log).toEqual([
+      { kind: 'alert', message: PASSWORD_NOT_KEPT, title: 'Attenzione', buttons: ['OK'] },
+    ]);
   });
 });
