@@ -147,6 +147,8 @@ describe('Satispay', () => {
 
   it('declined: the failure text and NON RIUSCITO, which sets incabina to 0', async () => {
     const { page, context, userid } = await payer(browser, app, { store: { incabina: '1', phone: '3331234567' } });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await openChoice(page, userid);
     await page.locator('#btn6').click();
     await browserShown(page);
@@ -159,6 +161,8 @@ describe('Satispay', () => {
     await page.locator('#go_ko').click();
     await page.waitForURL(/listaordini\.html$/);
     expect((await localStore(page)).incabina).toBe('0');
+    // Opening the payment browser raises nothing in the app's own pages.
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -79,7 +79,9 @@ export function createWebPaymentBrowser(): PaymentBrowser {
       };
 
       frame.addEventListener('load', () => {
-        if (closed) return;
+        // An iframe put in the page with no address loads about:blank at once, inside open():
+        // that is not the payment's page, and the caller has no window to act on yet.
+        if (closed || !frame.hasAttribute('src')) return;
         let here: string | null;
         let win: Window | null = null;
         try {
