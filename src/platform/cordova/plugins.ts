@@ -99,7 +99,7 @@ export interface InAppBrowser {
   open(url: string, target: string, options?: string): unknown;
 }
 
-/** phonegap-plugin-barcodescanner. */
+/** @red-mobile/cordova-plugin-barcodescanner. */
 export interface BarcodeScanResult {
   text: string;
   format: string;
@@ -173,7 +173,7 @@ export const plugins = {
   appAvailability: () => required(w().appAvailability, 'cordova-plugin-appavailability'),
   inAppBrowser: () => required(w().cordova?.InAppBrowser, 'cordova-plugin-inappbrowser'),
   imagePicker: () => required(w().imagePicker, 'cordova-plugin-telerik-imagepicker'),
-  barcodeScanner: () => required(w().cordova?.plugins?.barcodeScanner, 'phonegap-plugin-barcodescanner'),
+  barcodeScanner: () => required(w().cordova?.plugins?.barcodeScanner, '@red-mobile/cordova-plugin-barcodescanner'),
   /** Optional: without the Ionic web view, native paths load as they are. */
   filePathConverter(): ((path: string) => string) | null {
     const { WkWebView, Ionic } = w();

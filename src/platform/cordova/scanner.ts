@@ -1,7 +1,7 @@
 import type { Scanner } from '../types';
 import { errorText, plugins } from './plugins';
 
-/** The native reader of phonegap-plugin-barcodescanner, asked for QR codes only. */
+/** The native reader of @red-mobile/cordova-plugin-barcodescanner, asked for QR codes only. */
 export function createCordovaScanner(): Scanner {
   return {
     scan: () =>

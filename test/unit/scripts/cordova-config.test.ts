@@ -68,7 +68,7 @@ describe('the Cordova bridges', () => {
     .map((f) => readFileSync(join(bridgeDir, f), 'utf8'))
     .join('\n');
   // Each bridge names the plugin it stands on, in its code or in the line that says which one it is.
-  const named = [...new Set([...sources.matchAll(/\b((?:cordova|phonegap)-plugin-[\w-]+)/g)].map((m) => m[1] ?? ''))];
+  const named = [...new Set([...sources.matchAll(/(?<![\w/-])((?:@[\w-]+\/)?(?:cordova|phonegap)-plugin-[\w-]+)/g)].map((m) => m[1] ?? ''))];
   /** Plugins that no bridge calls, and why the phone needs them. */
   const support: Record<string, string> = {
     'cordova-plugin-file': 'advanced-http depends on it',
@@ -76,7 +76,7 @@ describe('the Cordova bridges', () => {
   };
   /** Each plugin's window object as plugins.ts reads it: required(w().a?.b, 'plugin'). */
   const reads = [
-    ...readFileSync(join(bridgeDir, 'plugins.ts'), 'utf8').matchAll(/required\(w\(\)\.([\w?.]+), '([\w-]+)'\)/g),
+    ...readFileSync(join(bridgeDir, 'plugins.ts'), 'utf8').matchAll(/required\(w\(\)\.([\w?.]+), '([@\w/-]+)'\)/g),
   ].map((m) => ({ path: (m[1] ?? '').replace(/\?\./g, '.'), plugin: m[2] ?? '' }));
 
   it('name only plugins that config.xml holds, and config.xml holds no plugin that nothing uses', () => {
@@ -90,7 +90,7 @@ describe('the Cordova bridges', () => {
     '%s names the plugins it stands on, each one in config.xml',
     (file) => {
       const text = readFileSync(join(bridgeDir, file), 'utf8');
-      const own = [...text.matchAll(/\b((?:cordova|phonegap)-plugin-[\w-]+)/g)].map((m) => m[1] ?? '');
+      const own = [...text.matchAll(/(?<![\w/-])((?:@[\w-]+\/)?(?:cordova|phonegap)-plugin-[\w-]+)/g)].map((m) => m[1] ?? '');
       expect(own.length, file).toBeGreaterThan(0);
       expect(own.filter((name) => !configNames.includes(name))).toEqual([]);
     },

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCordovaScanner } from '../../../../src/platform/cordova/scanner';
 import type { BarcodeScanResult, BarcodeScannerOptions } from '../../../../src/platform/cordova/plugins';
 
-// phonegap-plugin-barcodescanner's object, where cordova.js puts it.
+// @red-mobile/cordova-plugin-barcodescanner's object, where cordova.js puts it.
 const g = globalThis as Record<string, unknown>;
 afterEach(() => {
   delete g.cordova;
@@ -20,7 +20,7 @@ function installScanner(answer: Answer) {
   return scan;
 }
 
-describe('scanner through phonegap-plugin-barcodescanner', () => {
+describe('scanner through @red-mobile/cordova-plugin-barcodescanner', () => {
   it('asks for QR codes only and hands the text on unchanged', async () => {
     const text = ' https://cabine.varnok.example/cabina/ZK0001?a=<b>\n';
     const scan = installScanner({ result: { text, format: 'QR_CODE', cancelled: false } });
@@ -40,6 +40,6 @@ describe('scanner through phonegap-plugin-barcodescanner', () => {
     installScanner({ error: 'Access to the camera has been prohibited' });
     await expect(createCordovaScanner().scan()).rejects.toThrow(/^Access to the camera has been prohibited$/);
     delete g.cordova;
-    await expect(createCordovaScanner().scan()).rejects.toThrow(/phonegap-plugin-barcodescanner/);
+    await expect(createCordovaScanner().scan()).rejects.toThrow('@red-mobile/cordova-plugin-barcodescanner');
   });
 });
