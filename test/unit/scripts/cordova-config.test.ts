@@ -68,7 +68,11 @@ describe('the Cordova bridges', () => {
     .map((f) => readFileSync(join(bridgeDir, f), 'utf8'))
     .join('\n');
   // Each bridge names the plugin it stands on, in its code or in the line that says which one it is.
-  const named = [...new Set([...sources.matchAll(/(?<![\w/-])((?:@[\w-]+\/)?(?:cordova|phonegap)-plugin-[\w-]+)/g)].map((m) => m[1] ?? ''))];
+  const named = [
+    ...new Set(
+      [...sources.matchAll(/(?<![\w/-])((?:@[\w-]+\/)?(?:cordova|phonegap)-plugin-[\w-]+)/g)].map((m) => m[1] ?? ''),
+    ),
+  ];
   /** Plugins that no bridge calls, and why the phone needs them. */
   const support: Record<string, string> = {
     'cordova-plugin-file': 'advanced-http depends on it',
@@ -90,7 +94,9 @@ describe('the Cordova bridges', () => {
     '%s names the plugins it stands on, each one in config.xml',
     (file) => {
       const text = readFileSync(join(bridgeDir, file), 'utf8');
-      const own = [...text.matchAll(/(?<![\w/-])((?:@[\w-]+\/)?(?:cordova|phonegap)-plugin-[\w-]+)/g)].map((m) => m[1] ?? '');
+      const own = [...text.matchAll(/(?<![\w/-])((?:@[\w-]+\/)?(?:cordova|phonegap)-plugin-[\w-]+)/g)].map(
+        (m) => m[1] ?? '',
+      );
       expect(own.length, file).toBeGreaterThan(0);
       expect(own.filter((name) => !configNames.includes(name))).toEqual([]);
     },
