@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { confirmEmail, nowSeconds } from './accounts';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
+import { esc } from './html';
 
 /*
  * The reference service sends no real e-mail: every message it would send is
@@ -46,10 +47,6 @@ export function confirmationLink(origin: string, token: string): string {
   return `${origin}${CONFIRM_PATH}?token=${encodeURIComponent(token)}`;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 const PAGE_STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f4f5f7;color:#1e2230}
 main{max-width:760px;margin:0 auto;padding:24px 16px}h1{font-size:24px;margin:0 0 4px}
 .note{color:#555b68;margin:0 0 20px}article{background:#fff;border-radius:12px;padding:16px 18px;margin:0 0 14px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
@@ -59,7 +56,7 @@ pre{white-space:pre-wrap;overflow-wrap:anywhere;font:inherit;margin:0 0 10px}a{c
 
 function page(title: string, content: string): string {
   return `<!doctype html><html lang="it"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
 <style>${PAGE_STYLE}</style></head><body><main>${content}</main></body></html>`;
 }
 
@@ -67,10 +64,10 @@ function page(title: string, content: string): string {
 export function outboxPage(mails: Mail[]): string {
   const items = mails.map((m) => {
     const when = new Date(m.created_at * 1000).toLocaleString('it-IT', { timeZone: 'Europe/Rome' });
-    const link = m.link ? `<p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p>` : '';
-    return `<article><h2>${escapeHtml(m.subject)}</h2>
-<p class="meta">A: ${escapeHtml(m.to_address)} · ${escapeHtml(when)}</p>
-<pre>${escapeHtml(m.body)}</pre>${link}</article>`;
+    const link = m.link ? `<p><a href="${esc(m.link)}">${esc(m.link)}</a></p>` : '';
+    return `<article><h2>${esc(m.subject)}</h2>
+<p class="meta">A: ${esc(m.to_address)} · ${esc(when)}</p>
+<pre>${esc(m.body)}</pre>${link}</article>`;
   });
   return page(
     'Posta in uscita | ZORBEL! servizio di prova',
@@ -89,7 +86,7 @@ export function registerOutbox(app: FastifyInstance, ctx: ServiceContext): void 
     const token = (request.query as Record<string, unknown>).token;
     const email = typeof token === 'string' ? confirmEmail(ctx.db, token) : undefined;
     const content = email
-      ? `<h1>Email confermata</h1><p>L'indirizzo ${escapeHtml(email)} è confermato. Torna all'app ZORBEL!.</p>`
+      ? `<h1>Email confermata</h1><p>L'indirizzo ${esc(email)} è confermato. Torna all'app ZORBEL!.</p>`
       : `<h1>Link non valido</h1><p>Questo link di conferma non è valido o si riferisce a un indirizzo cambiato nel frattempo.</p>`;
     return reply
       .code(email ? 200 : 404)

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { formOf } from '../form';
 import { findPayment, settlePayment } from '../payments';
-import { esc, page, redirectPage } from './page';
+import { esc } from '../html';
+import { page, redirectPage } from './page';
 import { amountLabel, GATEWAY_BASE, WEB_BASE } from './zorbelpay';
 
 /** Test cards of the gateway: this one pays, every other number is refused. */

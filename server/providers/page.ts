@@ -1,9 +1,5 @@
 /** Small pieces of the stand-in providers' pages. */
-
-/** Text made safe for an HTML page. */
-export function esc(text: unknown): string {
-  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { esc } from '../html';
 
 /** A whole page with a provider's look: `body` is markup made with esc(). */
 export function page(title: string, body: string, accent = '#1e2230'): string {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { formOf } from '../form';
-import { esc, page, redirectPage, safeTarget } from './page';
+import { esc } from '../html';
+import { page, redirectPage, safeTarget } from './page';
 
 export const PAYPAL_BASE = '/paypal';
 const ACCENT = '#003087';

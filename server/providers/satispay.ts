@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { findPayment, settlePayment } from '../payments';
-import { esc, page, redirectPage } from './page';
+import { esc } from '../html';
+import { page, redirectPage } from './page';
 import { amountLabel } from './zorbelpay';
 
 export const SATISPAY_BASE = '/satispay';

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { findPayment } from '../payments';
-import { esc, page } from './page';
+import { esc } from '../html';
+import { page } from './page';
 
 /** Where the maker's web site stands on this service, and the card gateway's hosted page. */
 export const WEB_BASE = '/web';

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServiceContext } from '../context';
 import { formOf, parseCustomerId, parseOrderNumber } from '../form';
+import { esc } from '../html';
 import {
   FAULTS,
   isFault,
@@ -43,9 +44,6 @@ export function historyReply(db: Db, id: CustomerId): string {
   return rows.map((r) => `${r.id_ordine},${historyDate(r.printed_at ?? r.updated_at)},${r.prezzo}`).join('|');
 }
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
 /** What the kiosk's own monitor says about the order linked to it. */
 const MONITOR_TEXT: Record<string, string> = {
   waiting: 'Ordine associato: in attesa di pagamento in cabina',
@@ -72,7 +70,7 @@ table{border-collapse:collapse;width:100%;background:#fff}td,th{padding:6px 8px;
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="it"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
 <style>${PAGE_STYLE}</style></head><body><main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
 }
 
@@ -93,8 +91,8 @@ function indexPage(kiosks: KioskRow[]): string {
   const rows = kiosks
     .map(
       (k) =>
-        `<tr><td><a href="${KIOSK_INDEX_PATH}${encodeURIComponent(k.code)}">${escapeHtml(k.code)}</a></td><td>${escapeHtml(k.addr)}</td>` +
-        `<td>${escapeHtml(k.loc)}</td><td>${escapeHtml(k.munic)}</td><td>${k.out_of_order ? 'fuori servizio' : 'attiva'}</td></tr>`,
+        `<tr><td><a href="${KIOSK_INDEX_PATH}${encodeURIComponent(k.code)}">${esc(k.code)}</a></td><td>${esc(k.addr)}</td>` +
+        `<td>${esc(k.loc)}</td><td>${esc(k.munic)}</td><td>${k.out_of_order ? 'fuori servizio' : 'attiva'}</td></tr>`,
     )
     .join('');
   return page(
@@ -114,7 +112,7 @@ async function kioskPage(
   const svg = await QRCode.toString(kiosk.qr_text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
   const here = `${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}`;
   const button = (name: string, value: string, label: string, pressed: boolean): string =>
-    `<button type="submit" name="${name}" value="${value}" aria-pressed="${pressed}">${escapeHtml(label)}</button>`;
+    `<button type="submit" name="${name}" value="${value}" aria-pressed="${pressed}">${esc(label)}</button>`;
   const faults = [
     button('fault', '', 'nessun guasto', fault === null),
     ...FAULTS.map((f) => button('fault', f, f, fault === f)),
@@ -122,12 +120,12 @@ async function kioskPage(
   return page(
     `Cabina ${kiosk.code}`,
     `<p><a href="${KIOSK_INDEX_PATH}">Tutte le cabine</a></p>
-<h1>Cabina ${escapeHtml(kiosk.code)}</h1>
-<p class="meta">${escapeHtml(kiosk.addr)} · ${escapeHtml(kiosk.loc)} · ${escapeHtml(kiosk.munic)}</p>
+<h1>Cabina ${esc(kiosk.code)}</h1>
+<p class="meta">${esc(kiosk.addr)} · ${esc(kiosk.loc)} · ${esc(kiosk.munic)}</p>
 <section class="monitor" aria-label="Monitor della cabina">
 <p>Inquadra questo QR-Code con l'app ZORBEL!</p>
-<div class="qr" role="img" aria-label="QR-Code della cabina ${escapeHtml(kiosk.code)}">${svg}</div>
-<p class="state" id="stato" role="status">${escapeHtml(monitorLine(print))}</p>
+<div class="qr" role="img" aria-label="QR-Code della cabina ${esc(kiosk.code)}">${svg}</div>
+<p class="state" id="stato" role="status">${esc(monitorLine(print))}</p>
 </section>
 <h2>Prove</h2>
 <form method="post" action="${here}"><span>Guasto delle prossime stampe:</span>${faults}</form>

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
+import { esc } from '../html';
 import { baseCountries, baseTowns } from '../map/basemap';
 import { findPlace, gazetteer, indexPlaces, type Index } from '../map/gazetteer';
 import { kiosksNear, parseCoordinate } from '../map/kiosks';
@@ -90,10 +91,9 @@ export function registerMapRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.get('/maps/dir/', async (request, reply) => {
     const destination = queryOf(request).destination;
     const text = typeof destination === 'string' ? destination : '';
-    const escaped = text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
     return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="it"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Indicazioni</title></head>
 <body style="font-family:system-ui,sans-serif;padding:24px"><h1>Indicazioni stradali</h1>
-<p>Destinazione: <span id="destination">${escaped}</span></p></body></html>`);
+<p>Destinazione: <span id="destination">${esc(text)}</span></p></body></html>`);
   });
 }
