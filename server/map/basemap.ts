@@ -7,8 +7,10 @@ import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { gazetteer } from './gazetteer';
+
+/** The TopoJSON the base map is read from, as topojson-client takes it. */
+type Topology = Parameters<typeof feature>[0];
 
 /** Italy and its neighbours' coasts: west, south, east, north. */
 const AREA = { west: 4, south: 34.5, east: 21, north: 48.5 };
@@ -51,10 +53,11 @@ let countries: FeatureCollection | null = null;
 export function baseCountries(): FeatureCollection {
   if (!countries) {
     const require = createRequire(import.meta.url);
-    const topology = JSON.parse(readFileSync(require.resolve('world-atlas/countries-10m.json'), 'utf8')) as Topology<{
-      countries: GeometryCollection<{ name: string }>;
-    }>;
-    const all = feature(topology, topology.objects.countries) as FeatureCollection;
+    const topology = JSON.parse(readFileSync(require.resolve('world-atlas/countries-10m.json'), 'utf8')) as Topology;
+    // world-atlas keeps the countries as one collection of that name, each with its `name`.
+    const collection = topology.objects.countries;
+    if (!collection) throw new Error('world-atlas has no countries');
+    const all = feature(topology, collection) as FeatureCollection;
     const features = all.features
       .map(clipToArea)
       .filter((f): f is Feature => f !== null)
