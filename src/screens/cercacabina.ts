@@ -11,7 +11,7 @@ import { platform } from '../app/core/runtime';
 import { blocking } from '../app/core/service';
 import { settings } from '../app/core/settings';
 import { kioskInfoContent } from '../app/map/infowindow';
-import { KIOSK_LIST_TIMEOUT_MS, kioskListAddress, parseKioskReply, productsOf } from '../app/map/kiosks';
+import { KIOSK_LIST_TIMEOUT_MS, kioskListAddress, parseKioskReply, productsOf, type Kiosk } from '../app/map/kiosks';
 
 export const frame: FrameSpec = { header: 'standard', loadingText: 'Attendere.. Caricamento mappa in corso' };
 export const startOn = 'deviceReady';
@@ -190,13 +190,11 @@ export async function addMarker(
   map.setCenter(here.getPosition() ?? { lat: latitude, lng: longitude });
 }
 
-type KioskForMarker = Parameters<typeof kioskInfoContent>[1];
-
-function addKioskMarker(map: MapsMap, kiosk: KioskForMarker): void {
+function addKioskMarker(map: MapsMap, kiosk: Kiosk): void {
   const maps = state.maps;
   if (!maps) return;
   const info = new maps.InfoWindow({
-    content: kioskInfoContent(document, kiosk, settings.MAPS_DIRECTIONS_URL),
+    content: kioskInfoContent(kiosk, settings.MAPS_DIRECTIONS_URL),
     minWidth: 250,
     maxHeight: 450,
   });

@@ -22,3 +22,15 @@ export function onTap(el: HTMLElement | string, fn: () => void): void {
     fn();
   });
 }
+
+/** A new element with its class (none when empty) and, when given, its text, set as text only. */
+export function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}

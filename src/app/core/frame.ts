@@ -5,6 +5,7 @@
  */
 import type { FrameSpec, ScreenName } from './screens';
 import { navigate, goBack } from './navigation';
+import { element } from './dom';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -45,17 +46,6 @@ const LOADING_ID = 'loading';
 const HEADER_CLASS = 'app-header';
 
 let keyboardHooked = false;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  if (className) el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 function picture(src: string, alt: string, className?: string): HTMLImageElement {
   const img = element('img', className);

@@ -1,4 +1,5 @@
 /** What a kiosk's info window shows, built from text nodes only. */
+import { element } from '../core/dom';
 import type { Kiosk } from './kiosks';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -10,52 +11,40 @@ export function directionsAddress(base: string, kiosk: Pick<Kiosk, 'latitudeText
   return `${base}${base.includes('?') ? '&' : '?'}api=1&destination=${destination}&dir_action=navigate`;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 /**
  * The info window's content: the address in bold over "(loc)" and, in
  * italics, "(munic)"; "Prodotti disponibili:" and one "· product" line each;
  * and the "RAGGIUNGI CABINA" link to directions.
  */
-export function kioskInfoContent(doc: Document, kiosk: Kiosk, directionsBase: string): HTMLElement {
-  const box = el(doc, 'div', 'kiosk-info');
+export function kioskInfoContent(kiosk: Kiosk, directionsBase: string): HTMLElement {
+  const box = element('div', 'kiosk-info');
 
-  const head = el(doc, 'div', 'kiosk-info-head');
-  head.append(el(doc, 'strong', 'kiosk-info-addr', kiosk.addr));
-  head.append(el(doc, 'small', 'kiosk-info-loc', `(${kiosk.loc})`));
-  const munic = el(doc, 'small', 'kiosk-info-munic');
-  munic.append(el(doc, 'em', '', `(${kiosk.munic})`));
+  const head = element('div', 'kiosk-info-head');
+  head.append(element('strong', 'kiosk-info-addr', kiosk.addr));
+  head.append(element('small', 'kiosk-info-loc', `(${kiosk.loc})`));
+  const munic = element('small', 'kiosk-info-munic');
+  munic.append(element('em', '', `(${kiosk.munic})`));
   head.append(munic);
   box.append(head);
 
-  box.append(el(doc, 'p', 'kiosk-info-products-title', 'Prodotti disponibili:'));
-  const list = el(doc, 'div', 'kiosk-info-products');
-  for (const product of kiosk.products) list.append(el(doc, 'small', 'kiosk-info-product', `· ${product}`));
+  box.append(element('p', 'kiosk-info-products-title', 'Prodotti disponibili:'));
+  const list = element('div', 'kiosk-info-products');
+  for (const product of kiosk.products) list.append(element('small', 'kiosk-info-product', `· ${product}`));
   box.append(list);
 
-  const link = el(doc, 'a', 'kiosk-info-go');
+  const link = element('a', 'kiosk-info-go');
   link.href = directionsAddress(directionsBase, kiosk);
   link.target = '_blank';
   link.rel = 'noopener';
-  const svg = doc.createElementNS(SVG_NS, 'svg');
+  const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('focusable', 'false');
-  const path = doc.createElementNS(SVG_NS, 'path');
+  const path = document.createElementNS(SVG_NS, 'path');
   path.setAttribute('d', NAVIGATE_ICON);
   path.setAttribute('fill', 'currentColor');
   svg.append(path);
-  link.append(svg, el(doc, 'span', '', 'RAGGIUNGI CABINA'));
+  link.append(svg, element('span', '', 'RAGGIUNGI CABINA'));
   box.append(link);
   return box;
 }

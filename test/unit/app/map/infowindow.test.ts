@@ -15,7 +15,7 @@ describe('info window', () => {
   };
 
   test('shows the address, location, municipality, one line per product and the directions link', () => {
-    const box = kioskInfoContent(document, base, 'https://maps.example/maps/dir/');
+    const box = kioskInfoContent(base, 'https://maps.example/maps/dir/');
     expect(box.querySelector('strong')?.textContent).toBe('Piazza dei Cinquecento 1');
     expect(box.querySelector('.kiosk-info-loc')?.textContent).toBe('(Stazione Termini)');
     expect(box.querySelector('.kiosk-info-munic em')?.textContent).toBe('(Roma (RM))');
@@ -33,11 +33,7 @@ describe('info window', () => {
 
   test('markup in the kiosk fields stays text', () => {
     const evil = '<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>';
-    const box = kioskInfoContent(
-      document,
-      { ...base, addr: evil, loc: evil, munic: evil, products: [evil] },
-      '/maps/dir/',
-    );
+    const box = kioskInfoContent({ ...base, addr: evil, loc: evil, munic: evil, products: [evil] }, '/maps/dir/');
     expect(box.querySelectorAll('img, script').length).toBe(0);
     expect(box.querySelector('strong')?.textContent).toBe(evil);
     expect(box.querySelector('.kiosk-info-product')?.textContent).toBe(`· ${evil}`);
