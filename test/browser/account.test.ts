@@ -372,6 +372,30 @@ describe('account screen failures', () => {
     await phone.context.close();
   });
 
+  it('a phone that will not keep the password says so on the next screen, and the registration goes on', async () => {
+    const phone = await phoneAtTheGate();
+    // The vault's database refuses every write, as a phone's secure storage does with no screen lock.
+    await phone.page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('refused', 'NotAllowedError');
+      };
+    });
+    await register(phone.page, 'senza.blocco@example.it');
+    expect((await answer(phone.page)).message).toBe('Grazie per la tua registrazione !');
+    await phone.page.locator('dialog[open]').waitFor();
+    await phone.page.screenshot({
+      path: join(SHOTS, 'registrazione_ok-password-not-kept.png'),
+      animations: 'disabled',
+    });
+    expect(await answer(phone.page)).toEqual({
+      title: 'Attenzione',
+      message:
+        'Non è stato possibile salvare la password su questo telefono. Attiva un blocco schermo e accedi di nuovo.',
+    });
+    expect(await vaultSecrets(phone.page)).toBe(0);
+    await phone.context.close();
+  });
+
   it('a password the service cannot take is refused with a message and nothing is sent', async () => {
     const phone = await phoneAtTheGate();
     await app.control('requests', undefined, 'DELETE');
