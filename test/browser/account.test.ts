@@ -387,6 +387,7 @@ describe('account screen failures', () => {
       path: join(SHOTS, 'registrazione_ok-password-not-kept.png'),
       animations: 'disabled',
     });
+    expect(await accessibilityViolations(phone.page)).toEqual([]);
     expect(await answer(phone.page)).toEqual({
       title: 'Attenzione',
       message:
