@@ -1,7 +1,7 @@
 import type { FrameSpec } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
-import { byId, onTap, show } from '../app/core/dom';
+import { byId, element, onTap, show } from '../app/core/dom';
 import { GetUrlValue } from '../app/core/params';
 import { DATA_PAYMENT_ID, INCABINA, USERID } from '../app/core/keys';
 import { risultatoSatispay } from '../app/payments/satispay';
@@ -15,15 +15,8 @@ export async function start(): Promise<void> {
   const id_ordine = GetUrlValue('id_ordine') ?? '';
   const reply = await risultatoSatispay(store.get(USERID) ?? '', id_ordine, store.get(DATA_PAYMENT_ID) ?? '');
   const accepted = reply === 'ACCEPTED';
-  const heading = document.createElement('h2');
-  heading.className = 'outcome-title';
-  heading.textContent = accepted ? 'Transazione eseguita!' : 'Transazione non riuscita...';
-  const line = (text: string): HTMLParagraphElement => {
-    const p = document.createElement('p');
-    p.className = 'outcome-line';
-    p.textContent = text;
-    return p;
-  };
+  const heading = element('h2', 'outcome-title', accepted ? 'Transazione eseguita!' : 'Transazione non riuscita...');
+  const line = (text: string): HTMLParagraphElement => element('p', 'outcome-line', text);
   byId('esito').replaceChildren(
     heading,
     line(`Ordine n ${id_ordine}`),

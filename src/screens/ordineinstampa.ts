@@ -1,7 +1,7 @@
 import type { FrameSpec } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
-import { byId } from '../app/core/dom';
+import { byId, element } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { request, ENDPOINTS } from '../app/core/service';
 import { settings } from '../app/core/settings';
@@ -56,27 +56,17 @@ function showState(view: PrintStateView): void {
   const picture = byId<HTMLImageElement>('stato-immagine');
   picture.src = view.picture;
   const area = byId('messaggio');
-  const heading = document.createElement('h2');
-  heading.className = 'print-heading';
-  heading.textContent = view.heading;
-  area.replaceChildren(heading);
+  area.replaceChildren(element('h2', 'print-heading', view.heading));
   if (view.line) {
-    const line = document.createElement('p');
-    line.className = 'print-line';
+    const line = element('p', 'print-line');
     line.append(view.line.before);
-    if (view.line.bold) {
-      const bold = document.createElement('b');
-      bold.textContent = view.line.bold;
-      line.append(bold, view.line.after ?? '');
-    }
+    if (view.line.bold) line.append(element('b', '', view.line.bold), view.line.after ?? '');
     area.append(line);
   }
   if (view.button) {
     const { label, target } = view.button;
-    const button = document.createElement('button');
+    const button = element('button', 'btn btn-orange btn-block print-button', label);
     button.type = 'button';
-    button.className = 'btn btn-orange btn-block print-button';
-    button.textContent = label;
     button.addEventListener('click', () => void navigate(target));
     area.append(button);
   }
