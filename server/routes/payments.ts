@@ -71,6 +71,8 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
     const n = parseOrderNumber(f.get('id_ordine'));
     const order = n === undefined ? undefined : findOrder(db, id, n);
     if (!order) return sendText(reply, 'error: ordine_non_presente');
+    // A paid order has nothing left to pay: the app offers no payment for it.
+    if (order.pagato) return sendText(reply, 'error: ordine_gia_pagato');
     return sendText(reply, orderPrices(db, order).join(','));
   });
 

@@ -38,7 +38,11 @@ export interface Http {
   get(url: string, timeoutMs: number): Promise<HttpResult>;
 }
 
-export type AppEvent = 'online' | 'resume';
+/**
+ * `online`: the network is back; `resume`: the app comes to the front again; `restore`: the page is
+ * shown again from the web view's back-forward cache, without loading anew.
+ */
+export type AppEvent = 'online' | 'resume' | 'restore';
 
 /** The page the screen lives in: its life events and the way to another page. */
 export interface Pages {

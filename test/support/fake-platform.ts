@@ -328,6 +328,7 @@ function fakePages(options: FakePlatformOptions): FakePages {
     deviceReady: [],
     online: [],
     resume: [],
+    restore: [],
   };
   const ready = options.ready ?? true;
   const pages: FakePages = {

@@ -91,6 +91,32 @@ describe('prices and the wallet', () => {
   });
 });
 
+describe('a paid order', () => {
+  it.each([
+    ['/quillon/count_amount.php', 'error: ordine_gia_pagato'],
+    ['/quillon/axepta_initpayment.php', 'error: ordine_gia_pagato'],
+    ['/quillon/axepta_initpayment_3ds.php', 'error: ordine_gia_pagato'],
+    ['/quillon/satispay/satispay_createpayment.php', 'error: ordine_gia_pagato'],
+    ['/ambrio/satispay/satispay_createpayment_consumer_id.php', 'error: ordine_gia_pagato'],
+    ['/quillon/wallet_payment.php', 'ordine_gia_pagato'],
+  ])('is refused a second payment by %s', async (path, refusal) => {
+    await credit(300);
+    expect(
+      await text('/quillon/wallet_payment.php', [
+        ['id_utente', U],
+        ['id_ordine', '5'],
+      ]),
+    ).toBe('pagamento_Ok');
+    expect(
+      await text(path, [
+        ['id_utente', U],
+        ['id_ordine', '5'],
+        ['chargetotal_online', '3,00'],
+      ]),
+    ).toBe(refusal);
+  });
+});
+
 describe("PayPal's notification", () => {
   const notify = (fields: Record<string, string>) =>
     text(
