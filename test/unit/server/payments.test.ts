@@ -204,6 +204,20 @@ describe('card and Satispay payments', () => {
     expect(await init('5')).toContain('error');
   });
 
+  it('refuses a Satispay consumer id longer than any real one, and keeps no payment', async () => {
+    const create = (consumer: string) =>
+      post(service.app, '/ambrio/satispay/satispay_createpayment_consumer_id.php', [
+        ['id_utente', U],
+        ['id_ordine', '5'],
+        ['chargetotal_online', '3,00'],
+        ['consumer_uid', consumer],
+      ]);
+    const res = await create('c'.repeat(1 << 20));
+    expect([res.statusCode, res.body]).toEqual([400, 'error: invalid consumer_uid']);
+    expect(await payments()).toEqual([]);
+    expect((await create('cons-7d1e0a52')).body).toMatch(/^SP[0-9A-F]{16}$/);
+  });
+
   it("answers the Satispay result only to the payment's own customer and order", async () => {
     const id = await text('/quillon/satispay/satispay_createpayment.php', [
       ['id_utente', U],
