@@ -222,7 +222,10 @@ export function deleteCustomer(db: Db, id: CustomerId): boolean {
     db.prepare("UPDATE payments SET id_utente = '', consumer_uid = NULL WHERE id_utente = ?").run(id);
     db.prepare("UPDATE coupons SET used_by = '' WHERE used_by = ?").run(id);
     db.prepare('UPDATE ambrio_accounts SET id_zorbel = NULL WHERE id_zorbel = ?').run(id);
-    db.prepare('INSERT OR REPLACE INTO deleted_ids (id_digest, deleted_at) VALUES (?, ?)').run(sha256Hex(id), nowSeconds());
+    db.prepare('INSERT OR REPLACE INTO deleted_ids (id_digest, deleted_at) VALUES (?, ?)').run(
+      sha256Hex(id),
+      nowSeconds(),
+    );
     return true;
   })();
 }

@@ -199,7 +199,7 @@ describe('order upload', () => {
     expect(await orders('BIG_1')).toEqual([]);
   });
 
-  it("refuses an app version longer than a version number, and takes one that is not", async () => {
+  it('refuses an app version longer than a version number, and takes one that is not', async () => {
     const upload = (version: string) =>
       post(
         service.app,

@@ -123,7 +123,13 @@ describe("PayPal's notification", () => {
     post(
       service.app,
       '/quillon/transaction_paypal.php',
-      Object.entries({ payment_status: 'Completed', mc_gross: '3.00', custom: `${U}|5|3.00`, txn_id: 'PPX1', ...fields }),
+      Object.entries({
+        payment_status: 'Completed',
+        mc_gross: '3.00',
+        custom: `${U}|5|3.00`,
+        txn_id: 'PPX1',
+        ...fields,
+      }),
     );
 
   it.each<[string, Record<string, string>, boolean, Record<string, string>]>([
