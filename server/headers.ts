@@ -33,13 +33,12 @@ function framing(path: string): 'none' | 'self' | 'any' {
 }
 
 /** The security headers an answer to `url` carries. */
-export function securityHeaders(url: string): Record<string, string> {
-  const q = url.indexOf('?');
+function securityHeaders(url: string): Record<string, string> {
   const headers: Record<string, string> = {
     'X-Content-Type-Options': 'nosniff',
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
-  const frames = framing(q < 0 ? url : url.slice(0, q));
+  const frames = framing(url.split('?', 1)[0] ?? url);
   if (frames === 'none') {
     headers['Content-Security-Policy'] = "frame-ancestors 'none'";
     headers['X-Frame-Options'] = 'DENY';
