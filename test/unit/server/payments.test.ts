@@ -157,7 +157,16 @@ describe("PayPal's notification", () => {
     const txn = await paypalCheckout();
     expect((await notify({ txn_id: txn })).body).toBe('VERIFIED');
     expect(await paid()).toBe('1');
-    const repeats = await Promise.all(Array.from({ length: 10 }, () => notify({ txn_id: txn })));
+    await service.app.inject({
+      method: 'POST',
+      url: '/__control/order',
+      payload: { id_utente: U, id_ordine: 6, prezzo: 300 },
+    });
+    const repeats = await Promise.all([
+      ...Array.from({ length: 10 }, () => notify({ txn_id: txn })),
+      // The same transaction id for another unpaid order.
+      notify({ txn_id: txn, custom: `${U}|6|3.00` }),
+    ]);
     expect(repeats.map((r) => [r.statusCode, r.body])).toEqual(repeats.map(() => [200, 'INVALID']));
     expect((await payments()).map((p) => [p.id, p.id_ordine])).toEqual([[txn, 5]]);
   });
