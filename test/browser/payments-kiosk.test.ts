@@ -101,7 +101,11 @@ describe('paying at the kiosk', () => {
   const SDK = '/gateway/sdk/sdk/axepta-pg-sdk.js';
   it.each([
     { sdk: 'cannot be loaded', fault: { path: SDK, action: 'status', status: 404, body: 'Not Found' }, hangs: false },
-    { sdk: 'loads but defines no client', fault: { path: SDK, action: 'body', body: 'void 0;' }, hangs: false },
+    {
+      sdk: 'loads but defines no client',
+      fault: { path: SDK, action: 'body', body: 'void 0;', type: 'text/javascript' },
+      hangs: false,
+    },
     { sdk: 'never answers', fault: { path: SDK, action: 'delay', ms: 600_000 }, hangs: true },
   ])('a card SDK that $sdk: card payment is said to be unavailable, the kiosk still takes the order', async (row) => {
     const { page, context } = await payer(browser, app);
