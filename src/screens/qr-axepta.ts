@@ -7,6 +7,7 @@ import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
 import { richiediPrezzo } from '../app/payments/prices';
 import { showPrices } from '../app/payments/price-box';
 import { isCardPaymentId, richiediAxepta, startPaymentProcess } from '../app/payments/card';
+import { tellIfUnanswered } from '../app/payments/browser';
 import { ALREADY_PAID, ALREADY_PAID_TITLE, isAlreadyPaidReply, markPaid, paidHere } from '../app/payments/paid';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
@@ -44,8 +45,9 @@ export async function start(): Promise<void> {
   }
   if (!isCardPaymentId(reply)) return;
   const end = await startPaymentProcess(reply, instampa);
-  // Closed by the customer: the prices stay and the back arrow leads on.
+  // Closed: the prices stay and the back arrow leads on.
   if (end.kind === 'navigate') await navigate(end.screen, end.params);
+  else tellIfUnanswered(end);
 }
 
 /** A paid order is not paid again: the customer is told so and sees the orders list. */

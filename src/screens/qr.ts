@@ -29,7 +29,7 @@ import {
   SATISPAY_PROBLEM,
   SATISPAY_TITLE,
 } from '../app/payments/satispay';
-import type { PaymentEnd } from '../app/payments/browser';
+import { tellIfUnanswered, type PaymentEnd } from '../app/payments/browser';
 import { ALREADY_PAID, ALREADY_PAID_TITLE, markPaid, paidHere } from '../app/payments/paid';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
@@ -114,8 +114,9 @@ async function ended(end: PaymentEnd): Promise<void> {
     await navigate(end.screen, end.params);
     return;
   }
-  // Closed by the customer: the overlay goes, so another method can be chosen.
+  // Closed by the customer, or for a page that never came: the overlay goes, so another method can be chosen.
   hideLoading();
+  tellIfUnanswered(end);
 }
 
 export async function payPal(): Promise<void> {
