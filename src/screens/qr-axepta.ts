@@ -7,11 +7,14 @@ import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
 import { richiediPrezzo } from '../app/payments/prices';
 import { showPrices } from '../app/payments/price-box';
 import { isCardPaymentId, richiediAxepta, startPaymentProcess } from '../app/payments/card';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
 
 export async function start(): Promise<void> {
+  // The screen starts a card payment as it opens: offline it says so, and the back arrow leads on.
+  if (refusedOffline('payment')) return;
   const userid = store.get(USERID) ?? '';
   const instampa = store.get(INSTAMPA) ?? '';
   const price = await richiediPrezzo(userid, instampa);

@@ -30,6 +30,7 @@ import {
   SATISPAY_TITLE,
 } from '../app/payments/satispay';
 import type { PaymentEnd } from '../app/payments/browser';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
@@ -38,7 +39,9 @@ export const startOn = 'deviceReady';
 export const state = { paymentID: '' };
 
 export async function start(): Promise<void> {
-  onTap('axepta', () => void navigate('qr-axepta'));
+  onTap('axepta', () => {
+    if (!refusedOffline('payment')) void navigate('qr-axepta');
+  });
   onTap('btn3', () => void payPal());
   onTap('btn5', () => void payWallet());
   onTap('btn6', () => void paySatispay());
@@ -92,12 +95,14 @@ async function ended(end: PaymentEnd): Promise<void> {
 }
 
 export async function payPal(): Promise<void> {
+  if (refusedOffline('payment')) return;
   showLoading();
   store.set(CHARGETOTAL, store.get(CHARGETOTAL_ONLINE) ?? '');
   await ended(await startPaymentProcessPP({ onShown: hideLoading }));
 }
 
 export async function payWallet(): Promise<void> {
+  if (refusedOffline('payment')) return;
   store.set(CHARGETOTAL, store.get(CHARGETOTAL_WALLET) ?? '');
   const result = await wallet_payment(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '');
   if (result === 'failed') return;
@@ -107,6 +112,7 @@ export async function payWallet(): Promise<void> {
 }
 
 export async function paySatispay(): Promise<void> {
+  if (refusedOffline('payment')) return;
   showLoading();
   const online = store.get(CHARGETOTAL_ONLINE) ?? '';
   const id = await createSatispayPayment({

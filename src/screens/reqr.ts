@@ -8,6 +8,7 @@ import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
 import { richiediAxepta } from '../app/payments/card';
 import { sendOrderOutcome } from '../app/payments/kiosk';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'logo', menuEntry: null };
 export const startOn = 'deviceReady';
@@ -50,6 +51,8 @@ export async function start(): Promise<void> {
 loadSdk();
 
 export function switchToCard(): void {
+  // The card form comes from the gateway's host.
+  if (refusedOffline('payment')) return;
   hide('pulsantiera');
   show('form-axepta');
   state.sdk?.preparePayment(state.idPayment, 'compact');
@@ -57,6 +60,7 @@ export function switchToCard(): void {
 
 /** Sends the order to the kiosk the customer stands at, to pay there. */
 export async function inviaOrdine(): Promise<void> {
+  if (refusedOffline('kiosk')) return;
   const result = await request(ENDPOINTS.send_order, [
     ['id_utente', store.get(USERID) ?? ''],
     ['id_ordine', store.get(INSTAMPA) ?? ''],
