@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createNavigatorGeolocation, createScriptMapLoader } from '../../../../src/platform/webview/geolocation';
+import {
+  createNavigatorGeolocation,
+  createScriptMapLoader,
+  createWebNetwork,
+} from '../../../../src/platform/webview/geolocation';
 import type { MapsApi } from '../../../../src/platform/types';
 
 const OPTIONS = { maximumAge: 60000, timeoutMs: 15000, enableHighAccuracy: true };
@@ -77,5 +81,22 @@ describe('map library loader', () => {
     void loader.load('/maps/library.js', 'initMap').catch(() => undefined);
     expect(added).toHaveLength(2);
     expect(typeof w.initMap).toBe('function');
+  });
+});
+
+describe('network state in a browser', () => {
+  test("follows navigator.onLine and tells each of the window's offline and online events", () => {
+    let onLine = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => onLine);
+    const network = createWebNetwork();
+    const told: boolean[] = [];
+    network.onChange((online) => told.push(online));
+    expect(network.isOnline()).toBe(true);
+    onLine = false;
+    window.dispatchEvent(new Event('offline'));
+    expect(network.isOnline()).toBe(false);
+    onLine = true;
+    window.dispatchEvent(new Event('online'));
+    expect(told).toEqual([false, true]);
   });
 });
