@@ -198,13 +198,15 @@ describe('offline', () => {
     await page.locator('#ricarica').waitFor({ state: 'visible' });
     expect(await cards(page)).toEqual(['ID Ordine: 4', 'ID Ordine: 3']);
     expect(await states(page)).toEqual(['In attesa di Pagamento', 'Pagamento Effettuato']);
-    await expect.poll(() => openDialogs(page)).toEqual([
-      {
-        title: 'Avviso',
-        message:
-          'Non è stato possibile aggiornare la Lista degli ordini per un problema di collegamento con il server.\n\nAssicurati di avere la rete attiva. Riprova più tardi',
-      },
-    ]);
+    await expect
+      .poll(() => openDialogs(page))
+      .toEqual([
+        {
+          title: 'Avviso',
+          message:
+            'Non è stato possibile aggiornare la Lista degli ordini per un problema di collegamento con il server.\n\nAssicurati di avere la rete attiva. Riprova più tardi',
+        },
+      ]);
     // Online all along: no offline line.
     expect(await page.locator('#offline-notice').textContent()).toBe('');
     // The newest order's request failed (Chromium tries a dropped connection again): the older one was not asked about.
