@@ -250,6 +250,40 @@ describe("the app in Cordova's browser platform", () => {
     await context.close();
   });
 
+  it("the network plugin's offline and online events bring the list's offline line and take it away; payment is refused at once", async () => {
+    const { page, context, dialogs } = await cordovaPhone();
+    await open(page, 'index');
+    const userid = (await localStore(page)).userid ?? '';
+    await app.control('order', { id_utente: userid, id_ordine: 9, pagato: 0 });
+    await page.evaluate(() => {
+      localStorage.setItem('privacy', '1');
+      localStorage.setItem('ordine_9', '{1,9,,,,1766500000,1,0,0,0,0}');
+    });
+    await openList(page);
+    const line = (text: string) =>
+      page.waitForFunction((t) => document.getElementById('offline-notice')?.textContent === t, text);
+    await line('');
+    await app.control('requests', undefined, 'DELETE');
+    await context.setOffline(true);
+    await line("Sei offline: ecco i tuoi ordini con l'ultimo stato noto. Ricarica la pagina quando torna la connessione.");
+    await page.locator('#lista-ordini .btn-paga').click();
+    // The dialogs plugin's browser side shows the web view's own alert.
+    await expect.poll(() => dialogs).toEqual([
+      {
+        type: 'alert',
+        message: 'Nessuna connessione a Internet: il pagamento non è stato avviato. Controlla la connessione e riprova.',
+      },
+    ]);
+    expect(page.url()).toMatch(/listaordini\.html$/);
+    await context.setOffline(false);
+    await line('');
+    expect(await page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual(['ID Ordine: 9']);
+    expect((await app.control<{ path: string }[]>('requests')).filter((r) => r.path.startsWith('/quillon/'))).toEqual(
+      [],
+    );
+    await context.close();
+  });
+
   it('a confirm answered "Annulla" in the web view counts as the second button and keeps the order', async () => {
     await app.control('requests', undefined, 'DELETE');
     const { page, context, dialogs } = await cordovaPhone((d) => d.dismiss());
