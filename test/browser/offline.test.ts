@@ -116,16 +116,22 @@ async function phoneWithOrders() {
   return { page, context, userid };
 }
 
+/** A phone past the privacy gate, on the home screen. */
+async function homePhone() {
+  const phone = await newPhone(browser);
+  await phone.page.goto(`${app.url}/index.html`);
+  await phone.page.evaluate(() => localStorage.setItem('privacy', '1'));
+  await phone.page.reload();
+  await phone.page.locator('#pulsanti').waitFor({ state: 'visible' });
+  return phone;
+}
+
 const cards = (page: Page) => page.locator('#lista-ordini .order-id').allInnerTexts();
 const states = (page: Page) => page.locator('#lista-ordini .order-status-text').allInnerTexts();
 
 describe('offline', () => {
   it('the home screen says so in a quiet line that goes when the phone is online again, and nothing else changes', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(`${app.url}/index.html`);
-    await page.evaluate(() => localStorage.setItem('privacy', '1'));
-    await page.reload();
-    await page.locator('#pulsanti').waitFor({ state: 'visible' });
+    const { page, context } = await homePhone();
     const before = await page.locator('#content').innerText();
     await noticeReads(page, '');
 
@@ -216,11 +222,7 @@ describe('offline', () => {
   });
 
   it('"Invia Ordine" says at once that there is no connection; nothing is written, and online again the order goes', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(`${app.url}/index.html`);
-    await page.evaluate(() => localStorage.setItem('privacy', '1'));
-    await page.reload();
-    await page.locator('#pulsanti').waitFor({ state: 'visible' });
+    const { page, context } = await homePhone();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#galleria').click();
     await (await chooser).setFiles([photo]);
