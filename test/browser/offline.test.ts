@@ -34,6 +34,8 @@ const NO_ORDER = {
   title: 'Invia Ordine',
   message: "Nessuna connessione a Internet: l'ordine non è stato inviato. Controlla la connessione e riprova.",
 };
+const UPLOAD_CANCELLED =
+  'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova';
 const NO_PAYMENT = {
   title: 'Pagamento',
   message: 'Nessuna connessione a Internet: il pagamento non è stato avviato. Controlla la connessione e riprova.',
@@ -248,6 +250,31 @@ describe('offline', () => {
     await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
     await page.locator('#lista-ordini .order-id').first().waitFor();
     expect(await requestsTo(app, '/quillon/decode_version.php')).toHaveLength(1);
+    await context.close();
+  });
+
+  it("an upload whose connection drops still gets today's message, and the list shows the order as not sent", async () => {
+    // The connection drops under every call: the phone itself still says it is online.
+    await app.control('fault', { path: '/quillon/decode_version.php', action: 'drop' });
+    await app.control('fault', { path: '/quillon/stato_ordine.php', action: 'drop' });
+    const { page, context, plainAlerts } = await homePhone();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#galleria').click();
+    await (await chooser).setFiles([photo]);
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#continua').click();
+    await page.waitForURL(/preview\.html$/);
+    await page.locator('#invia-ordine').click();
+    await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
+    await page.locator('#ricarica').waitFor({ state: 'visible' });
+    expect(plainAlerts).toEqual([UPLOAD_CANCELLED]);
+    const n = (await localStore(page)).progressivo_ordine;
+    expect(await cards(page)).toEqual([`ID Ordine: ${n}`]);
+    expect(await states(page)).toEqual(['In attesa di Pagamento']);
+    expect((await localStore(page))[`ordine_${n}`]).toMatch(
+      new RegExp(`^\\{1,${n},imgData_${n}_128_0,,,\\d{10},0,0,0,0,0\\}$`),
+    );
+    expect(await page.locator('#offline-notice').textContent()).toBe('');
     await context.close();
   });
 
