@@ -54,7 +54,9 @@ export function offlineNotice(text: string): void {
   notice.id = 'offline-notice';
   notice.setAttribute('role', 'status');
   (document.getElementById('content') ?? document.body).prepend(notice);
-  const say = (online: boolean): void => void (notice.textContent = online ? '' : text);
+  const say = (online: boolean): void => {
+    notice.textContent = online ? '' : text;
+  };
   say(network.isOnline());
   network.onChange(say);
 }
