@@ -6,6 +6,7 @@ import * as qrScreen from '../../../../src/screens/qr';
 import * as qrAxeptaScreen from '../../../../src/screens/qr-axepta';
 import * as reqrScreen from '../../../../src/screens/reqr';
 import { delOrdine, go } from '../../../../src/screens/listaordini';
+import { ALREADY_PAID } from '../../../../src/app/payments/paid';
 import type { FakePlatform } from '../../../support/fake-platform';
 import { freshPhone, ok } from '../setup';
 
@@ -73,6 +74,13 @@ describe('an operation that needs the service, tapped offline', () => {
     expect(fake.pages.loaded).toEqual([]);
     expect(document.getElementById('loading')!.hidden).toBe(true);
     expect(document.getElementById('form-axepta')!.hidden).toBe(true);
+  });
+
+  it('an order this phone knows is paid is told so first, offline or not', async () => {
+    store.set('ordine_12', '{1,12,,,,1700000000,1,0,0,0,1}');
+    await qrScreen.payPal();
+    expect(fake.dialogs.log.map((d) => d.message)).toEqual([ALREADY_PAID]);
+    expect(fake.http.calls).toEqual([]);
   });
 
   it('"Invia Ordine" keeps the order on the screen and sends it once the phone is online again', async () => {
