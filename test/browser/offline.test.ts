@@ -128,6 +128,19 @@ async function homePhone() {
   return phone;
 }
 
+/** A phone on the preview screen with the one photo picked. */
+async function onPreview() {
+  const phone = await homePhone();
+  const chooser = phone.page.waitForEvent('filechooser');
+  await phone.page.locator('#galleria').click();
+  await (await chooser).setFiles([photo]);
+  await phone.page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+  await phone.page.locator('#continua').click();
+  await phone.page.waitForURL(/preview\.html$/);
+  await phone.page.locator('#cart-item-0').waitFor({ state: 'visible' });
+  return phone;
+}
+
 const cards = (page: Page) => page.locator('#lista-ordini .order-id').allInnerTexts();
 const states = (page: Page) => page.locator('#lista-ordini .order-status-text').allInnerTexts();
 
@@ -224,14 +237,7 @@ describe('offline', () => {
   });
 
   it('"Invia Ordine" says at once that there is no connection; nothing is written, and online again the order goes', async () => {
-    const { page, context } = await homePhone();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#galleria').click();
-    await (await chooser).setFiles([photo]);
-    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
-    await page.locator('#continua').click();
-    await page.waitForURL(/preview\.html$/);
-    await page.locator('#cart-item-0').waitFor({ state: 'visible' });
+    const { page, context } = await onPreview();
     const before = await localStore(page);
     await app.control('requests', undefined, 'DELETE');
 
@@ -257,13 +263,7 @@ describe('offline', () => {
     // The connection drops under every call: the phone itself still says it is online.
     await app.control('fault', { path: '/quillon/decode_version.php', action: 'drop' });
     await app.control('fault', { path: '/quillon/stato_ordine.php', action: 'drop' });
-    const { page, context, plainAlerts } = await homePhone();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#galleria').click();
-    await (await chooser).setFiles([photo]);
-    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
-    await page.locator('#continua').click();
-    await page.waitForURL(/preview\.html$/);
+    const { page, context, plainAlerts } = await onPreview();
     await page.locator('#invia-ordine').click();
     await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
     await page.locator('#ricarica').waitFor({ state: 'visible' });
