@@ -1,36 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   accessibilityViolations,
-  launchBrowser,
+  app,
+  browser,
   localStore,
   newPhone,
   openDialogs,
-  requestsTo,
-  startApp,
-  SHOTS,
-  type App,
   type Phone,
+  requestsTo,
+  SHOTS,
+  useWorld,
 } from './harness';
 import { makePhoto } from '../support/photos';
 
-let browser: Browser;
-let app: App;
+useWorld();
 let photo: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-  mkdirSync(SHOTS, { recursive: true });
   photo = join(mkdtempSync(join(tmpdir(), 'zorbel-account-')), 'photo.jpg');
   writeFileSync(photo, makePhoto(600, 400, { noise: true }));
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 const PASSWORD = 'segreto99';

@@ -1,31 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { afterEach, describe, expect, it, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
-import {
-  accessibilityViolations,
-  launchBrowser,
-  newPhone,
-  openDialogs,
-  requestsTo,
-  SHOTS,
-  startApp,
-  type App,
-} from './harness';
+import { accessibilityViolations, app, browser, newPhone, openDialogs, requestsTo, SHOTS, useWorld } from './harness';
 
-let browser: Browser;
-let app: App;
+useWorld();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 /** Requests that left the reference service: the map works with no internet at all. */
 let outside: string[] = [];
 afterEach(async () => {
@@ -33,8 +13,6 @@ afterEach(async () => {
   outside = [];
   await context?.close();
   context = undefined;
-  await app.control('faults', undefined, 'DELETE');
-  await app.control('requests', undefined, 'DELETE');
   expect(left).toEqual([]);
 });
 

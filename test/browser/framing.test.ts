@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startApp, type App } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { app, browser, newPhone, useWorld } from './harness';
 
 /*
  * What the service's framing headers do in a real browser: another site frames
@@ -9,17 +9,7 @@ import { launchBrowser, newPhone, startApp, type App } from './harness';
  */
 
 const OTHER_HOST = 'other-site.test';
-let browser: Browser;
-let app: App;
-
-beforeAll(async () => {
-  browser = await launchBrowser([`--host-resolver-rules=MAP ${OTHER_HOST} 127.0.0.1`]);
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useWorld({ browserArgs: [`--host-resolver-rules=MAP ${OTHER_HOST} 127.0.0.1`] });
 
 /** Frames each path from the page and tells, per path, whether its page showed. */
 async function framed(page: Page, paths: string[]): Promise<Record<string, boolean>> {

@@ -4,8 +4,9 @@
  * playwright-core.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -84,6 +85,36 @@ export async function startApp(options: { latestBuild?: number } = {}): Promise<
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The test file's Chromium and reference service, set by `useWorld` before the file's own set-up runs. */
+export let browser: Browser;
+export let app: App;
+
+/**
+ * The world of a browser test file: one Chromium (with `browserArgs`) and one reference service,
+ * started before the file's tests and closed after them, the service's faults and request log
+ * cleared before each test, and the screenshots' folder made. A file with browsers or services of its own
+ * leaves out either.
+ */
+export function useWorld(options: { browserArgs?: string[]; browser?: boolean; service?: boolean } = {}): void {
+  const { browser: withBrowser = true, service: withService = true } = options;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    await Promise.all([
+      withBrowser && launchBrowser(options.browserArgs).then((b) => (browser = b)),
+      withService && startApp().then((a) => (app = a)),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  if (withService)
+    beforeEach(async () => {
+      await app.control('faults', undefined, 'DELETE');
+      await app.control('requests', undefined, 'DELETE');
+    });
 }
 
 export const IPHONE_UA =

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityViolations,
-  launchBrowser,
-  newPhone,
-  startApp,
-  localStore,
-  requestsTo,
+  app,
+  browser,
   IPHONE_UA,
+  localStore,
+  newPhone,
   openDialogs,
-  type App,
+  requestsTo,
+  useWorld,
 } from './harness';
 
-let browser: Browser;
-let app: App;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useWorld();
 
 const UPDATE_TEXT = "E' disponibile una nuova versione di Zorbel!!\n\n Aggiornala subito dal tuo store!!";
 

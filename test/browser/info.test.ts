@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { accessibilityViolations, launchBrowser, newPhone, startApp, type App } from './harness';
+import { describe, expect, it } from 'vitest';
+import { accessibilityViolations, app, browser, newPhone, useWorld } from './harness';
 
-let browser: Browser;
-let app: App;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useWorld();
 
 describe('privacy screen', () => {
   it('shows the service text and the framed web page', async () => {

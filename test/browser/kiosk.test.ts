@@ -1,20 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import {
   accessibilityViolations,
   fakeCameraArgs,
+  app,
   launchBrowser,
   localStore,
   newPhone,
   openDialogs,
   requestsTo,
-  startApp,
   SHOTS,
-  type App,
+  useWorld,
   type Phone,
 } from './harness';
 import { makePhoto } from '../support/photos';
@@ -23,7 +23,7 @@ import { qrFeed } from '../support/qr-feed';
 const QR = (code: string) => `https://cabine.varnok.example/cabina/${code}`;
 const STATO_STAMPA = '/quillon/stato_stampa.php';
 
-let app: App;
+useWorld({ browser: false });
 /** A phone whose camera films kiosk ZK0001's code square on, large and clean. */
 let camera: Browser;
 /** A phone whose camera films kiosk ZK0002's code small, turned, noisy and under a glare. */
@@ -31,19 +31,16 @@ let poorCamera: Browser;
 let dir: string;
 
 beforeAll(async () => {
-  app = await startApp();
   dir = mkdtempSync(join(tmpdir(), 'zorbel-kiosk-'));
   const clean = join(dir, 'clean.y4m');
   const poor = join(dir, 'poor.y4m');
   writeFileSync(clean, qrFeed(QR('ZK0001'), { side: 300 }));
   writeFileSync(poor, qrFeed(QR('ZK0002'), { side: 110, angle: 32, noise: 35, glare: 70 }));
   [camera, poorCamera] = await Promise.all([launchBrowser(fakeCameraArgs(clean)), launchBrowser(fakeCameraArgs(poor))]);
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await camera?.close();
   await poorCamera?.close();
-  await app?.close();
 });
 
 let nextUser = 0;

@@ -5,23 +5,23 @@
  * come from its files, as a phone's packaged app has them, while the service
  * stays out of reach.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import {
   accessibilityViolations,
-  launchBrowser,
+  app,
+  browser,
   localStore,
+  type LoggedRequest,
   newPhone,
   openDialogs,
   requestsTo,
-  startApp,
   SHOTS,
+  useWorld,
   WWW,
-  type App,
-  type LoggedRequest,
 } from './harness';
 import { makePhoto } from '../support/photos';
 import { loginReply, ORDER, payer } from './payments-support';
@@ -41,23 +41,12 @@ const NO_PAYMENT = {
   message: 'Nessuna connessione a Internet: il pagamento non è stato avviato. Controlla la connessione e riprova.',
 };
 
-let browser: Browser;
-let app: App;
+useWorld();
 let photo = '';
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
   photo = join(mkdtempSync(join(tmpdir(), 'zorbel-offline-')), 'photo.jpg');
   writeFileSync(photo, makePhoto(600, 400));
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control('faults', undefined, 'DELETE');
-  await app.control('requests', undefined, 'DELETE');
 });
 
 const TYPES: Record<string, string> = {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { launchBrowser, localStore, openDialogs, requestsTo, SHOTS, startApp, type App } from './harness';
+import { app, browser, localStore, openDialogs, requestsTo, SHOTS, useWorld } from './harness';
 import {
   browserShown,
   loginReply,
@@ -13,21 +13,7 @@ import {
   UNPAID_RECORD,
 } from './payments-support';
 
-let browser: Browser;
-let app: App;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control('faults', undefined, 'DELETE');
-  await app.control('requests', undefined, 'DELETE');
-});
+useWorld();
 
 const PAID_RECORD = UNPAID_RECORD.replace(/0\}$/, '1}');
 

@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, localStore, openDialogs, requestsTo, startApp, type App } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { app, browser, localStore, openDialogs, requestsTo, useWorld } from './harness';
 import { loginReply, lookAt, ORDER, payer, serviceOrder } from './payments-support';
 
-let browser: Browser;
-let app: App;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control('faults', undefined, 'DELETE');
-  await app.control('requests', undefined, 'DELETE');
-});
+useWorld();
 
 const body = (path: string, text: string) => app.control('fault', { path, action: 'body', body: text });
 

@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, localStore, openDialogs, requestsTo, startApp, type App } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { app, browser, localStore, openDialogs, requestsTo, useWorld } from './harness';
 import { loginReply, lookAt, ORDER, payer, seedPassword, serviceOrder } from './payments-support';
 
-let browser: Browser;
-let app: App;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control('faults', undefined, 'DELETE');
-  await app.control('requests', undefined, 'DELETE');
-});
+useWorld();
 
 /** The app's dialogs on the page, or those it carries to a page that is not one of its screens. */
 async function dialogsOf(page: Page): Promise<{ title: string; message: string }[]> {

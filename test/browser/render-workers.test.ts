@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import LZString from 'lz-string';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, newPhone, startApp, localStore, requestsTo, type App } from './harness';
+import { app, browser, localStore, newPhone, requestsTo, useWorld } from './harness';
 import jpeg from 'jpeg-js';
 import { makePhoto } from '../support/photos';
 
-let browser: Browser;
-let app: App;
+useWorld();
 let files: string[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
   const dir = mkdtempSync(join(tmpdir(), 'zorbel-workers-'));
   // Grain that survives scaling, a portrait, and a photo whose file says it is turned.
   const made = [
@@ -27,10 +23,6 @@ beforeAll(async () => {
     writeFileSync(file, bytes);
     return file;
   });
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 type Outcome = {

@@ -1,32 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   accessibilityViolations,
-  launchBrowser,
-  newPhone,
-  startApp,
+  app,
+  browser,
   localStore,
+  newPhone,
   openDialogs,
+  type Phone,
   requestsTo,
   SHOTS,
-  type App,
-  type Phone,
+  useWorld,
 } from './harness';
 import { decodePhoto, makePhoto } from '../support/photos';
 import { present } from '../support/at';
 
-let browser: Browser;
-let app: App;
+useWorld();
 const photos = { square: '', portrait: '', landscape: '', rotated: '', broken: '', noisy: '' };
 /** A slow uplink of about 240 kbit/s: the order body takes more than 15 s on it. */
 const UPLINK_BYTES_PER_S = 30_000;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
   const dir = mkdtempSync(join(tmpdir(), 'zorbel-photos-'));
   const make = (name: keyof typeof photos, file: Buffer): void => {
     photos[name] = join(dir, `${name}.jpg`);
@@ -38,10 +35,6 @@ beforeAll(async () => {
   make('rotated', makePhoto(600, 300, { orientation: 6 })); // shown as 300 × 600
   make('broken', Buffer.from('this is not a picture'));
   make('noisy', makePhoto(1600, 1200, { noise: true }));
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 
 /** A phone past the privacy gate, on the home screen. */

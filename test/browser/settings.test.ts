@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, newPhone, ROOT, requestsTo, type App } from './harness';
+import { browser, newPhone, ROOT, requestsTo, useWorld, type App } from './harness';
 import { startServer, type StartedServer } from '../../server/app';
 
-let browser: Browser;
+useWorld({ service: false });
 let pages: StartedServer;
 let service: App;
 const dirs: string[] = [];
@@ -23,7 +22,6 @@ async function otherService(): Promise<App> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   service = await otherService();
   const outDir = mkdtempSync(join(tmpdir(), 'zorbel-www-'));
   dirs.push(outDir);
@@ -37,7 +35,6 @@ beforeAll(async () => {
   pages = await startServer({ dataDir: pagesData, appDir: outDir, testControl: true });
 }, 120_000);
 afterAll(async () => {
-  await browser?.close();
   await pages?.close();
   await service?.close();
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
