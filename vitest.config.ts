@@ -19,6 +19,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A poll waits for what the page does, as Playwright's own waits do: on a busy machine a reload
+          // and its service calls take more than the default second.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },

@@ -12,6 +12,7 @@ import {
   openDialogs,
   type Phone,
   requestsTo,
+  screenStarted,
   SHOTS,
   useWorld,
 } from './harness';
@@ -134,6 +135,8 @@ async function register(page: Page, email: string): Promise<void> {
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto(`${app.url}/login.html`);
+  // Before the screen has started, LOGIN would send the browser's own form and load the page again.
+  await screenStarted(page);
   await page.fill('#email', email);
   await page.fill('#password', password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -393,6 +396,7 @@ describe('account screen failures', () => {
     const phone = await phoneAtTheGate();
     await app.control('requests', undefined, 'DELETE');
     await phone.page.goto(`${app.url}/login.html`);
+    await screenStarted(phone.page);
     await phone.page.fill('#email', 'anna@example.it');
     await phone.page.fill('#password', 'password😀1');
     await phone.page.getByRole('button', { name: 'LOGIN' }).click();

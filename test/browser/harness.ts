@@ -156,6 +156,16 @@ export async function newPhone(
   return { context, page, plainAlerts };
 }
 
+/**
+ * Waits until the screen's own start has run, so a tap reaches its handlers and a check sees what it
+ * did: the frame is drawn first, and a device-ready screen starts a task later, ahead of a timer of ours
+ * queued once the frame is there. Not for a page whose clock is paused.
+ */
+export async function screenStarted(page: Page): Promise<void> {
+  await page.locator('#loading').waitFor({ state: 'attached' });
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 /** The texts of the app's own (native-style) dialogs now open. */
 export async function openDialogs(page: Page): Promise<{ title: string; message: string }[]> {
   return page.$$eval('dialog[open]', (dialogs) =>

@@ -81,6 +81,15 @@ async function phoneWithOrder(
 
 const heading = (page: Page) => page.locator('#messaggio .print-heading').textContent();
 
+/**
+ * Stops the page's clock as soon as the polling screen has drawn its frame, so that on a busy machine
+ * no poll comes on real time while the test looks; the pause runs the screen's start, due by then.
+ */
+async function pausedClock(page: Page): Promise<void> {
+  await page.locator('#loading').waitFor({ state: 'attached' });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
 /** After the clock has run to the next poll: waits for its request to be answered and handled. */
 async function nextPoll(page: Page, count: number): Promise<void> {
   await page.clock.runFor(5000);
@@ -125,6 +134,8 @@ describe('the road to a printed order', () => {
     await app.control('requests', undefined, 'DELETE');
     await page.locator('#button-scan').click();
     await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
+    // From here on the page's clock is ours: the first poll comes at once, the next only when the test says.
+    await pausedClock(page);
     const [linked] = await requestsTo(app, '/quillon/qrcode_check_online.php');
     expect(linked!.fields).toEqual([
       ['id_utente', userid],
@@ -134,7 +145,6 @@ describe('the road to a printed order', () => {
     expect(await openDialogs(page)).toEqual([{ title: 'Invia QR Code', message: 'QR Code acquisito !' }]);
     await page.locator('dialog[open] button').click();
 
-    // The first poll comes at once; from then on the page's clock is ours.
     await expect.poll(() => heading(page)).toBe('Invio foto alla cabina in corso...');
     expect((await localStore(page)).incabina).toBe('0');
     // The kiosk's own page, open on another device, follows the print by itself.
@@ -142,7 +152,6 @@ describe('the road to a printed order', () => {
     await monitor.page.goto(`${app.url}/cabine/ZK0001`);
     expect(await monitor.page.locator('#stato').textContent()).toBe(`Ordine ${n}: Ricezione foto in corso…`);
     await monitor.page.evaluate(() => ((window as { notReloaded?: boolean }).notReloaded = true));
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const steps: [string, string][] = [
       ['transferdone', 'Trasferimento foto completato'],
       ['orderstart', 'Le tue foto sono in stampa!'],
@@ -221,10 +230,12 @@ describe('the camera', () => {
   it('a cancelled scan and a failed link leave the screen usable with no overlay', async () => {
     await app.control('requests', undefined, 'DELETE');
     const { page, context } = await phoneWithOrder(camera, 'scan');
-    // Cancelled before any frame is read: the decoder's file is held back for a moment.
+    // Cancelled before any frame is read: the decoder's file is held back until the scanner is closed.
+    let release = (): void => undefined;
+    const cancelled = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/*.wasm', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
+      await cancelled;
+      await route.continue().catch(() => undefined);
     });
     await page.locator('#button-scan').click();
     expect(await page.locator('#button-scan').textContent()).toBe('Lettore aperto..');
@@ -232,6 +243,7 @@ describe('the camera', () => {
     await page.locator('.scanner').waitFor();
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Annulla' }).click();
+    release();
     await expect.poll(() => page.locator('#button-scan').textContent()).toBe('Scan');
     expect(await page.locator('.scanner').count()).toBe(0);
     expect(await page.locator('#button-scan').isDisabled()).toBe(false);
@@ -306,12 +318,11 @@ describe('print status polling, on the page clock', () => {
     const { page, context } = await phoneWithOrder(camera, null, { order: 9 });
     await page.clock.install();
     await page.goto(`${app.url}/ordineinstampa.html`);
+    await pausedClock(page);
     // The first poll, at start: the order was never linked, so the service has no state to give.
     await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBe(1);
     await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
     expect(await page.locator('#messaggio').innerHTML()).toBe('');
-    // From here on the page's clock is ours.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 
     const reply = (body: string) => app.control('fault', { path: STATO_STAMPA, action: 'body', body, times: 1 });
     await reply('processing\n');
