@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { accessibilityViolations, app, browser, newPhone, openDialogs, requestsTo, SHOTS, useWorld } from './harness';
+import {
+  accessibilityViolations,
+  animationsEnded,
+  app,
+  browser,
+  newPhone,
+  openDialogs,
+  requestsTo,
+  SHOTS,
+  useWorld,
+} from './harness';
 
 useWorld();
 let context: BrowserContext | undefined;
@@ -74,8 +84,8 @@ describe('kiosk map', () => {
     const page = await phone({ offlineAtStart: true });
     await page.goto(`${app.url}/cercacabina.html`);
     await expect(page.title()).resolves.toBe('ZORBEL! | Cerca Cabina');
-    await page.waitForTimeout(800);
-    expect(await page.locator('#map-area #loading').isVisible()).toBe(true);
+    // The screen's start moves the overlay onto the map and, offline, asks for nothing there and then.
+    await page.locator('#map-area #loading').waitFor({ state: 'visible' });
     expect(await page.locator('#loading').innerText()).toContain('Attendere.. Caricamento mappa in corso');
     expect(await page.evaluate(() => (window as unknown as { __positionAsks: number }).__positionAsks)).toBe(0);
     expect(await openDialogs(page)).toEqual([]);
@@ -94,10 +104,15 @@ describe('kiosk map', () => {
       ['async', 'false'],
     ]);
 
-    // Later events neither ask again nor load the library twice.
+    // Later events neither ask again nor load the library twice: the screen hears each before we do.
+    await page.evaluate(() => {
+      const w = window as unknown as { __onlineHeard: number };
+      w.__onlineHeard = 0;
+      window.addEventListener('online', () => w.__onlineHeard++);
+    });
     await context!.setOffline(true);
     await context!.setOffline(false);
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => (window as unknown as { __onlineHeard: number }).__onlineHeard === 1);
     expect(await page.evaluate(() => (window as unknown as { __positionAsks: number }).__positionAsks)).toBe(1);
     expect(await requestsTo(app, '/maps/library.js')).toHaveLength(1);
     expect(await page.locator(HERE).count()).toBe(1);
@@ -156,7 +171,7 @@ describe('kiosk map', () => {
     expect(await zoom(page)).toBe('13');
     expect(await page.locator(KIOSK_MARKERS).count()).toBe(expected.length);
 
-    await page.waitForTimeout(700); // the drop animation
+    await animationsEnded(page); // the markers' drop
     await page.locator('.leaflet-marker-icon[title="Via Branca 2"]').click();
     const popup = page.locator('.leaflet-popup');
     await popup.waitFor();
@@ -169,7 +184,9 @@ describe('kiosk map', () => {
     expect(await popup.getByRole('link', { name: 'RAGGIUNGI CABINA' }).getAttribute('href')).toBe(
       `${app.url}/maps/dir/?api=1&destination=43.9065,12.9076&dir_action=navigate`,
     );
-    await page.waitForTimeout(500); // the window fades in and the map pans to it
+    // The window fades in and the map pans to it.
+    await animationsEnded(page);
+    await (await popup.elementHandle())!.waitForElementState('stable');
     await page.screenshot({ path: join(SHOTS, 'cercacabina-infowindow.png') });
     expect(await accessibilityViolations(page)).toEqual([]);
 
@@ -247,8 +264,8 @@ describe('kiosk map', () => {
   ])('with %s the overlay goes and only the you-are-here marker shows', async (_name, fault, dialogs) => {
     await app.control('fault', { path: KIOSKS, times: 1, ...fault });
     const page = await phone();
+    // The overlay goes only once the kiosks' reply has been handled.
     await openMap(page);
-    await page.waitForTimeout(300);
     expect(await openDialogs(page)).toEqual(dialogs);
     expect(await titles(page)).toEqual(['iosonoqui']);
     expect(await page.locator(KIOSK_MARKERS).count()).toBe(0);
@@ -281,7 +298,7 @@ describe('kiosk map', () => {
     const kiosks = (await requestsTo(app, KIOSKS)) as unknown as { query: [string, string][] }[];
     expect(kiosks.at(-1)?.query[0]?.[1]).toMatch(/^44\.49/);
     if (how === 'click') {
-      await page.waitForTimeout(700); // the drop animation
+      await animationsEnded(page); // the markers' drop
       await page.screenshot({ path: join(SHOTS, 'cercacabina-search.png') });
     }
   });
@@ -334,7 +351,8 @@ describe('kiosk map', () => {
   it('"Sono in Cabina" opens the orders list; the map around the position has no accessibility fault', async () => {
     const page = await phone();
     await openMap(page);
-    await page.waitForTimeout(700); // the drop animation
+    await expect.poll(async () => (await titles(page)).length).toBeGreaterThan(1);
+    await animationsEnded(page); // the markers' drop
     await page.screenshot({ path: join(SHOTS, 'cercacabina.png') });
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Sono in Cabina' }).click();

@@ -166,6 +166,18 @@ export async function screenStarted(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
+/** Waits until the page's animations that end (a marker's drop, a window fading in) have ended. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** The texts of the app's own (native-style) dialogs now open. */
 export async function openDialogs(page: Page): Promise<{ title: string; message: string }[]> {
   return page.$$eval('dialog[open]', (dialogs) =>

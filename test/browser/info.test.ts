@@ -37,11 +37,13 @@ describe('privacy screen', () => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/privacy.html`);
     await page.locator('#privacy-text').getByText('Testo della privacy').waitFor();
+    // A picture that failed is complete once its error has been handled, by any handler it kept.
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#privacy-text img')?.complete);
+    expect((await page.locator('#privacy-text a').getAttribute('href')) ?? '').not.toMatch(/^\s*javascript:/i);
     await page
       .locator('#privacy-text a')
       .click()
       .catch(() => undefined);
-    await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     expect(await page.locator('#privacy-text script').count()).toBe(0);
     expect(await page.locator('#privacy-text img').getAttribute('onerror')).toBeNull();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { app, browser, localStore, openDialogs, requestsTo, SHOTS, useWorld } from './harness';
+import { app, browser, localStore, openDialogs, requestsTo, screenStarted, SHOTS, useWorld } from './harness';
 import {
   browserShown,
   loginReply,
@@ -106,7 +106,8 @@ describe('card payment', () => {
     await page.goto(`${app.url}/qr-axepta.html`);
     await page.locator('#costo-online').filter({ hasText: '3,00' }).waitFor();
     await expect.poll(async () => (await requestsTo(app, '/quillon/axepta_initpayment_3ds.php')).length).toBe(1);
-    await page.waitForTimeout(300);
+    // The screen takes input again once it has handled the reply.
+    await page.locator('.call-shield').waitFor({ state: 'detached' });
     expect(await page.locator('.payment-browser').count()).toBe(0);
     await context.close();
   });
@@ -145,8 +146,7 @@ describe('outcome screens', () => {
   ])('success for the order number $given shows it as text and rewrites no record', async ({ given, shown }) => {
     const { page, context } = await payer(browser, app, { store: { 'ordine_5.0': UNPAID_RECORD } });
     await page.goto(`${app.url}/success.html?id_ordine=${given}`);
-    await page.locator('.outcome').waitFor();
-    await page.waitForTimeout(200);
+    await screenStarted(page);
     expect(await page.locator('#numero-ordine').innerText()).toBe(shown);
     expect(await page.locator('#numero-ordine *').count()).toBe(0);
     const store = await localStore(page);

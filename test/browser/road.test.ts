@@ -371,10 +371,14 @@ describe('the order road', () => {
     await expect
       .poll(() => openDialogs(page))
       .toEqual([{ title: 'Galleria', message: 'Puoi selezionare al massimo 3 foto' }]);
-    await page.waitForTimeout(1800);
     expect(page.url()).toMatch(/index\.html$/);
     expect(await page.locator('#loading').isVisible()).toBe(false);
     expect(Object.keys(await localStore(page)).filter((k) => /^rullino_|^imgData_/.test(k))).toEqual([]);
+    // A pick of one photo after it goes on to the previews with that photo alone.
+    await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).click();
+    await pick(page, [photos.square]);
+    await page.waitForURL(/duplica\.html$/, { timeout: 30_000 });
+    expect(Object.keys(await localStore(page)).filter((k) => /^rullino_/.test(k))).toEqual(['rullino_0']);
     await context.close();
   });
 
