@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { Platform, PlatformOptions } from '../types';
 import { readAddressBytes } from '../webview/files';
 import { createNavigatorGeolocation, createScriptMapLoader } from '../webview/geolocation';
 import { canvasImages } from '../webview/images';
@@ -17,7 +17,7 @@ import { createCordovaVault } from './vault';
 import { createCordovaScanner } from './scanner';
 
 /** The platform of a phone: the web view's own store and canvas, plugins for the rest. */
-export function createCordovaPlatform(): Platform {
+export function createCordovaPlatform(options: Pick<PlatformOptions, 'appSchemes'>): Platform {
   const device = createCordovaDevice();
   // The secure-storage plugin has no side in Cordova's browser platform: there the
   // password is sealed by the web view's own crypto, as in a desktop browser.
@@ -30,7 +30,7 @@ export function createCordovaPlatform(): Platform {
     http: createCordovaHttp(),
     dialogs: createCordovaDialogs(),
     device,
-    launcher: createCordovaLauncher(),
+    launcher: createCordovaLauncher(device, options.appSchemes),
     paymentBrowser: createCordovaPaymentBrowser(),
     gallery: createCordovaGallery(device),
     files: { fetchBytes: readAddressBytes },

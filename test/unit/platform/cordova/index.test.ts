@@ -244,17 +244,42 @@ describe('device through cordova-plugin-device', () => {
 });
 
 describe('launcher through cordova-plugin-appavailability and the in-app browser', () => {
-  test('canLaunch answers from the check callbacks; launch opens through the system', async () => {
-    const known = new Set(['it.varnok.ambrio']);
-    install('appAvailability', {
-      check: (id: string, yes: () => void, no: () => void) => setTimeout(() => (known.has(id) ? yes() : no()), 0),
-    });
+  const schemes = { 'com.satispay.customer': 'satispay', 'it.varnok.ambrio': 'ambrio' };
+  /** The plugin as each phone has it: Android knows packages, iOS answers canOpenURL for an address. */
+  function installAvailability(known: string[]) {
+    const check = vi.fn((id: string, yes: () => void, no: () => void) =>
+      setTimeout(() => (known.includes(id) ? yes() : no()), 0),
+    );
+    install('appAvailability', { check });
+    return check;
+  }
+  const on = (platform: string) => ({ platformName: () => platform, isAppleHandheld: () => platform === 'iOS' });
+
+  test.each([
+    // phone, what its plugin finds, the package asked for, what the plugin is asked, the answer
+    ['Android', ['it.varnok.ambrio'], 'it.varnok.ambrio', 'it.varnok.ambrio', true],
+    ['Android', ['it.varnok.ambrio'], 'com.satispay.customer', 'com.satispay.customer', false],
+    // A package id is no address: asked as such, an iPhone would never find the app.
+    ['iOS', ['satispay://'], 'com.satispay.customer', 'satispay://', true],
+    ['iOS', ['satispay://'], 'it.varnok.ambrio', 'ambrio://', false],
+    ['iOS', ['ambrio://'], 'it.varnok.ambrio', 'ambrio://', true],
+  ] as const)('on %s with %j installed, %s is asked as %s: %s', async (platform, known, packageId, asked, answer) => {
+    const check = installAvailability([...known]);
+    const launcher = createCordovaLauncher(on(platform), schemes);
+    expect(await launcher.canLaunch(packageId)).toBe(answer);
+    expect(check.mock.calls.map((call) => call[0])).toEqual([asked]);
+  });
+
+  test('on iOS an app without a known scheme is not there, and the plugin is not asked', async () => {
+    const check = installAvailability(['com.other.app']);
+    expect(await createCordovaLauncher(on('iOS'), schemes).canLaunch('com.other.app')).toBe(false);
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  test('launch opens the app link through the system', () => {
     const open = vi.fn();
     install('cordova', { InAppBrowser: { open } });
-    const launcher = createCordovaLauncher();
-    expect(await launcher.canLaunch('it.varnok.ambrio')).toBe(true);
-    expect(await launcher.canLaunch('com.satispay.customer')).toBe(false);
-    launcher.launch('satispay://pay?x=1');
+    createCordovaLauncher(on('Android'), schemes).launch('satispay://pay?x=1');
     expect(open).toHaveBeenCalledWith('satispay://pay?x=1', '_system');
   });
 });
@@ -404,9 +429,9 @@ describe('pages in the Cordova web view, moving on', () => {
 
 describe('createPlatform', () => {
   test('takes the Cordova bridges when cordova.js is loaded, the browser otherwise', async () => {
-    expect((await createPlatform({ installedApps: [] })).name).toBe('web');
+    expect((await createPlatform({ installedApps: [], appSchemes: {} })).name).toBe('web');
     install('cordova', {});
-    expect((await createPlatform({ installedApps: [] })).name).toBe('cordova');
+    expect((await createPlatform({ installedApps: [], appSchemes: {} })).name).toBe('cordova');
   });
 });
 
@@ -424,7 +449,7 @@ describe("the password's vault", () => {
     try {
       // A phone whose secure-storage plugin is missing: the vault says so instead of keeping the password elsewhere.
       install('cordova', { platformId });
-      const vault = createCordovaPlatform().vault;
+      const vault = createCordovaPlatform({ appSchemes: {} }).vault;
       const written = vault.write('password', 'c2VncmV0bzEy').then(
         () => 'written',
         (error: Error) => error.message,
