@@ -76,7 +76,6 @@ describe('the Cordova bridges', () => {
   /** Plugins that no bridge calls, and why the phone needs them. */
   const support: Record<string, string> = {
     'cordova-plugin-file': 'advanced-http depends on it',
-    'cordova-plugin-wkwebview-file-xhr': "lets WKWebView's XHR read the app's own files",
   };
   /** Each plugin's window object as plugins.ts reads it: required(w().a?.b, 'plugin'). */
   const reads = [

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createWebFiles } from '../../../../src/platform/web/files';
-import { createWebGallery } from '../../../../src/platform/web/gallery';
+import { createWebFiles } from '../../../../src/platform/webview/photos';
+import { createWebGallery } from '../../../../src/platform/webview/gallery';
 import { createFakePlatform, type FakeDialogs } from '../../../support/fake-platform';
 import { at } from '../../../support/at';
 
@@ -42,7 +42,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('web gallery', () => {
+describe("the web view's gallery", () => {
   test('opens a hidden multiple image chooser and takes it away again', async () => {
     chosen = 'cancel';
     expect(await createWebGallery(dialogs).pick(OPTIONS)).toEqual([]);
@@ -79,7 +79,7 @@ describe('web gallery', () => {
   });
 });
 
-describe('web files', () => {
+describe("the web view's files", () => {
   test('other addresses are fetched; a non-2xx answer or a missing photo rejects', async () => {
     vi.stubGlobal(
       'fetch',
