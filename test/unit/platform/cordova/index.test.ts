@@ -11,6 +11,7 @@ import { createCordovaPages } from '../../../../src/platform/cordova/pages';
 import { createCordovaVault } from '../../../../src/platform/cordova/vault';
 import type { AdvancedHttpOptions, AdvancedHttpResponse } from '../../../../src/platform/cordova/plugins';
 import { at } from '../../../support/at';
+import { PICK_OPTIONS } from '../../../support/photos';
 
 // The plugins' JavaScript objects, shaped as each plugin documents them and put
 // where cordova.js puts them.
@@ -298,17 +299,9 @@ describe("the phone's gallery: the web view's own chooser, no plugin", () => {
       install('cordova', { platformId: platform.toLowerCase() });
       try {
         const { gallery, files } = createCordovaPlatform({ appSchemes: {} });
-        const options = {
-          maximumImagesCount: 3,
-          targetSize: 2152,
-          quality: 80,
-          title: 'Seleziona le foto',
-          confirmLabel: 'Stampa',
-          maximumMessage: 'Puoi selezionare al massimo 3 foto',
-        };
-        expect(await gallery.pick(options)).toEqual([]);
+        expect(await gallery.pick(PICK_OPTIONS)).toEqual([]);
         expect(alert).toHaveBeenCalledWith('Puoi selezionare al massimo 3 foto', expect.any(Function), 'Galleria', 'OK');
-        const picked = await gallery.pick(options);
+        const picked = await gallery.pick(PICK_OPTIONS);
         const text = async (address: string) => new TextDecoder().decode(await files.fetchBytes(address));
         expect(await Promise.all(picked.map(text))).toEqual(['b', 'a', 'c']);
         expect(inputs.map((i) => [i.type, i.multiple, i.accept])).toEqual([

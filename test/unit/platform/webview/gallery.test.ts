@@ -4,15 +4,7 @@ import { createWebFiles } from '../../../../src/platform/webview/photos';
 import { createWebGallery } from '../../../../src/platform/webview/gallery';
 import { createFakePlatform, type FakeDialogs } from '../../../support/fake-platform';
 import { at } from '../../../support/at';
-
-const OPTIONS = {
-  maximumImagesCount: 3,
-  targetSize: 2152,
-  quality: 80,
-  title: 'Seleziona le foto',
-  confirmLabel: 'Stampa',
-  maximumMessage: 'Puoi selezionare al massimo 3 foto',
-};
+import { PICK_OPTIONS } from '../../../support/photos';
 
 const photo = (name: string, text: string) => new File([text], name, { type: 'image/jpeg' });
 
@@ -45,7 +37,7 @@ afterEach(() => {
 describe("the web view's gallery", () => {
   test('opens a hidden multiple image chooser and takes it away again', async () => {
     chosen = 'cancel';
-    expect(await createWebGallery(dialogs).pick(OPTIONS)).toEqual([]);
+    expect(await createWebGallery(dialogs).pick(PICK_OPTIONS)).toEqual([]);
     const input = at(inputs, 0);
     expect([input.type, input.multiple, input.accept, input.hidden]).toEqual(['file', true, 'image/*', true]);
     expect(input.isConnected).toBe(false);
@@ -53,7 +45,7 @@ describe("the web view's gallery", () => {
 
   test('more than the maximum is refused with the maximum message and takes nothing', async () => {
     chosen = [photo('a.jpg', 'A'), photo('b.jpg', 'B'), photo('c.jpg', 'C'), photo('d.jpg', 'D')];
-    expect(await createWebGallery(dialogs).pick(OPTIONS)).toEqual([]);
+    expect(await createWebGallery(dialogs).pick(PICK_OPTIONS)).toEqual([]);
     expect(dialogs.log).toEqual([
       { kind: 'alert', message: 'Puoi selezionare al massimo 3 foto', title: 'Galleria', buttons: ['OK'] },
     ]);
@@ -62,7 +54,7 @@ describe("the web view's gallery", () => {
   test("picked files stay readable through files.fetchBytes, in the customer's order, until the next pick", async () => {
     const gallery = createWebGallery(dialogs);
     chosen = [photo('b.jpg', 'second-choice'), photo('a.jpg', 'first-choice'), photo('c.jpg', 'third')];
-    const first = await gallery.pick(OPTIONS);
+    const first = await gallery.pick(PICK_OPTIONS);
     expect(first).toHaveLength(3);
     first.forEach((address, i) => expect(address).toMatch(new RegExp(`^zorbel-photo:[a-z0-9]+/${i}$`)));
     expect(dialogs.log).toEqual([]);
@@ -73,7 +65,7 @@ describe("the web view's gallery", () => {
     expect(await Promise.all(first.map(text))).toEqual(['second-choice', 'first-choice', 'third']);
 
     chosen = [photo('z.jpg', 'new')];
-    const second = await gallery.pick(OPTIONS);
+    const second = await gallery.pick(PICK_OPTIONS);
     expect(await text(at(second, 0))).toBe('new');
     await expect(files.fetchBytes(at(first, 0))).rejects.toThrow(Error);
   });
