@@ -118,6 +118,37 @@ const differ = (want: string[], got: string[]): string[] => [
   ...got.filter((g) => !want.includes(g)).map((g) => `also ${g}`),
 ];
 
+/**
+ * The origin the web view serves the app from, as earlier releases had it with the Ionic web view:
+ * the store, the vault and IndexedDB belong to an origin, so another one would lose a phone's
+ * customer id and its orders on the upgrade.
+ */
+export const KEPT_ORIGINS = { android: 'http://localhost', ios: 'ionic://localhost' } as const;
+
+/** A preference's value in a prepared project's config.xml, by its name in any case. */
+function preferenceOf(configXml: string, name: string): string | undefined {
+  for (const m of configXml.matchAll(/<preference\s[^>]*>/g)) {
+    const tag = m[0];
+    if (/name="([^"]*)"/.exec(tag)?.[1]?.toLowerCase() === name) return /value="([^"]*)"/.exec(tag)?.[1];
+  }
+  return undefined;
+}
+
+/** The origin a prepared project's config.xml gives its web view (cordova-android's and cordova-ios' defaults otherwise). */
+function originOf(configXml: string, platform: 'android' | 'ios'): string {
+  const scheme = preferenceOf(configXml, 'scheme') ?? (platform === 'android' ? 'https' : 'app');
+  return `${scheme}://${preferenceOf(configXml, 'hostname') ?? 'localhost'}`;
+}
+
+const originFact = (platform: 'android' | 'ios', configXml: string): Fact => {
+  const origin = originOf(configXml, platform);
+  return fact(
+    platform,
+    `the web view's origin is ${KEPT_ORIGINS[platform]}, the one earlier releases kept their store under`,
+    origin === KEPT_ORIGINS[platform] ? [] : [`found ${origin}`],
+  );
+};
+
 /** The facts of platforms/android in a prepared Cordova project. */
 export function androidFacts(project: string, expected: ReleaseExpectations): Fact[] {
   const android = join(project, 'platforms/android');
@@ -163,6 +194,7 @@ export function androidFacts(project: string, expected: ReleaseExpectations): Fa
   const splash = pngFacts(join(android, 'app/src/main/res/drawable-nodpi/ic_cdv_splashscreen.png'));
 
   return [
+    originFact('android', read(join(android, 'app/src/main/res/xml/config.xml'))),
     fact(
       'android',
       `<queries> names the packages ${expected.packages.join(', ')}`,
@@ -277,6 +309,7 @@ export function iosFacts(project: string, expected: ReleaseExpectations): Fact[]
   }
 
   return [
+    originFact('ios', read(join(app, 'config.xml'))),
     fact(
       'ios',
       `LSApplicationQueriesSchemes lists ${expected.schemes.join(', ')}`,

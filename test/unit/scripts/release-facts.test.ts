@@ -62,6 +62,10 @@ const pbxproj = (version = '1.6.1') =>
     )
     .join('');
 
+/** A prepared config.xml whose web view serves the app on this scheme of localhost. */
+const preferences = (scheme: string) =>
+  `<widget><preference name="Scheme" value="${scheme}" /><preference name="Hostname" value="localhost" /></widget>`;
+
 /** Every file the checklist reads, as a sound project has it. */
 function soundProject(): Record<string, string | Buffer> {
   const files: Record<string, string | Buffer> = {
@@ -75,6 +79,8 @@ function soundProject(): Record<string, string | Buffer> {
     'platforms/android/app/src/main/res/drawable-nodpi/ic_cdv_splashscreen.png': png(576, 576),
     'platforms/android/app/src/main/java/org/example/Plugin.java': 'import androidx.core.app.ActivityCompat;\n',
     'plugins/cordova-plugin-example/plugin.xml': '<plugin><framework src="androidx.core:core:1.6.+" /></plugin>',
+    'platforms/android/app/src/main/res/xml/config.xml': preferences('http'),
+    'platforms/ios/App/config.xml': preferences('ionic'),
     'platforms/ios/App/App-Info.plist': plist(),
     'platforms/ios/App.xcodeproj/project.pbxproj': pbxproj(),
     'platforms/ios/App/Assets.xcassets/AppIcon.appiconset/Contents.json': JSON.stringify({
@@ -120,6 +126,16 @@ describe('the release checklist', () => {
   });
 
   it.each([
+    [
+      "an Android web view on the platform's own origin, which has none of the store earlier releases kept",
+      { 'platforms/android/app/src/main/res/xml/config.xml': '<widget />' },
+      "android: the web view's origin is http://localhost, the one earlier releases kept their store under — found https://localhost",
+    ],
+    [
+      'an iOS web view on another scheme',
+      { 'platforms/ios/App/config.xml': preferences('app') },
+      "ios: the web view's origin is ionic://localhost, the one earlier releases kept their store under — found app://localhost",
+    ],
     [
       'a manifest without the wallet among its queries',
       { 'platforms/android/app/src/main/AndroidManifest.xml': manifest().replace(/\s*<package [^>]*ambrio" \/>/, '') },
