@@ -78,6 +78,11 @@ export function setBordi(index: number): void {
 
 let orderInFlight = false;
 
+/** For tests: no order on its way, as on the screen just loaded. */
+export function resetOrderInFlight(): void {
+  orderInFlight = false;
+}
+
 /** "Invia Ordine": an order needs at least one photo; a second tap while it goes does nothing. */
 export function inviaTapped(): void {
   if (order.sources.length === 0) {

@@ -1,7 +1,7 @@
 import type { Failure, HttpResult } from '../../platform/types';
 import { platform } from './runtime';
 import { settings } from './settings';
-import { holdTimers, releaseTimers } from './timers';
+import { holdTimers, releaseTimersSoon } from './timers';
 import { navigate } from './navigation';
 
 /** How a failed call is shown to the customer. */
@@ -84,6 +84,12 @@ function swallow(event: Event): void {
   event.stopPropagation();
 }
 
+/** For tests: no call queued and the screen open to input, as on a page just loaded. */
+export function resetServiceQueue(): void {
+  queue = Promise.resolve();
+  lowerShield();
+}
+
 /**
  * Sends one call to the service and waits for it. While it is out the screen
  * takes no input and its timers wait; calls queue behind each other.
@@ -128,8 +134,7 @@ export function blocking(send: () => Promise<HttpResult>): Promise<HttpResult> {
       return await send();
     } finally {
       lowerShield();
-      // Released a task later, so the caller's own code after the call runs first.
-      setTimeout(releaseTimers, 0);
+      releaseTimersSoon();
     }
   };
   const next = queue.then(run, run);

@@ -66,6 +66,17 @@ export function releaseTimers(): void {
   }
 }
 
+const releases = new Set<ReturnType<typeof setTimeout>>();
+
+/** `releaseTimers` a task later, so the code that follows a service call runs before any held timer. */
+export function releaseTimersSoon(): void {
+  const handle = setTimeout(() => {
+    releases.delete(handle);
+    releaseTimers();
+  }, 0);
+  releases.add(handle);
+}
+
 /** The screen is being left: no timer of it fires any more. */
 export function cancelScreenTimers(): void {
   leaving = true;
@@ -79,4 +90,7 @@ export function resetTimers(): void {
   deferred.length = 0;
   held = 0;
   leaving = false;
+  // A call of the last test would otherwise let go of a hold of this one.
+  for (const handle of releases) clearTimeout(handle);
+  releases.clear();
 }

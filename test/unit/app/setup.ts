@@ -3,11 +3,13 @@ import { createFakePlatform, type FakePlatform } from '../../support/fake-platfo
 import { setPlatform } from '../../../src/app/core/runtime';
 import { loadStore } from '../../../src/app/core/store';
 import { resetTimers } from '../../../src/app/core/timers';
+import { resetServiceQueue } from '../../../src/app/core/service';
 
 export async function freshPhone(html = ''): Promise<FakePlatform> {
   const fake = createFakePlatform();
   setPlatform(fake);
   resetTimers();
+  resetServiceQueue();
   document.body.innerHTML = `<div id="loading" hidden></div>${html}`;
   await loadStore();
   return fake;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OFFLINE, offlineNotice } from '../../../../src/app/core/offline';
 import { store } from '../../../../src/app/core/store';
-import { inviaTapped, order } from '../../../../src/screens/preview';
+import { inviaTapped, order, resetOrderInFlight } from '../../../../src/screens/preview';
 import * as qrScreen from '../../../../src/screens/qr';
 import * as qrAxeptaScreen from '../../../../src/screens/qr-axepta';
 import * as reqrScreen from '../../../../src/screens/reqr';
@@ -40,6 +40,7 @@ describe('the offline line', () => {
 
 describe('an operation that needs the service, tapped offline', () => {
   beforeEach(async () => {
+    resetOrderInFlight();
     fake = await freshPhone('<div id="pulsantiera" hidden></div><div id="form-axepta" hidden></div>');
     store.set('userid', 'ABC_1');
     store.set('instampa', '12');

@@ -8,8 +8,6 @@ import { at } from '../../../support/at';
 
 let fake: FakePlatform;
 beforeEach(async () => {
-  // Let timers released by an earlier test's calls run out first.
-  await new Promise((resolve) => setTimeout(resolve, 5));
   fake = await freshPhone();
 });
 afterEach(() => vi.useRealTimers());

@@ -9,7 +9,6 @@ import { at } from '../../../support/at';
 
 let fake: FakePlatform;
 beforeEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 5));
   fake = await freshPhone();
   fake.http.respond(() => ok('10'));
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freeRoom } from '../../../../src/app/order/room';
 import { lastOrder, renderPreviews } from '../../../../src/app/order/previews';
 import { previewsEnded } from '../../../../src/screens/index';
-import { inviaTapped, order } from '../../../../src/screens/preview';
+import { inviaTapped, order, resetOrderInFlight } from '../../../../src/screens/preview';
 import * as duplicaScreen from '../../../../src/screens/duplica';
 import {
   creaListaOrdini,
@@ -22,9 +22,7 @@ import { at } from '../../../support/at';
 
 let fake: FakePlatform;
 const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
-beforeEach(async () => {
-  await settle(5);
-});
+beforeEach(() => resetOrderInFlight());
 afterEach(() => vi.useRealTimers());
 
 describe('lastOrder', () => {

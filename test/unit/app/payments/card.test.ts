@@ -6,7 +6,6 @@ import { PAYMENT_PAGE_TIMEOUT_MS } from '../../../../src/app/payments/browser';
 
 let fake: FakePlatform;
 beforeEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 5));
   fake = await freshPhone();
 });
 afterEach(() => vi.useRealTimers());

@@ -5,7 +5,6 @@ import { createSatispayPayment, startPaymentProcessSP } from '../../../../src/ap
 
 let fake: FakePlatform;
 beforeEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 5));
   fake = await freshPhone();
 });
 afterEach(() => vi.useRealTimers());
