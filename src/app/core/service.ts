@@ -1,7 +1,7 @@
 import type { Failure, HttpResult } from '../../platform/types';
 import { platform } from './runtime';
 import { settings } from './settings';
-import { holdTimers, releaseTimersSoon } from './timers';
+import { holdTimers, releaseTimers } from './timers';
 import { navigate } from './navigation';
 
 /** How a failed call is shown to the customer. */
@@ -134,7 +134,7 @@ export function blocking(send: () => Promise<HttpResult>): Promise<HttpResult> {
       return await send();
     } finally {
       lowerShield();
-      releaseTimersSoon();
+      releaseTimers();
     }
   };
   const next = queue.then(run, run);

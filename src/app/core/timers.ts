@@ -54,8 +54,21 @@ export function holdTimers(): void {
   held++;
 }
 
-/** Lets held timers fire, in the order they came due. */
+const releases = new Set<ReturnType<typeof setTimeout>>();
+
+/**
+ * Lets held timers fire, in the order they came due, a task later: the code
+ * that awaited the service call runs first.
+ */
 export function releaseTimers(): void {
+  const handle = setTimeout(() => {
+    releases.delete(handle);
+    release();
+  }, 0);
+  releases.add(handle);
+}
+
+function release(): void {
   held = Math.max(0, held - 1);
   if (held > 0) return;
   while (deferred.length && held === 0 && !leaving) {
@@ -64,17 +77,6 @@ export function releaseTimers(): void {
     if (p.interval === null) pending.delete(p);
     p.fn();
   }
-}
-
-const releases = new Set<ReturnType<typeof setTimeout>>();
-
-/** `releaseTimers` a task later, so the code that follows a service call runs before any held timer. */
-export function releaseTimersSoon(): void {
-  const handle = setTimeout(() => {
-    releases.delete(handle);
-    releaseTimers();
-  }, 0);
-  releases.add(handle);
 }
 
 /** The screen is being left: no timer of it fires any more. */
