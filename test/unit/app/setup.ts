@@ -1,10 +1,13 @@
-/** A fresh fake phone for a unit test of app code, with the store loaded. */
+/** Set-up shared by the unit tests of app code and screens. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createFakePlatform, type FakePlatform } from '../../support/fake-platform';
 import { setPlatform } from '../../../src/app/core/runtime';
 import { loadStore } from '../../../src/app/core/store';
 import { resetTimers } from '../../../src/app/core/timers';
 import { resetServiceQueue } from '../../../src/app/core/service';
 
+/** A fresh fake phone for a unit test of app code, with the store loaded. */
 export async function freshPhone(html = ''): Promise<FakePlatform> {
   const fake = createFakePlatform();
   setPlatform(fake);
@@ -13,6 +16,14 @@ export async function freshPhone(html = ''): Promise<FakePlatform> {
   document.body.innerHTML = `<div id="loading" hidden></div>${html}`;
   await loadStore();
   return fake;
+}
+
+/** The content of a screen's own page, `src/<screen>.html`, as the phone shows it before the screen starts. */
+export function screenPage(screen: string): string {
+  const html = readFileSync(resolve(import.meta.dirname, '../../../src', `${screen}.html`), 'utf8');
+  const content = /<main id="content">[\s\S]*<\/main>/.exec(html)?.[0];
+  if (!content) throw new Error(`src/${screen}.html has no content`);
+  return content;
 }
 
 export const ok = (text: string) => ({ ok: true as const, text });

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshPhone, fail, ok } from '../app/setup';
+import { freshPhone, fail, ok, screenPage } from '../app/setup';
 import type { FakePlatform } from '../../support/fake-platform';
 import type { HttpResult } from '../../../src/platform/types';
 import { store, flushStore } from '../../../src/app/core/store';
@@ -14,19 +12,12 @@ import * as loginScreen from '../../../src/screens/login';
 import * as modificaScreen from '../../../src/screens/modifica';
 import * as lostScreen from '../../../src/screens/lostpassword';
 
-/** The content of a screen's page, as the phone shows it before the start routine. */
-function page(screen: string): string {
-  const html = readFileSync(resolve(ROOT, 'src', `${screen}.html`), 'utf8');
-  return /<main id="content">([\s\S]*)<\/main>/.exec(html)?.[1] ?? '';
-}
-
-const ROOT = resolve(import.meta.dirname, '../../..');
 let fake: FakePlatform;
 /** Replies by endpoint name ("login_sec"); an endpoint without one fails as no connection. */
 let replies: Record<string, HttpResult | string>;
 
 async function phone(screen: string): Promise<void> {
-  fake = await freshPhone(page(screen));
+  fake = await freshPhone(screenPage(screen));
   replies = {};
   fake.http.respond((url) => {
     const name = /\/([\w]+)\.php/.exec(url)?.[1] ?? '';

@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { withRoom } from '../../../../src/app/order/room';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freeRoom, withRoom } from '../../../../src/app/order/room';
+import { store } from '../../../../src/app/core/store';
+import { freshPhone } from '../setup';
 import { StoreFullError } from '../../../../src/platform/types';
 
 /** A write that fails with `errors` in turn, then succeeds. */
@@ -24,5 +26,37 @@ describe('withRoom', () => {
     if (typeof outcome === 'string') expect(withRoom(write, free)).toBe(outcome);
     else expect(() => withRoom(write, free)).toThrow(outcome);
     expect([write.mock.calls.length, free.mock.calls.length]).toEqual([writes, frees]);
+  });
+});
+
+describe('freeing room in a full store', () => {
+  beforeEach(async () => {
+    await freshPhone();
+  });
+  it('drops stray print images, thumbnails of no record and, for an order, the previews', () => {
+    store.set('ordine_3', '{1,3,imgData_3_128_0,,,1,1,0,0,0,0}');
+    for (const key of [
+      'imgData_3_128_0',
+      'imgData_2_128_0',
+      'imgData_3_2152_0',
+      'imgData_99998_192_0',
+      'imgData_99999_192_0',
+      'imgData_5_2152_0',
+      'imgData_5_128_0',
+    ])
+      store.set(key, 'x');
+    expect(freeRoom(5)).toBe(4);
+    expect(
+      store
+        .keys()
+        .filter((k) => k.startsWith('imgData'))
+        .sort(),
+    ).toEqual(['imgData_3_128_0', 'imgData_5_128_0', 'imgData_5_2152_0']);
+  });
+  it('keeps the other previews during a preview pass', () => {
+    store.set('imgData_99998_192_0', 'x');
+    store.set('imgData_8_2152_1', 'x');
+    expect(freeRoom(99999)).toBe(1);
+    expect(store.get('imgData_99998_192_0')).toBe('x');
   });
 });

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inviaTapped, order, resetOrderInFlight } from '../../../src/screens/preview';
+import { store } from '../../../src/app/core/store';
+import { fakePictureBytes, type FakePlatform } from '../../support/fake-platform';
+import { freshPhone, ok } from '../app/setup';
+import { at } from '../../support/at';
+
+let fake: FakePlatform;
+beforeEach(() => resetOrderInFlight());
+afterEach(() => vi.useRealTimers());
+
+describe('a confirmed order whose pass cannot end', () => {
+  beforeEach(async () => {
+    fake = await freshPhone();
+    store.set('userid', 'ABC_1');
+    store.set('progressivo_ordine', '4');
+    fake.files.data.set('photo:ok', fakePictureBytes(400, 300));
+    fake.files.data.set('photo:broken', new Error('not found'));
+    order.sources = ['photo:ok', 'photo:broken'];
+    order.bordi = [0, 1, 0];
+  });
+
+  it('ends with a message, no overlay, no stray images and the number free again', async () => {
+    vi.useFakeTimers();
+    document.getElementById('loading')!.hidden = true;
+    inviaTapped();
+    expect(document.getElementById('loading')!.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(fake.dialogs.log).toHaveLength(1));
+    expect(fake.dialogs.log[0]).toMatchObject({ kind: 'alert', title: 'Le Tue Foto' });
+    expect(document.getElementById('loading')!.hidden).toBe(true);
+    expect(store.keys().filter((k) => k.startsWith('imgData_5_'))).toEqual([]);
+    expect(store.get('progressivo_ordine')).toBe('4');
+    expect(fake.http.calls).toEqual([]);
+    expect(fake.pages.loaded).toEqual([]);
+  });
+});
+
+describe('a confirmed order', () => {
+  beforeEach(async () => {
+    fake = await freshPhone();
+    store.set('userid', 'ABC_1');
+    store.set('progressivo_ordine', '4');
+    fake.files.data.set('photo:a', fakePictureBytes(400, 300));
+    order.sources = ['photo:a'];
+    order.bordi = [1, 0, 0];
+  });
+
+  it('is uploaded only once its thumbnails are stored too, however late they come', async () => {
+    vi.useFakeTimers();
+    const decode = fake.images.decode.bind(fake.images);
+    let releaseThumbnail!: () => void;
+    const thumbnailHeld = new Promise<void>((resolve) => (releaseThumbnail = resolve));
+    let calls = 0;
+    // The thumbnail pass decodes first; hold it back until well after the print pass has ended.
+    fake.images.decode = async (bytes, type) => {
+      if (calls++ === 0) await thumbnailHeld;
+      return decode(bytes, type);
+    };
+    fake.http.respond(() => ok('upload_Ok'));
+    inviaTapped();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(store.get('imgData_5_2152_0')).not.toBeNull();
+    expect(fake.http.calls).toEqual([]);
+    releaseThumbnail();
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(fake.pages.loaded).toEqual(['listaordini.html']));
+    const fields = [...new URLSearchParams(at(fake.http.calls, 0).body).keys()];
+    expect(fields).toEqual(['imgData_0', 'md5sum_0', 'imgThumb_0', 'id_utente', 'id_ordine', 'tot_importo', 'version']);
+    expect(store.get('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,1,0,0,0,0\}$/);
+    expect(store.get('imgData_5_2152_0')).toBeNull();
+    expect(store.get('imgData_5_128_0')).not.toBeNull();
+  });
+});
