@@ -21,7 +21,7 @@ export async function freshPhone(html = ''): Promise<FakePlatform> {
 /** The content of a screen's own page, `src/<screen>.html`, as the phone shows it before the screen starts. */
 export function screenPage(screen: string): string {
   const html = readFileSync(resolve(import.meta.dirname, '../../../src', `${screen}.html`), 'utf8');
-  const content = /<main id="content">[\s\S]*<\/main>/.exec(html)?.[0];
+  const content = /<main id="content"[^>]*>[\s\S]*<\/main>/.exec(html)?.[0];
   if (!content) throw new Error(`src/${screen}.html has no content`);
   return content;
 }

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapsApi } from '../../../src/platform/types';
 import type { FakePlatform } from '../../support/fake-platform';
-import { ok } from '../app/setup';
-
-const PAGE = `<header id="heading"></header><input id="address"><button id="ricerca"></button>
-  <div id="map-area"><div id="map"></div></div><button id="sonoincabina"></button>`;
+import { ok, screenPage } from '../app/setup';
 
 /** A map library that writes down what the screen asks of it. */
 function recordingLibrary() {
@@ -64,7 +61,7 @@ beforeEach(async () => {
   // The screen's own state lives in its module: fresh modules for every test.
   vi.resetModules();
   const { freshPhone } = await import('../app/setup');
-  fake = await freshPhone(PAGE);
+  fake = await freshPhone(screenPage('cercacabina'));
   byIdLoading().hidden = true;
   screen = await import('../../../src/screens/cercacabina');
 });

@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { store } from '../../../src/app/core/store';
 import * as scanScreen from '../../../src/screens/scan';
 import type { FakePlatform } from '../../support/fake-platform';
-import { fail, freshPhone, ok } from '../app/setup';
+import { fail, freshPhone, ok, screenPage } from '../app/setup';
 
 describe('scan screen', () => {
   let fake: FakePlatform;
-  const PAGE = '<button id="button-scan">SCAN</button>';
   beforeEach(async () => {
-    fake = await freshPhone(PAGE);
+    fake = await freshPhone(screenPage('scan'));
     store.set('userid', 'ABC_1');
     store.set('instampa', '7');
     store.set('incabina', '0');
@@ -22,11 +21,12 @@ describe('scan screen', () => {
   it('shows the reader open while it reads, and "Scan" after', async () => {
     let during = '';
     fake.scanner.scan = async () => {
-      during = `${button().textContent}|${button().disabled}|${button().className}`;
+      during = `${button().textContent}|${button().disabled}|${button().classList.contains('is-reading')}`;
       return { cancelled: true, text: '', format: '' };
     };
     await scanScreen.scan();
-    expect(during).toBe('Lettore aperto..|true|is-reading');
+    expect(during).toBe('Lettore aperto..|true|true');
+    expect(button().classList.contains('is-reading')).toBe(false);
     expect([button().textContent, button().disabled]).toEqual(['Scan', false]);
   });
 
@@ -103,7 +103,7 @@ describe('scan screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.pages.loaded).toEqual(['cercacabina.html']);
 
-    fake = await freshPhone(PAGE);
+    fake = await freshPhone(screenPage('scan'));
     scanScreen.start();
     fake.http.respond(() => fail({ kind: 'timeout' }));
     fake.scanner.next('K');

@@ -2,23 +2,24 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { store } from '../../../src/app/core/store';
 import * as storicoScreen from '../../../src/screens/storico';
 import type { FakePlatform } from '../../support/fake-platform';
-import { fail, freshPhone, ok } from '../app/setup';
+import { fail, freshPhone, ok, screenPage } from '../app/setup';
 
 describe('storico screen', () => {
   let fake: FakePlatform;
   beforeEach(async () => {
-    fake = await freshPhone(
-      '<ul id="lista-storico"></ul><template id="storico-card"><li><span class="order-id"></span><small class="order-date"></small><strong class="history-amount"></strong></li></template>',
-    );
+    fake = await freshPhone(screenPage('storico'));
     store.set('userid', 'ABC_1');
   });
+  /** Each entry's parts: number, date and amount. */
   const entries = () =>
-    [...document.querySelectorAll('#lista-storico li')].map((li) => (li as HTMLElement).textContent);
+    [...document.querySelectorAll('#lista-storico li')].map((li) =>
+      [...li.querySelectorAll('.order-id, .order-date, .history-amount')].map((part) => part.textContent).join('|'),
+    );
 
   it('lists the entries as text, and hides the overlay', async () => {
     fake.http.respond(() => ok('12,<b>01/02</b>,250|7,ieri,90|'));
     await storicoScreen.creaStoricoOrdini();
-    expect(entries()).toEqual(['ID Ordine: 12<b>01/02</b>€ 2,50', 'ID Ordine: 7ieri€ 0,90']);
+    expect(entries()).toEqual(['ID Ordine: 12|<b>01/02</b>|€ 2,50', 'ID Ordine: 7|ieri|€ 0,90']);
     expect(document.querySelector('#lista-storico b')).toBeNull();
     expect(document.getElementById('loading')!.hidden).toBe(true);
     expect(Object.fromEntries(new URLSearchParams(fake.http.calls[0]!.body))).toEqual({ id_utente: 'ABC_1' });
