@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, ENDPOINTS, request, showFailure, type FailureStyle } from '../../../../src/app/core/service';
+import { call, ENDPOINTS, formBody, request, showFailure, type FailureStyle } from '../../../../src/app/core/service';
 import { later } from '../../../../src/app/core/timers';
 import type { Failure } from '../../../../src/platform/types';
 import { freshPhone, fail, ok } from '../setup';
@@ -152,4 +152,21 @@ describe('service calls', () => {
     expect(await call(ENDPOINTS.check_user, [], 'Registrazione utente')).toBeNull();
     expect(at(fake.dialogs.log, 0).message).toBe('Requested page not found. [404]');
   });
+});
+
+describe('request body', () => {
+  it('keeps the field order and percent-encodes UTF-8 with a space as "+"', () => {
+    const body = formBody([
+      ['nome', 'Zoë & Co = 1+1'],
+      ['id_utente', 'ABC_1'],
+      ['n', 3],
+    ]);
+    expect(body).toBe('nome=Zo%C3%AB+%26+Co+%3D+1%2B1&id_utente=ABC_1&n=3');
+    expect([...new URLSearchParams(body)]).toEqual([
+      ['nome', 'Zoë & Co = 1+1'],
+      ['id_utente', 'ABC_1'],
+      ['n', '3'],
+    ]);
+  });
+  it('is empty without fields', () => expect(formBody([])).toBe(''));
 });

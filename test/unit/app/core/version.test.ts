@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkVersion } from '../../../../src/app/core/version';
+import { checkVersion, versionNumber } from '../../../../src/app/core/version';
 import { checkAmbrio } from '../../../../src/app/account/wallet';
 import { store } from '../../../../src/app/core/store';
 import { creaUser, isRegistered, readUser } from '../../../../src/app/core/user';
@@ -128,4 +128,14 @@ describe('wallet link', () => {
     expect(store.get('check_ambrio')).toBeNull();
     expect(fake.dialogs.log[0]).toMatchObject({ kind: 'alert', title: 'Login utente' });
   });
+});
+
+describe('version reply', () => {
+  it.each([
+    ['11', 11],
+    [' 10\n', 10],
+    ['', 0],
+    ['abc', null],
+    ['11abc', null],
+  ])('%j reads %s', (reply, value) => expect(versionNumber(reply)).toBe(value));
 });
