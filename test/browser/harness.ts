@@ -3,13 +3,14 @@
  * free port with a fresh data folder, and Debian's Chromium driven by
  * playwright-core.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type StartedServer } from '../../server/app';
+import { gradientContrastFailures } from './contrast';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const WWW = join(ROOT, 'www');
@@ -159,12 +160,22 @@ export const SHOTS = join(ROOT, 'test-results', 'screens');
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * axe-core's WCAG 2 A and AA findings on the page as it stands: "rule: target" lines.
+ * axe-core's WCAG 2 A and AA findings on the page as it stands ("rule: target" lines), and the
+ * texts over gradients that fall short, which axe only marks for review.
  * @public for every screen's browser test
  */
-export async function accessibilityViolations(page: Page): Promise<string[]> {
+export async function accessibilityViolations(page: Page | Frame): Promise<string[]> {
+  // Colours are judged as they end up, not halfway through a dialog's or a card's fade-in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
+  const found = await page.evaluate(async () => {
     const axe = (
       globalThis as unknown as {
         axe: {
@@ -175,4 +186,6 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
     return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });
+  const gradients = await gradientContrastFailures(page);
+  return [...found, ...gradients.map((line) => `gradient-contrast: ${line}`)];
 }

@@ -136,12 +136,7 @@ function drawMenu(marked: ScreenName | null): HTMLElement {
 
   const list = element('ul', 'menu-list');
   for (const entry of MENU_ENTRIES) {
-    if (entry.screen === null) {
-      const rule = element('li', 'menu-separator');
-      rule.setAttribute('role', 'separator');
-      list.append(rule);
-    }
-    const item = element('li');
+    const item = element('li', entry.screen === null ? 'menu-last' : undefined);
     const button = element('button', entry.screen === null ? 'menu-entry menu-close' : 'menu-entry');
     button.type = 'button';
     button.append(lineIcon(entry.icon), element('span', undefined, entry.label));
@@ -196,6 +191,10 @@ function onKeydown(event: KeyboardEvent): void {
     closeMenu();
     return;
   }
+  if (event.key === 'Tab' && isMenuOpen()) {
+    keepFocusInMenu(event);
+    return;
+  }
   // Rows marked role="button" (the preview rows) answer Enter and Space like real buttons.
   const target = event.target;
   if (
@@ -206,6 +205,21 @@ function onKeydown(event: KeyboardEvent): void {
   ) {
     event.preventDefault();
     target.click();
+  }
+}
+
+/** The open menu is modal, as a native drawer is: Tab goes round its buttons and never behind it. */
+function keepFocusInMenu(event: KeyboardEvent): void {
+  const nav = document.getElementById(MENU_ID);
+  const buttons = [...(nav?.querySelectorAll<HTMLElement>('button') ?? [])];
+  const first = buttons[0];
+  const last = buttons.at(-1);
+  if (!nav || !first || !last) return;
+  const at = document.activeElement;
+  const next = !nav.contains(at) ? first : event.shiftKey && at === first ? last : !event.shiftKey && at === last ? first : null;
+  if (next) {
+    event.preventDefault();
+    next.focus({ preventScroll: true });
   }
 }
 

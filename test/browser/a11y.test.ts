@@ -1,0 +1,140 @@
+/**
+ * Every screen as the customer meets it: plain, with each dialog it opens by
+ * itself, and with the side menu open, checked by axe and by the gradient
+ * contrast check; the side menu keeps the keyboard inside it.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { accessibilityViolations, launchBrowser, newPhone, startApp, type App } from './harness';
+import { payer, seedPassword } from './payments-support';
+
+export const A11Y_SHOTS = '/work/shots/a11y17';
+
+let browser: Browser;
+let app: App;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+  mkdirSync(A11Y_SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Waits until the screen has drawn its frame and no service call is out. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('#loading').waitFor({ state: 'attached' });
+  await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The findings of the screen as it stands, of each dialog it shows (each then dismissed) and of its open menu. */
+async function audit(page: Page, screen: string): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  found[screen] = await accessibilityViolations(page);
+  for (let n = 1; (await page.locator('dialog[open]').count()) > 0 && n < 6; n++) {
+    const title = await page.locator('dialog[open] .dialog-title').first().innerText();
+    found[`${screen} with dialog "${title}"`] = await accessibilityViolations(page);
+    await page.locator('dialog[open] .dialog-button').last().click();
+  }
+  const menuButton = page.locator('#menu-button');
+  if (await menuButton.isVisible()) {
+    await menuButton.click();
+    await page.locator('#side-menu.is-open').waitFor();
+    await expect.poll(() => page.locator('#side-menu').evaluate((nav) => getComputedStyle(nav).transform)).toMatch(
+      /none|matrix\(1, 0, 0, 1, 0, 0\)/,
+    );
+    found[`${screen} with the menu open`] = await accessibilityViolations(page);
+  }
+  return found;
+}
+
+const ALL_CLEAN = (found: Record<string, string[]>) =>
+  Object.fromEntries(Object.keys(found).map((k) => [k, [] as string[]]));
+
+describe('every screen, its dialogs and its side menu', () => {
+  // pgLoaderPP is left out: it only posts a form to PayPal.
+  const registered = [
+    'index',
+    'account',
+    'modifica',
+    'registrazione_ok',
+    'listaordini',
+    'brixo',
+    'scan',
+    'ordineinstampa',
+    'storico',
+    'qr',
+    'reqr',
+    'success',
+    'ko',
+    'finesatispay',
+    'vodafone',
+    'info',
+    'privacy',
+    'promozioni',
+    'duplica',
+    'preview',
+  ];
+  it.each(registered)('%s, for a registered customer', async (screen) => {
+    const phone = await payer(browser, app);
+    await seedPassword(phone.page, 'segreta123');
+    // A history to show: with none the screen goes back to the orders list.
+    if (screen === 'storico')
+      await app.control('fault', {
+        path: '/quillon/storico_ordini.php',
+        action: 'body',
+        body: '7,24-12-2026 10:00:00 AM,150|',
+        times: 1,
+      });
+    await phone.page.goto(`${app.url}/${screen}.html`);
+    await settled(phone.page);
+    expect(new URL(phone.page.url()).pathname).toBe(`/${screen}.html`);
+    const found = await audit(phone.page, screen);
+    expect(found).toEqual(ALL_CLEAN(found));
+    await phone.context.close();
+  });
+
+  it.each(['account', 'login', 'lostpassword', 'vodafone', 'qr', 'ritenta'])(
+    '%s, for a new customer',
+    async (screen) => {
+      const phone = await payer(browser, app, { store: { email: null } });
+      await phone.page.goto(`${app.url}/${screen}.html`);
+      await settled(phone.page);
+      const found = await audit(phone.page, screen);
+      expect(found).toEqual(ALL_CLEAN(found));
+      await phone.context.close();
+    },
+  );
+});
+
+describe('the side menu', () => {
+  it('keeps the focus inside while open, Escape closes it and gives the focus back to its button', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/info.html`);
+    await settled(page);
+    await page.locator('#menu-button').click();
+    await page.locator('#side-menu.is-open').waitFor();
+    await page.screenshot({ path: join(A11Y_SHOTS, 'menu-open.png') });
+    const inMenu = () => page.evaluate(() => document.getElementById('side-menu')!.contains(document.activeElement));
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Informazioni');
+    // Round the entries both ways, further than there are entries: the focus never leaves the menu.
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inMenu()).toBe(true);
+    }
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await inMenu()).toBe(true);
+    }
+    expect(await page.locator('#side-menu li[role]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.locator('#side-menu.is-open').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('menu-button');
+    await context.close();
+  });
+});
