@@ -138,3 +138,26 @@ describe('the side menu', () => {
     await context.close();
   });
 });
+
+describe('a field the screen puts the focus in while its alert is open', () => {
+  it.each([
+    { screen: 'vodafone', fill: { coupon_vodafone: 'A' }, send: '#accredita', focus: 'coupon_vodafone' },
+    { screen: 'account', fill: { nome: 'Mario' }, send: '#crea-account', focus: 'cognome', unregistered: true },
+    { screen: 'login', fill: { email: 'mario@example.it', password: 'corta' }, send: '#btn-login', focus: 'password' },
+    { screen: 'lostpassword', fill: { email: 'mario.example.it' }, send: '#btn-richiedi', focus: 'email' },
+    { screen: 'modifica', fill: { nome: 'Mario', cognome: 'Rossi', email: 'mario' }, send: '#btn-modifica', focus: 'email' },
+  ])('$screen: has it once the alert is closed', async ({ screen, fill, send, focus, unregistered }) => {
+    const phone = await payer(browser, app);
+    if (!unregistered) await seedPassword(phone.page, 'segreta123');
+    const { page } = phone;
+    await page.goto(`${app.url}/${screen}.html`);
+    await settled(page);
+    for (const [id, value] of Object.entries(fill)) await page.locator(`#${id}`).fill(value);
+    await page.locator(send).click();
+    await page.locator('dialog[open]').waitFor();
+    await page.locator('dialog[open] .dialog-button').click();
+    await page.locator('dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(focus);
+    await phone.context.close();
+  });
+});

@@ -1,5 +1,6 @@
 import type { Dialogs } from '../types';
 import { whenContentLoaded } from '../webview/pages';
+import { keepFocusAskedDuring } from './dialog-focus';
 
 /** Where the open dialogs wait for the next page, as a native dialog outlives the page under it. */
 export const DIALOGS_KEY = 'zorbel.dialogs';
@@ -141,6 +142,7 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
       done = true;
       if (dialog.open) dialog.close();
       dialog.remove();
+      giveAskedFocus();
       queue.shift();
       forget(item.spec.id);
       showing = false;
@@ -148,6 +150,7 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
       showNext();
     });
     document.body.append(dialog);
+    const giveAskedFocus = keepFocusAskedDuring(dialog);
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
   }
