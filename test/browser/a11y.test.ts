@@ -5,10 +5,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { accessibilityViolations, launchBrowser, newPhone, startApp, type App } from './harness';
 import { payer, seedPassword } from './payments-support';
+import { makePhoto } from '../support/photos';
 
 export const A11Y_SHOTS = '/work/shots/a11y17';
 
@@ -159,5 +161,43 @@ describe('a field the screen puts the focus in while its alert is open', () => {
     await page.locator('dialog').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe(focus);
     await phone.context.close();
+  });
+});
+
+describe('the preview rows', () => {
+  it('say their mode in a word and are pressed in fit; a tap or the keyboard flips them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorbel-a11y-'));
+    const files = [join(dir, 'wide.jpg'), join(dir, 'tall.jpg')];
+    writeFileSync(files[0]!, makePhoto(900, 500));
+    writeFileSync(files[1]!, makePhoto(400, 700));
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/index.html`);
+    await page.evaluate(() => localStorage.setItem('privacy', '1'));
+    await page.reload();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#galleria').click();
+    await (await chooser).setFiles(files);
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#continua').click();
+    await page.waitForURL(/preview\.html$/);
+    await page.locator('#cart-item-1').waitFor({ state: 'visible' });
+    const rows = () =>
+      page.$$eval('.format-row:not([hidden])', (els) =>
+        els.map((row) => `${row.querySelector('.format-mode')?.textContent} ${row.getAttribute('aria-pressed')}`),
+      );
+    expect(await rows()).toEqual(['Riempi false', 'Riempi false']);
+    const fill = await page.locator('#preview_1').getAttribute('src');
+    await page.locator('#cart-item-1').click();
+    expect(await rows()).toEqual(['Riempi false', 'Adatta true']);
+    expect(await page.locator('#preview_1').getAttribute('src')).not.toBe(fill);
+    await page.screenshot({ path: join(A11Y_SHOTS, 'preview.png'), fullPage: true });
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.locator('#cart-item-1').focus();
+    await page.keyboard.press('Space');
+    await page.locator('#cart-item-0').focus();
+    await page.keyboard.press('Enter');
+    expect(await rows()).toEqual(['Adatta true', 'Riempi false']);
+    expect(await page.locator('#preview_1').getAttribute('src')).toBe(fill);
+    await context.close();
   });
 });
