@@ -201,3 +201,30 @@ describe('the preview rows', () => {
     await context.close();
   });
 });
+
+describe('a call that keeps the customer waiting', () => {
+  it('shows its sign past half a second and marks the tapped button busy, both gone with the reply', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.clock.install();
+    await page.goto(`${app.url}/login.html`);
+    await settled(page);
+    await page.locator('#email').fill('nessuno@example.it');
+    await page.locator('#password').fill('sbagliata1');
+    await app.control('fault', { path: '/quillon/login_sec.php', action: 'delay', ms: 1500, times: 1 });
+    await page.locator('#btn-login').click();
+    await page.locator('.call-shield').waitFor({ state: 'attached' });
+    await page.clock.runFor(400);
+    expect(await page.locator('.call-wait').count()).toBe(0);
+    expect(await page.locator('#btn-login').getAttribute('aria-busy')).toBeNull();
+    await page.clock.runFor(100);
+    await page.locator('.call-wait').waitFor({ state: 'visible' });
+    expect(await page.locator('#btn-login').getAttribute('aria-busy')).toBe('true');
+    await page.screenshot({ path: join(A11Y_SHOTS, 'login-waiting.png') });
+    await page.locator('.call-shield').waitFor({ state: 'detached' });
+    await page.clock.runFor(10);
+    expect(await page.locator('#btn-login').getAttribute('aria-busy')).toBeNull();
+    expect(await page.locator('.call-wait').count()).toBe(0);
+    await app.control('faults', undefined, 'DELETE');
+    await context.close();
+  });
+});
