@@ -47,6 +47,8 @@ const state = {
   /** A position request or library load is under way: a second "online" waits for it. */
   loading: false,
   searching: false,
+  /** RICERCA was tapped before the map was there: the search runs once it is. */
+  searchWaiting: false,
   extraHeight: 0,
 };
 
@@ -123,6 +125,10 @@ export async function initMap(): Promise<void> {
   });
   state.map = map;
   await addMarker(position.latitude, position.longitude, map, '', '', '', '', KIND_HERE);
+  if (state.searchWaiting) {
+    state.searchWaiting = false;
+    await ricercaCabine();
+  }
 }
 
 /** Asks for the kiosks around the point and adds their markers. */
@@ -230,8 +236,12 @@ export async function ricercaCabine(): Promise<void> {
   }
   const maps = state.maps;
   const map = state.map;
-  // Until the map is there the overlay says so; a search waits for it.
-  if (!maps || !map || state.searching) return;
+  // Until the map is there its overlay says it is loading; the search is kept for it.
+  if (!maps || !map) {
+    state.searchWaiting = true;
+    return;
+  }
+  if (state.searching) return;
   state.searching = true;
   const { results, status } = await new Promise<{ results: GeocoderResult[] | null; status: string }>((resolve) =>
     new maps.Geocoder().geocode({ address: text, componentRestrictions: { country: 'IT' } }, (r, s) =>

@@ -287,6 +287,23 @@ describe('kiosk map', () => {
     }
   });
 
+  it('a search tapped before the map has loaded is kept and runs once the map is there', async () => {
+    const page = await phone({ offlineAtStart: true });
+    await page.goto(`${app.url}/cercacabina.html`);
+    await page.locator('#map-area #loading').waitFor({ state: 'visible' });
+    await page.locator('#address').fill('40121');
+    await page.getByRole('button', { name: 'RICERCA' }).click();
+    expect(await requestsTo(app, '/maps/geocode')).toEqual([]);
+    await context!.setOffline(true);
+    await context!.setOffline(false);
+    await page.locator(FOUND).waitFor();
+    await expect
+      .poll(async () => (await titles(page)).sort())
+      .toEqual(["Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3']);
+    expect(await page.locator(HERE).count()).toBe(0);
+    expect(await requestsTo(app, '/maps/geocode')).toHaveLength(1);
+  });
+
   test.each([
     ['an empty field', '', 'Non è stato inserito nessun riferimento ad una VIA o CITTÀ.', 0],
     ['an unknown place', 'Atlantide', 'La ricerca è stata conclusa con ERRORE: ZERO_RESULTS', 1],
