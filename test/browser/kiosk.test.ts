@@ -261,6 +261,26 @@ describe('the camera', () => {
     await context.close();
   });
 
+  it('a decoder that cannot start is told in words the customer can act on, and the button is ready again', async () => {
+    const { page, context } = await phoneWithOrder(camera, 'scan');
+    await page.route('**/*.wasm', (route) => route.abort());
+    await page.locator('#button-scan').click();
+    await expect
+      .poll(() => openDialogs(page), { timeout: 20_000 })
+      .toEqual([
+        {
+          title: 'Lettura QR Code',
+          message:
+            'Scanning failed: Il lettore di QR-Code non si è avviato. Controlla la connessione a Internet e riprova.',
+        },
+      ]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await page.locator('.scanner').count()).toBe(0);
+    await page.locator('dialog[open] button').click();
+    expect(await page.locator('#button-scan').isDisabled()).toBe(false);
+    await context.close();
+  });
+
   it('refused, it offers a picture of the code instead, and reads that', async () => {
     await app.control('requests', undefined, 'DELETE');
     const { page, context, userid } = await phoneWithOrder(camera, null, { allowCamera: false });
@@ -277,6 +297,7 @@ describe('the camera', () => {
       "L'accesso alla fotocamera non è stato concesso. Puoi scegliere una foto del QR-Code.",
     );
     await page.screenshot({ path: join(SHOTS, 'scan-nocamera.png') });
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     const notACode = join(dir, 'photo-without-code.jpg');
     writeFileSync(notACode, makePhoto(300, 200));
