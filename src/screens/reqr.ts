@@ -1,7 +1,7 @@
 import type { FrameSpec } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
-import { hide, onTap, show } from '../app/core/dom';
+import { byId, hide, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { settings } from '../app/core/settings';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
@@ -52,6 +52,10 @@ loadSdk();
 export function switchToCard(): void {
   hide('pulsantiera');
   show('form-axepta');
+  // Once the card has paid, sending the order to the kiosk is the next step: its button follows the
+  // form, right under what the card form says, and the note on paying at the kiosk goes.
+  byId('form-axepta').after(byId('btn2'));
+  hide('kiosk-note');
   state.sdk?.preparePayment(state.idPayment, 'compact');
 }
 
