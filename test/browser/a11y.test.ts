@@ -12,7 +12,7 @@ import { accessibilityViolations, launchBrowser, newPhone, startApp, type App } 
 import { payer, seedPassword } from './payments-support';
 import { makePhoto } from '../support/photos';
 
-export const A11Y_SHOTS = '/work/shots/a11y17';
+const A11Y_SHOTS = '/work/shots/a11y17';
 
 let browser: Browser;
 let app: App;
@@ -43,16 +43,26 @@ async function audit(page: Page, screen: string): Promise<Record<string, string[
     found[`${screen} with dialog "${title}"`] = await accessibilityViolations(page);
     await page.locator('dialog[open] .dialog-button').last().click();
   }
-  const menuButton = page.locator('#menu-button');
-  if (await menuButton.isVisible()) {
-    await menuButton.click();
-    await page.locator('#side-menu.is-open').waitFor();
-    await expect.poll(() => page.locator('#side-menu').evaluate((nav) => getComputedStyle(nav).transform)).toMatch(
-      /none|matrix\(1, 0, 0, 1, 0, 0\)/,
-    );
+  if (await page.locator('#menu-button').isVisible()) {
+    await openMenu(page);
     found[`${screen} with the menu open`] = await accessibilityViolations(page);
   }
   return found;
+}
+
+/** Opens the side menu and waits for it and its scrim to have come in whole. */
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('#menu-button').click();
+  await page.locator('#side-menu.is-open').waitFor();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [document.getElementById('side-menu'), document.querySelector('.menu-scrim')].every(
+          (el) => el?.getAnimations().length === 0,
+        ),
+      ),
+    )
+    .toBe(true);
 }
 
 const ALL_CLEAN = (found: Record<string, string[]>) =>
@@ -119,8 +129,7 @@ describe('the side menu', () => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/info.html`);
     await settled(page);
-    await page.locator('#menu-button').click();
-    await page.locator('#side-menu.is-open').waitFor();
+    await openMenu(page);
     await page.screenshot({ path: join(A11Y_SHOTS, 'menu-open.png') });
     const inMenu = () => page.evaluate(() => document.getElementById('side-menu')!.contains(document.activeElement));
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Informazioni');
@@ -134,9 +143,16 @@ describe('the side menu', () => {
       expect(await inMenu()).toBe(true);
     }
     expect(await page.locator('#side-menu li[role]').count()).toBe(0);
+    // Behind it the page is out of reach; a tap on the scrim still closes the menu.
+    expect(await page.evaluate(() => (document.getElementById('content') as HTMLElement).inert)).toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('#side-menu.is-open').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('menu-button');
+    expect(await page.evaluate(() => (document.getElementById('content') as HTMLElement).inert)).toBe(false);
+    await page.locator('#menu-button').click();
+    await page.locator('#side-menu.is-open').waitFor();
+    await page.mouse.click(380, 400);
+    await page.locator('#side-menu.is-open').waitFor({ state: 'detached' });
     await context.close();
   });
 });
@@ -147,7 +163,12 @@ describe('a field the screen puts the focus in while its alert is open', () => {
     { screen: 'account', fill: { nome: 'Mario' }, send: '#crea-account', focus: 'cognome', unregistered: true },
     { screen: 'login', fill: { email: 'mario@example.it', password: 'corta' }, send: '#btn-login', focus: 'password' },
     { screen: 'lostpassword', fill: { email: 'mario.example.it' }, send: '#btn-richiedi', focus: 'email' },
-    { screen: 'modifica', fill: { nome: 'Mario', cognome: 'Rossi', email: 'mario' }, send: '#btn-modifica', focus: 'email' },
+    {
+      screen: 'modifica',
+      fill: { nome: 'Mario', cognome: 'Rossi', email: 'mario' },
+      send: '#btn-modifica',
+      focus: 'email',
+    },
   ])('$screen: has it once the alert is closed', async ({ screen, fill, send, focus, unregistered }) => {
     const phone = await payer(browser, app);
     if (!unregistered) await seedPassword(phone.page, 'segreta123');
@@ -157,6 +178,7 @@ describe('a field the screen puts the focus in while its alert is open', () => {
     for (const [id, value] of Object.entries(fill)) await page.locator(`#${id}`).fill(value);
     await page.locator(send).click();
     await page.locator('dialog[open]').waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
     await page.locator('dialog[open] .dialog-button').click();
     await page.locator('dialog').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe(focus);

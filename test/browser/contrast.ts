@@ -13,17 +13,15 @@ export function gradientContrastFailures(page: Page | Frame): Promise<string[]> 
     type Rgba = [number, number, number, number];
     const parse = (text: string): Rgba[] =>
       [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
-        const [r = 0, g = 0, b = 0, a = 1] = m[1]!.split(/[ ,/]+/).filter(Boolean).map(Number);
+        const [r = 0, g = 0, b = 0, a = 1] = m[1]!
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number);
         return [r, g, b, a];
       });
     const over = (top: Rgba, below: Rgba): Rgba => {
       const a = top[3];
-      return [
-        top[0] * a + below[0] * (1 - a),
-        top[1] * a + below[1] * (1 - a),
-        top[2] * a + below[2] * (1 - a),
-        1,
-      ];
+      return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
     };
     const channel = (c: number) => {
       const s = c / 255;
@@ -75,7 +73,10 @@ export function gradientContrastFailures(page: Page | Frame): Promise<string[]> 
       const needed = large ? 3 : 4.5;
       const ink = parse(style.color)[0] ?? [0, 0, 0, 1];
       const worst = Math.min(...behind.map((b) => ratio(over(ink, b), b)));
-      if (worst < needed) failures.push(`"${text.slice(0, 40)}" (${worst.toFixed(2)}:1) in ${holder.tagName.toLowerCase()}.${[...holder.classList].join('.')}`);
+      if (worst < needed)
+        failures.push(
+          `"${text.slice(0, 40)}" (${worst.toFixed(2)}:1) in ${holder.tagName.toLowerCase()}.${[...holder.classList].join('.')}`,
+        );
     }
     return failures;
   });

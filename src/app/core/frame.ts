@@ -216,7 +216,13 @@ function keepFocusInMenu(event: KeyboardEvent): void {
   const last = buttons.at(-1);
   if (!nav || !first || !last) return;
   const at = document.activeElement;
-  const next = !nav.contains(at) ? first : event.shiftKey && at === first ? last : !event.shiftKey && at === last ? first : null;
+  const next = !nav.contains(at)
+    ? first
+    : event.shiftKey && at === first
+      ? last
+      : !event.shiftKey && at === last
+        ? first
+        : null;
   if (next) {
     event.preventDefault();
     next.focus({ preventScroll: true });
@@ -266,11 +272,25 @@ export function hideLoading(): void {
   document.body.removeAttribute('aria-busy');
 }
 
+/** What the open menu covers: out of reach of the keyboard and of screen readers until it closes. */
+let behindMenu: HTMLElement[] = [];
+
 /** Slides the side menu in from the left. */
 export function openMenu(): void {
   const nav = document.getElementById(MENU_ID);
   if (!nav || nav.classList.contains('is-open')) return;
   nav.inert = false;
+  // The scrim stays live (a tap on it closes the menu), and so do the dialogs and the call shield.
+  behindMenu = [...document.body.children].filter(
+    (el): el is HTMLElement =>
+      el instanceof HTMLElement &&
+      el !== nav &&
+      !el.inert &&
+      !(el instanceof HTMLDialogElement) &&
+      !el.classList.contains(SCRIM_CLASS) &&
+      !el.classList.contains('call-shield'),
+  );
+  for (const el of behindMenu) el.inert = true;
   nav.classList.add('is-open');
   document.querySelector(`.${SCRIM_CLASS}`)?.classList.add('is-open');
   document.getElementById('menu-button')?.setAttribute('aria-expanded', 'true');
@@ -287,6 +307,8 @@ export function closeMenu(): void {
   const hadFocus = nav.contains(document.activeElement);
   nav.classList.remove('is-open');
   nav.inert = true;
+  for (const el of behindMenu) el.inert = false;
+  behindMenu = [];
   document.querySelector(`.${SCRIM_CLASS}`)?.classList.remove('is-open');
   const menuButton = document.getElementById('menu-button');
   menuButton?.setAttribute('aria-expanded', 'false');

@@ -14,7 +14,7 @@
  */
 export function keepFocusAskedDuring(dialog: HTMLDialogElement): () => void {
   const proto = HTMLElement.prototype;
-  const focus = proto.focus;
+  const focus = Reflect.get<HTMLElement, 'focus'>(proto, 'focus');
   const asked: HTMLElement[] = [];
   proto.focus = function (this: HTMLElement, options?: FocusOptions) {
     if (!dialog.contains(this)) asked.push(this);

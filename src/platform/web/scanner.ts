@@ -76,8 +76,7 @@ function decodeSource(
  * stops: the customer's words, not the decoder's. The leading blank keeps the
  * two parts apart.
  */
-const DECODER_FAILED =
-  ' Il lettore di QR-Code non si è avviato. Controlla la connessione a Internet e riprova.';
+const DECODER_FAILED = ' Il lettore di QR-Code non si è avviato. Controlla la connessione a Internet e riprova.';
 const DECODER_STOPPED = ' Il lettore di QR-Code si è interrotto. Riprova.';
 
 /** Why the camera could not be had, in the customer's words. */
