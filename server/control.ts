@@ -276,7 +276,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         Object.assign(ctx.settings, initial);
         ctx.db.exec('DELETE FROM orders; DELETE FROM customers; DELETE FROM ambrio_accounts;');
         ctx.db.exec(
-          'DELETE FROM deleted_accounts; DELETE FROM devices; DELETE FROM email_confirmations; DELETE FROM outbox;',
+          'DELETE FROM deleted_ids; DELETE FROM devices; DELETE FROM email_confirmations; DELETE FROM outbox;',
         );
         rmSync(join(ctx.dataDir, 'orders'), { recursive: true, force: true });
         kioskSimulator(ctx).reset();

@@ -8,6 +8,7 @@ import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
 import { richiediPrezzo } from '../app/payments/prices';
 import { showPrices } from '../app/payments/price-box';
 import { isCardPaymentId, richiediAxepta, startPaymentProcess } from '../app/payments/card';
+import { ALREADY_PAID, ALREADY_PAID_TITLE, isAlreadyPaidReply, markPaid, paidHere } from '../app/payments/paid';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
@@ -15,7 +16,16 @@ export const startOn = 'deviceReady';
 export async function start(): Promise<void> {
   const userid = store.get(USERID) ?? '';
   const instampa = store.get(INSTAMPA) ?? '';
+  if (paidHere(instampa)) {
+    await leaveAsPaid();
+    return;
+  }
   const price = await richiediPrezzo(userid, instampa);
+  if (price.kind === 'already-paid') {
+    markPaid(instampa);
+    await leaveAsPaid();
+    return;
+  }
   if (price.kind === 'malformed') {
     platform().dialogs.plainAlert(COMMUNICATION_PROBLEM);
     await navigate('index');
@@ -30,6 +40,11 @@ export async function start(): Promise<void> {
     instampa,
     store.get(CHARGETOTAL_ONLINE) ?? '',
   );
+  if (isAlreadyPaidReply(reply)) {
+    markPaid(instampa);
+    await leaveAsPaid();
+    return;
+  }
   if (!isCardPaymentId(reply)) {
     hideLoading();
     return;
@@ -38,4 +53,10 @@ export async function start(): Promise<void> {
   // Closed by the customer: the prices stay and the back arrow leads on.
   if (end.kind === 'navigate') await navigate(end.screen, end.params);
   else hideLoading();
+}
+
+/** A paid order is not paid again: the customer is told so and sees the orders list. */
+async function leaveAsPaid(): Promise<void> {
+  void platform().dialogs.alert(ALREADY_PAID, ALREADY_PAID_TITLE, 'OK');
+  await navigate('listaordini');
 }

@@ -41,7 +41,9 @@ export async function start(): Promise<void> {
     store.get(INSTAMPA) ?? '',
     store.get(CHARGETOTAL_ONLINE) ?? '',
   );
-  if (reply !== null && reply !== '') {
+  // The service's refusals (an order paid already, one it does not know) are no card payment id:
+  // the kiosk's own payment stays the only road.
+  if (reply !== null && reply !== '' && !/error/i.test(reply)) {
     state.idPayment = reply;
     show('pulsantiera');
   }

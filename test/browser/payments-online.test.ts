@@ -11,7 +11,9 @@ import {
   providerFrame,
   serviceOrder,
   UNPAID_RECORD,
+  PRICE,
 } from './payments-support';
+import { ALREADY_PAID } from '../../src/app/payments/paid';
 
 let browser: Browser;
 let app: App;
@@ -84,6 +86,47 @@ describe('PayPal', () => {
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     await context.close();
   });
+
+  it('a paid order is not paid again: back from success, the choice says so and ends on the orders list', async () => {
+    const { page, context, userid } = await payer(browser, app);
+    const checkouts = (await app.control<Checkout[]>('payments/paypal')).length;
+    await openChoice(page, userid);
+    await page.locator('#btn3').click();
+    await browserShown(page);
+    await providerFrame(page).getByRole('button', { name: 'Paga ora' }).click();
+    await page.waitForURL(/success\.html/);
+    await expect.poll(async () => (await localStore(page))[`ordine_${ORDER}`]).toMatch(/,1\}$/);
+    await page.goBack();
+    await page.waitForURL(/listaordini\.html$/);
+    expect(await openDialogs(page)).toContainEqual({ title: 'Pagamento', message: ALREADY_PAID });
+    expect(await app.control<Checkout[]>('payments/paypal')).toHaveLength(checkouts + 1);
+    await context.close();
+  });
+
+  it.each(['qr', 'qr-axepta'])(
+    "the service's refusal of a paid order is told as such on %s, and the phone's record learns it",
+    async (screen) => {
+      const { page, context, userid } = await payer(browser, app, { credit: PRICE });
+      const checkouts = (await app.control<Checkout[]>('payments/paypal')).length;
+      // Paid from the wallet behind the phone's back: its record still says unpaid.
+      expect(
+        await (
+          await fetch(`${app.url}/quillon/wallet_payment.php`, {
+            method: 'POST',
+            body: new URLSearchParams({ id_utente: userid, id_ordine: String(ORDER) }),
+          })
+        ).text(),
+      ).toBe('pagamento_Ok');
+      await app.control('fault', { path: '/quillon/login_sec.php', action: 'body', body: loginReply(userid, '1') });
+      await page.goto(`${app.url}/${screen}.html`);
+      await page.waitForURL(/listaordini\.html$/);
+      expect(await openDialogs(page)).toContainEqual({ title: 'Pagamento', message: ALREADY_PAID });
+      expect((await localStore(page))[`ordine_${ORDER}`]).toMatch(/,1\}$/);
+      expect(await requestsTo(app, '/quillon/axepta_initpayment_3ds.php')).toEqual([]);
+      expect(await app.control<Checkout[]>('payments/paypal')).toHaveLength(checkouts);
+      await context.close();
+    },
+  );
 
   it('cancelling at PayPal ends on ko for the order, unpaid', async () => {
     const { page, context, userid } = await payer(browser, app);

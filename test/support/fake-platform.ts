@@ -30,6 +30,7 @@ import {
   type ScanResult,
   type Scanner,
   type Surface,
+  type UploadOptions,
 } from '../../src/platform/types';
 import { at } from './at';
 
@@ -55,6 +56,8 @@ export interface HttpCall {
   /** The form body; '' for a GET. */
   body: string;
   timeoutMs: number;
+  /** A long send's options, when the caller gave them. */
+  upload?: UploadOptions;
 }
 
 export type HttpResponder = (url: string, body: string, call: HttpCall) => HttpResult | Promise<HttpResult>;
@@ -286,8 +289,8 @@ function fakeHttp(): FakeHttp {
     respond(next) {
       responder = next;
     },
-    async postForm(url, body, timeoutMs) {
-      const call: HttpCall = { method: 'POST', url, body, timeoutMs };
+    async postForm(url, body, timeoutMs, upload) {
+      const call: HttpCall = { method: 'POST', url, body, timeoutMs, ...(upload ? { upload } : {}) };
       http.calls.push(call);
       return responder(url, body, call);
     },
@@ -325,6 +328,7 @@ function fakePages(options: FakePlatformOptions): FakePages {
     deviceReady: [],
     online: [],
     resume: [],
+    restore: [],
   };
   const ready = options.ready ?? true;
   const pages: FakePages = {
