@@ -83,10 +83,13 @@ if (typeof document !== 'undefined') {
 function showWaitSign(): void {
   cancelSign = null;
   if (!shield || shield.classList.contains('is-waiting')) return;
-  const sign = document.createElement('div');
-  sign.className = 'call-wait';
-  shield.replaceChildren(sign);
   shield.classList.add('is-waiting');
+  // A screen whose busy overlay is up (it marks the page busy) already says to wait: no second sign.
+  if (document.body.getAttribute('aria-busy') !== 'true') {
+    const sign = document.createElement('div');
+    sign.className = 'call-wait';
+    shield.replaceChildren(sign);
+  }
   if (tapped?.isConnected) {
     busy = tapped;
     busy.setAttribute('aria-busy', 'true');

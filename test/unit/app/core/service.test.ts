@@ -187,6 +187,18 @@ describe('service calls', () => {
     await quick;
     await vi.advanceTimersByTimeAsync(1000);
     expect(sign()).toBeNull();
+    // Under the screen's own busy overlay the button is marked, but no second sign shows.
+    document.body.setAttribute('aria-busy', 'true');
+    button.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect([sign(), button.getAttribute('aria-busy')]).toEqual([null, 'true']);
+    at(releases, 3)(ok('ok'));
+    await vi.waitFor(() => expect(releases).toHaveLength(5));
+    at(releases, 4)(ok('ok'));
+    await chain;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(button.getAttribute('aria-busy')).toBeNull();
+    document.body.removeAttribute('aria-busy');
     button.remove();
   });
 
