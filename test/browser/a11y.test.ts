@@ -8,11 +8,9 @@ import type { Browser, Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { accessibilityViolations, launchBrowser, newPhone, startApp, type App } from './harness';
+import { accessibilityViolations, launchBrowser, newPhone, SHOTS, startApp, type App } from './harness';
 import { payer, seedPassword } from './payments-support';
 import { makePhoto } from '../support/photos';
-
-const A11Y_SHOTS = '/work/shots/a11y17';
 
 let browser: Browser;
 let app: App;
@@ -20,7 +18,7 @@ let app: App;
 beforeAll(async () => {
   browser = await launchBrowser();
   app = await startApp();
-  mkdirSync(A11Y_SHOTS, { recursive: true });
+  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -130,7 +128,7 @@ describe('the side menu', () => {
     await page.goto(`${app.url}/info.html`);
     await settled(page);
     await openMenu(page);
-    await page.screenshot({ path: join(A11Y_SHOTS, 'menu-open.png') });
+    await page.screenshot({ path: join(SHOTS, 'menu-open.png') });
     const inMenu = () => page.evaluate(() => document.getElementById('side-menu')!.contains(document.activeElement));
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Informazioni');
     // Round the entries both ways, further than there are entries: the focus never leaves the menu.
@@ -212,7 +210,7 @@ describe('the preview rows', () => {
     await page.locator('#cart-item-1').click();
     expect(await rows()).toEqual(['Riempi false', 'Adatta true']);
     expect(await page.locator('#preview_1').getAttribute('src')).not.toBe(fill);
-    await page.screenshot({ path: join(A11Y_SHOTS, 'preview.png'), fullPage: true });
+    await page.screenshot({ path: join(SHOTS, 'preview-modes.png'), fullPage: true });
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.locator('#cart-item-1').focus();
     await page.keyboard.press('Space');
@@ -241,7 +239,7 @@ describe('a call that keeps the customer waiting', () => {
     await page.clock.runFor(100);
     await page.locator('.call-wait').waitFor({ state: 'visible' });
     expect(await page.locator('#btn-login').getAttribute('aria-busy')).toBe('true');
-    await page.screenshot({ path: join(A11Y_SHOTS, 'login-waiting.png') });
+    await page.screenshot({ path: join(SHOTS, 'login-waiting.png') });
     await page.locator('.call-shield').waitFor({ state: 'detached' });
     await page.clock.runFor(10);
     expect(await page.locator('#btn-login').getAttribute('aria-busy')).toBeNull();
