@@ -33,13 +33,22 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** The findings of the screen as it stands, of each dialog it shows (each then dismissed) and of its open menu. */
-async function audit(page: Page, screen: string): Promise<Record<string, string[]>> {
+async function audit(page: Page, screen: string, taps: string[] = []): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
   found[screen] = await accessibilityViolations(page);
-  for (let n = 1; (await page.locator('dialog[open]').count()) > 0 && n < 6; n++) {
-    const title = await page.locator('dialog[open] .dialog-title').first().innerText();
-    found[`${screen} with dialog "${title}"`] = await accessibilityViolations(page);
-    await page.locator('dialog[open] .dialog-button').last().click();
+  const dialogs = async () => {
+    for (let n = 1; (await page.locator('dialog[open]').count()) > 0 && n < 6; n++) {
+      const title = await page.locator('dialog[open] .dialog-title').first().innerText();
+      found[`${screen} with dialog "${title}"`] = await accessibilityViolations(page);
+      // The last button: "OK", or the "No" that leaves things as they are.
+      await page.locator('dialog[open] .dialog-button').last().click();
+    }
+  };
+  await dialogs();
+  for (const tap of taps) {
+    await page.locator(tap).first().click();
+    await page.locator('dialog[open]').waitFor();
+    await dialogs();
   }
   if (await page.locator('#menu-button').isVisible()) {
     await openMenu(page);
@@ -67,6 +76,12 @@ const ALL_CLEAN = (found: Record<string, string[]>) =>
   Object.fromEntries(Object.keys(found).map((k) => [k, [] as string[]]));
 
 describe('every screen, its dialogs and its side menu', () => {
+  /** Taps that open a screen's own dialogs, each answered with its last button. */
+  const TAPS: Record<string, string[]> = {
+    account: ['#btn1', '#btn4'],
+    listaordini: ['.btn-elimina'],
+    preview: ['#invia-ordine'],
+  };
   // pgLoaderPP is left out: it only posts a form to PayPal.
   const registered = [
     'index',
@@ -104,7 +119,7 @@ describe('every screen, its dialogs and its side menu', () => {
     await phone.page.goto(`${app.url}/${screen}.html`);
     await settled(phone.page);
     expect(new URL(phone.page.url()).pathname).toBe(`/${screen}.html`);
-    const found = await audit(phone.page, screen);
+    const found = await audit(phone.page, screen, TAPS[screen]);
     expect(found).toEqual(ALL_CLEAN(found));
     await phone.context.close();
   });
