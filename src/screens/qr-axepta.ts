@@ -8,7 +8,9 @@ import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
 import { richiediPrezzo } from '../app/payments/prices';
 import { showPrices } from '../app/payments/price-box';
 import { isCardPaymentId, richiediAxepta, startPaymentProcess } from '../app/payments/card';
+import { tellIfUnanswered } from '../app/payments/browser';
 import { ALREADY_PAID, ALREADY_PAID_TITLE, isAlreadyPaidReply, markPaid, paidHere } from '../app/payments/paid';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
@@ -20,6 +22,8 @@ export async function start(): Promise<void> {
     await leaveAsPaid();
     return;
   }
+  // The screen starts a card payment as it opens: offline it says so, and the back arrow leads on.
+  if (refusedOffline('payment')) return;
   const price = await richiediPrezzo(userid, instampa);
   if (price.kind === 'already-paid') {
     markPaid(instampa);
@@ -50,9 +54,12 @@ export async function start(): Promise<void> {
     return;
   }
   const end = await startPaymentProcess(reply, instampa, { onShown: hideLoading });
-  // Closed by the customer: the prices stay and the back arrow leads on.
+  // Closed: the prices stay and the back arrow leads on.
   if (end.kind === 'navigate') await navigate(end.screen, end.params);
-  else hideLoading();
+  else {
+    hideLoading();
+    tellIfUnanswered(end);
+  }
 }
 
 /** A paid order is not paid again: the customer is told so and sees the orders list. */

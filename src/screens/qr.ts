@@ -29,8 +29,9 @@ import {
   SATISPAY_PROBLEM,
   SATISPAY_TITLE,
 } from '../app/payments/satispay';
-import type { PaymentEnd } from '../app/payments/browser';
+import { tellIfUnanswered, type PaymentEnd } from '../app/payments/browser';
 import { ALREADY_PAID, ALREADY_PAID_TITLE, markPaid, paidHere } from '../app/payments/paid';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
@@ -39,7 +40,7 @@ export const startOn = 'deviceReady';
 export const state = { paymentID: '' };
 
 export async function start(): Promise<void> {
-  onTap('axepta', () => void (paidAlready() || navigate('qr-axepta')));
+  onTap('axepta', () => void (paidAlready() || refusedOffline('payment') || navigate('qr-axepta')));
   onTap('btn3', () => void payPal());
   onTap('btn5', () => void payWallet());
   onTap('btn6', () => void paySatispay());
@@ -114,19 +115,20 @@ async function ended(end: PaymentEnd): Promise<void> {
     await navigate(end.screen, end.params);
     return;
   }
-  // Closed by the customer: the overlay goes, so another method can be chosen.
+  // Closed by the customer, or for a page that never came: the overlay goes, so another method can be chosen.
   hideLoading();
+  tellIfUnanswered(end);
 }
 
 export async function payPal(): Promise<void> {
-  if (paidAlready()) return;
+  if (paidAlready() || refusedOffline('payment')) return;
   showLoading();
   store.set(CHARGETOTAL, store.get(CHARGETOTAL_ONLINE) ?? '');
   await ended(await startPaymentProcessPP({ onShown: hideLoading }));
 }
 
 export async function payWallet(): Promise<void> {
-  if (paidAlready()) return;
+  if (paidAlready() || refusedOffline('payment')) return;
   store.set(CHARGETOTAL, store.get(CHARGETOTAL_WALLET) ?? '');
   const result = await wallet_payment(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '');
   if (result === 'failed') return;
@@ -140,7 +142,7 @@ export async function payWallet(): Promise<void> {
 }
 
 export async function paySatispay(): Promise<void> {
-  if (paidAlready()) return;
+  if (paidAlready() || refusedOffline('payment')) return;
   showLoading();
   const online = store.get(CHARGETOTAL_ONLINE) ?? '';
   const created = await createSatispayPayment({

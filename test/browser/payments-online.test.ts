@@ -270,6 +270,49 @@ describe('Satispay', () => {
   );
 });
 
+describe('a payment page that never comes', () => {
+  const SATISPAY_ID = 'SPNOANSWER01';
+  it.each([
+    { method: 'PayPal', button: '#btn3', page: '/paypal/cgi-bin/webscr' },
+    { method: 'Satispay', button: '#btn6', page: `/satispay/pay/${SATISPAY_ID}` },
+  ])('$method: the hidden browser is closed after 30 s, the overlay goes and the customer is told', async (road) => {
+    const { page, context, userid } = await payer(browser, app);
+    await app.control('fault', {
+      path: '/quillon/satispay/satispay_createpayment.php',
+      action: 'body',
+      body: SATISPAY_ID,
+    });
+    // The provider's page is asked for and never answered.
+    await app.control('fault', { path: road.page, action: 'delay', ms: 600_000 });
+    await page.clock.install();
+    await openChoice(page, userid);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+    await page.locator(road.button).click();
+    await expect.poll(async () => (await requestsTo(app, road.page)).length).toBe(1);
+    await page.clock.runFor(29_999);
+    expect(await page.locator('#loading').isVisible()).toBe(true);
+    expect(await page.locator('.payment-browser').count()).toBe(1);
+    await page.clock.runFor(1);
+    await page.locator('.payment-browser').waitFor({ state: 'detached' });
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    expect(await openDialogs(page)).toEqual([
+      {
+        title: 'Pagamento',
+        message:
+          'La pagina di pagamento non risponde: nessun pagamento è stato fatto. Riprova più tardi o scegli un altro metodo di pagamento.',
+      },
+    ]);
+    // The screenshot and axe-core need the page's time to run, and the dialog its fade-in.
+    await page.clock.resume();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await lookAt(page, `unanswered-${road.method.toLowerCase()}`);
+    await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).click();
+    await page.locator('#btn4').click();
+    await page.waitForURL(/brixo\.html$/);
+    await context.close();
+  });
+});
+
 describe('the payment browser of a desktop', () => {
   it('refuses a page of another origin with a message saying so; the customer closes it and chooses again', async () => {
     const { page, context, userid } = await payer(browser, app);
