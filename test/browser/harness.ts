@@ -176,3 +176,21 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });
 }
+
+/** Fills the page's store to the last character, then gives back `room` characters, as a phone short of room is. */
+export async function fillStore(page: Page, room = 0): Promise<void> {
+  await page.evaluate((room) => {
+    let n = 0;
+    for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+      for (;;) {
+        try {
+          localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
+          n++;
+        } catch {
+          break;
+        }
+      }
+    }
+    if (room > 0) localStorage.setItem('filler_0', 'x'.repeat((1 << 20) - room));
+  }, room);
+}

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   accessibilityViolations,
+  fillStore,
   launchBrowser,
   newPhone,
   startApp,
@@ -368,21 +369,7 @@ describe('the order road', () => {
     'a store with $room characters of room ends the pick with a message and nothing half-stored',
     async ({ room, added }) => {
       const { page, context } = await homePhone();
-      // Fill the page's store to the last character, then give back `room`, as a phone short of room would be.
-      await page.evaluate((room) => {
-        let n = 0;
-        for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
-          for (;;) {
-            try {
-              localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
-              n++;
-            } catch {
-              break;
-            }
-          }
-        }
-        localStorage.setItem('filler_0', 'x'.repeat((1 << 20) - room));
-      }, room);
+      await fillStore(page, room);
       const before = Object.keys(await localStore(page));
       await pick(page, [photos.square]);
       await expect
