@@ -93,4 +93,22 @@ describe('the start of every screen', () => {
     expect((await localStore(page)).userid).toBe('LUCIA00000_1700000000');
     await context.close();
   });
+
+  it('a dialog still open at each of several moves is shown once over the last screen', async () => {
+    await app.control('fault', { path: '/quillon/stato_ordine.php', action: 'drop' });
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/info.html`);
+    await page.evaluate(() => localStorage.setItem('ordine_3', '{1,3,,,,1700000000,1,0,0,0,0}'));
+    for (let move = 0; move < 4; move++) {
+      await page.goto(`${app.url}/listaordini.html`);
+      await page.locator('#ricarica').waitFor({ state: 'visible' });
+    }
+    expect((await openDialogs(page)).map((d) => d.title)).toEqual(['Avviso']);
+    await page.locator('dialog[open] button').click();
+    expect(await page.evaluate(() => [document.querySelectorAll('dialog').length, sessionStorage.length])).toEqual([
+      0, 0,
+    ]);
+    await app.control('faults', undefined, 'DELETE');
+    await context.close();
+  });
 });
