@@ -1,8 +1,9 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
 import { sharedHead } from './build/page-head.ts';
+import { MARKUP_POLICY, PROVIDER_POLICY } from './src/app/core/trusted-types.ts';
 
 const phone = process.env.ZORBEL_BUILD === 'phone';
 const settings = settingsFromEnv(process.env, phone);
@@ -23,28 +24,48 @@ function configuredOrigins(): string[] {
   return [...origins];
 }
 
+/**
+ * Trusted Types for a page: markup and script addresses reach the page only through the app's
+ * policy, so an `innerHTML` of a raw string throws instead of running. The kiosk map also lets the
+ * map provider's script write its controls, through the sanitiser. The PayPal loader page has
+ * none: the in-app browser puts the form script into it with a script element of its own making,
+ * and the page itself writes no markup.
+ */
+function trustedTypes(page: string): string[] {
+  if (page === 'pgLoaderPP') return [];
+  const policies = page === 'cercacabina' ? [MARKUP_POLICY, PROVIDER_POLICY] : [MARKUP_POLICY];
+  return ["require-trusted-types-for 'script'", `trusted-types ${policies.join(' ')}`];
+}
+
 function contentSecurityPolicy(): Plugin {
   const hosts = configuredOrigins().join(' ');
-  const policy = [
-    "default-src 'self'",
-    // The browser's QR decoder is WebAssembly compiled from the app's own file; nothing else is
-    // evaluated. A phone scans with the barcode plugin, so its pages compile nothing.
-    `script-src 'self'${phone ? '' : " 'wasm-unsafe-eval'"} ${hosts}`,
-    // The map library brings its own stylesheet from its host.
-    `style-src 'self' 'unsafe-inline' ${hosts}`,
-    `img-src 'self' data: blob: ${hosts}`,
-    `connect-src 'self' data: blob: ${hosts}`,
-    `frame-src 'self' ${hosts}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    `form-action 'self' ${hosts}`,
-  ]
-    .join('; ')
-    .replace(/ +;/g, ';');
+  const policy = (page: string): string =>
+    [
+      "default-src 'self'",
+      // The browser's QR decoder is WebAssembly compiled from the app's own file; nothing else is
+      // evaluated. A phone scans with the barcode plugin, so its pages compile nothing.
+      `script-src 'self'${phone ? '' : " 'wasm-unsafe-eval'"} ${hosts}`,
+      // The map library brings its own stylesheet from its host.
+      `style-src 'self' 'unsafe-inline' ${hosts}`,
+      `img-src 'self' data: blob: ${hosts}`,
+      `connect-src 'self' data: blob: ${hosts}`,
+      `frame-src 'self' ${hosts}`,
+      "object-src 'none'",
+      "base-uri 'self'",
+      `form-action 'self' ${hosts}`,
+      ...trustedTypes(page),
+    ]
+      .join('; ')
+      .replace(/ +;/g, ';')
+      .trim();
   return {
     name: 'zorbel-csp',
-    transformIndexHtml(html) {
-      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`);
+    transformIndexHtml(html, ctx) {
+      const page = basename(ctx.filename, '.html');
+      return html.replace(
+        '<head>',
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy(page)}">`,
+      );
     },
   };
 }

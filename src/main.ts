@@ -1,3 +1,5 @@
+// First: the app's Trusted Types policy takes its name before any other script can.
+import './app/core/policy';
 import { createPlatform } from './platform';
 import { setPlatform, platform } from './app/core/runtime';
 import { idList, rawSettings } from './app/core/settings';

@@ -4,6 +4,7 @@ import { navigate } from '../app/core/navigation';
 import { hide, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { settings } from '../app/core/settings';
+import { scriptAddress } from '../app/core/policy';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
 import { richiediAxepta } from '../app/payments/card';
@@ -24,7 +25,7 @@ export const state: { idPayment: string; sdk: AxeptaClient | null } = { idPaymen
 /** Loads the card SDK's script and makes its client while the page loads. */
 function loadSdk(): void {
   const script = document.createElement('script');
-  script.src = `${settings.AXEPTA_SDK_BASE_URL}/sdk/axepta-pg-sdk.js`;
+  script.src = scriptAddress(`${settings.AXEPTA_SDK_BASE_URL}/sdk/axepta-pg-sdk.js`);
   script.addEventListener('load', () => {
     const Client = (globalThis as unknown as { AxeptaSDKClient?: AxeptaConstructor }).AxeptaSDKClient;
     if (Client) state.sdk = new Client(settings.AXEPTA_SDK_BASE_URL, settings.AXEPTA_SDK_KEY);
