@@ -33,7 +33,8 @@ function configuredOrigins(): string[] {
  */
 function trustedTypes(page: string): string[] {
   if (page === 'pgLoaderPP') return [];
-  const policies = page === 'cercacabina' ? [MARKUP_POLICY, PROVIDER_POLICY] : [MARKUP_POLICY];
+  // On the phone every page has the default policy the Cordova runtime needs (cordova-policy.ts).
+  const policies = phone || page === 'cercacabina' ? [MARKUP_POLICY, PROVIDER_POLICY] : [MARKUP_POLICY];
   return ["require-trusted-types-for 'script'", `trusted-types ${policies.join(' ')}`];
 }
 
@@ -71,13 +72,14 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The PayPal form script runs inside the form page the payment browser shows,
- * so it is built on its own as one plain script with no imports: www/js/paymentGatewayPP.js.
+ * A script built on its own as one plain script with no imports, into www/js/: the PayPal form
+ * script, which runs inside the form page the payment browser shows, and on the phone the policy
+ * script that must run before Cordova's runtime.
  */
-function paypalFormScript(): Plugin {
+function standaloneScript(entry: string, fileName: string): Plugin {
   let outDir = resolve(import.meta.dirname, 'www');
   return {
-    name: 'zorbel-paypal-form-script',
+    name: `zorbel-standalone-${fileName}`,
     apply: 'build',
     configResolved(config) {
       // Next to the pages of this build, wherever it writes them.
@@ -94,10 +96,10 @@ function paypalFormScript(): Plugin {
           emptyOutDir: false,
           target: 'es2022',
           lib: {
-            entry: resolve(srcDir, 'app/payments/paymentGatewayPP.ts'),
+            entry: resolve(srcDir, entry),
             formats: ['iife'],
-            name: 'paymentGatewayPP',
-            fileName: () => 'paymentGatewayPP.js',
+            name: fileName.replace(/\.js$/, '').replace(/\W/g, '_'),
+            fileName: () => fileName,
           },
         },
       });
@@ -105,14 +107,22 @@ function paypalFormScript(): Plugin {
   };
 }
 
-/** A phone build loads Cordova's runtime first, so the platform is chosen by window.cordova. */
+const CORDOVA_POLICY_SCRIPT = 'cordova-policy.js';
+
+/**
+ * A phone build loads Cordova's runtime first, so the platform is chosen by window.cordova; before
+ * it, the policy that lets the runtime load its plugins on pages that require Trusted Types.
+ */
 function cordovaRuntime(): Plugin {
   return {
     name: 'zorbel-cordova-runtime',
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        html.replace(/(\s*)<script type="module"/, '$1<script src="cordova.js"></script>$1<script type="module"'),
+        html.replace(
+          /(\s*)<script type="module"/,
+          `$1<script src="js/${CORDOVA_POLICY_SCRIPT}"></script>$1<script src="cordova.js"></script>$1<script type="module"`,
+        ),
     },
   };
 }
@@ -125,8 +135,8 @@ export default defineConfig({
   plugins: [
     sharedHead(resolve(srcDir, 'partials/head.html')),
     contentSecurityPolicy(),
-    paypalFormScript(),
-    ...(phone ? [cordovaRuntime()] : []),
+    standaloneScript('app/payments/paymentGatewayPP.ts', 'paymentGatewayPP.js'),
+    ...(phone ? [cordovaRuntime(), standaloneScript('app/core/cordova-policy.ts', CORDOVA_POLICY_SCRIPT)] : []),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),

@@ -117,6 +117,34 @@ describe("the app in Cordova's browser platform", () => {
     await context.close();
   });
 
+  it("requires Trusted Types as the web pages do: the runtime's plugins load, raw markup is refused", async () => {
+    const { page, context } = await cordovaPhone();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as { __violations?: string[] }).__violations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective}: ${e.sample}`));
+    });
+    await open(page, 'privacy');
+    await page.locator('#privacy-text p').first().waitFor();
+    expect(await page.evaluate(() => (window as { __violations?: string[] }).__violations)).toEqual([]);
+    const refused = await page.evaluate(() => {
+      const tries: Array<() => void> = [
+        () => void (document.createElement('div').innerHTML = '<b>x</b>'),
+        () => void (document.createElement('script').src = 'https://elsewhere.example/x.js'),
+      ];
+      return tries.map((attempt) => {
+        try {
+          attempt();
+          return 'taken';
+        } catch (error) {
+          return error instanceof TypeError ? 'refused' : String(error);
+        }
+      });
+    });
+    expect(refused).toEqual(['refused', 'refused']);
+    await context.close();
+  });
+
   it.each([
     // plugin, the service its bridge reaches through cordova.exec, whether the plugin brings a browser side for it
     ['cordova-plugin-device', 'Device', true],

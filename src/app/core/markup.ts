@@ -1,5 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify';
-import { PROVIDER_POLICY } from './trusted-types';
+import { PROVIDER_MARKUP_HOOK, PROVIDER_POLICY } from './trusted-types';
 import { appPolicy, checkedScriptAddress, policyFactory, whileFiltering } from './policy';
 
 /** Text markup the privacy text may use: headings, paragraphs, lists, emphasis, tables, links and pictures. */
@@ -99,8 +99,9 @@ export function allowProviderMarkup(): void {
   const f = policyFactory();
   if (!f || providerMarkup) return;
   providerMarkup = true;
-  f.createPolicy(PROVIDER_POLICY, {
-    createHTML: (input) => sanitised(input, {}, false),
-    createScriptURL: checkedScriptAddress,
-  });
+  const sanitise = (input: string): string => sanitised(input, {}, false);
+  // A phone page has its default policy from before Cordova's runtime: it is handed the sanitiser.
+  const hook = (globalThis as Record<string, unknown>)[PROVIDER_MARKUP_HOOK];
+  if (typeof hook === 'function') (hook as (fn: typeof sanitise) => void)(sanitise);
+  else f.createPolicy(PROVIDER_POLICY, { createHTML: sanitise, createScriptURL: checkedScriptAddress });
 }

@@ -13,3 +13,9 @@ export const MARKUP_POLICY = 'zorbel-markup';
  * never run.
  */
 export const PROVIDER_POLICY = 'default';
+
+/**
+ * Where the phone pages' default policy, made before Cordova's runtime, takes the kiosk map's
+ * sanitiser: a function of the page, given once.
+ */
+export const PROVIDER_MARKUP_HOOK = 'zorbelProviderMarkup';
