@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { readdirSync } from 'node:fs';
-import { launchBrowser, newPhone, startApp, WWW, type App } from './harness';
+import { launchBrowser, newPhone, recordViolations, startApp, trySinks, violations, WWW, type App } from './harness';
 
 let browser: Browser;
 let app: App;
@@ -19,41 +19,6 @@ afterAll(async () => {
 const SCREENS = readdirSync(WWW)
   .filter((f) => f.endsWith('.html') && f !== 'pgLoaderPP.html')
   .map((f) => f.replace(/\.html$/, ''));
-
-/** What the browser refused on the page so far, as "directive: sample" lines. */
-async function recordViolations(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as { __violations?: string[] }).__violations = seen;
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective}: ${e.sample}`));
-  });
-}
-const violations = (page: Page) => page.evaluate(() => (window as { __violations?: string[] }).__violations ?? []);
-
-/** Each way a raw string could become markup or a script, tried on the page: what each did. */
-function trySinks(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const tried: Record<string, string> = {};
-    const attempt = (name: string, fn: () => void): void => {
-      try {
-        fn();
-        tried[name] = 'taken';
-      } catch (error) {
-        tried[name] = error instanceof TypeError ? 'refused' : String(error);
-      }
-    };
-    const factory = (window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): unknown } })
-      .trustedTypes;
-    const probe = '<img src="x" onerror="window.__ran = 1"><b>ciao</b>';
-    attempt('innerHTML', () => void (document.createElement('div').innerHTML = probe));
-    attempt('insertAdjacentHTML', () => document.body.insertAdjacentHTML('beforeend', probe));
-    attempt('a policy of its own', () => factory.createPolicy('altro', { createHTML: (s: string) => s }));
-    attempt('a second app policy', () => factory.createPolicy('zorbel-markup', { createHTML: (s: string) => s }));
-    attempt('a worker', () => new Worker('data:text/javascript,1'));
-    attempt('a script', () => void (document.createElement('script').src = 'https://elsewhere.example/x.js'));
-    return tried;
-  });
-}
 
 describe("the pages' Trusted Types", () => {
   it.each(SCREENS)('%s starts with nothing refused, and refuses raw markup and scripts', async (screen) => {

@@ -20,9 +20,12 @@ import {
   launchBrowser,
   localStore,
   newPhone,
+  recordViolations,
   requestsTo,
   ROOT,
   SHOTS,
+  trySinks,
+  violations,
   type App,
 } from '../browser/harness';
 import { loginReply, payer } from '../browser/payments-support';
@@ -119,29 +122,12 @@ describe("the app in Cordova's browser platform", () => {
 
   it("requires Trusted Types as the web pages do: the runtime's plugins load, raw markup is refused", async () => {
     const { page, context } = await cordovaPhone();
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as { __violations?: string[] }).__violations = seen;
-      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective}: ${e.sample}`));
-    });
+    await recordViolations(page);
     await open(page, 'privacy');
     await page.locator('#privacy-text p').first().waitFor();
-    expect(await page.evaluate(() => (window as { __violations?: string[] }).__violations)).toEqual([]);
-    const refused = await page.evaluate(() => {
-      const tries: Array<() => void> = [
-        () => void (document.createElement('div').innerHTML = '<b>x</b>'),
-        () => void (document.createElement('script').src = 'https://elsewhere.example/x.js'),
-      ];
-      return tries.map((attempt) => {
-        try {
-          attempt();
-          return 'taken';
-        } catch (error) {
-          return error instanceof TypeError ? 'refused' : String(error);
-        }
-      });
-    });
-    expect(refused).toEqual(['refused', 'refused']);
+    expect(await violations(page)).toEqual([]);
+    const tried = await trySinks(page);
+    expect(Object.entries(tried).filter(([, what]) => what !== 'refused')).toEqual([]);
     await context.close();
   });
 
