@@ -78,7 +78,11 @@ async function phoneWithOrder(
     },
     { userid, order, pagato, instampa },
   );
-  if (screen) await phone.page.goto(`${app.url}/${screen}.html`);
+  if (screen) {
+    await phone.page.goto(`${app.url}/${screen}.html`);
+    // The screen has started (its frame is drawn just before): taps now reach its handlers.
+    await phone.page.locator('.app-header').waitFor({ state: 'attached' });
+  }
   return { ...phone, userid };
 }
 

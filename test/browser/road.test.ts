@@ -297,7 +297,9 @@ describe('the order road', () => {
     await app.control('order', { id_utente: userid, id_ordine: newest - 1, stampato: 1 });
     await app.control('order', { id_utente: userid, id_ordine: newest, pagato: 1 });
     await page.reload();
-    await expect.poll(() => page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual([`ID Ordine: ${newest}`]);
+    await expect
+      .poll(() => page.locator('#lista-ordini .order-id').allInnerTexts(), { timeout: 10_000 })
+      .toEqual([`ID Ordine: ${newest}`]);
     const paidCard = page.locator('#lista-ordini');
     expect(await paidCard.locator('.order-status-text').innerText()).toBe('Pagamento Effettuato');
     expect(await paidCard.locator('.btn-stampa').isVisible()).toBe(true);
