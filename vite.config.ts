@@ -1,4 +1,5 @@
 import { build, defineConfig, type Plugin } from 'vite';
+import { build as esbuild } from 'esbuild';
 import { readdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
@@ -76,16 +77,35 @@ function contentSecurityPolicy(): Plugin {
  * script, which runs inside the form page the payment browser shows, and on the phone the policy
  * script that must run before Cordova's runtime.
  */
-function standaloneScript(entry: string, fileName: string): Plugin {
+function standaloneScript(source: string, fileName: string): Plugin {
   let outDir = resolve(import.meta.dirname, 'www');
+  let building = true;
+  const entry = resolve(srcDir, source);
   return {
     name: `zorbel-standalone-${fileName}`,
-    apply: 'build',
     configResolved(config) {
       // Next to the pages of this build, wherever it writes them.
       outDir = resolve(config.root, config.build.outDir);
+      building = config.command === 'build';
+    },
+    configureServer(server) {
+      // The dev server makes the same plain script on each request, so a change to it shows at once.
+      server.middlewares.use(`/js/${fileName}`, (_request, response, next) => {
+        esbuild({
+          entryPoints: [entry],
+          bundle: true,
+          write: false,
+          format: 'iife',
+          target: 'es2022',
+          define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
+        }).then((result) => {
+          response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          response.end(result.outputFiles[0]?.text ?? '');
+        }, next);
+      });
     },
     async closeBundle() {
+      if (!building) return;
       await build({
         configFile: false,
         publicDir: false,
@@ -96,7 +116,7 @@ function standaloneScript(entry: string, fileName: string): Plugin {
           emptyOutDir: false,
           target: 'es2022',
           lib: {
-            entry: resolve(srcDir, entry),
+            entry,
             formats: ['iife'],
             name: fileName.replace(/\.js$/, '').replace(/\W/g, '_'),
             fileName: () => fileName,
