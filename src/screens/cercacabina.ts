@@ -10,6 +10,8 @@ import { navigate } from '../app/core/navigation';
 import { platform } from '../app/core/runtime';
 import { blocking } from '../app/core/service';
 import { settings } from '../app/core/settings';
+import { allowProviderMarkup } from '../app/core/markup';
+import { scriptAddress } from '../app/core/policy';
 import { kioskInfoContent } from '../app/map/infowindow';
 import { KIOSK_LIST_TIMEOUT_MS, kioskListAddress, parseKioskReply, productsOf, type Kiosk } from '../app/map/kiosks';
 
@@ -99,7 +101,9 @@ export async function loadMapsApi(): Promise<void> {
     state.position = result.position;
     let maps: MapsApi;
     try {
-      maps = await platform().mapLibrary.load(libraryAddress(), 'initMap');
+      // The provider's script writes its own controls as markup; that goes through the sanitiser.
+      allowProviderMarkup();
+      maps = await platform().mapLibrary.load(scriptAddress(libraryAddress()), 'initMap');
     } catch {
       // The overlay stays; the next "online" or "resume" tries again.
       return;

@@ -4,6 +4,7 @@ import { navigate } from '../app/core/navigation';
 import { byId, hide, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { settings } from '../app/core/settings';
+import { scriptAddress } from '../app/core/policy';
 import { later } from '../app/core/timers';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
@@ -44,7 +45,7 @@ function loadSdk(): void {
   };
   // A script that hangs gives neither event.
   const cancelWait = later(CARD_SDK_TIMEOUT_MS, () => settle('unavailable'));
-  script.src = `${settings.AXEPTA_SDK_BASE_URL}/sdk/axepta-pg-sdk.js`;
+  script.src = scriptAddress(`${settings.AXEPTA_SDK_BASE_URL}/sdk/axepta-pg-sdk.js`);
   script.addEventListener('load', () => {
     // A script that loaded yet broke before defining its client leaves no way to draw the form.
     const Client = (globalThis as unknown as { AxeptaSDKClient?: AxeptaConstructor }).AxeptaSDKClient;

@@ -189,3 +189,58 @@ export async function accessibilityViolations(page: Page | Frame): Promise<strin
   const gradients = await gradientContrastFailures(page);
   return [...found, ...gradients.map((line) => `gradient-contrast: ${line}`)];
 }
+
+/** Fills the page's store to the last character, then gives back `room` characters, as a phone short of room is. */
+export async function fillStore(page: Page, room = 0): Promise<void> {
+  await page.evaluate((room) => {
+    let n = 0;
+    for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+      for (;;) {
+        try {
+          localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
+          n++;
+        } catch {
+          break;
+        }
+      }
+    }
+    if (room > 0) localStorage.setItem('filler_0', 'x'.repeat((1 << 20) - room));
+  }, room);
+}
+
+/** Records what the pages' policy refuses on this phone from each page's first script on, read by `violations`. */
+export async function recordViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { __violations?: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective}: ${e.sample}`));
+  });
+}
+/** What the policy refused on the page so far, as "directive: sample" lines. */
+export const violations = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as { __violations?: string[] }).__violations ?? []);
+
+/** Each way a raw string could become markup or a script, tried on the page: what each did. */
+export function trySinks(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const tried: Record<string, string> = {};
+    const attempt = (name: string, fn: () => void): void => {
+      try {
+        fn();
+        tried[name] = 'taken';
+      } catch (error) {
+        tried[name] = error instanceof TypeError ? 'refused' : String(error);
+      }
+    };
+    const factory = (window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): unknown } })
+      .trustedTypes;
+    const probe = '<img src="x" onerror="window.__ran = 1"><b>ciao</b>';
+    attempt('innerHTML', () => void (document.createElement('div').innerHTML = probe));
+    attempt('insertAdjacentHTML', () => document.body.insertAdjacentHTML('beforeend', probe));
+    attempt('a policy of its own', () => factory.createPolicy('altro', { createHTML: (s: string) => s }));
+    attempt('a second app policy', () => factory.createPolicy('zorbel-markup', { createHTML: (s: string) => s }));
+    attempt('a worker', () => new Worker('data:text/javascript,1'));
+    attempt('a script', () => void (document.createElement('script').src = 'https://elsewhere.example/x.js'));
+    return tried;
+  });
+}

@@ -78,7 +78,11 @@ async function phoneWithOrder(
     },
     { userid, order, pagato, instampa },
   );
-  if (screen) await phone.page.goto(`${app.url}/${screen}.html`);
+  if (screen) {
+    await phone.page.goto(`${app.url}/${screen}.html`);
+    // The screen has started (its frame is drawn just before): taps now reach its handlers.
+    await phone.page.locator('.app-header').waitFor({ state: 'attached' });
+  }
   return { ...phone, userid };
 }
 
@@ -224,9 +228,11 @@ describe('the camera', () => {
   it('a cancelled scan and a failed link leave the screen usable with no overlay', async () => {
     await app.control('requests', undefined, 'DELETE');
     const { page, context } = await phoneWithOrder(camera, 'scan');
-    // Cancelled before any frame is read: the decoder's file is held back for a moment.
+    // Cancelled before any frame is read: the decoder's file is held back until the cancel.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/*.wasm', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await held;
       await route.continue();
     });
     await page.locator('#button-scan').click();
@@ -235,6 +241,7 @@ describe('the camera', () => {
     await page.locator('.scanner').waitFor();
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Annulla' }).click();
+    release();
     await expect.poll(() => page.locator('#button-scan').textContent()).toBe('Scan');
     expect(await page.locator('.scanner').count()).toBe(0);
     expect(await page.locator('#button-scan').isDisabled()).toBe(false);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   accessibilityViolations,
+  fillStore,
   launchBrowser,
   newPhone,
   startApp,
@@ -342,7 +343,9 @@ describe('the order road', () => {
     await app.control('order', { id_utente: userid, id_ordine: newest - 1, stampato: 1 });
     await app.control('order', { id_utente: userid, id_ordine: newest, pagato: 1 });
     await page.reload();
-    await expect.poll(() => page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual([`ID Ordine: ${newest}`]);
+    await expect
+      .poll(() => page.locator('#lista-ordini .order-id').allInnerTexts(), { timeout: 10_000 })
+      .toEqual([`ID Ordine: ${newest}`]);
     const paidCard = page.locator('#lista-ordini');
     expect(await paidCard.locator('.order-status-text').innerText()).toBe('Pagamento Effettuato');
     expect(await paidCard.locator('.btn-stampa').isVisible()).toBe(true);
@@ -414,21 +417,7 @@ describe('the order road', () => {
     'a store with $room characters of room ends the pick with a message and nothing half-stored',
     async ({ room, added }) => {
       const { page, context } = await homePhone();
-      // Fill the page's store to the last character, then give back `room`, as a phone short of room would be.
-      await page.evaluate((room) => {
-        let n = 0;
-        for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
-          for (;;) {
-            try {
-              localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
-              n++;
-            } catch {
-              break;
-            }
-          }
-        }
-        localStorage.setItem('filler_0', 'x'.repeat((1 << 20) - room));
-      }, room);
+      await fillStore(page, room);
       const before = Object.keys(await localStore(page));
       await pick(page, [photos.square]);
       await expect

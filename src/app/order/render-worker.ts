@@ -5,6 +5,8 @@
  * `renderOffThread` answers null and the pass renders on the screen's thread.
  */
 import { platform } from '../core/runtime';
+import { scriptAddress } from '../core/policy';
+import renderWorkerUrl from './render.worker.ts?worker&url';
 import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place } from './placement';
 import { compress } from './compress';
 import { rememberDigest } from './digests';
@@ -45,7 +47,7 @@ function renderPool(): Pool<RenderJob, RenderReply> | null {
     typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
   pool = able
     ? workerPool<RenderJob, RenderReply>(
-        () => new Worker(new URL('./render.worker.ts', import.meta.url), { type: 'module' }),
+        () => new Worker(scriptAddress(renderWorkerUrl), { type: 'module' }),
         Math.min(MAX_PHOTOS, Math.max(1, cores - 1)),
       )
     : null;

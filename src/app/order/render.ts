@@ -5,6 +5,7 @@ import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
 import { storeOutput, type PassOutput } from './pictures';
 import { renderOffThread, rendersOffThread } from './render-worker';
+import { freeRoom } from './room';
 
 /** A pass that ended gives each slot's picture as the data address it was stored from. */
 export type RenderResult =
@@ -118,3 +119,10 @@ function quietly(bytes: Promise<ArrayBuffer>): Promise<ArrayBuffer> {
 }
 
 function ignore(): void {}
+
+/** One render pass; a full store is met once by freeing what the road no longer needs. */
+export async function renderWithRoom(input: RenderInput): Promise<RenderResult> {
+  const result = await renderPass(input);
+  if (!result.ok && result.reason === 'store-full' && freeRoom(input.number) > 0) return renderPass(input);
+  return result;
+}
