@@ -5,6 +5,8 @@ import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
 import { storeOutput, type PassOutput } from './pictures';
 import { renderOffThread, rendersOffThread } from './render-worker';
+import { decodes } from './decode-budget';
+import { wholeDecodeBytes } from './decode-size';
 
 /** A pass that ended gives each slot's picture as the data address it was stored from. */
 export type RenderResult =
@@ -70,9 +72,12 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
         );
         continue;
       }
-      const image = await images.decode(photo, 'image/jpeg');
-      surface ??= images.createSurface();
-      const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);
+      // The thumbnails and prints of an order are drawn here side by side: their decodes share the budget.
+      const dataUrl = await decodes.hold(wholeDecodeBytes(photo), async () => {
+        const image = await images.decode(photo, 'image/jpeg');
+        surface ??= images.createSurface();
+        return drawPhoto(surface, image, size, bordi[slot] === 1);
+      });
       const stored = (packed: string): void => keep(slot, key, packed, dataUrl);
       if (background)
         storing.push(
