@@ -27,7 +27,9 @@ export function decodeBudget(limit: number): DecodeBudget {
     }
   };
   return {
-    hold<T>(bytes: number, work: () => Promise<T>): Promise<T> {
+    hold<T>(asked: number, work: () => Promise<T>): Promise<T> {
+      // One larger than the budget (or of a size unknown) fills it.
+      const bytes = Math.min(asked, limit);
       return new Promise<T>((resolve, reject) => {
         const done = (): void => {
           held -= bytes;

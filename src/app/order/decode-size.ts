@@ -7,7 +7,7 @@
 export type Size = { width: number; height: number };
 
 /** A decoded pixel takes four bytes. */
-export const BYTES_PER_PIXEL = 4;
+const BYTES_PER_PIXEL = 4;
 
 /**
  * The size a JPEG decodes to, as the web view reports it: the frame header's width and height,
