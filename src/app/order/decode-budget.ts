@@ -30,28 +30,14 @@ export function decodeBudget(limit: number): DecodeBudget {
     hold<T>(asked: number, work: () => Promise<T>): Promise<T> {
       // One larger than the budget (or of a size unknown) fills it.
       const bytes = Math.min(asked, limit);
-      return new Promise<T>((resolve, reject) => {
-        const done = (): void => {
-          held -= bytes;
-          running--;
-          next();
-        };
-        const start = (): void => {
-          // A work that throws at once settles like one that rejects.
-          Promise.resolve()
-            .then(work)
-            .then(
-              (value) => {
-                done();
-                resolve(value);
-              },
-              (error: unknown) => {
-                done();
-                reject(error);
-              },
-            );
-        };
+      const turn = new Promise<void>((start) => {
         waiting.push({ bytes, start });
+        next();
+      });
+      // A work that throws at once gives its room back as one that rejects does.
+      return turn.then(work).finally(() => {
+        held -= bytes;
+        running--;
         next();
       });
     },

@@ -79,7 +79,7 @@ describe('decodes across the render workers', () => {
         await flush();
       }
       expect(sent).toHaveLength(3);
-      await Promise.all(prints);
+      await Promise.all(prints as Promise<unknown>[]);
     },
   );
 
