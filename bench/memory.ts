@@ -88,11 +88,19 @@ function browserPss(pids: number[]): Sample {
   return { total, byKind };
 }
 
-/** The highest sum while `road` runs; the process list is read afresh, as workers' and GPU processes come and go. */
-async function peakDuring(road: () => Promise<void>): Promise<Sample> {
+/**
+ * The highest sum while `road` runs, and the highest of each of its parts as `road` names them;
+ * the process list is read afresh, as workers' and GPU processes come and go.
+ */
+async function peakDuring(
+  road: (part: (name: string) => void) => Promise<void>,
+): Promise<{ peak: Sample; parts: Map<string, number> }> {
   let peak: Sample = { total: 0, byKind: new Map() };
+  const parts = new Map<string, number>();
+  let part = '';
   const keep = (sample: Sample): void => {
     if (sample.total > peak.total) peak = sample;
+    parts.set(part, Math.max(parts.get(part) ?? 0, sample.total));
   };
   let sampling = true;
   const sampler = (async () => {
@@ -104,13 +112,16 @@ async function peakDuring(road: () => Promise<void>): Promise<Sample> {
     }
   })();
   try {
-    await road();
+    await road((name) => {
+      keep(browserPss(chromiumProcesses()));
+      part = name;
+    });
   } finally {
     sampling = false;
     await sampler;
   }
   keep(browserPss(chromiumProcesses()));
-  return peak;
+  return { peak, parts };
 }
 
 /** The browser at rest: the median of a second's samples. */
@@ -182,7 +193,15 @@ async function scaledPhotos(
   }
 }
 
-type Row = { megapixels: number; photos: Photo[]; rest: number; peak: number; floor: number; kinds: string };
+type Row = {
+  megapixels: number;
+  photos: Photo[];
+  rest: number;
+  peak: number;
+  floor: number;
+  kinds: string;
+  parts: Map<string, number>;
+};
 
 /** One size in a browser of its own: at rest on the home screen, then the whole road. */
 async function measure(app: App, megapixels: number, photos: Photo[]): Promise<Row> {
@@ -195,12 +214,14 @@ async function measure(app: App, megapixels: number, photos: Photo[]): Promise<R
     await page.locator('#pulsanti').waitFor({ state: 'visible' });
     await new Promise((r) => setTimeout(r, 1000));
     const rest = await atRest();
-    const peak = await peakDuring(async () => {
+    const { peak, parts } = await peakDuring(async (part) => {
+      part('pick');
       const chooser = page.waitForEvent('filechooser');
       await page.locator('#galleria').click();
       await (await chooser).setFiles(photos.map((p) => p.file));
       await page.waitForURL(/preview\.html$/, { timeout: 600_000 });
       await page.locator('#cart-item-2').waitFor({ state: 'visible', timeout: 600_000 });
+      part('send');
       await page.locator('#invia-ordine').click();
       await page.waitForURL(/listaordini\.html$/, { timeout: 600_000 });
     });
@@ -209,7 +230,7 @@ async function measure(app: App, megapixels: number, photos: Photo[]): Promise<R
       .sort((a, b) => b[1] - a[1])
       .map(([kind, bytes]) => `${kind} ${(bytes / MB).toFixed(0)}`)
       .join(', ');
-    return { megapixels, photos, rest, peak: peak.total, floor: rest + largest, kinds };
+    return { megapixels, photos, rest, peak: peak.total, floor: rest + largest, kinds, parts };
   } finally {
     await browser.close();
   }
@@ -240,7 +261,11 @@ async function main(): Promise<void> {
   for (const row of rows) {
     const size = `${row.photos[0]?.width}×${row.photos[0]?.height}`;
     console.log(
-      `${`${row.megapixels} MP photos ×3 (${size})`.padEnd(34)} peak ${mb(row.peak)}   floor ${mb(row.floor)}   at rest ${mb(row.rest)}   peak ÷ floor ${(row.peak / row.floor).toFixed(2)}   (at the peak, MB: ${row.kinds})`,
+      `${`${row.megapixels} MP photos ×3 (${size})`.padEnd(34)} peak ${mb(row.peak)}   floor ${mb(row.floor)}   at rest ${mb(row.rest)}   peak ÷ floor ${(row.peak / row.floor).toFixed(2)}`,
+    );
+    const part = (name: string): string => `${((row.parts.get(name) ?? NaN) / MB).toFixed(0)} MB`;
+    console.log(
+      `${'  of which'.padEnd(34)} pick → preview peak ${part('pick')}, Invia Ordine → orders list peak ${part('send')}; at the peak, MB: ${row.kinds}`,
     );
   }
   const largest = rows.at(-1);

@@ -48,16 +48,18 @@ async function decodeSmaller(bytes: ArrayBuffer, at: Size): Promise<ImageBitmap>
     desiredWidth: at.width,
     desiredHeight: at.height,
   });
+  let image: VideoFrame;
   try {
-    const { image } = await decoder.decode();
-    try {
-      // As a bitmap it is turned as its orientation tag says and drawn as a whole decode is.
-      return await createImageBitmap(image);
-    } finally {
-      image.close();
-    }
+    image = (await decoder.decode()).image;
   } finally {
+    // The frame needs nothing of the decoder: it goes before the frame is copied.
     decoder.close();
+  }
+  try {
+    // As a bitmap it is turned as its orientation tag says and drawn as a whole decode is.
+    return await createImageBitmap(image);
+  } finally {
+    image.close();
   }
 }
 
