@@ -74,6 +74,13 @@ describe('http through cordova-plugin-advanced-http', () => {
     });
   });
 
+  test("a long send, of which the plugin reports no progress, gets its body's time at 128 kbit/s besides", async () => {
+    const sendRequest = installHttp({ ok: { status: 200, data: 'ok' } });
+    const body = 'imgData_0=%2C' + 'A'.repeat(1_600_000 - 13);
+    await createCordovaHttp().postForm('https://svc.example/quillon/decode_version.php', body, 15000, {});
+    expect(at(sendRequest.mock.calls, 0)[1]).toMatchObject({ data: body, timeout: 15 + 100 });
+  });
+
   test('gets an address without a body', async () => {
     const sendRequest = installHttp({ ok: { status: 200, data: '[]' } });
     expect(await createCordovaHttp().get('https://kiosks.example/machine.php?lat=1', 20000)).toEqual({
