@@ -16,12 +16,12 @@ import {
   type App,
   type Phone,
 } from './harness';
-import { decodePhoto, makePhoto } from '../support/photos';
+import { decodePhoto, makePhoto, withFrameSize } from '../support/photos';
 import { present } from '../support/at';
 
 let browser: Browser;
 let app: App;
-const photos = { square: '', portrait: '', landscape: '', rotated: '', broken: '', noisy: '' };
+const photos = { square: '', portrait: '', landscape: '', rotated: '', broken: '', noisy: '', huge: '' };
 /** A slow uplink of about 240 kbit/s: the order body takes more than 15 s on it. */
 const UPLINK_BYTES_PER_S = 30_000;
 
@@ -39,6 +39,8 @@ beforeAll(async () => {
   make('rotated', makePhoto(600, 300, { orientation: 6 })); // shown as 300 × 600
   make('broken', Buffer.from('this is not a picture'));
   make('noisy', makePhoto(1600, 1200, { noise: true }));
+  // Its frame header says 65000 × 65000: 17 GB once decoded, more than any phone holds.
+  make('huge', withFrameSize(makePhoto(64, 48), 65000, 65000));
 });
 afterAll(async () => {
   await browser?.close();
@@ -388,9 +390,12 @@ describe('the order road', () => {
     await context.close();
   });
 
-  it('a photo that cannot be read ends the pick with a message, no overlay and nothing stored', async () => {
+  it.each([
+    ['cannot be read', 'broken'],
+    ['is too large to decode on this phone', 'huge'],
+  ] as const)('a photo that %s ends the pick with a message, no overlay and nothing stored', async (_why, bad) => {
     const { page, context } = await homePhone();
-    await pick(page, [photos.square, photos.broken]);
+    await pick(page, [photos.square, photos[bad]]);
     await expect
       .poll(() => openDialogs(page), { timeout: 10_000 })
       .toEqual([

@@ -6,6 +6,8 @@ import { compress, compressInBackground, compressesInBackground } from './compre
 import { storeOutput, type PassOutput } from './pictures';
 import { renderOffThread, rendersOffThread } from './render-worker';
 import { freeRoom } from './room';
+import { decodes } from './decode-budget';
+import { wholeDecodeBytes } from './decode-size';
 
 /** A pass that ended gives each slot's picture as the data address it was stored from. */
 export type RenderResult =
@@ -71,9 +73,12 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
         );
         continue;
       }
-      const image = await images.decode(photo, 'image/jpeg');
-      surface ??= images.createSurface();
-      const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);
+      // The thumbnails and prints of an order are drawn here side by side: their decodes share the budget.
+      const dataUrl = await decodes.hold(wholeDecodeBytes(photo), async () => {
+        const image = await images.decode(photo, 'image/jpeg');
+        surface ??= images.createSurface();
+        return drawPhoto(surface, image, size, bordi[slot] === 1);
+      });
       const stored = (packed: string): void => keep(slot, key, packed, dataUrl);
       if (background)
         storing.push(
