@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServiceContext } from '../context';
+import { historyDate } from '../dates';
 import { formOf, parseCustomerId, parseOrderNumber } from '../form';
 import { esc } from '../html';
 import {
@@ -26,13 +27,6 @@ import { sendText } from '../reply';
 
 /** The address of the kiosks' index page; `npm start` prints it. */
 export const KIOSK_INDEX_PATH = '/cabine/';
-
-/** "DD/MM/YYYY HH:mm" in the service's local time, as the history shows a date. */
-export function historyDate(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
 
 /** The customer's printed orders, newest print first: "number,date,cents|…", or "" for none. */
 export function historyReply(db: Db, id: CustomerId): string {
