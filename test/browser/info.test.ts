@@ -72,7 +72,7 @@ describe('privacy screen, the markup kept', () => {
     await page.goto(`${app.url}/privacy.html`);
     await page.locator('#privacy-text').getByText('omonimo').waitFor();
     const text = page.locator('#privacy-text');
-    expect(await text.locator('h3').innerText()).toBe('Informativa');
+    expect(await text.locator('h2').innerText()).toBe('Informativa');
     expect(await text.locator('a').first().getAttribute('href')).toBe('https://example.it/x');
     expect(await text.locator('[style], form, input, button, [id], [class]').count()).toBe(0);
     expect(await text.locator('a').nth(1).getAttribute('href')).toBeNull();
