@@ -43,8 +43,8 @@ afterEach(async () => {
 const PESARO = { latitude: 43.9093, longitude: 12.9131 };
 const KIOSKS = '/kiosks/machine.php';
 const HERE = '.leaflet-marker-icon[title="iosonoqui"]';
-const FOUND = '.leaflet-marker-pane img[src$="varnok_find_street.png"]';
-const KIOSK_MARKERS = '.leaflet-marker-pane img[src$="varnok_pushpin.png"]';
+const FOUND = '.leaflet-marker-pane img[src$="varnok_find_street.webp"]';
+const KIOSK_MARKERS = '.leaflet-marker-pane img[src$="varnok_pushpin.webp"]';
 
 async function phone(options: { position?: typeof PESARO | null; offlineAtStart?: boolean } = {}): Promise<Page> {
   const p = await newPhone(browser);

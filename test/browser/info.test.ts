@@ -127,7 +127,7 @@ describe('info and prices screens', () => {
     await expect.poll(() => page.locator('#support-phone').getAttribute('href')).toMatch(/^tel:\+\d+$/);
     expect(await page.locator('#support-email').getAttribute('href')).toMatch(/^mailto:.+@/);
     for (let step = 1; step <= 5; step++) {
-      expect(await page.locator(`img[src$="img/step${step}.png"]`).count()).toBe(1);
+      expect(await page.locator(`img[src$="img/step${step}.webp"]`).count()).toBe(1);
     }
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.goto(`${app.url}/promozioni.html`);

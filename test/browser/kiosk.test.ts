@@ -159,7 +159,7 @@ describe('the road to a printed order', () => {
         expect(await page.locator('#messaggio .print-line').innerText()).toBe(
           'Segui le istruzioni mostrate sul monitor interno',
         );
-        expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferdone.png');
+        expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferdone.webp');
         await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferdone.png') });
       }
     }
@@ -379,7 +379,7 @@ describe('print status polling, on the page clock', () => {
     await page.clock.runFor(61 * 5000);
     expect(page.url()).toMatch(/ordineinstampa\.html$/);
     expect(await requestsTo(app, STATO_STAMPA)).toEqual([]);
-    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-processing.png');
+    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-processing.webp');
     expect(await page.locator('#messaggio').innerHTML()).toBe('');
     expect((await localStore(page)).incabina).toBe('0');
     await context.close();
@@ -437,7 +437,7 @@ describe('faults of the kiosk', () => {
     await app.control('kiosk-clock', { step: 'ZK0004' });
     await page.goto(`${app.url}/ordineinstampa.html`);
     await expect.poll(() => heading(page)).toBe(text);
-    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferfail.png');
+    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferfail.webp');
     if (fault === 'transferfail') {
       expect(await accessibilityViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferfail.png') });

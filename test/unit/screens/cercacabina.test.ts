@@ -130,9 +130,9 @@ describe('kiosk map start', () => {
           zoomControl: true,
         },
       ],
-      ['marker', 'img/varnok_iosonoqui.png', 'iosonoqui', null],
+      ['marker', 'img/varnok_iosonoqui.webp', 'iosonoqui', null],
       ['window', 250, 450],
-      ['marker', 'img/varnok_pushpin.png', 'Via Branca 2', 2],
+      ['marker', 'img/varnok_pushpin.webp', 'Via Branca 2', 2],
       ['zoom', 13],
       ['centre', { lat: 43.9093, lng: 12.9131 }],
     ]);
