@@ -69,6 +69,8 @@ const PICTURES: Picture[] = [
   { name: 'button-cartacredito-3', out: 'public/img/button-cartacredito-3.webp', scale: 2 },
   { name: 'spunta', out: 'public/img/spunta.webp', scale: 2 },
   { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
+  // The same prices for a web view that takes WebP, at the width a phone shows it.
+  { name: 'promozione', out: 'server/assets/promozione.webp', scale: 0.75 },
   // The phone app's icons and launch pictures, named in config.xml: Android's densities are 48 pixels times 0.75 to 4.
   ...(
     [
