@@ -43,8 +43,8 @@ const PICTURES: Picture[] = [
   { name: 'step5', out: 'public/img/step5.webp', scale: 2 },
   { name: 'orizzontale', out: 'public/img/orizzontale.png', scale: 2 },
   { name: 'verticale', out: 'public/img/verticale.png', scale: 2 },
-  { name: 'plus', out: 'public/img/plus.png', scale: 2 },
-  { name: 'minus', out: 'public/img/minus.png', scale: 2 },
+  { name: 'plus', out: 'public/img/plus.webp', scale: 2 },
+  { name: 'minus', out: 'public/img/minus.webp', scale: 2 },
   // The order card's empty slot is a true 64x64 picture: the card scales it to the screen width.
   { name: 'empty_64', out: 'public/img/empty_64.webp', scale: 1 },
   { name: 'button-seiincabina', out: 'public/img/button-seiincabina.webp', scale: 2 },
@@ -70,7 +70,7 @@ const PICTURES: Picture[] = [
   { name: 'spunta', out: 'public/img/spunta.webp', scale: 2 },
   { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
   // The same prices for a web view that takes WebP, at the width a phone shows it.
-  { name: 'promozione', out: 'server/assets/promozione.webp', scale: 0.75 },
+  { name: 'promozione', out: 'server/assets/promozione.webp', scale: 0.67 },
   // The phone app's icons and launch pictures, named in config.xml: Android's densities are 48 pixels times 0.75 to 4.
   ...(
     [

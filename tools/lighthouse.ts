@@ -3,6 +3,7 @@
  * reference service from the built app, printed as one table. Lighthouse is large and stays out of the
  * project's dependencies: it runs through npx. Build first (npm run build).
  *   npx tsx tools/lighthouse.ts [page ...]        CHROME_PATH picks the browser (Debian's chromium by default)
+ * LIGHTHOUSE_REPORTS=DIR keeps each page's whole report there, as DIR/<page>.json.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
     const queue = [...pages];
     const worker = async () => {
       for (let page = queue.shift(); page !== undefined; page = queue.shift()) {
-        rows.push(await audit(service.url, page, dataDir, chrome));
+        rows.push(await audit(service.url, page, process.env.LIGHTHOUSE_REPORTS || dataDir, chrome));
         console.error(`audited ${page}`);
       }
     };
