@@ -171,7 +171,6 @@ export function sendOrder(sim: KioskSimulator, db: Db, id: CustomerId, order: Or
 
 /** How an order is paid at the kiosk itself. */
 export const KIOSK_PAYMENTS = { contanti: 'in contanti', carta: 'con carta al lettore della cabina' } as const;
-export type KioskPayment = keyof typeof KIOSK_PAYMENTS;
 
 /**
  * The order waiting at the kiosk is paid there (coins and notes, or a card at

@@ -80,7 +80,8 @@ describe('screens that stay put while their content arrives', () => {
   });
 
   it('listaordini: the buttons below the list wait for the list, with orders and without', async () => {
-    for (const store of [{}, { [`ordine_${ORDER}`]: null, instampa: '0' }]) {
+    const stores: Record<string, string | null>[] = [{}, { [`ordine_${ORDER}`]: null, instampa: '0' }];
+    for (const store of stores) {
       await slow('/quillon/stato_ordine.php');
       const { page, context } = await payer(browser, app, { store });
       await countShifts(page);

@@ -89,7 +89,7 @@ describe('the payment choice', () => {
     expect(await visible(page, Object.keys(shown))).toEqual(shown);
     // The shown buttons' pictures, and only theirs, are fetched: a hidden method costs the phone nothing.
     const shownPictures = () =>
-      page.$$eval('.pay-methods img', (imgs) =>
+      page.$$eval('.pay-methods img', (imgs: HTMLImageElement[]) =>
         imgs
           .filter((img) => img.getClientRects().length > 0)
           .map((img) => ({ src: `/${img.getAttribute('src')}`, drawn: img.complete && img.naturalWidth > 0 })),
