@@ -3,7 +3,8 @@
  * reference service from the built app, printed as one table. Lighthouse is large and stays out of the
  * project's dependencies: it runs through npx. Build first (npm run build).
  *   npx tsx tools/lighthouse.ts [page ...]        CHROME_PATH picks the browser (Debian's chromium by default)
- * LIGHTHOUSE_REPORTS=DIR keeps each page's whole report there, as DIR/<page>.json.
+ * LIGHTHOUSE_REPORTS=DIR keeps each page's whole report there, as DIR/<page>.json. LIGHTHOUSE_RUNS=N audits
+ * each page N times and keeps the run of median performance: on a busy machine one run's score wanders.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -50,8 +51,8 @@ interface Row {
   failing: string[];
 }
 
-async function audit(url: string, page: string, outDir: string, chrome: string): Promise<Row> {
-  const output = join(outDir, `${page}.json`);
+async function auditOnce(url: string, page: string, outDir: string, chrome: string, run: number): Promise<Row> {
+  const output = join(outDir, run === 0 ? `${page}.json` : `${page}-${run}.json`);
   await run(
     'npx',
     [
@@ -82,6 +83,13 @@ async function audit(url: string, page: string, outDir: string, chrome: string):
   };
 }
 
+async function audit(url: string, page: string, outDir: string, chrome: string, runs: number): Promise<Row> {
+  const done: Row[] = [];
+  for (let run = 0; run < runs; run++) done.push(await auditOnce(url, page, outDir, chrome, run));
+  done.sort((a, b) => a.performance - b.performance);
+  return done[Math.floor(done.length / 2)]!;
+}
+
 function table(rows: Row[]): string {
   const head = '| page | performance | CLS | accessibility | best practices | KB | failing audits |';
   const lines = rows.map(
@@ -102,6 +110,7 @@ async function main(): Promise<void> {
           .map((f) => f.slice(0, -'.html'.length))
   ).filter((p) => !SKIPPED.has(p));
   const chrome = process.env.CHROME_PATH || chromiumPath();
+  const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 1);
   const dataDir = mkdtempSync(join(tmpdir(), 'zorbel-lighthouse-'));
   const service = await startServer({ dataDir, appDir: WWW });
   const rows: Row[] = [];
@@ -109,7 +118,7 @@ async function main(): Promise<void> {
     const queue = [...pages];
     const worker = async () => {
       for (let page = queue.shift(); page !== undefined; page = queue.shift()) {
-        rows.push(await audit(service.url, page, process.env.LIGHTHOUSE_REPORTS || dataDir, chrome));
+        rows.push(await audit(service.url, page, process.env.LIGHTHOUSE_REPORTS || dataDir, chrome, runs));
         console.error(`audited ${page}`);
       }
     };
