@@ -51,8 +51,8 @@ interface Row {
   failing: string[];
 }
 
-async function auditOnce(url: string, page: string, outDir: string, chrome: string, run: number): Promise<Row> {
-  const output = join(outDir, run === 0 ? `${page}.json` : `${page}-${run}.json`);
+async function auditOnce(url: string, page: string, outDir: string, chrome: string, attempt: number): Promise<Row> {
+  const output = join(outDir, attempt === 0 ? `${page}.json` : `${page}-${attempt}.json`);
   await run(
     'npx',
     [
@@ -85,7 +85,7 @@ async function auditOnce(url: string, page: string, outDir: string, chrome: stri
 
 async function audit(url: string, page: string, outDir: string, chrome: string, runs: number): Promise<Row> {
   const done: Row[] = [];
-  for (let run = 0; run < runs; run++) done.push(await auditOnce(url, page, outDir, chrome, run));
+  for (let attempt = 0; attempt < runs; attempt++) done.push(await auditOnce(url, page, outDir, chrome, attempt));
   done.sort((a, b) => a.performance - b.performance);
   return done[Math.floor(done.length / 2)]!;
 }
