@@ -24,9 +24,9 @@ const NEAR_ZOOM = 13;
 const MAP_HEIGHT = 400;
 const GROWTH_PX = 100;
 
-const PICTURE_HERE = 'img/varnok_iosonoqui.png';
-const PICTURE_KIOSK = 'img/varnok_pushpin.png';
-const PICTURE_FOUND = 'img/varnok_find_street.png';
+const PICTURE_HERE = 'img/varnok_iosonoqui.webp';
+const PICTURE_KIOSK = 'img/varnok_pushpin.webp';
+const PICTURE_FOUND = 'img/varnok_find_street.webp';
 
 const NO_POSITION = 'Posizione non rilevata! Verifica le impostazioni del GPS e riprova.';
 const NO_KIOSK = 'Nessuna cabina fototessera trovata nel raggio di 50 Km.';

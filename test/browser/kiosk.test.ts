@@ -163,7 +163,7 @@ describe('the road to a printed order', () => {
         expect(await page.locator('#messaggio .print-line').innerText()).toBe(
           'Segui le istruzioni mostrate sul monitor interno',
         );
-        expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferdone.png');
+        expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferdone.webp');
         await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferdone.png') });
       }
     }
@@ -217,11 +217,42 @@ describe('the camera', () => {
     await context.close();
   });
 
-  it('an unpaid order goes on to pay at the kiosk', async () => {
-    const { page, context } = await phoneWithOrder(camera, 'scan', { pagato: 0 });
+  it('an unpaid order sent to the kiosk prints only once paid at the kiosk, and the print status follows', async () => {
+    await app.control('kiosk-clock', { stepMs: 0 });
+    const { page, context, userid } = await phoneWithOrder(camera, 'scan', { pagato: 0, order: 11 });
     await page.locator('#button-scan').click();
     await page.waitForURL(/reqr\.html$/, { timeout: 20_000 });
     expect((await localStore(page)).incabina).toBe('1');
+    await page.locator('#pulsantiera').waitFor({ state: 'visible' });
+    expect(await openDialogs(page)).toEqual([{ title: 'Invia QR Code', message: 'QR Code acquisito !' }]);
+    await page.locator('dialog[open] button').click();
+    await app.control('requests', undefined, 'DELETE');
+    await page.locator('#btn2').click();
+    await page.waitForURL(/ordineinstampa\.html$/);
+    // The app polls on, but the kiosk does not print an order it has not been paid for.
+    await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length, { timeout: 15_000 }).toBe(2);
+    expect(await page.locator('#messaggio .print-heading').count()).toBe(0);
+    const paidYet = async () =>
+      ((await app.control('orders?id_utente=' + userid)) as { pagato: number }[]).map((o) => o.pagato);
+    expect(await paidYet()).toEqual([0]);
+
+    const monitor = await newPhone(camera);
+    const kiosk = monitor.page;
+    await kiosk.goto(`${app.url}/cabine/ZK0001`);
+    const cassa = kiosk.getByRole('region', { name: 'Paga in cabina' });
+    expect(await kiosk.locator('#stato').textContent()).toBe('Ordine 11: Ordine ricevuto: paga in cabina per stampare');
+    expect(await cassa.locator('#importo').textContent()).toBe('1,50');
+    expect(await accessibilityViolations(kiosk)).toEqual([]);
+    await kiosk.screenshot({ path: join(SHOTS, 'cabina-da-pagare.png'), fullPage: true });
+    await cassa.getByRole('button', { name: 'Paga in contanti' }).click();
+    await kiosk.locator('#stato').filter({ hasText: 'Ordine 11: Ricezione foto in corso…' }).waitFor();
+    expect(await cassa.isVisible()).toBe(false);
+    expect(await paidYet()).toEqual([1]);
+
+    await expect.poll(() => heading(page), { timeout: 15_000 }).toBe('Invio foto alla cabina in corso...');
+    await app.control('kiosk-clock', { step: 'ZK0001' });
+    await expect.poll(() => heading(page), { timeout: 15_000 }).toBe('Trasferimento foto completato');
+    await monitor.context.close();
     await context.close();
   });
 
@@ -376,7 +407,7 @@ describe('print status polling, on the page clock', () => {
     await page.clock.runFor(61 * 5000);
     expect(page.url()).toMatch(/ordineinstampa\.html$/);
     expect(await requestsTo(app, STATO_STAMPA)).toEqual([]);
-    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-processing.png');
+    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-processing.webp');
     expect(await page.locator('#messaggio').innerHTML()).toBe('');
     expect((await localStore(page)).incabina).toBe('0');
     await context.close();
@@ -434,7 +465,7 @@ describe('faults of the kiosk', () => {
     await app.control('kiosk-clock', { step: 'ZK0004' });
     await page.goto(`${app.url}/ordineinstampa.html`);
     await expect.poll(() => heading(page)).toBe(text);
-    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferfail.png');
+    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferfail.webp');
     if (fault === 'transferfail') {
       expect(await accessibilityViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferfail.png') });

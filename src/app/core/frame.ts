@@ -54,6 +54,14 @@ function picture(src: string, alt: string, className?: string): HTMLImageElement
   return img;
 }
 
+/** The logo with its drawing's size, so that its room is known before the picture has loaded. */
+function logo(src: string, alt: string): HTMLImageElement {
+  const img = picture(src, alt);
+  img.width = 196;
+  img.height = 44;
+  return img;
+}
+
 function lineIcon(name: keyof typeof ICONS): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
@@ -82,13 +90,13 @@ function headerButton(label: string, icon: string, onClick: () => void): HTMLBut
 function drawLogo(target: ScreenName | null): HTMLElement {
   if (target === null) {
     const box = element('div', 'header-logo');
-    box.append(picture('img/logo.svg', 'ZORBEL!'));
+    box.append(logo('img/logo.svg', 'ZORBEL!'));
     return box;
   }
   const button = element('button', 'header-logo');
   button.type = 'button';
   button.setAttribute('aria-label', 'ZORBEL! home');
-  button.append(picture('img/logo.svg', ''));
+  button.append(logo('img/logo.svg', ''));
   button.addEventListener('click', () => void navigate(target));
   return button;
 }
@@ -130,7 +138,7 @@ function drawMenu(marked: ScreenName | null): HTMLElement {
 
   const head = element('button', 'menu-head');
   head.type = 'button';
-  head.append(picture('img/logo-white.svg', 'ZORBEL!'), element('span', 'menu-tagline', 'Materializza i tuoi ricordi'));
+  head.append(logo('img/logo-white.svg', 'ZORBEL!'), element('span', 'menu-tagline', 'Materializza i tuoi ricordi'));
   head.addEventListener('click', () => void navigate('index'));
   nav.append(head);
 

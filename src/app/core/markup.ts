@@ -105,3 +105,21 @@ export function allowProviderMarkup(): void {
   if (typeof hook === 'function') (hook as (fn: typeof sanitise) => void)(sanitise);
   else f.createPolicy(PROVIDER_POLICY, { createHTML: sanitise, createScriptURL: checkedScriptAddress });
 }
+
+/**
+ * Moves the headings of a piece of outside markup so that its highest one is at `top`, the others keeping
+ * their steps below it: the piece sits under the screen's own title and must not skip a level.
+ */
+export function nestHeadings(root: ParentNode, top: number): void {
+  const headings = [...root.querySelectorAll<HTMLHeadingElement>('h1, h2, h3, h4, h5, h6')];
+  const highest = Math.min(...headings.map((h) => Number(h.tagName[1])));
+  const shift = top - highest;
+  if (!headings.length || shift === 0) return;
+  for (const heading of headings) {
+    const level = Math.min(6, Math.max(1, Number(heading.tagName[1]) + shift));
+    const moved = heading.ownerDocument.createElement(`h${level}`);
+    for (const { name, value } of [...heading.attributes]) moved.setAttribute(name, value);
+    moved.append(...heading.childNodes);
+    heading.replaceWith(moved);
+  }
+}

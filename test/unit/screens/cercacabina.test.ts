@@ -130,9 +130,9 @@ describe('kiosk map start', () => {
           zoomControl: true,
         },
       ],
-      ['marker', 'img/varnok_iosonoqui.png', 'iosonoqui', null],
+      ['marker', 'img/varnok_iosonoqui.webp', 'iosonoqui', null],
       ['window', 250, 450],
-      ['marker', 'img/varnok_pushpin.png', 'Via Branca 2', 2],
+      ['marker', 'img/varnok_pushpin.webp', 'Via Branca 2', 2],
       ['zoom', 13],
       ['centre', { lat: 43.9093, lng: 12.9131 }],
     ]);
@@ -162,8 +162,8 @@ describe('kiosk map start', () => {
     await settle();
     expect(asked).toEqual([{ address: '20121', componentRestrictions: { country: 'IT' } }]);
     expect(log.filter((entry) => entry[0] === 'marker').map((entry) => entry[1])).toEqual([
-      'img/varnok_iosonoqui.png',
-      'img/varnok_find_street.png',
+      'img/varnok_iosonoqui.webp',
+      'img/varnok_find_street.webp',
     ]);
     expect(fake.http.calls.map((c) => c.url)).toEqual([
       'http://localhost:3000/kiosks/machine.php?lat=43.9093&lng=12.9131&idProdotto=5',
