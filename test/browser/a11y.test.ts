@@ -3,27 +3,16 @@
  * itself, and with the side menu open, checked by axe and by the gradient
  * contrast check; the side menu keeps the keyboard inside it.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { accessibilityViolations, launchBrowser, newPhone, SHOTS, startApp, type App } from './harness';
+import { accessibilityViolations, app, browser, newPhone, SHOTS, useWorld } from './harness';
 import { payer, seedPassword } from './payments-support';
 import { makePhoto } from '../support/photos';
 
-let browser: Browser;
-let app: App;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useWorld();
 
 /** Waits until the screen has drawn its frame and no service call is out. */
 async function settled(page: Page): Promise<void> {

@@ -234,7 +234,7 @@ describe('kiosk map', () => {
 
     const leaflet = await phone();
     await openMap(leaflet);
-    await leaflet.waitForTimeout(700); // the drop animation
+    await animationsEnded(leaflet); // the markers' drop
     await leaflet.locator('.leaflet-marker-icon[title="Via Branca 2"]').click();
     await leaflet.locator('.leaflet-popup .kiosk-info').waitFor();
     const withLeaflet = await lookOf(leaflet);

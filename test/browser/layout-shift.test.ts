@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { accessibilityViolations, launchBrowser, newPhone, SHOTS, startApp, type App } from './harness';
+import { accessibilityViolations, app, browser, newPhone, SHOTS, useWorld } from './harness';
 import { ORDER, payer } from './payments-support';
 
-let browser: Browser;
-let app: App;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useWorld();
 
 /** Sums every layout shift of the page from its first paint on, as the cumulative layout shift counts them. */
 async function countShifts(page: Page): Promise<void> {

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
-import { launchBrowser, newPhone, recordViolations, startApp, trySinks, violations, WWW, type App } from './harness';
+import { app, browser, newPhone, recordViolations, trySinks, useWorld, violations, WWW } from './harness';
 
-let browser: Browser;
-let app: App;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await startApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+useWorld();
 
 /** Every screen's page; the PayPal loader page is a form the payment browser fills, with no screen. */
 const SCREENS = readdirSync(WWW)
