@@ -88,10 +88,20 @@ const heading = (page: Page) => page.locator('#messaggio .print-heading').textCo
 /**
  * Stops the page's clock as soon as the polling screen has drawn its frame, so that on a busy machine
  * no poll comes on real time while the test looks; the pause runs the screen's start, due by then.
+ * It pauses a second past the page's time, well short of the next poll; should reading that time and
+ * pausing take longer than the second, it reads the time again.
  */
 async function pausedClock(page: Page): Promise<void> {
   await page.locator('#loading').waitFor({ state: 'attached' });
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + 1000;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** After the clock has run to the next poll: waits for its request to be answered and handled. */
