@@ -15,6 +15,7 @@ import { freeRoom, isStoreFull } from '../app/order/room';
 import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
 import { GalleryError } from '../platform/types';
 import { offlineNotice, OFFLINE_NOTICE } from '../app/core/offline';
+import { promotionShown } from '../app/core/promotion';
 
 export const frame: FrameSpec = {
   header: 'standard',
@@ -22,9 +23,6 @@ export const frame: FrameSpec = {
   loadingText: 'Attendere.. Caricamento foto in corso',
 };
 export const startOn = 'contentLoaded';
-
-/** The partner promotion ends at this local time. */
-export const PROMOTION_END = new Date(2020, 1, 11, 0, 0, 0);
 
 /** The home screen's start routine. */
 export async function start(): Promise<void> {
@@ -65,11 +63,6 @@ export async function start(): Promise<void> {
   show('promozioni', promotionShown(new Date()));
   if (full) sayStoreFull('Le Tue Foto');
   later(5000, checkAmbrio);
-}
-
-/** The promotion shows up to the last minute before its end. */
-function promotionShown(now: Date): boolean {
-  return now < PROMOTION_END;
 }
 
 let privacyTapped = false;
