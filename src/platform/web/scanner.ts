@@ -7,7 +7,7 @@ const FRAME_WIDTH = 800;
 /** Time between two decoded frames; the decoder takes a few milliseconds of it. */
 const FRAME_GAP_MS = 80;
 
-const CANCELLED: ScanResult = { cancelled: true, text: '', format: '' };
+const CANCELLED: ScanResult = { ok: true, cancelled: true, text: '', format: '' };
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -95,7 +95,7 @@ function cameraProblem(error: unknown): string {
 export function createWebScanner(): Scanner {
   return {
     scan: () =>
-      new Promise<ScanResult>((resolve, reject) => {
+      new Promise<ScanResult>((resolve) => {
         const overlay = element('div', 'scanner');
         overlay.setAttribute('role', 'dialog');
         overlay.setAttribute('aria-modal', 'true');
@@ -144,9 +144,9 @@ export function createWebScanner(): Scanner {
         };
         // Without its decoder the reader cannot read anything: it closes with the reason.
         decoderReady.catch(() => {
-          if (close()) reject(new Error(DECODER_FAILED));
+          finish({ ok: false, message: DECODER_FAILED });
         });
-        const found = (text: string): void => finish({ cancelled: false, text, format: 'QR_CODE' });
+        const found = (text: string): void => finish({ ok: true, cancelled: false, text, format: 'QR_CODE' });
 
         const readFrame = (): void => {
           timer = null;
@@ -161,7 +161,7 @@ export function createWebScanner(): Scanner {
               else if (!done) timer = setTimeout(readFrame, FRAME_GAP_MS);
             },
             () => {
-              if (close()) reject(new Error(DECODER_STOPPED));
+              finish({ ok: false, message: DECODER_STOPPED });
             },
           );
         };
