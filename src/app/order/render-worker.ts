@@ -13,6 +13,7 @@ import { rememberDigest } from './digests';
 import { workerPool, WorkerFailed, type Pool } from './pool';
 import { decodeBytes, jpegSize, reducedSize, wholeDecodeBytes, type Size } from './decode-size';
 import { decodes } from './decode-budget';
+import { decodePhoto } from './decode-photo';
 
 export type RenderOutput = { size: number; fit: boolean; digest: boolean };
 /** A photo far larger than its images need: its size as decoded whole, and the smaller size to decode it at. */
@@ -169,7 +170,7 @@ function renderOnThread(bytes: ArrayBuffer, output: RenderOutput): Promise<Rende
 
 async function renderHere(bytes: ArrayBuffer, output: RenderOutput): Promise<Rendered> {
   const { images } = platform();
-  const image = await images.decode(bytes, 'image/jpeg');
+  const image = await decodePhoto(bytes);
   let dataUrl: string;
   try {
     const p = place(image.width, image.height, output.size, output.fit);

@@ -22,7 +22,7 @@ describe('scan screen', () => {
     let during = '';
     fake.scanner.scan = async () => {
       during = `${button().textContent}|${button().disabled}|${button().classList.contains('is-reading')}`;
-      return { cancelled: true, text: '', format: '' };
+      return { ok: true, cancelled: true, text: '', format: '' };
     };
     await scanScreen.scan();
     expect(during).toBe('Lettore aperto..|true|true');
