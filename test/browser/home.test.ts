@@ -9,6 +9,7 @@ import {
   newPhone,
   openDialogs,
   requestsTo,
+  screenStarted,
   useWorld,
 } from './harness';
 
@@ -150,6 +151,8 @@ describe('home screen', () => {
   it('a first run in a store filled by other data shows the home screen and says the memory is full', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/info.html`);
+    // Filled only once the info screen has made its own first-run writes, so the full store is met at home.
+    await screenStarted(page);
     await fillStore(page);
     await page.goto(`${app.url}/index.html`);
     await page.locator('#privacy-checkbox').waitFor({ state: 'visible' });
