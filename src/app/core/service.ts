@@ -128,8 +128,7 @@ export function blocking(send: () => Promise<HttpResult>): Promise<HttpResult> {
       return await send();
     } finally {
       lowerShield();
-      // Released a task later, so the caller's own code after the call runs first.
-      setTimeout(releaseTimers, 0);
+      releaseTimers();
     }
   };
   const next = queue.then(run, run);

@@ -54,8 +54,15 @@ export function holdTimers(): void {
   held++;
 }
 
-/** Lets held timers fire, in the order they came due. */
+/**
+ * Lets held timers fire, in the order they came due, a task later: the code
+ * that awaited the service call runs first.
+ */
 export function releaseTimers(): void {
+  setTimeout(release, 0);
+}
+
+function release(): void {
   held = Math.max(0, held - 1);
   if (held > 0) return;
   while (deferred.length && held === 0 && !leaving) {
