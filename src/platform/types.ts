@@ -240,6 +240,12 @@ export interface Geolocation {
 export interface Network {
   /** False when the phone reports no connection at all. */
   isOnline(): boolean;
+  /**
+   * Calls `fn` with the new state each time the phone goes offline or online
+   * again, for as long as the page lives. A report of the state it already had
+   * may come too (the phone's plugin tells its first reading).
+   */
+  onChange(fn: (online: boolean) => void): void;
 }
 
 /** A map library loaded at run time from its provider's address. */

@@ -11,6 +11,7 @@ import { BORDER_PREVIEWS, NORMAL_PREVIEWS } from '../app/order/room';
 import { readPicture, removePreviewKeys } from '../app/order/previews';
 import { submitOrder, type SubmitResult } from '../app/order/submit';
 import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = {
   header: 'standard',
@@ -84,6 +85,8 @@ export function inviaTapped(): void {
     return;
   }
   if (orderInFlight) return;
+  // Offline the upload cannot succeed: the order is not numbered, rendered or recorded, and stays here.
+  if (refusedOffline('order')) return;
   orderInFlight = true;
   showLoading();
   void submitOrder(order.sources, order.bordi, progressAfterASecond()).then(orderEnded);

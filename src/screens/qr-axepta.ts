@@ -9,6 +9,7 @@ import { showPrices } from '../app/payments/price-box';
 import { isCardPaymentId, richiediAxepta, startPaymentProcess } from '../app/payments/card';
 import { tellIfUnanswered } from '../app/payments/browser';
 import { ALREADY_PAID, ALREADY_PAID_TITLE, isAlreadyPaidReply, markPaid, paidHere } from '../app/payments/paid';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
@@ -20,6 +21,8 @@ export async function start(): Promise<void> {
     await leaveAsPaid();
     return;
   }
+  // The screen starts a card payment as it opens: offline it says so, and the back arrow leads on.
+  if (refusedOffline('payment')) return;
   const price = await richiediPrezzo(userid, instampa);
   if (price.kind === 'already-paid') {
     markPaid(instampa);

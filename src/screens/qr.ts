@@ -31,6 +31,7 @@ import {
 } from '../app/payments/satispay';
 import { tellIfUnanswered, type PaymentEnd } from '../app/payments/browser';
 import { ALREADY_PAID, ALREADY_PAID_TITLE, markPaid, paidHere } from '../app/payments/paid';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
@@ -39,7 +40,7 @@ export const startOn = 'deviceReady';
 export const state = { paymentID: '' };
 
 export async function start(): Promise<void> {
-  onTap('axepta', () => void (paidAlready() || navigate('qr-axepta')));
+  onTap('axepta', () => void (paidAlready() || refusedOffline('payment') || navigate('qr-axepta')));
   onTap('btn3', () => void payPal());
   onTap('btn5', () => void payWallet());
   onTap('btn6', () => void paySatispay());
@@ -120,14 +121,14 @@ async function ended(end: PaymentEnd): Promise<void> {
 }
 
 export async function payPal(): Promise<void> {
-  if (paidAlready()) return;
+  if (paidAlready() || refusedOffline('payment')) return;
   showLoading();
   store.set(CHARGETOTAL, store.get(CHARGETOTAL_ONLINE) ?? '');
   await ended(await startPaymentProcessPP({ onShown: hideLoading }));
 }
 
 export async function payWallet(): Promise<void> {
-  if (paidAlready()) return;
+  if (paidAlready() || refusedOffline('payment')) return;
   store.set(CHARGETOTAL, store.get(CHARGETOTAL_WALLET) ?? '');
   const result = await wallet_payment(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '');
   if (result === 'failed') return;
@@ -141,7 +142,7 @@ export async function payWallet(): Promise<void> {
 }
 
 export async function paySatispay(): Promise<void> {
-  if (paidAlready()) return;
+  if (paidAlready() || refusedOffline('payment')) return;
   showLoading();
   const online = store.get(CHARGETOTAL_ONLINE) ?? '';
   const created = await createSatispayPayment({

@@ -9,6 +9,7 @@ import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
 import { richiediAxepta } from '../app/payments/card';
 import { sendOrderOutcome } from '../app/payments/kiosk';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'logo', menuEntry: null };
 export const startOn = 'deviceReady';
@@ -95,6 +96,8 @@ loadSdk();
 
 /** Switches to card; an SDK still loading draws its form once it is there. */
 export function switchToCard(): void {
+  // The card form comes from the gateway's host.
+  if (refusedOffline('payment')) return;
   hide('pulsantiera');
   show('form-axepta');
   state.card = true;
@@ -103,6 +106,7 @@ export function switchToCard(): void {
 
 /** Sends the order to the kiosk the customer stands at, to pay there. */
 export async function inviaOrdine(): Promise<void> {
+  if (refusedOffline('kiosk')) return;
   const result = await request(ENDPOINTS.send_order, [
     ['id_utente', store.get(USERID) ?? ''],
     ['id_ordine', store.get(INSTAMPA) ?? ''],

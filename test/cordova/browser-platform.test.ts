@@ -92,6 +92,19 @@ async function openList(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.call-shield'));
 }
 
+/** The orders list of a phone that holds order `n`, unpaid and known to the service. */
+async function openListWith(page: Page, n: number): Promise<void> {
+  await open(page, 'index');
+  const userid = (await localStore(page)).userid ?? '';
+  await app.control('order', { id_utente: userid, id_ordine: n, pagato: 0 });
+  await page.evaluate((n) => {
+    localStorage.setItem('privacy', '1');
+    localStorage.setItem('progressivo_ordine', String(n));
+    localStorage.setItem(`ordine_${n}`, `{1,${n},,,,1766500000,0,0,0,0,0}`);
+  }, n);
+  await openList(page);
+}
+
 describe("the app in Cordova's browser platform", () => {
   it('runs on the cordova/ bridges with every plugin of config.xml loaded, and the device says "browser"', async () => {
     const { page, context } = await cordovaPhone();
@@ -228,15 +241,7 @@ describe("the app in Cordova's browser platform", () => {
 
   it('the orders list asks and tells through the dialogs plugin: a confirm, then an alert', async () => {
     const { page, context, dialogs } = await cordovaPhone();
-    await open(page, 'index');
-    const userid = (await localStore(page)).userid ?? '';
-    await app.control('order', { id_utente: userid, id_ordine: 7, pagato: 0 });
-    await page.evaluate(() => {
-      localStorage.setItem('privacy', '1');
-      localStorage.setItem('progressivo_ordine', '7');
-      localStorage.setItem('ordine_7', '{1,7,,,,1766500000,0,0,0,0,0}');
-    });
-    await openList(page);
+    await openListWith(page, 7);
     await page.locator('#lista-ordini .btn-elimina').click();
     await page.locator('#lista-vuota').waitFor({ state: 'visible' });
     await expect.poll(() => dialogs.length).toBe(2);
@@ -250,18 +255,37 @@ describe("the app in Cordova's browser platform", () => {
     await context.close();
   });
 
+  it("the network plugin's offline and online events bring the list's offline line and take it away; payment is refused at once", async () => {
+    const { page, context, dialogs } = await cordovaPhone();
+    await openListWith(page, 9);
+    const line = (text: string) =>
+      page.waitForFunction((t) => document.getElementById('offline-notice')?.textContent === t, text);
+    await line('');
+    await app.control('requests', undefined, 'DELETE');
+    await context.setOffline(true);
+    await line("Sei offline: ecco i tuoi ordini con l'ultimo stato noto. Ricarica la pagina quando torna la connessione.");
+    await page.locator('#lista-ordini .btn-paga').click();
+    // The dialogs plugin's browser side shows the web view's own alert.
+    await expect.poll(() => dialogs).toEqual([
+      {
+        type: 'alert',
+        message: 'Nessuna connessione a Internet: il pagamento non è stato avviato. Controlla la connessione e riprova.',
+      },
+    ]);
+    expect(page.url()).toMatch(/listaordini\.html$/);
+    await context.setOffline(false);
+    await line('');
+    expect(await page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual(['ID Ordine: 9']);
+    expect((await app.control<{ path: string }[]>('requests')).filter((r) => r.path.startsWith('/quillon/'))).toEqual(
+      [],
+    );
+    await context.close();
+  });
+
   it('a confirm answered "Annulla" in the web view counts as the second button and keeps the order', async () => {
     await app.control('requests', undefined, 'DELETE');
     const { page, context, dialogs } = await cordovaPhone((d) => d.dismiss());
-    await open(page, 'index');
-    const userid = (await localStore(page)).userid ?? '';
-    await app.control('order', { id_utente: userid, id_ordine: 8, pagato: 0 });
-    await page.evaluate(() => {
-      localStorage.setItem('privacy', '1');
-      localStorage.setItem('progressivo_ordine', '8');
-      localStorage.setItem('ordine_8', '{1,8,,,,1766500000,0,0,0,0,0}');
-    });
-    await openList(page);
+    await openListWith(page, 8);
     await page.locator('#lista-ordini .btn-elimina').click();
     await expect.poll(() => dialogs.length).toBe(1);
     await page.waitForTimeout(300);

@@ -172,6 +172,8 @@ export interface FakeGeolocation extends Geolocation {
 
 export interface FakeNetwork extends Network {
   online: boolean;
+  /** Goes offline or online again and tells every listener, as the phone does. */
+  setOnline(online: boolean): void;
 }
 
 export interface FakeMapLibrary extends MapLibraryLoader {
@@ -561,6 +563,23 @@ function fakeMapLibrary(): FakeMapLibrary {
 }
 
 /** A whole Platform in memory. */
+function fakeNetwork(): FakeNetwork {
+  const listeners: Array<(online: boolean) => void> = [];
+  return {
+    online: true,
+    isOnline() {
+      return this.online;
+    },
+    onChange(fn) {
+      listeners.push(fn);
+    },
+    setOnline(online) {
+      this.online = online;
+      for (const fn of listeners) fn(online);
+    },
+  };
+}
+
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const { files, images } = fakeFilesAndImages();
   return {
@@ -578,12 +597,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     images,
     scanner: fakeScanner(),
     geolocation: fakeGeolocation(),
-    network: {
-      online: true,
-      isOnline() {
-        return this.online;
-      },
-    },
+    network: fakeNetwork(),
     mapLibrary: fakeMapLibrary(),
   };
 }

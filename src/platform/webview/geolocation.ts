@@ -35,9 +35,15 @@ export function createNavigatorGeolocation(): Geolocation {
   };
 }
 
-/** The browser's own idea of being online. */
+/** The browser's own idea of being online, and its window events when that changes. */
 export function createWebNetwork(): Network {
-  return { isOnline: () => navigator.onLine !== false };
+  return {
+    isOnline: () => navigator.onLine !== false,
+    onChange(fn) {
+      window.addEventListener('online', () => fn(true));
+      window.addEventListener('offline', () => fn(false));
+    },
+  };
 }
 
 /** How long the map library may take to call back before its load counts as failed. */

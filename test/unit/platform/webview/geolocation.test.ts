@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   createNavigatorGeolocation,
   createScriptMapLoader,
+  createWebNetwork,
   MAP_LIBRARY_TIMEOUT_MS,
 } from '../../../../src/platform/webview/geolocation';
 import type { MapsApi } from '../../../../src/platform/types';
@@ -112,5 +113,22 @@ describe('map library loader', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('network state in a browser', () => {
+  test("follows navigator.onLine and tells each of the window's offline and online events", () => {
+    let onLine = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => onLine);
+    const network = createWebNetwork();
+    const told: boolean[] = [];
+    network.onChange((online) => told.push(online));
+    expect(network.isOnline()).toBe(true);
+    onLine = false;
+    window.dispatchEvent(new Event('offline'));
+    expect(network.isOnline()).toBe(false);
+    onLine = true;
+    window.dispatchEvent(new Event('online'));
+    expect(told).toEqual([false, true]);
   });
 });
