@@ -42,7 +42,18 @@ function ownedGlobals(owns = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['www/', 'data/', 'test-results/', 'node_modules/', 'cordova/', 'cordova.building-*/', 'cordova.old-*/'] },
+  {
+    ignores: [
+      'www/',
+      'data/',
+      'test-results/',
+      'coverage/',
+      'node_modules/',
+      'cordova/',
+      'cordova.building-*/',
+      'cordova.old-*/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

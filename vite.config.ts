@@ -1,7 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import { build as esbuild } from 'esbuild';
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
 import { sharedHead } from './build/page-head.ts';
 
@@ -104,6 +104,30 @@ function paypalFormScript(): Plugin {
   };
 }
 
+/** Where the build leaves its source maps: beside what ships, read only by the browser tests' coverage. */
+export const SOURCE_MAPS_DIR = resolve(import.meta.dirname, 'coverage/sourcemaps');
+
+/**
+ * The build makes hidden source maps (the scripts name none, and are the same bytes as without them) and
+ * takes them out of the output into SOURCE_MAPS_DIR, so www/ holds exactly what ships.
+ */
+function sourceMapsAside(): Plugin {
+  return {
+    name: 'zorbel-source-maps-aside',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      rmSync(SOURCE_MAPS_DIR, { recursive: true, force: true });
+      for (const [name, file] of Object.entries(bundle)) {
+        if (!name.endsWith('.map') || file.type !== 'asset') continue;
+        const target = resolve(SOURCE_MAPS_DIR, name);
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, file.source);
+        delete bundle[name];
+      }
+    },
+  };
+}
+
 /** A phone build loads Cordova's runtime first, so the platform is chosen by window.cordova. */
 function cordovaRuntime(): Plugin {
   return {
@@ -125,12 +149,14 @@ export default defineConfig({
     sharedHead(resolve(srcDir, 'partials/head.html')),
     contentSecurityPolicy(),
     paypalFormScript(),
+    sourceMapsAside(),
     ...(phone ? [cordovaRuntime()] : []),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,
     target: 'es2022',
+    sourcemap: 'hidden',
     rollupOptions: { input: pages },
   },
 });

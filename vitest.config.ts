@@ -4,6 +4,14 @@ import { SETTING_DEFAULTS } from './src/app/core/settings-defaults.ts';
 export default defineConfig({
   define: { __ZORBEL_SETTINGS__: JSON.stringify(SETTING_DEFAULTS) },
   test: {
+    // On with --coverage (npm test): per-file figures for tools/coverage-report.ts, which prints them by folder.
+    coverage: {
+      provider: 'v8',
+      include: ['src/**/*.ts', 'server/**/*.ts'],
+      exclude: ['**/*.d.ts', 'server/map/library/**'],
+      reporter: [['json', { file: 'unit.json' }]],
+      reportsDirectory: 'coverage/unit',
+    },
     projects: [
       {
         extends: true,

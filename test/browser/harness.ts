@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type StartedServer } from '../../server/app';
+import { coverOnBrowserClose, coverOnClose, watchCoverage } from './coverage';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const WWW = join(ROOT, 'www');
@@ -29,8 +30,8 @@ export function chromiumPath(): string {
 }
 
 /** Chromium without a window; `extraArgs` adds switches (a fake camera, for one). */
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -43,6 +44,7 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
       ...extraArgs,
     ],
   });
+  return coverOnBrowserClose(browser);
 }
 
 /** Switches for a fake camera that plays this .y4m or .mjpeg file in a loop. */
@@ -116,6 +118,8 @@ export async function newPhone(
     }, options.installedApps);
   }
   const page = await context.newPage();
+  await watchCoverage(page);
+  coverOnClose(context, page);
   const plainAlerts: string[] = [];
   page.on('dialog', (dialog) => {
     plainAlerts.push(dialog.message());
