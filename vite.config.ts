@@ -104,24 +104,29 @@ function paypalFormScript(): Plugin {
   };
 }
 
-/** Where the build leaves its source maps: beside what ships, read only by the browser tests' coverage. */
-export const SOURCE_MAPS_DIR = resolve(import.meta.dirname, 'coverage/sourcemaps');
-
 /**
  * The build makes hidden source maps (the scripts name none, and are the same bytes as without them) and
- * takes them out of the output into SOURCE_MAPS_DIR, so www/ holds exactly what ships.
+ * takes them out of the output, so it holds exactly what ships. A build into www/ keeps them in
+ * coverage/sourcemaps/ for the browser tests' coverage; a build elsewhere drops them.
  */
 function sourceMapsAside(): Plugin {
+  const www = resolve(import.meta.dirname, 'www');
+  const aside = resolve(import.meta.dirname, 'coverage/sourcemaps');
+  let keep = false;
   return {
     name: 'zorbel-source-maps-aside',
     apply: 'build',
+    configResolved(config) {
+      keep = resolve(config.root, config.build.outDir) === www;
+    },
     generateBundle(_options, bundle) {
-      rmSync(SOURCE_MAPS_DIR, { recursive: true, force: true });
+      if (keep) rmSync(aside, { recursive: true, force: true });
       for (const [name, file] of Object.entries(bundle)) {
         if (!name.endsWith('.map') || file.type !== 'asset') continue;
-        const target = resolve(SOURCE_MAPS_DIR, name);
-        mkdirSync(dirname(target), { recursive: true });
-        writeFileSync(target, file.source);
+        if (keep) {
+          mkdirSync(dirname(resolve(aside, name)), { recursive: true });
+          writeFileSync(resolve(aside, name), file.source);
+        }
         delete bundle[name];
       }
     },

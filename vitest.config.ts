@@ -11,6 +11,8 @@ export default defineConfig({
       exclude: ['**/*.d.ts', 'server/map/library/**'],
       reporter: [['json', { file: 'unit.json' }]],
       reportsDirectory: 'coverage/unit',
+      // The figures of a run with a failing test are still worth reading.
+      reportOnFailure: true,
     },
     projects: [
       {
