@@ -1,10 +1,14 @@
+// First: the app's Trusted Types policy takes its name before any other script can.
+import './app/core/policy';
 import { createPlatform } from './platform';
 import { setPlatform, platform } from './app/core/runtime';
 import { idList, rawSettings } from './app/core/settings';
+import { SATISPAY_APP_SCHEME } from './app/core/settings-defaults';
 import { loadStore } from './app/core/store';
 import { drawFrame } from './app/core/frame';
 import { isRegistered } from './app/core/user';
 import type { ScreenModule, ScreenName } from './app/core/screens';
+import { startScreen } from './app/core/startup';
 
 /** Each screen's module, loaded only by its own page. */
 const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
@@ -38,7 +42,13 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
 async function boot(): Promise<void> {
   const name = document.body.dataset.screen as ScreenName;
   const [p, mod] = await Promise.all([
-    createPlatform({ installedApps: idList(rawSettings.DEV_INSTALLED_APPS) }),
+    createPlatform({
+      installedApps: idList(rawSettings.DEV_INSTALLED_APPS),
+      appSchemes: {
+        [rawSettings.SATISPAY_APP_PACKAGE]: SATISPAY_APP_SCHEME,
+        [rawSettings.AMBRIO_APP_PACKAGE]: rawSettings.AMBRIO_APP_SCHEME,
+      },
+    }),
     screens[name]?.(),
   ]);
   if (!mod) throw new Error(`no screen module for ${name}`);
@@ -46,7 +56,7 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.platform = p.name;
   await loadStore();
   const frame = typeof mod.frame === 'function' ? mod.frame(isRegistered()) : mod.frame;
-  const begin = (): void => void mod.start();
+  const begin = (): void => void startScreen(name, mod);
   platform().pages.onContentLoaded(() => drawFrame(frame, name));
   if (mod.startOn === 'deviceReady') platform().pages.onDeviceReady(begin);
   else platform().pages.onContentLoaded(begin);

@@ -281,4 +281,6 @@ export interface Platform {
 export interface PlatformOptions {
   /** Desktop only: the Android package ids that count as installed there. */
   installedApps: readonly string[];
+  /** The URL scheme of each app asked for by its Android package id: what an iPhone looks for instead. */
+  appSchemes: Readonly<Record<string, string>>;
 }

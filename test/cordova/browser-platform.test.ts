@@ -3,8 +3,8 @@
  * by npm run build:cordova -- --reference-service) against the reference
  * service on the address that build was given. Here the cordova/ bridges run
  * on the plugins' own browser code: device, dialogs, advanced-http, the in-app
- * browser, network information, the barcode scanner's prompt and the image
- * picker's chooser. Geolocation is the web view's own, as the plugin leaves it
+ * browser, network information and the barcode scanner's prompt; the gallery
+ * is the web view's own file chooser, as on a phone. Geolocation is the web view's own, as the plugin leaves it
  * in a browser. Secure storage and app availability have no browser side: the
  * password is sealed by the web view's crypto, and no other app counts as
  * installed.
@@ -20,9 +20,12 @@ import {
   launchBrowser,
   localStore,
   newPhone,
+  recordViolations,
   requestsTo,
   ROOT,
   SHOTS,
+  trySinks,
+  violations,
   type App,
 } from '../browser/harness';
 import { loginReply, payer } from '../browser/payments-support';
@@ -130,13 +133,23 @@ describe("the app in Cordova's browser platform", () => {
     await context.close();
   });
 
+  it("requires Trusted Types as the web pages do: the runtime's plugins load, raw markup is refused", async () => {
+    const { page, context } = await cordovaPhone();
+    await recordViolations(page);
+    await open(page, 'privacy');
+    await page.locator('#privacy-text p').first().waitFor();
+    expect(await violations(page)).toEqual([]);
+    const tried = await trySinks(page);
+    expect(Object.entries(tried).filter(([, what]) => what !== 'refused')).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     // plugin, the service its bridge reaches through cordova.exec, whether the plugin brings a browser side for it
     ['cordova-plugin-device', 'Device', true],
     ['cordova-plugin-advanced-http', 'CordovaHttpPlugin', true],
     ['cordova-plugin-inappbrowser', 'InAppBrowser', true],
     ['cordova-plugin-network-information', 'NetworkStatus', true],
-    ['cordova-plugin-telerik-imagepicker', 'ImagePicker', true],
     ['@red-mobile/cordova-plugin-barcodescanner', 'BarcodeScanner', true],
     ['cordova-plugin-secure-storage-echo', 'SecureStorage', false],
     ['cordova-plugin-appavailability', 'AppAvailability', false],
@@ -154,7 +167,6 @@ describe("the app in Cordova's browser platform", () => {
         CordovaHttpPlugin: 'post',
         InAppBrowser: 'open',
         NetworkStatus: 'getConnectionInfo',
-        ImagePicker: 'getPictures',
         BarcodeScanner: 'scan',
         SecureStorage: 'init',
         AppAvailability: 'checkAvailability',
@@ -392,36 +404,38 @@ describe("the app in Cordova's browser platform", () => {
     await context.close();
   });
 
-  it("the picker plugin's browser side offers a chooser for several photos; its filesystem: address stays outside the phone's policy, and the app says so", async () => {
-    const photo = join(dataDir, 'photo.jpg');
-    writeFileSync(photo, makePhoto(600, 400));
-    const { page, context, dialogs } = await cordovaPhone();
-    const blocked: string[] = [];
-    page.on('console', (m) => {
-      if (m.text().includes('Content Security Policy')) blocked.push(m.text());
+  it("the gallery is the web view's chooser for several photos: a fourth is refused by the dialogs plugin, a pick goes on to the copies", async () => {
+    const photos = ['a', 'b', 'c', 'd'].map((name) => {
+      const path = join(dataDir, `${name}.jpg`);
+      writeFileSync(path, makePhoto(600, 400));
+      return path;
     });
+    await app.control('requests', undefined, 'DELETE');
+    const { page, context, dialogs } = await cordovaPhone();
     await open(page, 'index');
     await page.evaluate(() => localStorage.setItem('privacy', '1'));
     await open(page, 'index');
     await page.locator('#pulsanti').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#galleria').click();
-    const files = await chooser;
-    expect(files.isMultiple()).toBe(true);
-    await files.setFiles([photo]);
-    // A phone hands back file paths that the web view plugin makes loadable from the app's own origin;
-    // this side keeps the photo in the browser's sandboxed file system instead.
-    await expect.poll(() => dialogs.length, { timeout: 20_000 }).toBe(1);
-    expect(dialogs).toEqual([
-      {
-        type: 'alert',
-        message: 'Non è stato possibile leggere una delle foto scelte. Controlla che sia una foto valida e riprova.',
-      },
-    ]);
-    expect(blocked.some((line) => line.includes(`'filesystem:${ORIGIN}/temporary/`))).toBe(true);
+    const choose = async (files: string[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#galleria').click();
+      const picked = await chooser;
+      expect(picked.isMultiple()).toBe(true);
+      await picked.setFiles(files);
+    };
+
+    await choose(photos);
+    await expect.poll(() => dialogs.length).toBe(1);
+    expect(dialogs).toEqual([{ type: 'alert', message: 'Puoi selezionare al massimo 3 foto' }]);
     expect(page.url()).toMatch(/index\.html$/);
-    await expect.poll(() => page.locator('#loading').isVisible()).toBe(false);
-    expect(Object.keys(await localStore(page)).filter((k) => k.startsWith('imgData_'))).toEqual([]);
+
+    await choose(photos.slice(0, 2));
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#cart-item-1').waitFor({ state: 'visible' });
+    expect(await page.locator('#numfoto-tot').innerText()).toBe('2');
+    expect(await requestsTo(app, '/quillon/last_order.php')).toHaveLength(1);
+    expect(dialogs).toHaveLength(1);
+    await page.screenshot({ path: join(SHOTS, 'cordova-duplica.png') });
     await context.close();
   });
 

@@ -23,7 +23,7 @@ const NOT_ON_THIS_KIOSK = "Ci dispiace ma al momento non è possibile inviare l'
 
 /** A final state that went wrong: the failure picture, a heading and what to do next. */
 const failed = (heading: Heading, line: Line, button: Button): PrintState => ({
-  picture: 'img/ordine-transferfail.png',
+  picture: 'img/ordine-transferfail.webp',
   heading,
   line,
   button,
@@ -33,28 +33,28 @@ const failed = (heading: Heading, line: Line, button: Button): PrintState => ({
 /** The ten words, each with how it is shown; a heading may name the support's number. */
 const PRINT_STATES: Record<string, PrintState> = {
   processing: {
-    picture: 'img/ordine-processing.png',
+    picture: 'img/ordine-processing.webp',
     heading: 'Invio foto alla cabina in corso...',
     line: { before: 'Attendere Prego !' },
     button: null,
     final: false,
   },
   transferdone: {
-    picture: 'img/ordine-transferdone.png',
+    picture: 'img/ordine-transferdone.webp',
     heading: 'Trasferimento foto completato',
     line: { before: 'Segui le ', bold: 'istruzioni', after: ' mostrate sul monitor interno' },
     button: null,
     final: false,
   },
   orderstart: {
-    picture: 'img/ordine-orderstart.png',
+    picture: 'img/ordine-orderstart.webp',
     heading: 'Le tue foto sono in stampa!',
     line: null,
     button: null,
     final: false,
   },
   ordercomplete: {
-    picture: 'img/ordine-ordercomplete.png',
+    picture: 'img/ordine-ordercomplete.webp',
     heading: 'Stampa completata',
     line: { before: 'Ricordati di ritirare le tue foto!' },
     button: { label: 'OK. TORNA ALLA HOME', target: 'index' },

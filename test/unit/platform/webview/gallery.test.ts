@@ -1,0 +1,89 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createWebFiles } from '../../../../src/platform/webview/photos';
+import { createWebGallery } from '../../../../src/platform/webview/gallery';
+import { createFakePlatform, type FakeDialogs } from '../../../support/fake-platform';
+import { at } from '../../../support/at';
+import { PICK_OPTIONS } from '../../../support/photos';
+
+const photo = (name: string, text: string) => new File([text], name, { type: 'image/jpeg' });
+
+let dialogs: FakeDialogs;
+let chosen: File[] | 'cancel';
+let inputs: HTMLInputElement[];
+
+beforeEach(() => {
+  dialogs = createFakePlatform().dialogs;
+  inputs = [];
+  // The browser's file chooser: the customer's choice arrives as the input's change (or cancel) event.
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    inputs.push(this);
+    setTimeout(() => {
+      if (chosen === 'cancel') {
+        this.dispatchEvent(new Event('cancel'));
+      } else {
+        Object.defineProperty(this, 'files', { value: chosen, configurable: true });
+        this.dispatchEvent(new Event('change'));
+      }
+    }, 0);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe("the web view's gallery", () => {
+  test('opens a hidden multiple image chooser and takes it away again', async () => {
+    chosen = 'cancel';
+    expect(await createWebGallery(dialogs).pick(PICK_OPTIONS)).toEqual([]);
+    const input = at(inputs, 0);
+    expect([input.type, input.multiple, input.accept, input.hidden]).toEqual(['file', true, 'image/*', true]);
+    expect(input.isConnected).toBe(false);
+  });
+
+  test('more than the maximum is refused with the maximum message and takes nothing', async () => {
+    chosen = [photo('a.jpg', 'A'), photo('b.jpg', 'B'), photo('c.jpg', 'C'), photo('d.jpg', 'D')];
+    expect(await createWebGallery(dialogs).pick(PICK_OPTIONS)).toEqual([]);
+    expect(dialogs.log).toEqual([
+      { kind: 'alert', message: 'Puoi selezionare al massimo 3 foto', title: 'Galleria', buttons: ['OK'] },
+    ]);
+  });
+
+  test("picked files stay readable through files.fetchBytes, in the customer's order, until the next pick", async () => {
+    const gallery = createWebGallery(dialogs);
+    chosen = [photo('b.jpg', 'second-choice'), photo('a.jpg', 'first-choice'), photo('c.jpg', 'third')];
+    const first = await gallery.pick(PICK_OPTIONS);
+    expect(first).toHaveLength(3);
+    first.forEach((address, i) => expect(address).toMatch(new RegExp(`^zorbel-photo:[a-z0-9]+/${i}$`)));
+    expect(dialogs.log).toEqual([]);
+
+    // Another page reads them.
+    const files = createWebFiles();
+    const text = async (address: string) => new TextDecoder().decode(await files.fetchBytes(address));
+    expect(await Promise.all(first.map(text))).toEqual(['second-choice', 'first-choice', 'third']);
+
+    chosen = [photo('z.jpg', 'new')];
+    const second = await gallery.pick(PICK_OPTIONS);
+    expect(await text(at(second, 0))).toBe('new');
+    await expect(files.fetchBytes(at(first, 0))).rejects.toThrow(Error);
+  });
+});
+
+describe("the web view's files", () => {
+  test('other addresses are fetched; a non-2xx answer or a missing photo rejects', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        url.endsWith('/ok.jpg')
+          ? new Response(new Uint8Array([0xff, 0xd8, 0xff]))
+          : new Response('no', { status: 404 }),
+      ),
+    );
+    const files = createWebFiles();
+    expect([...new Uint8Array(await files.fetchBytes('img/ok.jpg'))]).toEqual([0xff, 0xd8, 0xff]);
+    await expect(files.fetchBytes('img/missing.jpg')).rejects.toThrow('404');
+    await expect(files.fetchBytes('zorbel-photo:nothing/0')).rejects.toThrow(Error);
+  });
+});
