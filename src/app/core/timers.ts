@@ -50,6 +50,15 @@ export function laterDuringCall(ms: number, fn: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/**
+ * Runs `fn` a task later, held or not and whether or not the screen is being
+ * left: for the service calls' own bookkeeping, which no screen owns.
+ */
+export function nextTask(fn: () => void): () => void {
+  const handle = setTimeout(fn, 0);
+  return () => clearTimeout(handle);
+}
+
 function cancel(p: Pending): void {
   if (p.handle !== null) {
     if (p.interval === null) clearTimeout(p.handle);
@@ -70,7 +79,7 @@ export function holdTimers(): void {
  * that awaited the service call runs first.
  */
 export function releaseTimers(): void {
-  setTimeout(release, 0);
+  nextTask(release);
 }
 
 function release(): void {
