@@ -155,7 +155,7 @@ async function main(): Promise<void> {
   console.log(line(header));
   for (const r of table) console.log(line(r));
   console.log(
-    "Unit: every Vitest run, so server/ also counts the service the browser tests drive. Browser: src/ in Chromium's JS coverage of the built pages (workers and popups not included).",
+    "Unit: Vitest's v8 coverage of the unit tests. Browser: src/ in Chromium's JS coverage of the built pages (their workers and popups not included).",
   );
 }
 
