@@ -37,7 +37,7 @@ const [browser, unit] = await Promise.all([
     true,
   ),
   run(
-    ['run', '--project', 'unit', '--coverage'],
+    ['run', '--project', 'unit', '--coverage', '--maxWorkers', unitWorkers],
     { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
     false,
   ),
