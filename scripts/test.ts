@@ -24,11 +24,10 @@ function run(args: string[], env: NodeJS.ProcessEnv, show: boolean): Promise<{ c
   });
 }
 
-// The browser tests, the longer run, keep the workers one run would have (one fewer than the cores);
-// the unit tests, done in half the time, take half as many beside them.
+// The two runs share the workers one run would have: one fewer than the cores, the unit tests' half first.
 const workers = Math.max(2, availableParallelism() - 1);
-const browserWorkers = String(workers);
-const unitWorkers = String(Math.ceil(workers / 2));
+const unitWorkers = String(Math.floor(workers / 2));
+const browserWorkers = String(workers - Math.floor(workers / 2));
 
 rmSync(resolve(root, 'coverage/browser'), { recursive: true, force: true });
 const [browser, unit] = await Promise.all([
