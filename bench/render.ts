@@ -28,6 +28,8 @@ import { emulate, PROFILES, sendFloorMs, type Profile, type WorkerThrottle } fro
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FIELD_RUNS = Number(process.env.BENCH_FIELD_RUNS ?? 3);
+/** BENCH_FIELD_PROFILES="4G" runs the field profile on the named profiles only (comma-separated). */
+const ONLY_PROFILES = process.env.BENCH_FIELD_PROFILES?.split(',');
 /** BENCH_FIELD_ONLY=1 runs the field profile alone. */
 const FIELD_ONLY = process.env.BENCH_FIELD_ONLY === '1';
 const PICK_TIMERS_MS = 1500 + 1000;
@@ -205,33 +207,50 @@ async function openHome(page: Page, app: App): Promise<void> {
 
 /** Picks the photos on the home screen; gives the time from the pick to the copies screen, then waits for the preview screen. */
 async function pickPhotos(page: Page, files: string[]): Promise<number> {
+  const picked = await pageEvent(page, 'change');
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#galleria').click();
-  const picked = Date.now();
   await (await chooser).setFiles(files);
   await page.waitForURL(/(duplica|preview)\.html$/, { timeout: 120_000 });
-  const pickMs = Date.now() - picked;
+  const pickMs = Date.now() - (await picked.at);
   await page.waitForURL(/preview\.html$/);
   await page.locator('#cart-item-2').waitFor({ state: 'visible' });
   return pickMs;
 }
 
+/** The time in the page's next console line that starts with `prefix` ("bench tap 1700000000000"). */
+function pageLine(page: Page, prefix: string): Promise<number> {
+  return new Promise((resolve) => {
+    const seen = (message: { text(): string }): void => {
+      if (!message.text().startsWith(prefix)) return;
+      page.off('console', seen);
+      resolve(Number(message.text().slice(prefix.length)));
+    };
+    page.on('console', seen);
+  });
+}
+
 /**
- * When the page saw the tap (its "bench tap" line) and when the orders list put in its first card
- * or its empty-list notice, as the page's clock tells them.
+ * When the page itself saw the next `event` (a tap, the picked files), by its own clock: the
+ * driver's own clock would add the time it takes to deliver it to a slowed page.
  */
-function pageMarks(page: Page): { tap: Promise<number>; list: Promise<number> } {
-  const line = (prefix: string): Promise<number> =>
-    new Promise((resolve) => {
-      const seen = (message: { text(): string }): void => {
-        if (!message.text().startsWith(prefix)) return;
-        page.off('console', seen);
-        resolve(Number(message.text().slice(prefix.length)));
-      };
-      page.on('console', seen);
-    });
+async function pageEvent(page: Page, event: 'click' | 'change'): Promise<{ at: Promise<number> }> {
+  const at = pageLine(page, `bench ${event} `);
+  await page.evaluate(
+    (event) =>
+      document.addEventListener(event, () => console.log(`bench ${event} ${Date.now()}`), {
+        capture: true,
+        once: true,
+      }),
+    event,
+  );
+  return { at };
+}
+
+/** When the orders list put in its first card or its empty-list notice, by the page's clock. */
+async function listShown(page: Page): Promise<{ at: Promise<number> }> {
   // As text: the bench runner's compiler would name the script's functions with a helper the page lacks.
-  void page.addInitScript(`if (location.pathname.endsWith('/listaordini.html')) {
+  await page.addInitScript(`if (location.pathname.endsWith('/listaordini.html')) {
     const watch = new MutationObserver(() => {
       if (document.querySelector('#lista-ordini .order-card') === null && document.getElementById('lista-vuota')?.hidden !== false) return;
       watch.disconnect();
@@ -239,7 +258,23 @@ function pageMarks(page: Page): { tap: Promise<number>; list: Promise<number> } 
     });
     watch.observe(document, { subtree: true, childList: true, attributes: true });
   }`);
-  return { tap: line('bench tap '), list: line('bench list ') };
+  return { at: pageLine(page, 'bench list ') };
+}
+
+/** The service's side of each upload: when its headers came, its last byte came, and its answer went. */
+type ServiceTimes = { headers: number; bodyEnd: number; answered: number };
+
+/** Watches the service's uploads from its own HTTP server, without touching how it answers them. */
+function watchUploads(app: App): ServiceTimes[] {
+  const seen: ServiceTimes[] = [];
+  app.service.server.server.on('request', (request, response) => {
+    if (!request.url?.endsWith('/decode_version.php')) return;
+    const times: ServiceTimes = { headers: Date.now(), bodyEnd: NaN, answered: NaN };
+    seen.push(times);
+    request.on('end', () => (times.bodyEnd = Date.now()));
+    response.on('finish', () => (times.answered = Date.now()));
+  });
+  return seen;
 }
 
 /** One send road on a phone's network and CPU: sent or not, and how long each part took. */
@@ -254,12 +289,24 @@ type FieldRun = {
   upload: number;
   list: number;
   workers: WorkerThrottle[];
+  /** The service's own time for the upload, from its last byte in to its answer out. */
+  service: number;
 };
 
 /** The send road of one order under `profile`; the pick before it runs at the machine's speed. */
-async function fieldRun(browser: Browser, app: App, files: string[], profile: Profile): Promise<FieldRun> {
+async function fieldRun(
+  browser: Browser,
+  app: App,
+  uploads: ServiceTimes[],
+  files: string[],
+  profile: Profile,
+): Promise<FieldRun> {
   const { page, context } = await newPhone(browser);
   try {
+    // A phone that has shown the orders list before: its pages' scripts are compiled and at hand, as
+    // in a web view that runs the app day after day, not read and compiled for the first time.
+    await page.goto(`${app.url}/listaordini.html`);
+    await page.locator('#lista-vuota').waitFor({ state: 'visible' });
     await openHome(page, app);
     await pickPhotos(page, files);
     const emulation = await emulate(
@@ -272,13 +319,8 @@ async function fieldRun(browser: Browser, app: App, files: string[], profile: Pr
     page.on('requestfailed', (request) => {
       if (/decode_version\.php$/.test(request.url())) failed = `upload ${request.failure()?.errorText ?? 'failed'}`;
     });
-    // The page's own times of the tap and of the list shown, not the driver's, which a slowed page would lag.
-    const marks = pageMarks(page);
-    await page.evaluate(() =>
-      document.getElementById('invia-ordine')?.addEventListener('click', () => console.log(`bench tap ${Date.now()}`), {
-        capture: true,
-      }),
-    );
+    const list = await listShown(page);
+    const tap = await pageEvent(page, 'click');
     await page.locator('#invia-ordine').click();
     const request = await upload;
     await page.waitForURL(/listaordini\.html$/, { timeout: 300_000 });
@@ -287,8 +329,9 @@ async function fieldRun(browser: Browser, app: App, files: string[], profile: Pr
       .locator('#lista-ordini .order-card, #lista-vuota')
       .first()
       .waitFor({ state: 'visible', timeout: 300_000 });
-    const tapped = await marks.tap;
-    const arrived = await marks.list;
+    const tapped = await tap.at;
+    const arrived = await list.at;
+    const service = uploads.at(-1);
     const response = await request.response().catch(() => null);
     if (!failed && !response) failed = 'upload without an answer';
     else if (!failed && response && response.status() !== 200) failed = `upload answered ${response.status()}`;
@@ -305,6 +348,7 @@ async function fieldRun(browser: Browser, app: App, files: string[], profile: Pr
       upload: answered - sent,
       list: arrived - answered,
       workers: emulation.workers(),
+      service: service ? service.answered - service.bodyEnd : NaN,
     };
     await emulation.stop();
     return run;
@@ -330,13 +374,20 @@ function fieldRows(profile: Profile, runs: FieldRun[]): string[] {
     const note = failures.length ? ` (FAILED in ${failures.length} of ${runs.length} runs)` : '';
     rows.push(`${head} road ${road.toFixed(0).padStart(6)} ms${note}   ${body}   ratio ${(road / floorMs).toFixed(2)}`);
   }
-  const part = (name: 'render' | 'upload' | 'list'): string => {
+  const part = (name: 'render' | 'upload' | 'list' | 'service'): string => {
     const times = runs.map((r) => r[name]).filter((t) => !Number.isNaN(t));
     return times.length ? `${median(times).toFixed(0)} ms` : 'not timed';
   };
   rows.push(
-    `  of which (medians)   tap to upload out ${part('render')}, upload ${part('upload')}, answer to list shown ${part('list')}`,
+    `  of which (medians)   tap to upload out ${part('render')}, upload ${part('upload')} (the service's own ${part('service')}), answer to list shown ${part('list')}`,
   );
+  if (sent.length > 0) {
+    // The reference service decodes every picture it gets before it answers: its time is its own, not the app's.
+    const apart = median(sent.map((r) => r.roadMs - r.service));
+    rows.push(
+      `  the road less the service's own time ${apart.toFixed(0)} ms: ${(apart / floorMs).toFixed(2)} of the floor`,
+    );
+  }
   for (const why of new Set(failures.map((r) => r.failed))) rows.push(`  failed: ${why}`);
   const workers = runs.flatMap((r) => r.workers);
   const refused = new Set(workers.filter((w) => !w.throttled).map((w) => w.answer));
@@ -357,13 +408,14 @@ async function main(): Promise<void> {
       return file;
     });
   const app = await startApp();
+  const uploads = watchUploads(app);
   const browser = await launchBrowser();
   const pickRoad: number[] = [];
   const sendRoad: number[] = [];
   const pickFloor: number[] = [];
   const sendFloor: number[] = [];
   const sendHeap: number[] = [];
-  const sendParts: { render: number; upload: number; list: number }[] = [];
+  const sendParts: { render: number; upload: number; list: number; service: number }[] = [];
   const field: string[] = [];
   let parts: Record<string, number> = {};
   let sizes: { width: number; height: number }[] = [];
@@ -377,13 +429,15 @@ async function main(): Promise<void> {
       const pickMs = (await pickPhotos(page, files)) - PICK_TIMERS_MS;
 
       const upload = page.waitForRequest(/decode_version\.php$/, { timeout: 120_000 });
-      const tapped = Date.now();
+      const tap = await pageEvent(page, 'click');
       const { peakBytes } = await heapPeak(page, async () => {
         await page.locator('#invia-ordine').click();
         await page.waitForURL(/listaordini\.html$/, { timeout: 120_000 });
       });
       const arrived = Date.now();
+      const tapped = await tap.at;
       const sendMs = arrived - tapped - PRINT_HEAD_START_MS;
+      const service = uploads.at(-1);
       // The browser's own times of the upload: when it went out and when its answer was in.
       const timing = (await upload).timing();
       const sent = timing.startTime + Math.max(0, timing.requestStart);
@@ -392,6 +446,7 @@ async function main(): Promise<void> {
         render: sent - tapped - PRINT_HEAD_START_MS,
         upload: answered - sent,
         list: arrived - answered,
+        service: service ? service.answered - service.bodyEnd : NaN,
       });
 
       const pickFloorMs = await floor(page, files, [passes(PREVIEW_WIDTH, true), passes(PREVIEW_WIDTH, false)]);
@@ -415,9 +470,9 @@ async function main(): Promise<void> {
       sendFloor.push(sendFloorMs);
       sendHeap.push(peakBytes);
     }
-    for (const profile of PROFILES) {
+    for (const profile of PROFILES.filter((p) => !ONLY_PROFILES || ONLY_PROFILES.includes(p.name))) {
       const runs: FieldRun[] = [];
-      for (let run = 0; run < FIELD_RUNS; run++) runs.push(await fieldRun(browser, app, files, profile));
+      for (let run = 0; run < FIELD_RUNS; run++) runs.push(await fieldRun(browser, app, uploads, files, profile));
       field.push(...fieldRows(profile, runs));
     }
   } finally {
@@ -436,9 +491,10 @@ async function main(): Promise<void> {
   }
   console.log(line('pick → copies screen (192 px ×2)', median(pickRoad), median(pickFloor)));
   console.log(line('Invia Ordine → orders list', median(sendRoad), median(sendFloor)));
-  const part = (name: 'render' | 'upload' | 'list'): string => `${median(sendParts.map((p) => p[name])).toFixed(0)} ms`;
+  const part = (name: 'render' | 'upload' | 'list' | 'service'): string =>
+    `${median(sendParts.map((p) => p[name])).toFixed(0)} ms`;
   console.log(
-    `${'  of which (medians)'.padEnd(34)} prints rendered and packed ${part('render')}, upload to the service ${part('upload')}, orders list shown ${part('list')}`,
+    `${'  of which (medians)'.padEnd(34)} prints rendered and packed ${part('render')}, upload to the service ${part('upload')} (the service's own ${part('service')}), orders list shown ${part('list')}`,
   );
   const lz = parts['lz-string compress ×3 (best of 3)'] ?? NaN;
   const ours = parts['our compress ×3 (best of 3)'] ?? NaN;
