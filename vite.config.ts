@@ -1,4 +1,5 @@
 import { build, defineConfig, type Plugin } from 'vite';
+import { build as esbuild } from 'esbuild';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
@@ -55,14 +56,33 @@ function contentSecurityPolicy(): Plugin {
  */
 function paypalFormScript(): Plugin {
   let outDir = resolve(import.meta.dirname, 'www');
+  let building = true;
+  const entry = resolve(srcDir, 'app/payments/paymentGatewayPP.ts');
   return {
     name: 'zorbel-paypal-form-script',
-    apply: 'build',
     configResolved(config) {
       // Next to the pages of this build, wherever it writes them.
       outDir = resolve(config.root, config.build.outDir);
+      building = config.command === 'build';
+    },
+    configureServer(server) {
+      // The dev server makes the same plain script on each request, so a change to it shows at once.
+      server.middlewares.use('/js/paymentGatewayPP.js', (_request, response, next) => {
+        esbuild({
+          entryPoints: [entry],
+          bundle: true,
+          write: false,
+          format: 'iife',
+          target: 'es2022',
+          define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
+        }).then((result) => {
+          response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          response.end(result.outputFiles[0]?.text ?? '');
+        }, next);
+      });
     },
     async closeBundle() {
+      if (!building) return;
       await build({
         configFile: false,
         publicDir: false,
@@ -73,7 +93,7 @@ function paypalFormScript(): Plugin {
           emptyOutDir: false,
           target: 'es2022',
           lib: {
-            entry: resolve(srcDir, 'app/payments/paymentGatewayPP.ts'),
+            entry,
             formats: ['iife'],
             name: 'paymentGatewayPP',
             fileName: () => 'paymentGatewayPP.js',

@@ -16,8 +16,35 @@ export function withSharedHead(page: string, head: string, pageName = 'a page'):
     .filter(Boolean);
   const repeated = lines.find((line) => page.includes(line));
   if (repeated) throw new Error(`${pageName} repeats the shared head line ${repeated}`);
+  // A line of the same kind with other values (a viewport of its own) would fight the shared one.
+  const shared = new Set(lines.map(kindOf).filter((kind) => kind !== null));
+  const close = page.indexOf('</head>', at);
+  const ownHead = page.slice(at, close < 0 ? undefined : close);
+  const rival = [...ownHead.matchAll(/<(?:meta|link)\b[^>]*>/gi)]
+    .map((m) => kindOf(m[0]))
+    .find((k) => k && shared.has(k));
+  if (rival) throw new Error(`${pageName} has a ${rival} of its own besides the shared head's`);
   const end = at + tag.length;
   return `${page.slice(0, end)}\n${lines.map((line) => `  ${line}`).join('\n')}${page.slice(end)}`;
+}
+
+/**
+ * What a head line sets, whatever its value: `<meta name="viewport">`, `<meta charset>`,
+ * `<link rel="icon">`. Stylesheets are told apart by their address, since a page may add its own.
+ */
+function kindOf(line: string): string | null {
+  const tag = /^<(meta|link)\b/i.exec(line.trim())?.[1]?.toLowerCase();
+  if (!tag) return null;
+  const attr = (name: string): string | undefined =>
+    new RegExp(`\\s${name}\\s*=\\s*["']?([^"'\\s>]+)`, 'i').exec(line)?.[1]?.toLowerCase();
+  if (tag === 'meta') {
+    if (/\scharset\b/i.test(line)) return '<meta charset>';
+    const name = attr('name') ?? attr('http-equiv');
+    return name ? `<meta name="${name}">` : null;
+  }
+  const rel = attr('rel');
+  if (!rel) return null;
+  return rel === 'stylesheet' ? `<link rel="stylesheet" href="${attr('href') ?? ''}">` : `<link rel="${rel}">`;
 }
 
 /**

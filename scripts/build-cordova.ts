@@ -6,6 +6,8 @@
  *   npm run build:cordova -- --reference-service [ORIGIN]
  *                                                # the reference service's addresses on ORIGIN
  *                                                # (http://127.0.0.1:28731), for the Cordova browser tests
+ *   npm run build:cordova -- --check-release     # then print each fact a phone release needs as OK or
+ *                                                # missing (scripts/release-facts.ts); exit 1 on a missing one
  *   options: --out DIR (cordova/), --config FILE (config.xml)
  *
  * Platforms and plugins come from the npm registry at the versions config.xml
@@ -22,7 +24,14 @@ import {
   settingsFromEnv,
   type SettingName,
 } from '../src/app/core/settings-defaults.ts';
-import { cordovaPackage, loosePins, readCordovaConfig, type CordovaConfig } from './cordova-config.ts';
+import {
+  cordovaPackage,
+  fillPlaceholders,
+  loosePins,
+  readCordovaConfig,
+  type CordovaConfig,
+} from './cordova-config.ts';
+import { checklist, expectationsFor, placeholderValues, releaseFacts } from './release-facts.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const REFERENCE_ORIGIN = 'http://127.0.0.1:28731';
@@ -40,10 +49,16 @@ interface Options {
   out: string;
   config: string;
   reference: string | null;
+  checkRelease: boolean;
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { out: join(root, 'cordova'), config: join(root, 'config.xml'), reference: null };
+  const options: Options = {
+    out: join(root, 'cordova'),
+    config: join(root, 'config.xml'),
+    reference: null,
+    checkRelease: false,
+  };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const next = args[i + 1];
@@ -51,7 +66,8 @@ function parseArgs(args: string[]): Options {
     else if (arg === '--config' && next) options.config = resolve(args[++i] ?? '');
     else if (arg === '--reference-service') {
       options.reference = next && /^https?:\/\//.test(next) ? (args[++i] ?? '') : REFERENCE_ORIGIN;
-    } else throw new BuildError(`unknown argument: ${arg}`);
+    } else if (arg === '--check-release') options.checkRelease = true;
+    else throw new BuildError(`unknown argument: ${arg}`);
   }
   return options;
 }
@@ -135,9 +151,10 @@ function removeLeftovers(out: string): void {
   }
 }
 
-async function build(options: Options, work: string): Promise<void> {
-  const configText = readFileSync(options.config, 'utf8');
-  const config = readCordovaConfig(configText);
+/** Builds the project in work; gives back what a release of it must hold. */
+async function build(options: Options, work: string): Promise<ReturnType<typeof expectationsFor>> {
+  const sourceText = readFileSync(options.config, 'utf8');
+  const config = readCordovaConfig(sourceText);
   const loose = loosePins(config);
   if (loose.length) throw new BuildError(`config.xml must pin exact versions: ${loose.join(', ')}`);
 
@@ -145,11 +162,18 @@ async function build(options: Options, work: string): Promise<void> {
   if (options.reference) {
     for (const [name, value] of Object.entries(referenceSettings(options.reference))) env[name] ??= value;
   }
+  let settings: ReturnType<typeof settingsFromEnv>;
   try {
-    settingsFromEnv(env, true);
+    settings = settingsFromEnv(env, true);
   } catch (error) {
     throw new BuildError(`Cannot build the Cordova project: ${(error as Error).message}`);
   }
+  // The other apps' packages and schemes go into the manifest and the Info.plist from the settings.
+  const filled = fillPlaceholders(sourceText, placeholderValues(settings));
+  if (filled.problems.length) {
+    throw new BuildError(`Cannot fill config.xml from the settings: ${filled.problems.join(', ')}`);
+  }
+  const configText = filled.text;
 
   mkdirSync(work, { recursive: true });
   writeFileSync(join(work, 'config.xml'), configText);
@@ -200,6 +224,7 @@ async function build(options: Options, work: string): Promise<void> {
   cdv('cordova build browser', 'build', 'browser');
   const phones = config.engines.map((e) => e.name).filter((name) => name !== 'browser');
   if (phones.length) cdv(`cordova prepare ${phones.join(' ')}`, 'prepare', ...phones);
+  return expectationsFor(config, settings);
 }
 
 async function main(): Promise<void> {
@@ -219,12 +244,17 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   try {
-    await build(options, work);
+    const expected = await build(options, work);
     const old = `${options.out}.old-${process.pid}`;
     if (existsSync(options.out)) renameSync(options.out, old);
     renameSync(work, options.out);
     rmSync(old, { recursive: true, force: true });
     console.log(`\nCordova project ready in ${options.out} (browser build: platforms/browser/www).`);
+    if (options.checkRelease) {
+      const facts = releaseFacts(options.out, expected);
+      console.log(`\nThe release's checklist, read from the prepared projects:\n${checklist(facts)}`);
+      if (facts.some((f) => !f.ok)) process.exit(1);
+    }
   } catch (error) {
     rmSync(work, { recursive: true, force: true });
     console.error(`\n${(error as Error).message}`);

@@ -1,5 +1,5 @@
 /**
- * What the Cordova build needs from config.xml: the app's id and version, the
+ * What the Cordova build needs from config.xml: the app's id, version and name, the
  * platform projects and the plugins with their pinned versions and variables,
  * and the pictures it names. The file is ours and plain, so a few patterns read it.
  */
@@ -13,6 +13,8 @@ export interface CordovaPlugin {
 export interface CordovaConfig {
   id: string;
   version: string;
+  /** The app's name under its icon. */
+  name: string;
   engines: { name: string; spec: string }[];
   plugins: CordovaPlugin[];
   /** Every src of an icon or splash element, and every res/ path a preference names. */
@@ -50,7 +52,8 @@ export function readCordovaConfig(xml: string): CordovaConfig {
       .map((m) => attr(m[0], 'value') ?? '')
       .filter((v) => v.startsWith('res/')),
   ];
-  return { id: attr(widget, 'id') ?? '', version: attr(widget, 'version') ?? '', engines, plugins, pictures };
+  const name = /<name\b[^>]*>([^<]*)<\/name>/.exec(text)?.[1]?.trim() ?? '';
+  return { id: attr(widget, 'id') ?? '', version: attr(widget, 'version') ?? '', name, engines, plugins, pictures };
 }
 
 /** The package.json of the Cordova project: every platform and plugin at its pin, plugin variables included. */
@@ -76,4 +79,38 @@ export function loosePins(config: CordovaConfig): string[] {
   return [...config.engines.map((e) => ({ name: `cordova-${e.name}`, spec: e.spec })), ...config.plugins]
     .filter((p) => !EXACT_VERSION.test(p.spec))
     .map((p) => `${p.name} ${p.spec || '(no spec)'}`);
+}
+
+/** A setting's place in config.xml: {{NAME}}, which npm run build:cordova fills from the release's settings. */
+const PLACEHOLDER = /\{\{([A-Z][A-Z0-9_]*)\}\}/g;
+
+/** The settings config.xml names in its placeholders, once each, in their order there. */
+export function placeholderNames(xml: string): string[] {
+  return [...new Set([...withoutComments(xml).matchAll(PLACEHOLDER)].map((m) => m[1] ?? ''))];
+}
+
+/** What a placeholder may hold: an Android package id, or a URL scheme; nothing that could be markup. */
+const PLACEHOLDER_FORMS: { suffix: string; form: RegExp; what: string }[] = [
+  { suffix: '_PACKAGE', form: /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, what: 'an Android package id' },
+  { suffix: '_SCHEME', form: /^[A-Za-z][A-Za-z0-9+.-]*$/, what: 'a URL scheme without "://"' },
+];
+
+/**
+ * config.xml with every placeholder filled, or the names that cannot fill theirs: unset, or not of
+ * the form its name's ending asks (an unknown ending is refused too, so no value goes in unchecked).
+ */
+export function fillPlaceholders(
+  xml: string,
+  values: Readonly<Record<string, string | undefined>>,
+): { text: string; problems: string[] } {
+  const problems: string[] = [];
+  for (const name of placeholderNames(xml)) {
+    const value = values[name];
+    const rule = PLACEHOLDER_FORMS.find((r) => name.endsWith(r.suffix));
+    if (value === undefined || value === '') problems.push(`${name} (unset)`);
+    else if (!rule) problems.push(`${name} (no known form for a config.xml placeholder)`);
+    else if (!rule.form.test(value)) problems.push(`${name} (${JSON.stringify(value)} is not ${rule.what})`);
+  }
+  const text = xml.replace(PLACEHOLDER, (whole, name: string) => values[name] ?? whole);
+  return { text, problems };
 }

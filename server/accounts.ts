@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { sha256Hex, type Db } from './db';
 import type { CustomerId } from './form';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from './passwords';
@@ -39,7 +39,10 @@ export function nowSeconds(): number {
 
 /** Creates or replaces the customer with this id. Fails when another customer has the e-mail. */
 export async function putCustomer(db: Db, c: NewCustomer): Promise<void> {
-  const hash = await hashPassword(c.password);
+  writeCustomer(db, c, await hashPassword(c.password));
+}
+
+function writeCustomer(db: Db, c: NewCustomer, hash: string): void {
   db.prepare(
     `INSERT INTO customers (id_utente, name, surname, email, phone, password_hash, confermato, marketing, created_at)
      VALUES (@id_utente, @name, @surname, @email, @phone, @hash, @confermato, @marketing, @now)
@@ -117,6 +120,14 @@ export interface Profile {
 }
 
 /**
+ * The longest text kept of each field of an account: far beyond real names,
+ * addresses (254 is the most an address may have) and numbers, and small
+ * enough that no request can fill the database. The password is the app's
+ * Base64 text, a third longer than the password typed.
+ */
+export const ACCOUNT_LIMITS = { name: 100, surname: 100, email: 254, phone: 40, password: 1024 } as const;
+
+/**
  * Name, surname and e-mail go back to the app as fields of a comma-separated
  * reply, so none of them may hold a comma or a line break; the name may not be
  * empty, because the app takes an empty name for a failed login.
@@ -125,6 +136,10 @@ export function profileProblem(p: Profile): boolean {
   const unsafe = /[,\r\n]/;
   return (
     p.name.trim() === '' ||
+    p.name.length > ACCOUNT_LIMITS.name ||
+    p.surname.length > ACCOUNT_LIMITS.surname ||
+    p.email.length > ACCOUNT_LIMITS.email ||
+    p.phone.length > ACCOUNT_LIMITS.phone ||
     !p.email.includes('@') ||
     [p.name, p.surname, p.email].some((v) => unsafe.test(v)) ||
     /[\r\n]/.test(p.phone)
@@ -142,11 +157,18 @@ export async function registerCustomer(
   db: Db,
   c: Profile & { id_utente: CustomerId; password: string; marketing: number },
 ): Promise<ProfileRefusal | 'ok'> {
-  if (profileProblem(c) || c.password === '') return 'bad_data';
-  if (findCustomer(db, c.id_utente) || isDeleted(db, c.id_utente)) return 'id_taken';
-  if (emailOwner(db, c.email) !== undefined) return 'email_taken';
-  await putCustomer(db, { ...c, confermato: 0 });
-  return 'ok';
+  if (profileProblem(c) || c.password === '' || c.password.length > ACCOUNT_LIMITS.password) return 'bad_data';
+  const hash = await hashPassword(c.password);
+  // Checked and written in one transaction after the hashing: of two registrations
+  // of one address at the same moment, the second finds the first.
+  return db
+    .transaction((): ProfileRefusal | 'ok' => {
+      if (findCustomer(db, c.id_utente) || isDeleted(db, c.id_utente)) return 'id_taken';
+      if (emailOwner(db, c.email) !== undefined) return 'email_taken';
+      writeCustomer(db, { ...c, confermato: 0 }, hash);
+      return 'ok';
+    })
+    .immediate();
 }
 
 /** The customer with this e-mail and password, when both match and the account is not deleted. */
@@ -157,7 +179,7 @@ export async function authenticate(db: Db, email: string, password: string): Pro
 }
 
 export function isDeleted(db: Db, id: CustomerId): boolean {
-  return db.prepare('SELECT 1 FROM deleted_accounts WHERE id_utente = ?').get(id) !== undefined;
+  return db.prepare('SELECT 1 FROM deleted_ids WHERE id_digest = ?').get(sha256Hex(id)) !== undefined;
 }
 
 /** Changes the profile; a new e-mail address counts as not confirmed. */
@@ -180,17 +202,49 @@ export async function setPassword(db: Db, id: CustomerId, password: string): Pro
   db.prepare('UPDATE customers SET password_hash = ? WHERE id_utente = ?').run(await hashPassword(password), id);
 }
 
-/** Removes the account and its orders; the id is remembered as deleted. */
+/**
+ * Removes the account and everything kept of its customer: orders, mails,
+ * wallet credit, kiosk prints and the device record. Payments stay for the
+ * books and a redeemed coupon stays spent, both without a name. The id is
+ * remembered as deleted by its digest only.
+ */
 export function deleteCustomer(db: Db, id: CustomerId): boolean {
   return db.transaction(() => {
-    const gone = db.prepare('DELETE FROM customers WHERE id_utente = ?').run(id).changes > 0;
-    if (!gone) return false;
-    db.prepare('DELETE FROM orders WHERE id_utente = ?').run(id);
-    db.prepare('DELETE FROM email_confirmations WHERE id_utente = ?').run(id);
+    if (!findCustomer(db, id)) return false;
+    // Mails kept before they were marked with their customer go by the addresses the account has had.
+    db.prepare(
+      `DELETE FROM outbox WHERE id_utente = ? OR (id_utente IS NULL AND to_address IN
+         (SELECT email FROM customers WHERE id_utente = ? UNION SELECT email FROM email_confirmations WHERE id_utente = ?))`,
+    ).run(id, id, id);
+    for (const table of ['customers', 'orders', 'email_confirmations', 'wallets', 'kiosk_prints', 'devices']) {
+      db.prepare(`DELETE FROM ${table} WHERE id_utente = ?`).run(id);
+    }
+    db.prepare("UPDATE payments SET id_utente = '', consumer_uid = NULL WHERE id_utente = ?").run(id);
+    db.prepare("UPDATE coupons SET used_by = '' WHERE used_by = ?").run(id);
     db.prepare('UPDATE ambrio_accounts SET id_zorbel = NULL WHERE id_zorbel = ?').run(id);
-    db.prepare('INSERT OR REPLACE INTO deleted_accounts (id_utente, deleted_at) VALUES (?, ?)').run(id, nowSeconds());
+    db.prepare('INSERT OR REPLACE INTO deleted_ids (id_digest, deleted_at) VALUES (?, ?)').run(
+      sha256Hex(id),
+      nowSeconds(),
+    );
     return true;
   })();
+}
+
+/** Notes the mail that holds the temporary password of the customer's last reset. */
+export function noteResetMail(db: Db, id: CustomerId, mailId: number): void {
+  db.prepare('UPDATE customers SET reset_mail_id = ? WHERE id_utente = ?').run(mailId, id);
+}
+
+/**
+ * The mail of the customer's temporary password, when that password has not
+ * been used yet; taking it clears the note, since a login has now used it.
+ */
+export function takeResetMail(db: Db, id: CustomerId): number | undefined {
+  const row = db.prepare('SELECT reset_mail_id FROM customers WHERE id_utente = ?').get(id) as
+    { reset_mail_id: number | null } | undefined;
+  if (row?.reset_mail_id == null) return undefined;
+  db.prepare('UPDATE customers SET reset_mail_id = NULL WHERE id_utente = ?').run(id);
+  return row.reset_mail_id;
 }
 
 /** Records a device id whose customer went on without an account; false when it was known already. */

@@ -7,6 +7,7 @@ import type { ServiceContext, ServiceSettings } from './context';
 import { registerControl } from './control';
 import { openDatabase } from './db';
 import { parseForm } from './form';
+import { registerSecurityHeaders } from './headers';
 import { sendText } from './reply';
 import { registerOutbox } from './outbox';
 import { registerAccountRoutes } from './routes/account';
@@ -77,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({ logger: loggerOptions(options), bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => ctx.db.close());
+  registerSecurityHeaders(app);
 
   // A build pointed at another origin calls the service cross-origin; the
   // header goes on first so that injected faults carry it too.

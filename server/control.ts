@@ -28,6 +28,8 @@ export interface Fault {
   ms: number;
   status: number;
   body: string;
+  /** The media type of a given body (a script, a page); plain text when unset. */
+  type?: string;
   /** Requests still to be hit; undefined until cleared. */
   times?: number;
 }
@@ -153,8 +155,9 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
       request.raw.socket.destroy();
       return reply;
     }
-    if (fault.action === 'status') return sendText(reply, fault.body, fault.status);
-    return sendText(reply, fault.body);
+    const status = fault.action === 'status' ? fault.status : 200;
+    if (fault.type) return reply.code(status).type(fault.type).send(fault.body);
+    return sendText(reply, fault.body, status);
   });
 
   app.register(
@@ -179,6 +182,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
           ms: optionalInt(b, 'ms', 0, 600_000) ?? 0,
           status: optionalInt(b, 'status', 200, 599) ?? 500,
           body: optionalString(b, 'body') ?? '',
+          type: optionalString(b, 'type'),
           times: optionalInt(b, 'times', 1),
         };
         faults.set(path, fault);
@@ -276,7 +280,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         Object.assign(ctx.settings, initial);
         ctx.db.exec('DELETE FROM orders; DELETE FROM customers; DELETE FROM ambrio_accounts;');
         ctx.db.exec(
-          'DELETE FROM deleted_accounts; DELETE FROM devices; DELETE FROM email_confirmations; DELETE FROM outbox;',
+          'DELETE FROM deleted_ids; DELETE FROM devices; DELETE FROM email_confirmations; DELETE FROM outbox;',
         );
         rmSync(join(ctx.dataDir, 'orders'), { recursive: true, force: true });
         kioskSimulator(ctx).reset();

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,11 +30,22 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return found;
 }
 
+/** The hexadecimal SHA-256 digest of a text, as the database keeps the ids of deleted accounts. */
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** The functions of the service that its SQL (migrations included) may call. */
+function registerFunctions(db: Db): void {
+  db.function('sha256_hex', { deterministic: true }, (text: unknown) => sha256Hex(String(text)));
+}
+
 /**
  * Applies the migrations newer than the database's `user_version`, each in
  * its own transaction together with the version bump.
  */
 export function migrate(db: Db, dir = MIGRATIONS_DIR): number {
+  registerFunctions(db);
   const current = db.pragma('user_version', { simple: true }) as number;
   for (const m of listMigrations(dir)) {
     if (m.version <= current) continue;

@@ -14,6 +14,7 @@ export const CONFIRM_PATH = '/outbox/conferma';
 
 export interface Mail {
   id: number;
+  id_utente: string | null;
   to_address: string;
   subject: string;
   body: string;
@@ -21,11 +22,26 @@ export interface Mail {
   created_at: number;
 }
 
-export function sendMail(db: Db, mail: { to: string; subject: string; body: string; link?: string }): number {
+/** Keeps a mail written to a customer (`customer` is the customer id, which a deletion goes by). */
+export function sendMail(
+  db: Db,
+  mail: { to: string; subject: string; body: string; link?: string; customer: string },
+): number {
   const info = db
-    .prepare('INSERT INTO outbox (to_address, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mail.to, mail.subject, mail.body, mail.link ?? null, nowSeconds());
+    .prepare('INSERT INTO outbox (to_address, subject, body, link, created_at, id_utente) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(mail.to, mail.subject, mail.body, mail.link ?? null, nowSeconds(), mail.customer);
   return Number(info.lastInsertRowid);
+}
+
+/** Rewrites every line of a kept mail that reads `line` exactly. */
+export function rewriteMailLine(db: Db, id: number, line: string, replacement: string): void {
+  const row = db.prepare('SELECT body FROM outbox WHERE id = ?').get(id) as { body: string } | undefined;
+  if (!row) return;
+  const body = row.body
+    .split('\n')
+    .map((l) => (l === line ? replacement : l))
+    .join('\n');
+  db.prepare('UPDATE outbox SET body = ? WHERE id = ?').run(body, id);
 }
 
 /** The kept messages, newest first; `to` keeps those for one address. */

@@ -16,6 +16,12 @@ export interface PaymentRow {
   updated_at: number;
 }
 
+/**
+ * The longest texts a payment keeps from a request: Satispay's consumer ids
+ * and PayPal's transaction ids (17 characters) are far shorter.
+ */
+export const PAYMENT_LIMITS = { consumer_uid: 128, txn_id: 64 } as const;
+
 /** A new payment id: a prefix and 16 hexadecimal digits. */
 export function newPaymentId(prefix: string): string {
   return `${prefix}${randomBytes(8).toString('hex').toUpperCase()}`;

@@ -1,6 +1,7 @@
 import { createPlatform } from './platform';
 import { setPlatform, platform } from './app/core/runtime';
 import { idList, rawSettings } from './app/core/settings';
+import { SATISPAY_APP_SCHEME } from './app/core/settings-defaults';
 import { loadStore } from './app/core/store';
 import { drawFrame } from './app/core/frame';
 import { isRegistered } from './app/core/user';
@@ -38,7 +39,13 @@ const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
 async function boot(): Promise<void> {
   const name = document.body.dataset.screen as ScreenName;
   const [p, mod] = await Promise.all([
-    createPlatform({ installedApps: idList(rawSettings.DEV_INSTALLED_APPS) }),
+    createPlatform({
+      installedApps: idList(rawSettings.DEV_INSTALLED_APPS),
+      appSchemes: {
+        [rawSettings.SATISPAY_APP_PACKAGE]: SATISPAY_APP_SCHEME,
+        [rawSettings.AMBRIO_APP_PACKAGE]: rawSettings.AMBRIO_APP_SCHEME,
+      },
+    }),
     screens[name]?.(),
   ]);
   if (!mod) throw new Error(`no screen module for ${name}`);

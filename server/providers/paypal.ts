@@ -13,6 +13,8 @@ export interface PaypalCheckout {
   token: string;
   fields: [string, string][];
   outcome: 'open' | 'paid' | 'cancelled';
+  /** PayPal's transaction id of a paid checkout, as its notification names it. */
+  txn_id?: string;
   /** The reply of the notification, when one was sent. */
   notified?: string;
 }
@@ -22,6 +24,19 @@ const checkouts = new Map<ServiceContext, Map<string, PaypalCheckout>>();
 /** The forms PayPal's stand-in received, oldest first. */
 export function paypalCheckouts(ctx: ServiceContext): PaypalCheckout[] {
   return [...(checkouts.get(ctx)?.values() ?? [])];
+}
+
+/**
+ * The checkout PayPal was paid for under this transaction id: what PayPal
+ * answers when the merchant checks a notification with it.
+ */
+export function paidCheckout(ctx: ServiceContext, txnId: string): PaypalCheckout | undefined {
+  return paypalCheckouts(ctx).find((c) => c.outcome === 'paid' && c.txn_id === txnId);
+}
+
+/** A field of the form a checkout was opened with. */
+export function checkoutField(checkout: PaypalCheckout, name: string): string | undefined {
+  return checkout.fields.find(([k]) => k === name)?.[1];
 }
 
 export function resetPaypal(ctx: ServiceContext): void {
@@ -76,11 +91,12 @@ export function registerPaypal(app: FastifyInstance, ctx: ServiceContext): void 
     if (!checkout || checkout.outcome !== 'open')
       return page('PayPal', '<div class="box"><p>Sessione scaduta.</p></div>', ACCENT);
     checkout.outcome = 'paid';
-    const field = (name: string): string => checkout.fields.find(([k]) => k === name)?.[1] ?? '';
+    checkout.txn_id = `PP${checkout.token.toUpperCase()}`;
+    const field = (name: string): string => checkoutField(checkout, name) ?? '';
     const notify = field('notify_url');
     if (ownAddress(notify, request.headers.host)) {
       const body = new URLSearchParams({
-        txn_id: `PP${checkout.token.toUpperCase()}`,
+        txn_id: checkout.txn_id,
         payment_status: 'Completed',
         mc_gross: field('amount'),
         mc_currency: field('currency_code'),
@@ -106,7 +122,7 @@ export function registerPaypal(app: FastifyInstance, ctx: ServiceContext): void 
     if (!checkout || checkout.outcome !== 'open')
       return page('PayPal', '<div class="box"><p>Sessione scaduta.</p></div>', ACCENT);
     checkout.outcome = 'cancelled';
-    const target = safeTarget(checkout.fields.find(([k]) => k === 'cancel_return')?.[1] ?? '');
+    const target = safeTarget(checkoutField(checkout, 'cancel_return') ?? '');
     if (!target) return page('PayPal', '<div class="box"><p>Pagamento annullato.</p></div>', ACCENT);
     return redirectPage('PayPal', target);
   });

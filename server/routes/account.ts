@@ -9,10 +9,12 @@ import {
   findCustomerByEmail,
   isDeleted,
   newConfirmation,
+  noteResetMail,
   oldWalletCents,
   registerCustomer,
   rememberDevice,
   setPassword,
+  takeResetMail,
   temporaryPassword,
   updateProfile,
   type CustomerRow,
@@ -21,7 +23,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { formOf, parseCustomerId, type CustomerId } from '../form';
 import { lastOrderNumber } from '../orders';
-import { confirmationLink, sendMail, serviceOrigin } from '../outbox';
+import { confirmationLink, rewriteMailLine, sendMail, serviceOrigin } from '../outbox';
 import { sendText } from '../reply';
 
 /** Sends the confirmation e-mail of the customer's current address. */
@@ -30,6 +32,7 @@ function sendConfirmation(db: Db, request: FastifyRequest, c: CustomerRow): void
   sendMail(db, {
     to: c.email,
     subject: 'ZORBEL! - Conferma la tua email',
+    customer: c.id_utente,
     body: `Ciao ${c.name},\n\ngrazie per esserti registrato a ZORBEL!. Per confermare il tuo indirizzo email apri questo link:\n\n${link}\n\nSe non hai creato tu l'account, ignora questa email.`,
     link,
   });
@@ -68,8 +71,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.post('/quillon/login_sec.php', async (request, reply) => {
     const f = formOf(request);
-    const c = await authenticate(db, f.get('email') ?? '', f.get('password') ?? '');
-    return sendText(reply, c ? loginFields(db, c) : 'not_found');
+    const password = f.get('password') ?? '';
+    const c = await authenticate(db, f.get('email') ?? '', password);
+    if (!c) return sendText(reply, 'not_found');
+    // A temporary password that has logged in is the account's password: its mail keeps it masked.
+    const mail = takeResetMail(db, c.id_utente as CustomerId);
+    if (mail !== undefined) {
+      const typed = Buffer.from(password, 'base64').toString('latin1');
+      rewriteMailLine(db, mail, typed, `${'•'.repeat(typed.length)} (già usata per accedere)`);
+    }
+    return sendText(reply, loginFields(db, c));
   });
 
   app.post('/quillon/check_user.php', async (request, reply) => {
@@ -131,11 +142,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!c) return sendText(reply, 'not_ok');
     const temporary = temporaryPassword();
     await setPassword(db, c.id_utente as CustomerId, appPasswordForm(temporary));
-    sendMail(db, {
+    const mail = sendMail(db, {
       to: c.email,
+      customer: c.id_utente,
       subject: 'ZORBEL! - La tua nuova password temporanea',
       body: `Ciao ${c.name},\n\nabbiamo ricevuto la richiesta di una nuova password. Accedi all'app ZORBEL! con questa password temporanea:\n\n${temporary}\n\nSe non l'hai chiesta tu, contatta l'assistenza.`,
     });
+    noteResetMail(db, c.id_utente as CustomerId, mail);
     return sendText(reply, 'reset_Ok');
   });
 }

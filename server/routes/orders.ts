@@ -58,6 +58,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     // 409, as any failure, makes the app tell the customer that the order did not go through.
     const refusal = uploadRefusal(findOrder(db, got.id, got.order));
     if (refusal) return sendText(reply, refusal, 409);
+    const version = fields.get('version') ?? '';
+    // The app's version is a short number such as "1.61".
+    if (version.length > 32) return sendText(reply, 'error: invalid version', 400);
     let images;
     try {
       images = await readUploadImages(fields);
@@ -72,7 +75,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
       id_ordine: got.order,
       n_images: n,
       prezzo: n * ctx.settings.pricePerPrintCents,
-      app_version: fields.get('version') ?? '',
+      app_version: version,
     });
     return sendText(reply, 'upload_Ok');
   });

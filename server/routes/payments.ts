@@ -9,13 +9,14 @@ import {
   markOrderPaid,
   newPaymentId,
   orderPrices,
+  PAYMENT_LIMITS,
   payFromWallet,
   redeemCoupon,
 } from '../payments';
 import { sendText } from '../reply';
 import { page } from '../providers/page';
 import { registerAxepta } from '../providers/axepta';
-import { registerPaypal } from '../providers/paypal';
+import { checkoutField, paidCheckout, registerPaypal } from '../providers/paypal';
 import { registerSatispay } from '../providers/satispay';
 import { registerZorbelpay } from '../providers/zorbelpay';
 
@@ -71,6 +72,8 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
     const n = parseOrderNumber(f.get('id_ordine'));
     const order = n === undefined ? undefined : findOrder(db, id, n);
     if (!order) return sendText(reply, 'error: ordine_non_presente');
+    // A paid order has nothing left to pay: the app offers no payment for it.
+    if (order.pagato) return sendText(reply, 'error: ordine_gia_pagato');
     return sendText(reply, orderPrices(db, order).join(','));
   });
 
@@ -106,6 +109,8 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
       const order = payableOrder(ctx, f, reply);
       if (!order) return reply;
       const consumer = f.get('consumer_uid');
+      if (consumer !== undefined && consumer.length > PAYMENT_LIMITS.consumer_uid)
+        return sendText(reply, 'error: invalid consumer_uid', 400);
       return sendText(
         reply,
         createPayment(db, {
@@ -128,14 +133,22 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   // PayPal's notification: the custom field names the customer and the order, the amount must be the order's price.
+  // Anyone may post one, so it counts only for a checkout PayPal was paid for, as PayPal answers when asked
+  // about the transaction: with the order and amount of that checkout, and once.
   app.post('/quillon/transaction_paypal.php', async (request, reply) => {
     const f = formOf(request);
+    const txnId = f.get('txn_id') ?? '';
     const [user, orderText, amount] = (f.get('custom') ?? '').split('|');
     const id = parseCustomerId(user);
     const n = parseOrderNumber(orderText);
     const order = id && n ? findOrder(db, id, n) : undefined;
     const cents = centsOf(f.get('mc_gross') ?? '');
+    const checkout = txnId.length <= PAYMENT_LIMITS.txn_id ? paidCheckout(ctx, txnId) : undefined;
     if (
+      !checkout ||
+      checkoutField(checkout, 'custom') !== f.get('custom') ||
+      checkoutField(checkout, 'amount') !== f.get('mc_gross') ||
+      findPayment(db, txnId) ||
       !order ||
       f.get('payment_status') !== 'Completed' ||
       cents === null ||
@@ -144,10 +157,10 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
     ) {
       return sendText(reply, 'INVALID');
     }
-    if (!order.pagato) {
-      createPayment(db, { id: f.get('txn_id') ?? newPaymentId('PP'), method: 'paypal', order, state: 'paid' });
-      markOrderPaid(db, id!, n!);
-    }
+    // PayPal took the money either way: a second payment of a paid order is kept on the books, to be
+    // given back, and pays nothing.
+    createPayment(db, { id: txnId, method: 'paypal', order, state: order.pagato ? 'to_refund' : 'paid' });
+    if (!order.pagato) markOrderPaid(db, id!, n!);
     return sendText(reply, 'VERIFIED');
   });
 

@@ -6,7 +6,7 @@ export type * from './types';
 export async function createPlatform(options: PlatformOptions): Promise<Platform> {
   if ((window as { cordova?: unknown }).cordova) {
     const { createCordovaPlatform } = await import('./cordova');
-    return createCordovaPlatform();
+    return createCordovaPlatform(options);
   }
   const { createWebPlatform } = await import('./web');
   return createWebPlatform(options);

@@ -13,15 +13,36 @@ export type Failure = { kind: 'timeout' } | { kind: 'network' } | { kind: 'statu
 
 export type HttpResult = { ok: true; text: string } | { ok: false; failure: Failure };
 
+/**
+ * A long send's options. Given them, `timeoutMs` is the time a send may make no progress: it
+ * starts again with each progress report while the body goes out, and after the body's last byte
+ * it is the wait for the reply. Where the platform reports no progress, the whole request gets
+ * `timeoutMs` plus the body's time at the slowest uplink we serve (`SLOWEST_UPLINK_BYTES_PER_S`).
+ */
+export interface UploadOptions {
+  /** Called as the body goes out, with the bytes sent so far and the body's total (default: none). */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/** 128 kbit/s: the slowest uplink on which an order must still go through. */
+export const SLOWEST_UPLINK_BYTES_PER_S = 16_000;
+
 /** HTTP client. Both calls resolve with a result and never reject. */
 export interface Http {
-  /** POST `body` (already form-encoded) as "application/x-www-form-urlencoded; charset=UTF-8". */
-  postForm(url: string, body: string, timeoutMs: number): Promise<HttpResult>;
+  /**
+   * POST `body` (already form-encoded) as "application/x-www-form-urlencoded; charset=UTF-8".
+   * With `upload`, the time-out counts time without progress (see `UploadOptions`).
+   */
+  postForm(url: string, body: string, timeoutMs: number, upload?: UploadOptions): Promise<HttpResult>;
   /** GET an address and read the body as UTF-8 text. */
   get(url: string, timeoutMs: number): Promise<HttpResult>;
 }
 
-export type AppEvent = 'online' | 'resume';
+/**
+ * `online`: the network is back; `resume`: the app comes to the front again; `restore`: the page is
+ * shown again from the web view's back-forward cache, without loading anew.
+ */
+export type AppEvent = 'online' | 'resume' | 'restore';
 
 /** The page the screen lives in: its life events and the way to another page. */
 export interface Pages {
@@ -219,6 +240,12 @@ export interface Geolocation {
 export interface Network {
   /** False when the phone reports no connection at all. */
   isOnline(): boolean;
+  /**
+   * Calls `fn` with the new state each time the phone goes offline or online
+   * again, for as long as the page lives. A report of the state it already had
+   * may come too (the phone's plugin tells its first reading).
+   */
+  onChange(fn: (online: boolean) => void): void;
 }
 
 /** A map library loaded at run time from its provider's address. */
@@ -254,4 +281,6 @@ export interface Platform {
 export interface PlatformOptions {
   /** Desktop only: the Android package ids that count as installed there. */
   installedApps: readonly string[];
+  /** The URL scheme of each app asked for by its Android package id: what an iPhone looks for instead. */
+  appSchemes: Readonly<Record<string, string>>;
 }

@@ -14,6 +14,7 @@ import { previewsAhead, renderPreviews, type RoadResult } from '../app/order/pre
 import { freeRoom, isStoreFull } from '../app/order/room';
 import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
 import { GalleryError } from '../platform/types';
+import { offlineNotice, OFFLINE_NOTICE } from '../app/core/offline';
 
 export const frame: FrameSpec = {
   header: 'standard',
@@ -32,6 +33,7 @@ export async function start(): Promise<void> {
   onTap('vodafone', () => void navigate('vodafone'));
   onTap('privacy-link', () => void navigate('privacy'));
   byId<HTMLInputElement>('privacy-switch').addEventListener('change', setPrivacy);
+  offlineNotice(OFFLINE_NOTICE.index);
 
   // Pictures that no recorded order needs: a road cut short by a reload leaves them behind.
   freeRoom(0);

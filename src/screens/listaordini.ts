@@ -12,6 +12,7 @@ import { STORE_FULL } from '../app/order/messages';
 import { decompress } from '../app/order/compress';
 import { formatCardDate } from '../app/core/dates';
 import { amountText } from '../app/core/amount';
+import { offlineNotice, OFFLINE_NOTICE, refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = {
   header: 'standard',
@@ -33,6 +34,7 @@ export async function start(): Promise<void> {
   onTap('storico', () => void navigate('storico'));
   onTap('ricarica', riprova);
   onTap('crea-ordine', () => void navigate('index'));
+  offlineNotice(OFFLINE_NOTICE.listaordini);
   await creaListaOrdini();
 }
 
@@ -78,16 +80,18 @@ export async function creaListaOrdini(): Promise<void> {
     hideLoading();
     return;
   }
-  state.failed = 0;
+  // Offline no state request can succeed: the orders show as last recorded, and the notice says why.
+  const offline = !platform().network.isOnline();
+  state.failed = offline ? 1 : 0;
   let reload = false;
   const id_utente = store.get(USERID) ?? '';
   for (const { number, record } of orders) {
-    const reply = await statoOrdine(id_utente, record.id_ordine);
-    // An order the service will not be asked about is left out; the others still are.
-    if (reply.kind === 'refused') continue;
-    if (reply.kind === 'failed') {
-      state.failed = 1;
-      break;
+    // An order whose state is not known now is shown as last recorded, never left out as if lost.
+    const reply = state.failed ? null : await statoOrdine(id_utente, record.id_ordine);
+    if (reply?.kind === 'failed') state.failed = 1;
+    if (reply === null || reply.kind !== 'reply') {
+      list.append(orderCard(record));
+      continue;
     }
     const outcome = reconcile(reply.text, record.pagato);
     if (outcome.action === 'remove') {
@@ -103,7 +107,7 @@ export async function creaListaOrdini(): Promise<void> {
   }
   hideLoading();
   if (state.failed) {
-    void platform().dialogs.alert(LIST_NOT_UPDATED, 'Avviso', 'Chiudi');
+    if (!offline) void platform().dialogs.alert(LIST_NOT_UPDATED, 'Avviso', 'Chiudi');
     show('ricarica');
   }
   if (reload) await navigate('listaordini');
@@ -168,6 +172,7 @@ export async function statoOrdine(
 
 /** On to payment with this order; a store too full for its two keys says so. */
 export async function go(id_ordine: string, prezzo: string): Promise<void> {
+  if (refusedOffline('payment')) return;
   try {
     withRoom(
       () => {
@@ -192,6 +197,7 @@ export async function stampa(id_ordine: string): Promise<void> {
 
 /** Asks before deleting the order. */
 export async function delOrdine(id_ordine: string): Promise<void> {
+  if (refusedOffline('deletion')) return;
   state.ordineDaCancellare = id_ordine;
   const button = await platform().dialogs.confirm(
     `Vuoi cancellare il tuo ordine numero ${id_ordine} ?`,

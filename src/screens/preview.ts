@@ -4,13 +4,14 @@ import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { RULLINI, SLOTS } from '../app/core/keys';
 import { platform } from '../app/core/runtime';
-import { showLoading, hideLoading } from '../app/core/frame';
+import { showLoading, hideLoading, showSendProgress } from '../app/core/frame';
 import { showFailure, ENDPOINTS } from '../app/core/service';
 import { PREVIEW_WIDTH } from '../app/order/placement';
 import { BORDER_PREVIEWS, NORMAL_PREVIEWS } from '../app/order/room';
 import { readPicture, removePreviewKeys } from '../app/order/previews';
 import { submitOrder, type SubmitResult } from '../app/order/submit';
 import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = {
   header: 'standard',
@@ -84,9 +85,23 @@ export function inviaTapped(): void {
     return;
   }
   if (orderInFlight) return;
+  // Offline the upload cannot succeed: the order is not numbered, rendered or recorded, and stays here.
+  if (refusedOffline('order')) return;
   orderInFlight = true;
   showLoading();
-  void submitOrder(order.sources, order.bordi).then(orderEnded);
+  void submitOrder(order.sources, order.bordi, progressAfterASecond()).then(orderEnded);
+}
+
+/** A fast upload looks as it always has: the bar comes only once the send has taken a second. */
+const PROGRESS_AFTER_MS = 1000;
+
+function progressAfterASecond(): (sent: number, total: number) => void {
+  let started: number | undefined;
+  return (sent, total) => {
+    const now = performance.now();
+    started ??= now;
+    if (now - started >= PROGRESS_AFTER_MS) showSendProgress(sent, total);
+  };
 }
 
 /** Acts on the order's outcome: the orders list once it is recorded, else a message and the screen as it was. */

@@ -7,6 +7,9 @@ import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
 import { richiediPrezzo } from '../app/payments/prices';
 import { showPrices } from '../app/payments/price-box';
 import { isCardPaymentId, richiediAxepta, startPaymentProcess } from '../app/payments/card';
+import { tellIfUnanswered } from '../app/payments/browser';
+import { ALREADY_PAID, ALREADY_PAID_TITLE, isAlreadyPaidReply, markPaid, paidHere } from '../app/payments/paid';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
@@ -14,7 +17,18 @@ export const startOn = 'deviceReady';
 export async function start(): Promise<void> {
   const userid = store.get(USERID) ?? '';
   const instampa = store.get(INSTAMPA) ?? '';
+  if (paidHere(instampa)) {
+    await leaveAsPaid();
+    return;
+  }
+  // The screen starts a card payment as it opens: offline it says so, and the back arrow leads on.
+  if (refusedOffline('payment')) return;
   const price = await richiediPrezzo(userid, instampa);
+  if (price.kind === 'already-paid') {
+    markPaid(instampa);
+    await leaveAsPaid();
+    return;
+  }
   if (price.kind === 'malformed') {
     platform().dialogs.plainAlert(COMMUNICATION_PROBLEM);
     await navigate('index');
@@ -27,8 +41,20 @@ export async function start(): Promise<void> {
     instampa,
     store.get(CHARGETOTAL_ONLINE) ?? '',
   );
+  if (isAlreadyPaidReply(reply)) {
+    markPaid(instampa);
+    await leaveAsPaid();
+    return;
+  }
   if (!isCardPaymentId(reply)) return;
   const end = await startPaymentProcess(reply, instampa);
-  // Closed by the customer: the prices stay and the back arrow leads on.
+  // Closed: the prices stay and the back arrow leads on.
   if (end.kind === 'navigate') await navigate(end.screen, end.params);
+  else tellIfUnanswered(end);
+}
+
+/** A paid order is not paid again: the customer is told so and sees the orders list. */
+async function leaveAsPaid(): Promise<void> {
+  void platform().dialogs.alert(ALREADY_PAID, ALREADY_PAID_TITLE, 'OK');
+  await navigate('listaordini');
 }

@@ -29,7 +29,9 @@ import {
   SATISPAY_PROBLEM,
   SATISPAY_TITLE,
 } from '../app/payments/satispay';
-import type { PaymentEnd } from '../app/payments/browser';
+import { tellIfUnanswered, type PaymentEnd } from '../app/payments/browser';
+import { ALREADY_PAID, ALREADY_PAID_TITLE, markPaid, paidHere } from '../app/payments/paid';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
@@ -38,7 +40,7 @@ export const startOn = 'deviceReady';
 export const state = { paymentID: '' };
 
 export async function start(): Promise<void> {
-  onTap('axepta', () => void navigate('qr-axepta'));
+  onTap('axepta', () => void (paidAlready() || refusedOffline('payment') || navigate('qr-axepta')));
   onTap('btn3', () => void payPal());
   onTap('btn5', () => void payWallet());
   onTap('btn6', () => void paySatispay());
@@ -46,12 +48,19 @@ export async function start(): Promise<void> {
     store.set(CHARGETOTAL, store.get(CHARGETOTAL_CABINA) ?? '');
     void navigate('brixo');
   });
+  // Back from a payment's outcome the screen is met again: a paid order is not offered for payment.
+  platform().pages.onAppEvent('restore', () => void paidAlready());
+  if (paidAlready()) return;
   await registrationGate();
   const methods = enabledMethods(await pagamentiAbilitati(store.get(USERID) ?? ''));
   show('axepta', methods.card);
   show('paypal', methods.paypal);
   show('satispay', methods.satispay);
   const price = await richiediPrezzo(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '');
+  if (price.kind === 'already-paid') {
+    await refusedAsPaid();
+    return;
+  }
   if (price.kind === 'malformed') {
     platform().dialogs.plainAlert(COMMUNICATION_PROBLEM);
     await navigate('index');
@@ -81,45 +90,77 @@ async function registrationGate(): Promise<void> {
     void dialogs.alert('Conferma la tua email per usufruire delle nostre promozioni', 'Email non confermata', 'OK');
 }
 
+/**
+ * Whether this phone's record says the order is paid: then the customer is told so and taken to
+ * the orders list, and no payment starts.
+ */
+export function paidAlready(): boolean {
+  if (!paidHere(store.get(INSTAMPA) ?? '')) return false;
+  void platform().dialogs.alert(ALREADY_PAID, ALREADY_PAID_TITLE, 'OK');
+  void navigate('listaordini');
+  return true;
+}
+
+/** The service refused a payment because the order is paid: the phone's record learns it too. */
+async function refusedAsPaid(): Promise<void> {
+  hideLoading();
+  markPaid(store.get(INSTAMPA) ?? '');
+  void platform().dialogs.alert(ALREADY_PAID, ALREADY_PAID_TITLE, 'OK');
+  await navigate('listaordini');
+}
+
 /** Acts on the end of a payment in the payment browser. */
 async function ended(end: PaymentEnd): Promise<void> {
   if (end.kind === 'navigate') {
     await navigate(end.screen, end.params);
     return;
   }
-  // Closed by the customer: the overlay goes, so another method can be chosen.
+  // Closed by the customer, or for a page that never came: the overlay goes, so another method can be chosen.
   hideLoading();
+  tellIfUnanswered(end);
 }
 
 export async function payPal(): Promise<void> {
+  if (paidAlready() || refusedOffline('payment')) return;
   showLoading();
   store.set(CHARGETOTAL, store.get(CHARGETOTAL_ONLINE) ?? '');
   await ended(await startPaymentProcessPP({ onShown: hideLoading }));
 }
 
 export async function payWallet(): Promise<void> {
+  if (paidAlready() || refusedOffline('payment')) return;
   store.set(CHARGETOTAL, store.get(CHARGETOTAL_WALLET) ?? '');
   const result = await wallet_payment(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '');
   if (result === 'failed') return;
+  if (result === 'already-paid') {
+    await refusedAsPaid();
+    return;
+  }
   const message = result === 'paid' ? 'Pagamento riuscito con successo!' : 'Siamo spiacenti! Pagamento non riuscito!';
   void platform().dialogs.alert(message, 'Pagamento', 'OK');
   await navigate('listaordini');
 }
 
 export async function paySatispay(): Promise<void> {
+  if (paidAlready() || refusedOffline('payment')) return;
   showLoading();
   const online = store.get(CHARGETOTAL_ONLINE) ?? '';
-  const id = await createSatispayPayment({
+  const created = await createSatispayPayment({
     id_utente: store.get(USERID) ?? '',
     id_ordine: store.get(INSTAMPA) ?? '',
     chargetotal_online: online,
     phone: store.get(PHONE),
   });
-  if (id === null) {
+  if (created.kind === 'already-paid') {
+    await refusedAsPaid();
+    return;
+  }
+  if (created.kind === 'failed') {
     hideLoading();
     void platform().dialogs.alert(SATISPAY_PROBLEM, SATISPAY_TITLE, 'OK');
     return;
   }
+  const id = created.id;
   store.set(DATA_PAYMENT_ID, id);
   state.paymentID = id;
   store.set(CHARGETOTAL, online);

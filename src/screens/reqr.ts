@@ -4,10 +4,12 @@ import { navigate } from '../app/core/navigation';
 import { hide, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { settings } from '../app/core/settings';
+import { later } from '../app/core/timers';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
 import { richiediAxepta } from '../app/payments/card';
 import { sendOrderOutcome } from '../app/payments/kiosk';
+import { refusedOffline } from '../app/core/offline';
 
 export const frame: FrameSpec = { header: 'logo', menuEntry: null };
 export const startOn = 'deviceReady';
@@ -18,18 +20,59 @@ interface AxeptaClient {
 }
 type AxeptaConstructor = new (baseUrl: string, key: string) => AxeptaClient;
 
-/** The card payment id the service gave for this order, and the SDK's client once its script ran. */
-export const state: { idPayment: string; sdk: AxeptaClient | null } = { idPayment: '', sdk: null };
+/** How long the card SDK's script may take before card payment counts as not available. */
+export const CARD_SDK_TIMEOUT_MS = 20_000;
+
+/**
+ * The card payment id the service gave for this order; the SDK's client once its script ran, or
+ * 'unavailable' when it will not come; and whether the customer has switched to card.
+ */
+export const state: { idPayment: string; sdk: AxeptaClient | 'loading' | 'unavailable'; card: boolean } = {
+  idPayment: '',
+  sdk: 'loading',
+  card: false,
+};
 
 /** Loads the card SDK's script and makes its client while the page loads. */
 function loadSdk(): void {
   const script = document.createElement('script');
+  const settle = (client: AxeptaClient | 'unavailable'): void => {
+    if (state.sdk !== 'loading') return;
+    cancelWait();
+    state.sdk = client;
+    if (state.card) prepareCard();
+  };
+  // A script that hangs gives neither event.
+  const cancelWait = later(CARD_SDK_TIMEOUT_MS, () => settle('unavailable'));
   script.src = `${settings.AXEPTA_SDK_BASE_URL}/sdk/axepta-pg-sdk.js`;
   script.addEventListener('load', () => {
+    // A script that loaded yet broke before defining its client leaves no way to draw the form.
     const Client = (globalThis as unknown as { AxeptaSDKClient?: AxeptaConstructor }).AxeptaSDKClient;
-    if (Client) state.sdk = new Client(settings.AXEPTA_SDK_BASE_URL, settings.AXEPTA_SDK_KEY);
+    let client: AxeptaClient | 'unavailable' = 'unavailable';
+    try {
+      if (typeof Client === 'function') client = new Client(settings.AXEPTA_SDK_BASE_URL, settings.AXEPTA_SDK_KEY);
+    } catch {
+      // the client could not be made: no card form
+    }
+    settle(client);
   });
+  script.addEventListener('error', () => settle('unavailable'));
   document.head.append(script);
+}
+
+/** Draws the card form, or says why there is none; the kiosk button stays. */
+function prepareCard(): void {
+  const sdk = state.sdk;
+  if (sdk === 'loading') return;
+  if (sdk === 'unavailable') {
+    show('card-unavailable');
+    return;
+  }
+  try {
+    sdk.preparePayment(state.idPayment, 'compact');
+  } catch {
+    show('card-unavailable');
+  }
 }
 
 export async function start(): Promise<void> {
@@ -41,7 +84,9 @@ export async function start(): Promise<void> {
     store.get(INSTAMPA) ?? '',
     store.get(CHARGETOTAL_ONLINE) ?? '',
   );
-  if (reply !== null && reply !== '') {
+  // The service's refusals (an order paid already, one it does not know) are no card payment id:
+  // the kiosk's own payment stays the only road.
+  if (reply !== null && reply !== '' && !/error/i.test(reply)) {
     state.idPayment = reply;
     show('pulsantiera');
   }
@@ -49,14 +94,19 @@ export async function start(): Promise<void> {
 
 loadSdk();
 
+/** Switches to card; an SDK still loading draws its form once it is there. */
 export function switchToCard(): void {
+  // The card form comes from the gateway's host.
+  if (refusedOffline('payment')) return;
   hide('pulsantiera');
   show('form-axepta');
-  state.sdk?.preparePayment(state.idPayment, 'compact');
+  state.card = true;
+  prepareCard();
 }
 
 /** Sends the order to the kiosk the customer stands at, to pay there. */
 export async function inviaOrdine(): Promise<void> {
+  if (refusedOffline('kiosk')) return;
   const result = await request(ENDPOINTS.send_order, [
     ['id_utente', store.get(USERID) ?? ''],
     ['id_ordine', store.get(INSTAMPA) ?? ''],

@@ -125,6 +125,27 @@ describe('kiosk map', () => {
     expect(await page.locator(HERE).count()).toBe(1);
   });
 
+  test.each([
+    ['never calls back', 'window.google = { maps: {} };'],
+    ['throws before calling back', 'throw new Error("the library broke");'],
+  ])('a library that %s fails after 30 s, and the next "online" loads the map', async (_name, body) => {
+    await app.control('fault', { path: '/maps/library.js', times: 1, action: 'body', body, type: 'text/javascript' });
+    const page = await phone();
+    await page.clock.install();
+    await page.goto(`${app.url}/cercacabina.html`);
+    await expect.poll(async () => (await requestsTo(app, '/maps/library.js')).length).toBe(1);
+    await page.clock.runFor(30_000);
+    await page.clock.resume();
+    expect(await page.locator('#loading').isVisible()).toBe(true);
+    await context!.setOffline(true);
+    await context!.setOffline(false);
+    await page.locator(HERE).waitFor();
+    await page.locator('#loading').waitFor({ state: 'hidden' });
+    expect(await requestsTo(app, '/maps/library.js')).toHaveLength(2);
+    expect(await page.evaluate(() => (window as unknown as { __positionAsks: number }).__positionAsks)).toBe(2);
+    expect(await openDialogs(page)).toEqual([]);
+  });
+
   it('with the position refused says so and goes home', async () => {
     const page = await phone({ position: null });
     await page.goto(`${app.url}/cercacabina.html`);

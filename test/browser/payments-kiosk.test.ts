@@ -98,6 +98,41 @@ describe('paying at the kiosk', () => {
     await context.close();
   });
 
+  const SDK = '/gateway/sdk/sdk/axepta-pg-sdk.js';
+  it.each([
+    { sdk: 'cannot be loaded', fault: { path: SDK, action: 'status', status: 404, body: 'Not Found' }, hangs: false },
+    {
+      sdk: 'loads but defines no client',
+      fault: { path: SDK, action: 'body', body: 'void 0;', type: 'text/javascript' },
+      hangs: false,
+    },
+    { sdk: 'never answers', fault: { path: SDK, action: 'delay', ms: 600_000 }, hangs: true },
+  ])('a card SDK that $sdk: card payment is said to be unavailable, the kiosk still takes the order', async (row) => {
+    const { page, context } = await payer(browser, app);
+    await app.control('fault', row.fault);
+    await app.control('fault', { path: '/quillon/send_order.php', action: 'body', body: 'Ok' });
+    if (row.hangs) await page.clock.install();
+    await page.goto(`${app.url}/reqr.html`);
+    await page.locator('#pulsantiera').waitFor({ state: 'visible' });
+    if (row.hangs) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.locator('#btn1').click();
+    const notice = page.getByRole('alert').filter({ hasText: 'pagamento con carta' });
+    if (row.hangs) {
+      expect(await notice.isVisible()).toBe(false);
+      await page.clock.runFor(20_000);
+      await page.clock.resume();
+    }
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.innerText()).toBe(
+      'Il pagamento con carta non è disponibile in questo momento. Puoi pagare in cabina con il pulsante qui sopra.',
+    );
+    expect(await page.locator('#my-axepta-sdk-pg').innerText()).toBe('');
+    if (!row.hangs) await lookAt(page, 'reqr-no-sdk');
+    await page.locator('#btn2').click();
+    await page.waitForURL(/ordineinstampa\.html$/);
+    await context.close();
+  });
+
   it('with no card payment started the card switch stays hidden', async () => {
     const { page, context, plainAlerts } = await payer(browser, app);
     await app.control('fault', { path: '/quillon/axepta_initpayment.php', action: 'drop' });

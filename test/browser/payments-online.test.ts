@@ -11,7 +11,9 @@ import {
   providerFrame,
   serviceOrder,
   UNPAID_RECORD,
+  PRICE,
 } from './payments-support';
+import { ALREADY_PAID } from '../../src/app/payments/paid';
 
 let browser: Browser;
 let app: App;
@@ -84,6 +86,47 @@ describe('PayPal', () => {
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     await context.close();
   });
+
+  it('a paid order is not paid again: back from success, the choice says so and ends on the orders list', async () => {
+    const { page, context, userid } = await payer(browser, app);
+    const checkouts = (await app.control<Checkout[]>('payments/paypal')).length;
+    await openChoice(page, userid);
+    await page.locator('#btn3').click();
+    await browserShown(page);
+    await providerFrame(page).getByRole('button', { name: 'Paga ora' }).click();
+    await page.waitForURL(/success\.html/);
+    await expect.poll(async () => (await localStore(page))[`ordine_${ORDER}`]).toMatch(/,1\}$/);
+    await page.goBack();
+    await page.waitForURL(/listaordini\.html$/);
+    expect(await openDialogs(page)).toContainEqual({ title: 'Pagamento', message: ALREADY_PAID });
+    expect(await app.control<Checkout[]>('payments/paypal')).toHaveLength(checkouts + 1);
+    await context.close();
+  });
+
+  it.each(['qr', 'qr-axepta'])(
+    "the service's refusal of a paid order is told as such on %s, and the phone's record learns it",
+    async (screen) => {
+      const { page, context, userid } = await payer(browser, app, { credit: PRICE });
+      const checkouts = (await app.control<Checkout[]>('payments/paypal')).length;
+      // Paid from the wallet behind the phone's back: its record still says unpaid.
+      expect(
+        await (
+          await fetch(`${app.url}/quillon/wallet_payment.php`, {
+            method: 'POST',
+            body: new URLSearchParams({ id_utente: userid, id_ordine: String(ORDER) }),
+          })
+        ).text(),
+      ).toBe('pagamento_Ok');
+      await app.control('fault', { path: '/quillon/login_sec.php', action: 'body', body: loginReply(userid, '1') });
+      await page.goto(`${app.url}/${screen}.html`);
+      await page.waitForURL(/listaordini\.html$/);
+      expect(await openDialogs(page)).toContainEqual({ title: 'Pagamento', message: ALREADY_PAID });
+      expect((await localStore(page))[`ordine_${ORDER}`]).toMatch(/,1\}$/);
+      expect(await requestsTo(app, '/quillon/axepta_initpayment_3ds.php')).toEqual([]);
+      expect(await app.control<Checkout[]>('payments/paypal')).toHaveLength(checkouts);
+      await context.close();
+    },
+  );
 
   it('cancelling at PayPal ends on ko for the order, unpaid', async () => {
     const { page, context, userid } = await payer(browser, app);
@@ -225,6 +268,49 @@ describe('Satispay', () => {
       await context.close();
     },
   );
+});
+
+describe('a payment page that never comes', () => {
+  const SATISPAY_ID = 'SPNOANSWER01';
+  it.each([
+    { method: 'PayPal', button: '#btn3', page: '/paypal/cgi-bin/webscr' },
+    { method: 'Satispay', button: '#btn6', page: `/satispay/pay/${SATISPAY_ID}` },
+  ])('$method: the hidden browser is closed after 30 s, the overlay goes and the customer is told', async (road) => {
+    const { page, context, userid } = await payer(browser, app);
+    await app.control('fault', {
+      path: '/quillon/satispay/satispay_createpayment.php',
+      action: 'body',
+      body: SATISPAY_ID,
+    });
+    // The provider's page is asked for and never answered.
+    await app.control('fault', { path: road.page, action: 'delay', ms: 600_000 });
+    await page.clock.install();
+    await openChoice(page, userid);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+    await page.locator(road.button).click();
+    await expect.poll(async () => (await requestsTo(app, road.page)).length).toBe(1);
+    await page.clock.runFor(29_999);
+    expect(await page.locator('#loading').isVisible()).toBe(true);
+    expect(await page.locator('.payment-browser').count()).toBe(1);
+    await page.clock.runFor(1);
+    await page.locator('.payment-browser').waitFor({ state: 'detached' });
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    expect(await openDialogs(page)).toEqual([
+      {
+        title: 'Pagamento',
+        message:
+          'La pagina di pagamento non risponde: nessun pagamento è stato fatto. Riprova più tardi o scegli un altro metodo di pagamento.',
+      },
+    ]);
+    // The screenshot and axe-core need the page's time to run, and the dialog its fade-in.
+    await page.clock.resume();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await lookAt(page, `unanswered-${road.method.toLowerCase()}`);
+    await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).click();
+    await page.locator('#btn4').click();
+    await page.waitForURL(/brixo\.html$/);
+    await context.close();
+  });
 });
 
 describe('the payment browser of a desktop', () => {

@@ -11,6 +11,7 @@ import {
   localStore,
   openDialogs,
   requestsTo,
+  SHOTS,
   type App,
   type Phone,
 } from './harness';
@@ -19,7 +20,9 @@ import { present } from '../support/at';
 
 let browser: Browser;
 let app: App;
-const photos = { square: '', portrait: '', landscape: '', rotated: '', broken: '' };
+const photos = { square: '', portrait: '', landscape: '', rotated: '', broken: '', noisy: '' };
+/** A slow uplink of about 240 kbit/s: the order body takes more than 15 s on it. */
+const UPLINK_BYTES_PER_S = 30_000;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -34,6 +37,7 @@ beforeAll(async () => {
   make('landscape', makePhoto(900, 400)); // r = 2.25
   make('rotated', makePhoto(600, 300, { orientation: 6 })); // shown as 300 × 600
   make('broken', Buffer.from('this is not a picture'));
+  make('noisy', makePhoto(1600, 1200, { noise: true }));
 });
 afterAll(async () => {
   await browser?.close();
@@ -270,6 +274,48 @@ describe('the order road', () => {
     expect(store[`ordine_${n}`]).toMatch(new RegExp(`^\\{1,${n},imgData_${n}_128_0,,,\\d{10},0,0,0,0,0\\}$`));
     expect(store[`imgData_${n}_128_0`]).toBeDefined();
     expect(Object.keys(store).filter((k) => k.includes('_2152_') || /^imgData_9999[89]_/.test(k))).toEqual([]);
+    await context.close();
+  });
+
+  it('on an uplink too slow to send the order in 15 s it goes all the same, its bar moving with the bytes sent', async () => {
+    const uploads = (await requestsTo(app, '/quillon/decode_version.php')).length;
+    const { page, context } = await homePhone();
+    await pick(page, [photos.noisy]);
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#continua').click();
+    await page.waitForURL(/preview\.html$/);
+    // Chromium's own network emulation: a slow uplink, the upload body going at its pace.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: 50_000,
+      uploadThroughput: UPLINK_BYTES_PER_S,
+    });
+    const upload = page.waitForRequest(/decode_version\.php$/);
+    await page.locator('#invia-ordine').click();
+    const bytes = (await upload).postDataBuffer()?.length ?? 0;
+    const progress = page.locator('#loading .loading-progress-text');
+    const percent = async (): Promise<number> => Number(/(\d+)%/.exec((await progress.textContent()) ?? '')?.[1] ?? -1);
+    await expect.poll(percent, { timeout: 30_000 }).toBeGreaterThanOrEqual(0);
+    const first = await percent();
+    expect(await page.locator('#loading progress').getAttribute('aria-label')).toBe('Invio foto');
+    await expect.poll(percent, { timeout: 30_000 }).toBeGreaterThan(first + 10);
+    await page.screenshot({ path: join(SHOTS, 'preview-upload-progress.png') });
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await page.locator('#loading progress').evaluate((bar: HTMLProgressElement) => bar.value)).toBeGreaterThan(
+      first,
+    );
+    await page.waitForURL(/listaordini\.html$/, { timeout: 90_000 });
+    await page.locator('#lista-ordini .order-id').first().waitFor();
+    expect(await page.locator('#loading').isHidden()).toBe(true);
+    const sent = await requestsTo(app, '/quillon/decode_version.php');
+    expect(sent.length).toBe(uploads + 1);
+    // The upload took longer than the whole-request time-out it used to have.
+    expect(bytes / UPLINK_BYTES_PER_S).toBeGreaterThan(15);
+    const store = await localStore(page);
+    expect(store[`ordine_${store.progressivo_ordine}`]).toMatch(/,1,0,0,0,0\}$/);
     await context.close();
   });
 

@@ -3,8 +3,8 @@
  * by npm run build:cordova -- --reference-service) against the reference
  * service on the address that build was given. Here the cordova/ bridges run
  * on the plugins' own browser code: device, dialogs, advanced-http, the in-app
- * browser, network information, the barcode scanner's prompt and the image
- * picker's chooser. Geolocation is the web view's own, as the plugin leaves it
+ * browser, network information and the barcode scanner's prompt; the gallery
+ * is the web view's own file chooser, as on a phone. Geolocation is the web view's own, as the plugin leaves it
  * in a browser. Secure storage and app availability have no browser side: the
  * password is sealed by the web view's crypto, and no other app counts as
  * installed.
@@ -92,6 +92,19 @@ async function openList(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.call-shield'));
 }
 
+/** The orders list of a phone that holds order `n`, unpaid and known to the service. */
+async function openListWith(page: Page, n: number): Promise<void> {
+  await open(page, 'index');
+  const userid = (await localStore(page)).userid ?? '';
+  await app.control('order', { id_utente: userid, id_ordine: n, pagato: 0 });
+  await page.evaluate((n) => {
+    localStorage.setItem('privacy', '1');
+    localStorage.setItem('progressivo_ordine', String(n));
+    localStorage.setItem(`ordine_${n}`, `{1,${n},,,,1766500000,0,0,0,0,0}`);
+  }, n);
+  await openList(page);
+}
+
 describe("the app in Cordova's browser platform", () => {
   it('runs on the cordova/ bridges with every plugin of config.xml loaded, and the device says "browser"', async () => {
     const { page, context } = await cordovaPhone();
@@ -123,7 +136,6 @@ describe("the app in Cordova's browser platform", () => {
     ['cordova-plugin-advanced-http', 'CordovaHttpPlugin', true],
     ['cordova-plugin-inappbrowser', 'InAppBrowser', true],
     ['cordova-plugin-network-information', 'NetworkStatus', true],
-    ['cordova-plugin-telerik-imagepicker', 'ImagePicker', true],
     ['@red-mobile/cordova-plugin-barcodescanner', 'BarcodeScanner', true],
     ['cordova-plugin-secure-storage-echo', 'SecureStorage', false],
     ['cordova-plugin-appavailability', 'AppAvailability', false],
@@ -141,7 +153,6 @@ describe("the app in Cordova's browser platform", () => {
         CordovaHttpPlugin: 'post',
         InAppBrowser: 'open',
         NetworkStatus: 'getConnectionInfo',
-        ImagePicker: 'getPictures',
         BarcodeScanner: 'scan',
         SecureStorage: 'init',
         AppAvailability: 'checkAvailability',
@@ -228,15 +239,7 @@ describe("the app in Cordova's browser platform", () => {
 
   it('the orders list asks and tells through the dialogs plugin: a confirm, then an alert', async () => {
     const { page, context, dialogs } = await cordovaPhone();
-    await open(page, 'index');
-    const userid = (await localStore(page)).userid ?? '';
-    await app.control('order', { id_utente: userid, id_ordine: 7, pagato: 0 });
-    await page.evaluate(() => {
-      localStorage.setItem('privacy', '1');
-      localStorage.setItem('progressivo_ordine', '7');
-      localStorage.setItem('ordine_7', '{1,7,,,,1766500000,0,0,0,0,0}');
-    });
-    await openList(page);
+    await openListWith(page, 7);
     await page.locator('#lista-ordini .btn-elimina').click();
     await page.locator('#lista-vuota').waitFor({ state: 'visible' });
     await expect.poll(() => dialogs.length).toBe(2);
@@ -250,18 +253,37 @@ describe("the app in Cordova's browser platform", () => {
     await context.close();
   });
 
+  it("the network plugin's offline and online events bring the list's offline line and take it away; payment is refused at once", async () => {
+    const { page, context, dialogs } = await cordovaPhone();
+    await openListWith(page, 9);
+    const line = (text: string) =>
+      page.waitForFunction((t) => document.getElementById('offline-notice')?.textContent === t, text);
+    await line('');
+    await app.control('requests', undefined, 'DELETE');
+    await context.setOffline(true);
+    await line("Sei offline: ecco i tuoi ordini con l'ultimo stato noto. Ricarica la pagina quando torna la connessione.");
+    await page.locator('#lista-ordini .btn-paga').click();
+    // The dialogs plugin's browser side shows the web view's own alert.
+    await expect.poll(() => dialogs).toEqual([
+      {
+        type: 'alert',
+        message: 'Nessuna connessione a Internet: il pagamento non è stato avviato. Controlla la connessione e riprova.',
+      },
+    ]);
+    expect(page.url()).toMatch(/listaordini\.html$/);
+    await context.setOffline(false);
+    await line('');
+    expect(await page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual(['ID Ordine: 9']);
+    expect((await app.control<{ path: string }[]>('requests')).filter((r) => r.path.startsWith('/quillon/'))).toEqual(
+      [],
+    );
+    await context.close();
+  });
+
   it('a confirm answered "Annulla" in the web view counts as the second button and keeps the order', async () => {
     await app.control('requests', undefined, 'DELETE');
     const { page, context, dialogs } = await cordovaPhone((d) => d.dismiss());
-    await open(page, 'index');
-    const userid = (await localStore(page)).userid ?? '';
-    await app.control('order', { id_utente: userid, id_ordine: 8, pagato: 0 });
-    await page.evaluate(() => {
-      localStorage.setItem('privacy', '1');
-      localStorage.setItem('progressivo_ordine', '8');
-      localStorage.setItem('ordine_8', '{1,8,,,,1766500000,0,0,0,0,0}');
-    });
-    await openList(page);
+    await openListWith(page, 8);
     await page.locator('#lista-ordini .btn-elimina').click();
     await expect.poll(() => dialogs.length).toBe(1);
     await page.waitForTimeout(300);
@@ -368,36 +390,38 @@ describe("the app in Cordova's browser platform", () => {
     await context.close();
   });
 
-  it("the picker plugin's browser side offers a chooser for several photos; its filesystem: address stays outside the phone's policy, and the app says so", async () => {
-    const photo = join(dataDir, 'photo.jpg');
-    writeFileSync(photo, makePhoto(600, 400));
-    const { page, context, dialogs } = await cordovaPhone();
-    const blocked: string[] = [];
-    page.on('console', (m) => {
-      if (m.text().includes('Content Security Policy')) blocked.push(m.text());
+  it("the gallery is the web view's chooser for several photos: a fourth is refused by the dialogs plugin, a pick goes on to the copies", async () => {
+    const photos = ['a', 'b', 'c', 'd'].map((name) => {
+      const path = join(dataDir, `${name}.jpg`);
+      writeFileSync(path, makePhoto(600, 400));
+      return path;
     });
+    await app.control('requests', undefined, 'DELETE');
+    const { page, context, dialogs } = await cordovaPhone();
     await open(page, 'index');
     await page.evaluate(() => localStorage.setItem('privacy', '1'));
     await open(page, 'index');
     await page.locator('#pulsanti').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#galleria').click();
-    const files = await chooser;
-    expect(files.isMultiple()).toBe(true);
-    await files.setFiles([photo]);
-    // A phone hands back file paths that the web view plugin makes loadable from the app's own origin;
-    // this side keeps the photo in the browser's sandboxed file system instead.
-    await expect.poll(() => dialogs.length, { timeout: 20_000 }).toBe(1);
-    expect(dialogs).toEqual([
-      {
-        type: 'alert',
-        message: 'Non è stato possibile leggere una delle foto scelte. Controlla che sia una foto valida e riprova.',
-      },
-    ]);
-    expect(blocked.some((line) => line.includes(`'filesystem:${ORIGIN}/temporary/`))).toBe(true);
+    const choose = async (files: string[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#galleria').click();
+      const picked = await chooser;
+      expect(picked.isMultiple()).toBe(true);
+      await picked.setFiles(files);
+    };
+
+    await choose(photos);
+    await expect.poll(() => dialogs.length).toBe(1);
+    expect(dialogs).toEqual([{ type: 'alert', message: 'Puoi selezionare al massimo 3 foto' }]);
     expect(page.url()).toMatch(/index\.html$/);
-    await expect.poll(() => page.locator('#loading').isVisible()).toBe(false);
-    expect(Object.keys(await localStore(page)).filter((k) => k.startsWith('imgData_'))).toEqual([]);
+
+    await choose(photos.slice(0, 2));
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#cart-item-1').waitFor({ state: 'visible' });
+    expect(await page.locator('#numfoto-tot').innerText()).toBe('2');
+    expect(await requestsTo(app, '/quillon/last_order.php')).toHaveLength(1);
+    expect(dialogs).toHaveLength(1);
+    await page.screenshot({ path: join(SHOTS, 'cordova-duplica.png') });
     await context.close();
   });
 

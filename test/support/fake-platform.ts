@@ -30,6 +30,7 @@ import {
   type ScanResult,
   type Scanner,
   type Surface,
+  type UploadOptions,
 } from '../../src/platform/types';
 import { at } from './at';
 
@@ -55,6 +56,8 @@ export interface HttpCall {
   /** The form body; '' for a GET. */
   body: string;
   timeoutMs: number;
+  /** A long send's options, when the caller gave them. */
+  upload?: UploadOptions;
 }
 
 export type HttpResponder = (url: string, body: string, call: HttpCall) => HttpResult | Promise<HttpResult>;
@@ -169,6 +172,8 @@ export interface FakeGeolocation extends Geolocation {
 
 export interface FakeNetwork extends Network {
   online: boolean;
+  /** Goes offline or online again and tells every listener, as the phone does. */
+  setOnline(online: boolean): void;
 }
 
 export interface FakeMapLibrary extends MapLibraryLoader {
@@ -286,8 +291,8 @@ function fakeHttp(): FakeHttp {
     respond(next) {
       responder = next;
     },
-    async postForm(url, body, timeoutMs) {
-      const call: HttpCall = { method: 'POST', url, body, timeoutMs };
+    async postForm(url, body, timeoutMs, upload) {
+      const call: HttpCall = { method: 'POST', url, body, timeoutMs, ...(upload ? { upload } : {}) };
       http.calls.push(call);
       return responder(url, body, call);
     },
@@ -325,6 +330,7 @@ function fakePages(options: FakePlatformOptions): FakePages {
     deviceReady: [],
     online: [],
     resume: [],
+    restore: [],
   };
   const ready = options.ready ?? true;
   const pages: FakePages = {
@@ -557,6 +563,23 @@ function fakeMapLibrary(): FakeMapLibrary {
 }
 
 /** A whole Platform in memory. */
+function fakeNetwork(): FakeNetwork {
+  const listeners: Array<(online: boolean) => void> = [];
+  return {
+    online: true,
+    isOnline() {
+      return this.online;
+    },
+    onChange(fn) {
+      listeners.push(fn);
+    },
+    setOnline(online) {
+      this.online = online;
+      for (const fn of listeners) fn(online);
+    },
+  };
+}
+
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const { files, images } = fakeFilesAndImages();
   return {
@@ -574,12 +597,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     images,
     scanner: fakeScanner(),
     geolocation: fakeGeolocation(),
-    network: {
-      online: true,
-      isOnline() {
-        return this.online;
-      },
-    },
+    network: fakeNetwork(),
     mapLibrary: fakeMapLibrary(),
   };
 }

@@ -97,3 +97,13 @@ export function decodePhoto(file: Buffer): Decoded {
     },
   };
 }
+
+/** What the home screen asks of the gallery. */
+export const PICK_OPTIONS = {
+  maximumImagesCount: 3,
+  targetSize: 2152,
+  quality: 80,
+  title: 'Seleziona le foto',
+  confirmLabel: 'Stampa',
+  maximumMessage: 'Puoi selezionare al massimo 3 foto',
+};

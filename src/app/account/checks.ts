@@ -59,6 +59,7 @@ export const REGISTRATION_CHECKS: readonly Check[] = [
 export const LOGIN_CHECKS: readonly Check[] = [
   { field: 'email', fails: missing(5, 'Email'), message: MSG_EMAIL, title: LOGIN },
   { field: 'email', fails: noAt, message: MSG_EMAIL_AT, title: LOGIN },
+  // "Lgin utente" is the service's own title for this check, kept as it is: not a typo to mend.
   { field: 'password', fails: missing(8, 'Password'), message: MSG_PASSWORD, title: 'Lgin utente' },
   { field: 'password', fails: notEncodable, message: MSG_PASSWORD_CHARACTERS, title: LOGIN },
 ];

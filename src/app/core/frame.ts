@@ -244,12 +244,40 @@ export function showLoading(): void {
   document.body.setAttribute('aria-busy', 'true');
 }
 
-/** Takes the busy overlay away. */
+/** Takes the busy overlay away, with any progress it was showing. */
 export function hideLoading(): void {
   const overlay = document.getElementById(LOADING_ID);
   if (!overlay) return;
   overlay.hidden = true;
+  overlay.querySelector(`.${PROGRESS_CLASS}`)?.remove();
   document.body.removeAttribute('aria-busy');
+}
+
+const PROGRESS_CLASS = 'loading-progress';
+
+/**
+ * Shows on the busy overlay how much of a long send has gone: a bar and "Invio foto N%". The bar
+ * speaks for screen readers; the line beside it is the same figure for the eye.
+ */
+export function showSendProgress(sent: number, total: number): void {
+  const card = document.querySelector(`#${LOADING_ID} .loading-card`);
+  if (!card) return;
+  const percent = total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0;
+  let box = card.querySelector<HTMLElement>(`.${PROGRESS_CLASS}`);
+  if (!box) {
+    box = element('div', PROGRESS_CLASS);
+    const bar = element('progress');
+    bar.max = 100;
+    bar.setAttribute('aria-label', 'Invio foto');
+    const line = element('p', 'loading-progress-text');
+    line.setAttribute('aria-hidden', 'true');
+    box.append(bar, line);
+    card.append(box);
+  }
+  const bar = box.querySelector('progress');
+  const line = box.querySelector('p');
+  if (bar) bar.value = percent;
+  if (line) line.textContent = `Invio foto ${percent}%`;
 }
 
 /** Slides the side menu in from the left. */

@@ -95,12 +95,25 @@ export function request(endpoint: Endpoint, fields: Fields = [], extraQuery?: Fi
 }
 
 /** `request` with its form body already encoded. */
-export function requestBody(
+function requestBody(
   endpoint: Endpoint,
   body: string,
   url = settings.SERVICE_BASE_URL + endpoint.path,
 ): Promise<HttpResult> {
   return blocking(() => platform().http.postForm(url, body, endpoint.timeoutMs));
+}
+
+/**
+ * A long send of an encoded body, such as an order's photos: the endpoint's time-out counts time
+ * without progress, so a slow uplink still gets through, and `onProgress` hears the bytes sent.
+ */
+export function sendBody(
+  endpoint: Endpoint,
+  body: string,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<HttpResult> {
+  const url = settings.SERVICE_BASE_URL + endpoint.path;
+  return blocking(() => platform().http.postForm(url, body, endpoint.timeoutMs, { onProgress }));
 }
 
 /**

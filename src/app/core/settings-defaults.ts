@@ -18,6 +18,8 @@ export const SETTING_DEFAULTS = {
   SATISPAY_ONLINE_BASE_URL: '/satispay',
   SATISPAY_APP_PACKAGE: 'com.satispay.customer',
   AMBRIO_APP_PACKAGE: 'it.varnok.ambrio',
+  /** The wallet's URL scheme: how an iPhone, which knows no package ids, asks whether it is installed. */
+  AMBRIO_APP_SCHEME: 'ambrio',
   MAPS_API_KEY: 'dev-maps-key',
   MAPS_LIBRARY_URL: '/maps/library.js',
   MAPS_DIRECTIONS_URL: '/maps/dir/',
@@ -31,6 +33,9 @@ export const SETTING_DEFAULTS = {
   /** Web platform only: Android package ids that count as installed, comma-separated. */
   DEV_INSTALLED_APPS: '',
 } as const;
+
+/** Satispay's URL scheme, the one its app links open with: fixed by Satispay, not by a release. */
+export const SATISPAY_APP_SCHEME = 'satispay';
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;
 export type Settings = Record<SettingName, string>;

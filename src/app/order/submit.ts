@@ -4,7 +4,7 @@
 import { store } from '../core/store';
 import { later } from '../core/timers';
 import type { Failure } from '../../platform/types';
-import { requestBody, ENDPOINTS } from '../core/service';
+import { sendBody, ENDPOINTS } from '../core/service';
 import { PROGRESSIVO_ORDINE, USERID } from '../core/keys';
 import { unixSecondsNow } from '../core/dates';
 import { version } from '../core/version';
@@ -37,9 +37,14 @@ export function nextOrderNumber(progressivo: string | null, highestLocal: number
 /**
  * Numbers the order, renders its thumbnails and print images of `sources` (position i is slot i,
  * `fits` 1 for fit and 0 for fill), records it as not sent, uploads it and records the outcome.
- * A pass that cannot end leaves nothing of the order and the number free again.
+ * A pass that cannot end leaves nothing of the order and the number free again. `onProgress`
+ * hears the upload's bytes as they go out.
  */
-export async function submitOrder(sources: readonly string[], fits: readonly number[]): Promise<SubmitResult> {
+export async function submitOrder(
+  sources: readonly string[],
+  fits: readonly number[],
+  onProgress?: (sent: number, total: number) => void,
+): Promise<SubmitResult> {
   const previous = store.get(PROGRESSIVO_ORDINE);
   const n = nextOrderNumber(previous, highestOrderNumber());
   const giveBack = (): void => {
@@ -93,7 +98,7 @@ export async function submitOrder(sources: readonly string[], fits: readonly num
 
   const id_utente = store.get(USERID) ?? '';
   const body = uploadBody({ id_utente, id_ordine: n, prints: printImages, thumbs: thumbImages, version });
-  const result = await requestBody(ENDPOINTS.decode_version, body);
+  const result = await sendBody(ENDPOINTS.decode_version, body, onProgress);
   removePassImages(n, FULL_WIDTH);
   if (!result.ok) return { kind: 'upload-failed', number: n, failure: result.failure };
   // The same record with one field changed fits where the old one was.

@@ -1,13 +1,29 @@
 import type { PaymentBrowserEvent } from '../../platform/types';
 import type { ScreenName } from '../core/screens';
 import { platform } from '../core/runtime';
+import { later } from '../core/timers';
 import type { BrowserAction } from './watch';
 
 /** How a payment in the payment browser ended. */
 export type PaymentEnd =
   | { kind: 'navigate'; screen: ScreenName; params?: Record<string, string> }
-  /** The customer closed the browser: the screen takes its overlay away and lets them choose again. */
-  | { kind: 'closed' };
+  /**
+   * The browser is gone without a result: the screen takes its overlay away and lets the customer choose
+   * again. `unanswered` when the app closed it because the payment page never came.
+   */
+  | { kind: 'closed'; unanswered?: true };
+
+/** How long a payment page may take to come before its hidden browser is closed. */
+export const PAYMENT_PAGE_TIMEOUT_MS = 30_000;
+
+/** Nothing can have been paid in a browser that was never shown. */
+const PAGE_UNANSWERED =
+  'La pagina di pagamento non risponde: nessun pagamento è stato fatto. Riprova più tardi o scegli un altro metodo di pagamento.';
+
+/** Tells the customer, for a browser closed by the app, that the payment page never came. */
+export function tellIfUnanswered(end: PaymentEnd): void {
+  if (end.kind === 'closed' && end.unanswered) void platform().dialogs.alert(PAGE_UNANSWERED, 'Pagamento', 'OK');
+}
 
 export interface WatchHooks {
   /** The browser was shown (its page has loaded). */
@@ -20,6 +36,8 @@ export const PAYPAL_SCRIPT = 'js/paymentGatewayPP.js';
 /**
  * Opens a payment browser at `url` and acts on its events by `rule` until a
  * result address, a load error that ends the payment, or the customer's close.
+ * A page that gives no answer, or one the web view takes for a download, never
+ * finishes loading: a browser still hidden after PAYMENT_PAGE_TIMEOUT_MS is closed.
  */
 export function watchPayment(
   url: string,
@@ -28,9 +46,11 @@ export function watchPayment(
 ): Promise<PaymentEnd> {
   return new Promise((resolve) => {
     let done = false;
+    let stopWaiting = (): void => undefined;
     const finish = (end: PaymentEnd): void => {
       if (done) return;
       done = true;
+      stopWaiting();
       resolve(end);
     };
     const win = platform().paymentBrowser.open(url, (event) => {
@@ -42,6 +62,7 @@ export function watchPayment(
       const action = rule(event);
       switch (action.kind) {
         case 'show':
+          stopWaiting();
           win.show();
           hooks.onShown?.();
           return;
@@ -60,5 +81,10 @@ export function watchPayment(
           return;
       }
     });
+    if (!done)
+      stopWaiting = later(PAYMENT_PAGE_TIMEOUT_MS, () => {
+        win.close();
+        finish({ kind: 'closed', unanswered: true });
+      });
   });
 }

@@ -3,6 +3,10 @@ import { ordine } from '../core/keys';
 import { decodeRecord } from '../order/record';
 import { replaceRecord } from '../order/records';
 
+/** What the customer is told instead of a second payment of an order. */
+export const ALREADY_PAID = 'Questo ordine risulta già pagato: non serve pagarlo di nuovo.';
+export const ALREADY_PAID_TITLE = 'Pagamento';
+
 /**
  * Marks the local record of an order paid, every other field unchanged. An
  * order number that is not a whole number, or one with no record, writes nothing.
@@ -15,4 +19,17 @@ export function markPaid(id_ordine: string): boolean {
   // The key names the order; a record that names another number is written back under its key.
   replaceRecord({ ...r, id_ordine, pagato: '1' });
   return true;
+}
+
+/** Whether this phone's record of the order says it is paid. */
+export function paidHere(id_ordine: string): boolean {
+  if (!/^\d+$/.test(id_ordine)) return false;
+  const text = store.get(ordine(id_ordine));
+  const r = text === null ? null : decodeRecord(text);
+  return r !== null && Number(r.pagato) > 0;
+}
+
+/** Whether a payment reply of the service is its refusal of an order that is paid already. */
+export function isAlreadyPaidReply(reply: string | null): boolean {
+  return reply !== null && /\bordine_gia_pagato\b/.test(reply);
 }

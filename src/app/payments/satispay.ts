@@ -4,6 +4,7 @@ import { settings } from '../core/settings';
 import { later } from '../core/timers';
 import { satispayAction } from './watch';
 import { watchPayment, type PaymentEnd } from './browser';
+import { isAlreadyPaidReply } from './paid';
 
 export const SATISPAY_PROBLEM = 'Problema di collegamento con Satispay, si prega di riprovare più tardi';
 export const SATISPAY_TITLE = 'Pagamento Satispay';
@@ -15,12 +16,23 @@ export interface SatispayOrder {
   phone: string | null;
 }
 
+export type SatispayCreated =
+  | { kind: 'id'; id: string }
+  /** The service refused: the order is paid already. */
+  | { kind: 'already-paid' }
+  /** No answer (already told), or a reply that is no payment id. */
+  | { kind: 'failed' };
+
+/** Whether a reply is a payment id: longer than 8 characters, and not one of the service's errors. */
+export function isSatispayId(reply: string | null): reply is string {
+  return reply !== null && reply.length > 8 && !/error/i.test(reply);
+}
+
 /**
  * Creates the Satispay payment, for the customer's own Satispay account when
- * the service finds one for the phone number: the payment id, or null when
- * none came (a reply of 8 characters or fewer is no id).
+ * the service finds one for the phone number.
  */
-export async function createSatispayPayment(o: SatispayOrder): Promise<string | null> {
+export async function createSatispayPayment(o: SatispayOrder): Promise<SatispayCreated> {
   const base: [string, string][] = [
     ['id_utente', o.id_utente],
     ['id_ordine', o.id_ordine],
@@ -39,7 +51,8 @@ export async function createSatispayPayment(o: SatispayOrder): Promise<string | 
   } else {
     reply = await call(ENDPOINTS.satispay_createpayment, base);
   }
-  return reply !== null && reply.length > 8 ? reply : null;
+  if (isAlreadyPaidReply(reply)) return { kind: 'already-paid' };
+  return isSatispayId(reply) ? { kind: 'id', id: reply } : { kind: 'failed' };
 }
 
 /** The Satispay app's link for a payment. */

@@ -1,4 +1,4 @@
-import type { Http, HttpResult } from '../types';
+import { SLOWEST_UPLINK_BYTES_PER_S, type Http, type HttpResult } from '../types';
 import { plugins, type AdvancedHttpOptions, type AdvancedHttpResponse } from './plugins';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -38,7 +38,10 @@ function send(url: string, options: Omit<AdvancedHttpOptions, 'timeout'>, timeou
 /** HTTP through cordova-plugin-advanced-http, the phone's own HTTP stack. */
 export function createCordovaHttp(): Http {
   return {
-    postForm: (url, body, timeoutMs) =>
+    // The plugin reports no progress of a body it sends, so a long send gets the whole body's time
+    // at the slowest uplink on top of the wait for a dead connection; a form body is ASCII, its
+    // length its bytes.
+    postForm: (url, body, timeoutMs, upload) =>
       send(
         url,
         {
@@ -48,7 +51,7 @@ export function createCordovaHttp(): Http {
           responseType: 'text',
           headers: { 'Content-Type': FORM_TYPE },
         },
-        timeoutMs,
+        upload ? timeoutMs + Math.ceil((body.length * 1000) / SLOWEST_UPLINK_BYTES_PER_S) : timeoutMs,
       ),
     get: (url, timeoutMs) => send(url, { method: 'get', responseType: 'text', headers: {} }, timeoutMs),
   };

@@ -1,12 +1,12 @@
-import type { Platform } from '../types';
-import { readAddressBytes } from '../webview/files';
+import type { Platform, PlatformOptions } from '../types';
 import { createNavigatorGeolocation, createScriptMapLoader } from '../webview/geolocation';
 import { canvasImages } from '../webview/images';
+import { createWebGallery } from '../webview/gallery';
+import { createWebFiles } from '../webview/photos';
 import { createWebStore } from '../webview/store';
 import { createWebVault } from '../webview/vault';
 import { createCordovaDevice } from './device';
 import { createCordovaDialogs } from './dialogs';
-import { createCordovaGallery } from './gallery';
 import { createCordovaHttp } from './http';
 import { createCordovaLauncher } from './launcher';
 import { createCordovaNetwork } from './network';
@@ -16,9 +16,10 @@ import { plugins } from './plugins';
 import { createCordovaVault } from './vault';
 import { createCordovaScanner } from './scanner';
 
-/** The platform of a phone: the web view's own store and canvas, plugins for the rest. */
-export function createCordovaPlatform(): Platform {
+/** The platform of a phone: the web view's own store, canvas and photo chooser, plugins for the rest. */
+export function createCordovaPlatform(options: Pick<PlatformOptions, 'appSchemes'>): Platform {
   const device = createCordovaDevice();
+  const dialogs = createCordovaDialogs();
   // The secure-storage plugin has no side in Cordova's browser platform: there the
   // password is sealed by the web view's own crypto, as in a desktop browser.
   const sealedByWebView = plugins.platformId() === 'browser';
@@ -28,12 +29,14 @@ export function createCordovaPlatform(): Platform {
     store: createWebStore(),
     vault: sealedByWebView ? createWebVault() : createCordovaVault(),
     http: createCordovaHttp(),
-    dialogs: createCordovaDialogs(),
+    dialogs,
     device,
-    launcher: createCordovaLauncher(),
+    launcher: createCordovaLauncher(device, options.appSchemes),
     paymentBrowser: createCordovaPaymentBrowser(),
-    gallery: createCordovaGallery(device),
-    files: { fetchBytes: readAddressBytes },
+    // The web view's own file chooser opens the system's photo picker, which needs no plugin and
+    // no permission; the picked photos are kept in IndexedDB like the desktop's.
+    gallery: createWebGallery(dialogs),
+    files: createWebFiles(),
     images: canvasImages,
     scanner: createCordovaScanner(),
     // cordova-plugin-geolocation takes the place of navigator.geolocation.

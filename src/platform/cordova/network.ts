@@ -23,5 +23,9 @@ export function createCordovaNetwork(): Network {
       if (connection?.type) return connection.type !== none;
       return navigator.onLine !== false;
     },
+    onChange(fn) {
+      document.addEventListener('online', () => fn(true), false);
+      document.addEventListener('offline', () => fn(false), false);
+    },
   };
 }

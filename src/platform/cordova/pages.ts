@@ -1,5 +1,5 @@
 import type { Pages } from '../types';
-import { navigation, whenContentLoaded } from '../webview/pages';
+import { navigation, onRestore, whenContentLoaded } from '../webview/pages';
 import { deviceReady } from './plugins';
 
 /**
@@ -15,7 +15,8 @@ export function createCordovaPages(): Pages {
     // waits for the device: cordova.js calls a late "deviceready" listener at once, ahead of them.
     onDeviceReady: (fn) => whenContentLoaded(() => void deviceReady().then(fn)),
     onAppEvent(event, fn) {
-      document.addEventListener(event, () => fn(), false);
+      if (event === 'restore') onRestore(fn);
+      else document.addEventListener(event, () => fn(), false);
     },
     ...navigation,
     load(address) {

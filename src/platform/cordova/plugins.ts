@@ -63,37 +63,6 @@ export interface AppAvailability {
   check(packageId: string, available: () => void, unavailable: () => void): void;
 }
 
-/** cordova-plugin-telerik-imagepicker (the image-picker API: window.imagePicker). */
-export interface ImagePickerOptions {
-  maximumImagesCount: number;
-  width?: number;
-  height?: number;
-  quality?: number;
-  allow_video?: boolean;
-  title?: string;
-  message?: string | null;
-  /** 0: file addresses, 1: Base64 text. */
-  outputType?: 0 | 1;
-  disable_popover?: boolean;
-}
-
-export interface ImagePicker {
-  getPictures(
-    success: (results: Array<string | { path: string }>) => void,
-    fail: (error: unknown) => void,
-    options: ImagePickerOptions,
-  ): void;
-}
-
-/** cordova-plugin-ionic-webview: window.WkWebView in its 1.x releases, window.Ionic.WebView since 2.x. */
-export interface WkWebView {
-  convertFilePath(path: string): string;
-}
-
-export interface IonicWebView {
-  convertFileSrc(url: string): string;
-}
-
 /** cordova-plugin-inappbrowser. */
 export interface InAppBrowser {
   open(url: string, target: string, options?: string): unknown;
@@ -151,9 +120,6 @@ interface PluginWindow {
   cordova?: CordovaGlobal;
   device?: DeviceInfo;
   appAvailability?: AppAvailability;
-  imagePicker?: ImagePicker;
-  WkWebView?: WkWebView;
-  Ionic?: { WebView?: IonicWebView };
   navigator: { notification?: Notification };
 }
 
@@ -172,15 +138,7 @@ export const plugins = {
   device: () => required(w().device, 'cordova-plugin-device'),
   appAvailability: () => required(w().appAvailability, 'cordova-plugin-appavailability'),
   inAppBrowser: () => required(w().cordova?.InAppBrowser, 'cordova-plugin-inappbrowser'),
-  imagePicker: () => required(w().imagePicker, 'cordova-plugin-telerik-imagepicker'),
   barcodeScanner: () => required(w().cordova?.plugins?.barcodeScanner, '@red-mobile/cordova-plugin-barcodescanner'),
-  /** Optional: without the Ionic web view, native paths load as they are. */
-  filePathConverter(): ((path: string) => string) | null {
-    const { WkWebView, Ionic } = w();
-    if (WkWebView?.convertFilePath) return (path) => WkWebView.convertFilePath(path);
-    if (Ionic?.WebView?.convertFileSrc) return (path) => Ionic.WebView!.convertFileSrc(path);
-    return null;
-  },
 };
 
 /** Resolves once Cordova is ready; Cordova calls late "deviceready" listeners at once. */

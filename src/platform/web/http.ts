@@ -1,6 +1,11 @@
-import type { Http, HttpResult } from '../types';
+import type { Http, HttpResult, UploadOptions } from '../types';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+function answerOf(status: number, text: string): HttpResult {
+  if (status >= 200 && status <= 299) return { ok: true, text };
+  return { ok: false, failure: { kind: 'status', status, body: text } };
+}
 
 /** One request with fetch(): the time-out covers the whole answer, body included. */
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResult> {
@@ -12,9 +17,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }, timeoutMs);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
-    if (response.status >= 200 && response.status <= 299) return { ok: true, text };
-    return { ok: false, failure: { kind: 'status', status: response.status, body: text } };
+    return answerOf(response.status, new TextDecoder('utf-8').decode(await response.arrayBuffer()));
   } catch {
     return { ok: false, failure: timedOut ? { kind: 'timeout' } : { kind: 'network' } };
   } finally {
@@ -22,11 +25,60 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
-/** HTTP through the browser's fetch(). */
+/**
+ * A long POST through XMLHttpRequest, the one browser call that reports the bytes of a body as
+ * they go out. The time-out is for a dead connection, not a slow one: every progress report gives
+ * the send `timeoutMs` again, and the body's last byte starts the same wait for the reply.
+ */
+function sendWatched(url: string, body: string, timeoutMs: number, upload: UploadOptions): Promise<HttpResult> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const rearm = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        xhr.abort();
+      }, timeoutMs);
+    };
+    const finish = (result: HttpResult): void => {
+      clearTimeout(timer);
+      resolve(result);
+    };
+    xhr.upload.addEventListener('progress', (event) => {
+      rearm();
+      // A form-encoded body is all ASCII: its length is its bytes.
+      upload.onProgress?.(event.loaded, event.lengthComputable ? event.total : body.length);
+    });
+    xhr.upload.addEventListener('load', rearm);
+    xhr.addEventListener('load', () => {
+      const bytes = xhr.response instanceof ArrayBuffer ? xhr.response : new ArrayBuffer(0);
+      finish(answerOf(xhr.status, new TextDecoder('utf-8').decode(bytes)));
+    });
+    xhr.addEventListener('error', () => finish({ ok: false, failure: { kind: 'network' } }));
+    xhr.addEventListener('abort', () =>
+      finish({ ok: false, failure: timedOut ? { kind: 'timeout' } : { kind: 'network' } }),
+    );
+    try {
+      xhr.open('POST', url);
+      xhr.responseType = 'arraybuffer';
+      xhr.setRequestHeader('Content-Type', FORM_TYPE);
+      xhr.send(body);
+      rearm();
+    } catch {
+      finish({ ok: false, failure: { kind: 'network' } });
+    }
+  });
+}
+
+/** HTTP through the browser's fetch(), and XMLHttpRequest for a send that reports its progress. */
 export function createWebHttp(): Http {
   return {
-    postForm: (url, body, timeoutMs) =>
-      send(url, { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body }, timeoutMs),
+    postForm: (url, body, timeoutMs, upload) =>
+      upload
+        ? sendWatched(url, body, timeoutMs, upload)
+        : send(url, { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body }, timeoutMs),
     get: (url, timeoutMs) => send(url, { method: 'GET' }, timeoutMs),
   };
 }

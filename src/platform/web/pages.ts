@@ -1,5 +1,5 @@
 import type { AppEvent, Pages } from '../types';
-import { navigation, whenContentLoaded } from '../webview/pages';
+import { navigation, onRestore, whenContentLoaded } from '../webview/pages';
 
 /** Pages of a desktop browser: there is no native bridge, so device ready follows content loaded. */
 export function createWebPages(): Pages {
@@ -12,6 +12,8 @@ export function createWebPages(): Pages {
     onAppEvent(event: AppEvent, fn) {
       if (event === 'online') {
         window.addEventListener('online', () => fn());
+      } else if (event === 'restore') {
+        onRestore(fn);
       } else {
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'visible') fn();

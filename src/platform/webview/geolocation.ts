@@ -35,30 +35,57 @@ export function createNavigatorGeolocation(): Geolocation {
   };
 }
 
-/** The browser's own idea of being online. */
+/** The browser's own idea of being online, and its window events when that changes. */
 export function createWebNetwork(): Network {
-  return { isOnline: () => navigator.onLine !== false };
+  return {
+    isOnline: () => navigator.onLine !== false,
+    onChange(fn) {
+      window.addEventListener('online', () => fn(true));
+      window.addEventListener('offline', () => fn(false));
+    },
+  };
 }
 
-/** Loads a map library with a script element, as the provider's loader expects to be loaded. */
+/** How long the map library may take to call back before its load counts as failed. */
+export const MAP_LIBRARY_TIMEOUT_MS = 30_000;
+
+/**
+ * Loads a map library with a script element, as the provider's loader expects to be loaded.
+ * A library that never answers, or that loads and then throws or never calls back, fails
+ * once MAP_LIBRARY_TIMEOUT_MS has passed, so that a later load can try again.
+ */
 export function createScriptMapLoader(): MapLibraryLoader {
   return {
     load(url: string, callbackName: string): Promise<MapsApi> {
       return new Promise((resolve, reject) => {
         const holder = window as unknown as Record<string, unknown>;
         const script = document.createElement('script');
-        holder[callbackName] = () => {
+        let settled = false;
+        const fail = (message: string): void => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          script.remove();
+          // A later load has put its own callback in place: that one stays.
+          if (holder[callbackName] === callback) delete holder[callbackName];
+          reject(new Error(message));
+        };
+        const callback = (): void => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
           const api = (window as unknown as { google?: { maps?: MapsApi } }).google?.maps;
           if (api) resolve(api);
           else reject(new Error('the map library gave no maps namespace'));
         };
+        const timer = setTimeout(
+          () => fail(`the map library from ${url} did not call back within ${MAP_LIBRARY_TIMEOUT_MS} ms`),
+          MAP_LIBRARY_TIMEOUT_MS,
+        );
+        holder[callbackName] = callback;
         script.src = url;
         script.async = true;
-        script.onerror = () => {
-          script.remove();
-          delete holder[callbackName];
-          reject(new Error(`the map library could not be loaded from ${url}`));
-        };
+        script.onerror = () => fail(`the map library could not be loaded from ${url}`);
         document.head.append(script);
       });
     },

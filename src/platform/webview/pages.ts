@@ -7,6 +7,13 @@ export function whenContentLoaded(fn: () => void): void {
   else fn();
 }
 
+/** Runs `fn` each time the page comes back from the back-forward cache instead of loading anew. */
+export function onRestore(fn: () => void): void {
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) fn();
+  });
+}
+
 /** Navigation shared by every platform: the web view loads the app's pages itself. */
 export const navigation: Pick<Pages, 'load' | 'back' | 'href'> = {
   load(address: string): void {

@@ -27,6 +27,7 @@ describe('the phone build', () => {
     SATISPAY_ONLINE_BASE_URL: 'https://satispay.varnok.example',
     SATISPAY_APP_PACKAGE: 's',
     AMBRIO_APP_PACKAGE: 'a',
+    AMBRIO_APP_SCHEME: 'a',
     MAPS_API_KEY: 'm',
     MAPS_LIBRARY_URL: `${MAPS}/library.js`,
     MAPS_DIRECTIONS_URL: `${MAPS}/dir/`,

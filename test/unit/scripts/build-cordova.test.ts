@@ -81,6 +81,14 @@ describe('npm run build:cordova that cannot finish', () => {
   it.each([
     { why: 'a setting is unset', args: [], config: realConfig, named: ['SERVICE_BASE_URL', 'MAPS_API_KEY'] },
     {
+      why: "a setting that config.xml's placeholders take is not of its form",
+      args: ['--reference-service'],
+      config: realConfig,
+      env: { AMBRIO_APP_SCHEME: 'ambrio://' },
+      named: ['Cannot fill config.xml from the settings: AMBRIO_APP_SCHEME ("ambrio://" is not a URL scheme'],
+      pins: 0,
+    },
+    {
       why: 'a plugin is not on the registry',
       args: ['--reference-service'],
       config: withPlugin('<plugin name="cordova-plugin-zorbel-nowhere" spec="1.0.0" />'),
@@ -97,7 +105,7 @@ describe('npm run build:cordova that cannot finish', () => {
     },
   ])(
     'stops when $why, naming it, and keeps the last good project',
-    async ({ args, config, named }) => {
+    async ({ args, config, named, env: given = {}, pins = args.length ? 1 : 0 }) => {
       const dir = mkdtempSync(join(tmpdir(), 'zorbel-cordova-'));
       dirs.push(dir);
       writeFileSync(join(dir, 'config.xml'), config);
@@ -116,12 +124,13 @@ describe('npm run build:cordova that cannot finish', () => {
         npm_config_cache: join(dir, 'npm-cache'),
       };
       for (const name of Object.keys(SETTING_DEFAULTS)) delete env[name];
+      Object.assign(env, given);
       const result = await buildCordova([...args, '--out', out, '--config', join(dir, 'config.xml')], env);
 
       expect(result.status).toBe(1);
       for (const text of named) expect(result.stderr).toContain(text);
       // Only the missing one is named: every other pin was found.
-      expect(result.stderr.match(/@\d+\.\d+\.\d+ \(/g) ?? []).toHaveLength(args.length ? 1 : 0);
+      expect(result.stderr.match(/@\d+\.\d+\.\d+ \(/g) ?? []).toHaveLength(pins);
       rmSync(join(dir, 'npm-cache'), { recursive: true, force: true });
       expect(readdirSync(dir).sort()).toEqual(['config.xml', 'cordova', 'res']);
       expect(readdirSync(out)).toEqual(['last-good']);

@@ -8,7 +8,15 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { EXACT_VERSION, loosePins, readCordovaConfig } from '../../../scripts/cordova-config';
+import {
+  EXACT_VERSION,
+  fillPlaceholders,
+  loosePins,
+  placeholderNames,
+  readCordovaConfig,
+} from '../../../scripts/cordova-config';
+import { placeholderValues } from '../../../scripts/release-facts';
+import { SETTING_DEFAULTS } from '../../../src/app/core/settings-defaults';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const config = readCordovaConfig(readFileSync(join(ROOT, 'config.xml'), 'utf8'));
@@ -62,6 +70,53 @@ describe('config.xml', () => {
   });
 });
 
+describe("config.xml's placeholders", () => {
+  const xml = readFileSync(join(ROOT, 'config.xml'), 'utf8');
+
+  it("name the other apps' packages and schemes, each a setting or Satispay's own scheme", () => {
+    expect(placeholderNames(xml).sort()).toEqual(
+      ['AMBRIO_APP_PACKAGE', 'AMBRIO_APP_SCHEME', 'SATISPAY_APP_PACKAGE', 'SATISPAY_APP_SCHEME'].sort(),
+    );
+    const filled = fillPlaceholders(xml, placeholderValues(SETTING_DEFAULTS));
+    expect(filled.problems).toEqual([]);
+    expect(placeholderNames(filled.text)).toEqual([]);
+    expect(filled.text).toContain('<package android:name="com.satispay.customer" />');
+    expect(filled.text).toContain('<string>ambrio</string>');
+    expect(readCordovaConfig(filled.text)).toEqual(config);
+  });
+
+  it.each([
+    ['an unset setting', { AMBRIO_APP_SCHEME: '' }, 'AMBRIO_APP_SCHEME (unset)'],
+    [
+      'a scheme with its "://"',
+      { AMBRIO_APP_SCHEME: 'ambrio://' },
+      'AMBRIO_APP_SCHEME ("ambrio://" is not a URL scheme',
+    ],
+    [
+      'markup in a package',
+      { SATISPAY_APP_PACKAGE: 'a.b"/><x' },
+      'SATISPAY_APP_PACKAGE ("a.b\\"/><x" is not an Android',
+    ],
+    [
+      'a package of one word',
+      { AMBRIO_APP_PACKAGE: 'ambrio' },
+      'AMBRIO_APP_PACKAGE ("ambrio" is not an Android package id)',
+    ],
+  ])('refuse %s, by name', (_what, change, problem) => {
+    const { problems } = fillPlaceholders(xml, { ...placeholderValues(SETTING_DEFAULTS), ...change });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
+  });
+
+  it('refuse a placeholder whose form is not known, and leave those in comments alone', () => {
+    const xml = '<!-- {{NAME}} --><a x="{{MAPS_API_KEY}}" />';
+    expect(placeholderNames(xml)).toEqual(['MAPS_API_KEY']);
+    expect(fillPlaceholders(xml, SETTING_DEFAULTS).problems).toEqual([
+      'MAPS_API_KEY (no known form for a config.xml placeholder)',
+    ]);
+  });
+});
+
 describe('the Cordova bridges', () => {
   const bridgeDir = join(ROOT, 'src/platform/cordova');
   const sources = readdirSync(bridgeDir)
@@ -76,7 +131,6 @@ describe('the Cordova bridges', () => {
   /** Plugins that no bridge calls, and why the phone needs them. */
   const support: Record<string, string> = {
     'cordova-plugin-file': 'advanced-http depends on it',
-    'cordova-plugin-wkwebview-file-xhr': "lets WKWebView's XHR read the app's own files",
   };
   /** Each plugin's window object as plugins.ts reads it: required(w().a?.b, 'plugin'). */
   const reads = [

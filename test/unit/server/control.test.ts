@@ -57,6 +57,21 @@ describe('faults', () => {
     expect((await lastOrder()).body).toBe('not_found');
   });
 
+  it('answers a given body with the media type asked for', async () => {
+    await control('POST', '/fault', {
+      path: '/maps/library.js',
+      action: 'body',
+      body: 'void 0;',
+      type: 'text/javascript; charset=utf-8',
+    });
+    const res = await service.app.inject({ method: 'GET', url: '/maps/library.js?callback=initMap' });
+    expect([res.statusCode, res.body, res.headers['content-type']]).toEqual([
+      200,
+      'void 0;',
+      'text/javascript; charset=utf-8',
+    ]);
+  });
+
   it('counts down `times` and touches only its own path', async () => {
     await control('POST', '/fault', { path: '/quillon/last_order.php', action: 'body', body: '41', times: 2 });
     const version = await post(service.app, '/quillon/last_version.php');

@@ -199,6 +199,19 @@ describe('order upload', () => {
     expect(await orders('BIG_1')).toEqual([]);
   });
 
+  it('refuses an app version longer than a version number, and takes one that is not', async () => {
+    const upload = (version: string) =>
+      post(
+        service.app,
+        '/quillon/decode_version.php',
+        uploadFields('UPL_VER', 1, [printJpeg()]).map(([k, v]) => [k, k === 'version' ? version : v]),
+      );
+    const res = await upload('1.61'.repeat(1 << 18));
+    expect([res.statusCode, res.body]).toEqual([400, 'error: invalid version']);
+    expect(await orders('UPL_VER')).toEqual([]);
+    expect((await upload('1.61.0-beta.12+build.20261225')).body).toBe('upload_Ok');
+  });
+
   it('keeps the earlier images when a replacing upload is refused', async () => {
     await post(service.app, '/quillon/decode_version.php', uploadFields('UPL_3', 1, [printJpeg()]));
     const fields = uploadFields('UPL_3', 1, [printJpeg(), printJpeg()]);

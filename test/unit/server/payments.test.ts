@@ -1,5 +1,9 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from '../../../server/app';
 import { freshService, post } from './fixtures';
 
 let service: Awaited<ReturnType<typeof freshService>>;
@@ -91,9 +95,59 @@ describe('prices and the wallet', () => {
   });
 });
 
+describe('a paid order', () => {
+  it.each([
+    ['/quillon/count_amount.php', 'error: ordine_gia_pagato'],
+    ['/quillon/axepta_initpayment.php', 'error: ordine_gia_pagato'],
+    ['/quillon/axepta_initpayment_3ds.php', 'error: ordine_gia_pagato'],
+    ['/quillon/satispay/satispay_createpayment.php', 'error: ordine_gia_pagato'],
+    ['/ambrio/satispay/satispay_createpayment_consumer_id.php', 'error: ordine_gia_pagato'],
+    ['/quillon/wallet_payment.php', 'ordine_gia_pagato'],
+  ])('is refused a second payment by %s', async (path, refusal) => {
+    await credit(300);
+    expect(
+      await text('/quillon/wallet_payment.php', [
+        ['id_utente', U],
+        ['id_ordine', '5'],
+      ]),
+    ).toBe('pagamento_Ok');
+    expect(
+      await text(path, [
+        ['id_utente', U],
+        ['id_ordine', '5'],
+        ['chargetotal_online', '3,00'],
+      ]),
+    ).toBe(refusal);
+  });
+});
+
+/** A checkout at PayPal's stand-in, paid unless told; gives its transaction id as the notification names it. */
+async function paypalCheckout(fields: Record<string, string> = {}, pay = true): Promise<string> {
+  await post(
+    service.app,
+    '/paypal/cgi-bin/webscr',
+    Object.entries({
+      cmd: '_xclick',
+      amount: '3.00',
+      custom: `${U}|5|3.00`,
+      // Not this service's address, so the stand-in posts no notification of its own.
+      notify_url: 'https://elsewhere.example/quillon/transaction_paypal.php',
+      ...fields,
+    }),
+  );
+  const checkouts = (await service.app.inject({ url: '/__control/payments/paypal' })).json() as { token: string }[];
+  const token = checkouts.at(-1)!.token;
+  if (pay) await post(service.app, '/paypal/cgi-bin/webscr/pay', [['token', token]]);
+  return `PP${token.toUpperCase()}`;
+}
+
+const payments = async () =>
+  (await service.app.inject({ url: '/__control/payments' })).json() as { id: string; id_ordine: number }[];
+
 describe("PayPal's notification", () => {
   const notify = (fields: Record<string, string>) =>
-    text(
+    post(
+      service.app,
       '/quillon/transaction_paypal.php',
       Object.entries({
         payment_status: 'Completed',
@@ -104,19 +158,81 @@ describe("PayPal's notification", () => {
       }),
     );
 
-  it.each([
-    [{ mc_gross: '2.99', custom: `${U}|5|2.99` }, 'INVALID'],
-    [{ payment_status: 'Pending' }, 'INVALID'],
-    [{ custom: `${U}|9|3.00` }, 'INVALID'],
-    [{ custom: `${U}|5|1.00` }, 'INVALID'],
-  ])('%j leaves the order unpaid', async (fields, reply) => {
-    expect(await notify(fields)).toBe(reply);
+  it.each<[string, Record<string, string>, boolean, Record<string, string>]>([
+    ['a transaction PayPal never took', {}, true, { txn_id: 'PP0123456789ABCDEF' }],
+    ['a checkout that was opened but not paid', {}, false, {}],
+    ['an amount other than the checkout was paid for', {}, true, { mc_gross: '30.00', custom: `${U}|5|30.00` }],
+    ['another order of the same price', {}, true, { custom: `${U}|6|3.00` }],
+    ['a checkout paid for less than the price', { amount: '2.99', custom: `${U}|5|2.99` }, true, {}],
+    ['a payment not completed', {}, true, { payment_status: 'Pending' }],
+    ['a transaction id of a megabyte', {}, true, { txn_id: `PP${'A'.repeat(1 << 20)}` }],
+  ])('%s leaves the order unpaid', async (_name, checkout, pay, fields) => {
+    await service.app.inject({
+      method: 'POST',
+      url: '/__control/order',
+      payload: { id_utente: U, id_ordine: 6, prezzo: 300 },
+    });
+    const txn = await paypalCheckout(checkout, pay);
+    const res = await notify({ txn_id: txn, mc_gross: checkout.amount ?? '3.00', ...checkout, ...fields });
+    expect([res.statusCode, res.body]).toEqual([200, 'INVALID']);
     expect(await paid()).toBe('0');
+    expect(await payments()).toEqual([]);
   });
 
-  it('a completed payment of the price marks the order paid', async () => {
-    expect(await notify({})).toBe('VERIFIED');
+  it('a checkout PayPal took marks its order paid once; a repeat, even at the same moment, is refused', async () => {
+    const txn = await paypalCheckout();
+    expect((await notify({ txn_id: txn })).body).toBe('VERIFIED');
     expect(await paid()).toBe('1');
+    await service.app.inject({
+      method: 'POST',
+      url: '/__control/order',
+      payload: { id_utente: U, id_ordine: 6, prezzo: 300 },
+    });
+    const repeats = await Promise.all([
+      ...Array.from({ length: 10 }, () => notify({ txn_id: txn })),
+      // The same transaction id for another unpaid order.
+      notify({ txn_id: txn, custom: `${U}|6|3.00` }),
+    ]);
+    expect(repeats.map((r) => [r.statusCode, r.body])).toEqual(repeats.map(() => [200, 'INVALID']));
+    expect((await payments()).map((p) => [p.id, p.id_ordine])).toEqual([[txn, 5]]);
+  });
+
+  it('a second checkout PayPal took for a paid order is kept to be given back, and pays nothing', async () => {
+    expect((await notify({ txn_id: await paypalCheckout() })).body).toBe('VERIFIED');
+    const second = await paypalCheckout();
+    expect((await notify({ txn_id: second })).body).toBe('VERIFIED');
+    const rows = (await service.app.inject({ url: '/__control/payments' })).json() as { id: string; state: string }[];
+    expect(rows.find((p) => p.id === second)?.state).toBe('to_refund');
+    expect(rows.filter((p) => p.state === 'paid')).toHaveLength(1);
+  });
+
+  it("the stand-in's own notification to a listening service is verified", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorbel-paypal-'));
+    const live = await startServer({ dataDir, testControl: true });
+    try {
+      const call = (path: string, fields: Record<string, string>) =>
+        fetch(`${live.url}${path}`, { method: 'POST', body: new URLSearchParams(fields) });
+      await fetch(`${live.url}/__control/order`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ id_utente: U, id_ordine: 5, prezzo: 300 }),
+      });
+      await call('/paypal/cgi-bin/webscr', {
+        cmd: '_xclick',
+        amount: '3.00',
+        custom: `${U}|5|3.00`,
+        notify_url: `${live.url}/quillon/transaction_paypal.php`,
+      });
+      const [checkout] = (await (await fetch(`${live.url}/__control/payments/paypal`)).json()) as { token: string }[];
+      await call('/paypal/cgi-bin/webscr/pay', { token: checkout!.token });
+      const [after] = (await (await fetch(`${live.url}/__control/payments/paypal`)).json()) as { notified: string }[];
+      expect(after!.notified).toBe('VERIFIED');
+      const state = await (await call('/quillon/stato_ordine.php', { id_utente: U, id_ordine: '5' })).text();
+      expect(state.split(',')[2]).toBe('1');
+    } finally {
+      await live.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -136,6 +252,20 @@ describe('card and Satispay payments', () => {
       payload: { id_utente: U, id_ordine: 5, pagato: 1 },
     });
     expect(await init('5')).toContain('error');
+  });
+
+  it('refuses a Satispay consumer id longer than any real one, and keeps no payment', async () => {
+    const create = (consumer: string) =>
+      post(service.app, '/ambrio/satispay/satispay_createpayment_consumer_id.php', [
+        ['id_utente', U],
+        ['id_ordine', '5'],
+        ['chargetotal_online', '3,00'],
+        ['consumer_uid', consumer],
+      ]);
+    const res = await create('c'.repeat(1 << 20));
+    expect([res.statusCode, res.body]).toEqual([400, 'error: invalid consumer_uid']);
+    expect(await payments()).toEqual([]);
+    expect((await create('cons-7d1e0a52')).body).toMatch(/^SP[0-9A-F]{16}$/);
   });
 
   it("answers the Satispay result only to the payment's own customer and order", async () => {

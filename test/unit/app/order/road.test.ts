@@ -7,12 +7,14 @@ import * as duplicaScreen from '../../../../src/screens/duplica';
 import {
   creaListaOrdini,
   eseguiDelOrdine,
+  start as listaordiniStart,
   go,
   reconcile,
   RELOAD_FIRST,
   state as listState,
 } from '../../../../src/screens/listaordini';
 import { store } from '../../../../src/app/core/store';
+import { OFFLINE_NOTICE } from '../../../../src/app/core/offline';
 import { compress } from '../../../../src/app/order/compress';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
 import { freshPhone, fail, ok } from '../setup';
@@ -158,13 +160,18 @@ describe('orders list', () => {
     expect([store.get('instampa'), store.get('chargetotal'), store.get('incabina')]).toEqual(['0', '0', '0']);
   });
 
-  it('a failed second request shows only the newest order, the notice and the reload button; a deletion then sends nothing', async () => {
+  const states = () => [...document.querySelectorAll('.order-status-text')].map((e) => e.textContent);
+
+  it('a failed second request shows the older orders as last recorded, the notice and the reload button; a deletion then sends nothing', async () => {
+    store.set('ordine_5', '{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,1}');
     fake.http.respond((_url, body) =>
-      new URLSearchParams(body).get('id_ordine') === '7' ? fail({ kind: 'timeout' }) : ok('0,1,0,1'),
+      new URLSearchParams(body).get('id_ordine') === '7' ? fail({ kind: 'timeout' }) : ok('0,1,1,1'),
     );
     await creaListaOrdini();
     expect(asked()).toEqual(['12', '7']);
-    expect(cards()).toEqual(['ID Ordine: 12']);
+    expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5']);
+    expect(states()).toEqual(['Pagamento Effettuato', 'In attesa di Pagamento', 'Pagamento Effettuato']);
+    expect(store.get('ordine_7')).toBe('{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,0}');
     expect(fake.dialogs.log.map((d) => d.title)).toEqual(['Avviso']);
     expect(document.getElementById('ricarica')!.hidden).toBe(false);
     listState.ordineDaCancellare = '12';
@@ -185,12 +192,46 @@ describe('orders list', () => {
     });
     await creaListaOrdini();
     expect(asked()).toEqual(['1234567890123456', '12', '9', '7', '5', '3']);
-    expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 9', 'ID Ordine: 7', 'ID Ordine: 5', 'ID Ordine: 3']);
+    // The refused one is still on the phone: it shows as last recorded.
+    expect(cards()).toEqual([
+      'ID Ordine: 1234567890123456',
+      'ID Ordine: 12',
+      'ID Ordine: 9',
+      'ID Ordine: 7',
+      'ID Ordine: 5',
+      'ID Ordine: 3',
+    ]);
     expect(fake.dialogs.log).toEqual([]);
     expect(document.getElementById('ricarica')!.hidden).toBe(true);
     // The paid state of 9 goes under its own key, not over order 5.
     expect(store.get('ordine_9')).toBe('{1,9,,,,1700000000,1,0,0,0,1}');
     expect(store.get('ordine_5')).toBe('{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,0}');
+  });
+
+  it('offline, asks nothing and shows every order as last recorded with the offline line; online again changes only the line', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<main id="content"></main>');
+    store.set('ordine_7', '{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,1}');
+    fake.network.online = false;
+    fake.http.respond(() => ok('0,1,0,1'));
+    await listaordiniStart();
+    expect(fake.http.calls).toEqual([]);
+    expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5']);
+    expect(states()).toEqual(['In attesa di Pagamento', 'Pagamento Effettuato', 'In attesa di Pagamento']);
+    const notice = document.getElementById('offline-notice')!;
+    expect(notice.textContent).toBe(OFFLINE_NOTICE.listaordini);
+    expect(fake.dialogs.log).toEqual([]);
+    expect(document.getElementById('ricarica')!.hidden).toBe(false);
+    expect(document.getElementById('loading')!.hidden).toBe(true);
+    const page = document.body.innerHTML.replace(notice.outerHTML, '');
+
+    fake.network.setOnline(true);
+    expect(notice.textContent).toBe('');
+    fake.network.setOnline(false);
+    fake.network.setOnline(true);
+    expect(document.body.innerHTML.replace(notice.outerHTML, '')).toBe(page);
+    expect(fake.http.calls).toEqual([]);
+    expect(fake.pages.loaded).toEqual([]);
+    expect(fake.dialogs.log).toEqual([]);
   });
 
   it('after a failed deletion the reload button shows; a second deletion sends nothing and says why', async () => {

@@ -79,6 +79,23 @@ describe('the record around the upload', () => {
     expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual([]);
   });
 
+  it("the upload is a long send whose progress reaches the caller; the time-out stays the endpoint's", async () => {
+    const heard: [number, number][] = [];
+    fake.http.respond((_url, body, call) => {
+      call.upload?.onProgress?.(body.length / 2, body.length);
+      return ok('upload_Ok');
+    });
+    vi.useFakeTimers();
+    const result = submitOrder(['photo:a'], [0, 0, 0], (sent, total) => heard.push([sent, total]));
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    expect(await result).toMatchObject({ kind: 'done' });
+    const call = fake.http.calls[0]!;
+    expect(call.upload).toBeDefined();
+    expect(call.timeoutMs).toBe(15000);
+    expect(heard).toEqual([[call.body.length / 2, call.body.length]]);
+  });
+
   it('a failed upload keeps the record as not sent, without print images, and gives the failure', async () => {
     store.set('progressivo_ordine', '4');
     fake.http.respond(() => fail({ kind: 'status', status: 500, body: 'down' }));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone } from '../setup';
 import type { FakePlatform } from '../../../support/fake-platform';
 import { startPaymentProcess } from '../../../../src/app/payments/card';
+import { PAYMENT_PAGE_TIMEOUT_MS } from '../../../../src/app/payments/browser';
 
 let fake: FakePlatform;
 beforeEach(async () => {
@@ -33,5 +34,23 @@ describe('watching a payment browser', () => {
     const end = startPaymentProcess('AX1', '57');
     fake.paymentBrowser.windows[0]!.emit({ type: 'exit', url: '' });
     expect(await end).toEqual({ kind: 'closed' });
+  });
+
+  it('closes a browser whose page has not come within the time-out, and only one still hidden', async () => {
+    vi.useFakeTimers();
+    const never = startPaymentProcess('AX1', '57');
+    const shown = startPaymentProcess('AX2', '58');
+    const [hidden, loaded] = fake.paymentBrowser.windows;
+    loaded!.emit({ type: 'loadstop', url: loaded!.url });
+    vi.advanceTimersByTime(PAYMENT_PAGE_TIMEOUT_MS - 1);
+    expect(hidden!.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(await never).toEqual({ kind: 'closed', unanswered: true });
+    expect(hidden!.closed).toBe(true);
+    // The customer is paying in the page that came: it stays open however long it takes.
+    vi.advanceTimersByTime(10 * PAYMENT_PAGE_TIMEOUT_MS);
+    expect(loaded!.closed).toBe(false);
+    loaded!.emit({ type: 'loadstart', url: 'http://localhost:3000/web/zorbelpay/ko.php?id_ordine=58' });
+    expect(await shown).toEqual({ kind: 'navigate', screen: 'ko', params: { id_ordine: '58' } });
   });
 });

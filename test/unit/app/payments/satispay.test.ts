@@ -34,7 +34,7 @@ describe('creating a Satispay payment', () => {
     },
   ])('phone $phone, consumer search $search', async ({ phone, search, created, consumer }) => {
     fake.http.respond((url) => (url.includes('cerca_consumer') ? ok(search ?? '') : ok('SP0123456789')));
-    expect(await createSatispayPayment({ ...order, phone })).toBe('SP0123456789');
+    expect(await createSatispayPayment({ ...order, phone })).toEqual({ kind: 'id', id: 'SP0123456789' });
     expect(paths()).toEqual(created);
     const last = new URLSearchParams(fake.http.calls.at(-1)?.body);
     expect(last.get('consumer_uid') ?? undefined).toBe(consumer);
@@ -42,7 +42,10 @@ describe('creating a Satispay payment', () => {
 
   it('with the consumer search unanswered, still asks for the consumer payment, without its field', async () => {
     fake.http.respond((url) => (url.includes('cerca_consumer') ? fail({ kind: 'timeout' }) : ok('SP0123456789')));
-    expect(await createSatispayPayment({ ...order, phone: '3331234567' })).toBe('SP0123456789');
+    expect(await createSatispayPayment({ ...order, phone: '3331234567' })).toEqual({
+      kind: 'id',
+      id: 'SP0123456789',
+    });
     expect(paths().at(-1)).toBe('/ambrio/satispay/satispay_createpayment_consumer_id.php');
     expect([...new URLSearchParams(fake.http.calls.at(-1)?.body).keys()]).toEqual([
       'id_utente',
@@ -53,12 +56,16 @@ describe('creating a Satispay payment', () => {
   });
 
   it.each([
-    ['12345678', null],
-    ['123456789', '123456789'],
-    ['error', null],
-  ])('a create reply %j gives %j', async (reply, id) => {
+    ['12345678', { kind: 'failed' }],
+    ['123456789', { kind: 'id', id: '123456789' }],
+    ['error', { kind: 'failed' }],
+    // The service's refusals are longer than 8 characters, and still no payment id.
+    ['error: ordine_non_presente', { kind: 'failed' }],
+    ['error: invalid id_utente', { kind: 'failed' }],
+    ['error: ordine_gia_pagato', { kind: 'already-paid' }],
+  ])('a create reply %j gives %j', async (reply, created) => {
     fake.http.respond(() => ok(reply));
-    expect(await createSatispayPayment({ ...order, phone: null })).toBe(id);
+    expect(await createSatispayPayment({ ...order, phone: null })).toEqual(created);
   });
 });
 

@@ -4,19 +4,14 @@ import { createPlatform } from '../../../../src/platform';
 import { createCordovaPlatform } from '../../../../src/platform/cordova';
 import { createCordovaDevice } from '../../../../src/platform/cordova/device';
 import { createCordovaDialogs } from '../../../../src/platform/cordova/dialogs';
-import { createCordovaGallery } from '../../../../src/platform/cordova/gallery';
 import { createCordovaHttp } from '../../../../src/platform/cordova/http';
 import { createCordovaLauncher } from '../../../../src/platform/cordova/launcher';
 import { createCordovaNetwork } from '../../../../src/platform/cordova/network';
 import { createCordovaPages } from '../../../../src/platform/cordova/pages';
 import { createCordovaVault } from '../../../../src/platform/cordova/vault';
-import { GalleryError } from '../../../../src/platform/types';
-import type {
-  AdvancedHttpOptions,
-  AdvancedHttpResponse,
-  ImagePickerOptions,
-} from '../../../../src/platform/cordova/plugins';
+import type { AdvancedHttpOptions, AdvancedHttpResponse } from '../../../../src/platform/cordova/plugins';
 import { at } from '../../../support/at';
+import { PICK_OPTIONS } from '../../../support/photos';
 
 // The plugins' JavaScript objects, shaped as each plugin documents them and put
 // where cordova.js puts them.
@@ -72,6 +67,13 @@ describe('http through cordova-plugin-advanced-http', () => {
       timeout: 10,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     });
+  });
+
+  test("a long send, of which the plugin reports no progress, gets its body's time at 128 kbit/s besides", async () => {
+    const sendRequest = installHttp({ ok: { status: 200, data: 'ok' } });
+    const body = 'imgData_0=%2C' + 'A'.repeat(1_600_000 - 13);
+    await createCordovaHttp().postForm('https://svc.example/quillon/decode_version.php', body, 15000, {});
+    expect(at(sendRequest.mock.calls, 0)[1]).toMatchObject({ data: body, timeout: 15 + 100 });
   });
 
   test('gets an address without a body', async () => {
@@ -237,106 +239,81 @@ describe('device through cordova-plugin-device', () => {
 });
 
 describe('launcher through cordova-plugin-appavailability and the in-app browser', () => {
-  test('canLaunch answers from the check callbacks; launch opens through the system', async () => {
-    const known = new Set(['it.varnok.ambrio']);
-    install('appAvailability', {
-      check: (id: string, yes: () => void, no: () => void) => setTimeout(() => (known.has(id) ? yes() : no()), 0),
-    });
+  const schemes = { 'com.satispay.customer': 'satispay', 'it.varnok.ambrio': 'ambrio' };
+  /** The plugin as each phone has it: Android knows packages, iOS answers canOpenURL for an address. */
+  function installAvailability(known: string[]) {
+    const check = vi.fn((id: string, yes: () => void, no: () => void) =>
+      setTimeout(() => (known.includes(id) ? yes() : no()), 0),
+    );
+    install('appAvailability', { check });
+    return check;
+  }
+  const on = (platform: string) => ({ platformName: () => platform, isAppleHandheld: () => platform === 'iOS' });
+
+  test.each([
+    // phone, what its plugin finds, the package asked for, what the plugin is asked, the answer
+    ['Android', ['it.varnok.ambrio'], 'it.varnok.ambrio', 'it.varnok.ambrio', true],
+    ['Android', ['it.varnok.ambrio'], 'com.satispay.customer', 'com.satispay.customer', false],
+    // A package id is no address: asked as such, an iPhone would never find the app.
+    ['iOS', ['satispay://'], 'com.satispay.customer', 'satispay://', true],
+    ['iOS', ['satispay://'], 'it.varnok.ambrio', 'ambrio://', false],
+    ['iOS', ['ambrio://'], 'it.varnok.ambrio', 'ambrio://', true],
+  ] as const)('on %s with %j installed, %s is asked as %s: %s', async (platform, known, packageId, asked, answer) => {
+    const check = installAvailability([...known]);
+    const launcher = createCordovaLauncher(on(platform), schemes);
+    expect(await launcher.canLaunch(packageId)).toBe(answer);
+    expect(check.mock.calls.map((call) => call[0])).toEqual([asked]);
+  });
+
+  test('on iOS an app without a known scheme is not there, and the plugin is not asked', async () => {
+    const check = installAvailability(['com.other.app']);
+    expect(await createCordovaLauncher(on('iOS'), schemes).canLaunch('com.other.app')).toBe(false);
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  test('launch opens the app link through the system', () => {
     const open = vi.fn();
     install('cordova', { InAppBrowser: { open } });
-    const launcher = createCordovaLauncher();
-    expect(await launcher.canLaunch('it.varnok.ambrio')).toBe(true);
-    expect(await launcher.canLaunch('com.satispay.customer')).toBe(false);
-    launcher.launch('satispay://pay?x=1');
+    createCordovaLauncher(on('Android'), schemes).launch('satispay://pay?x=1');
     expect(open).toHaveBeenCalledWith('satispay://pay?x=1', '_system');
   });
 });
 
-describe('gallery through the image-picker plugin', () => {
-  function installPicker(answer: { results: unknown[] } | { error: unknown }) {
-    const getPictures = vi.fn((success: (r: unknown[]) => void, fail: (e: unknown) => void, _o: ImagePickerOptions) => {
-      setTimeout(() => ('results' in answer ? success(answer.results) : fail(answer.error)), 0);
-    });
-    install('imagePicker', { getPictures });
-    return getPictures;
-  }
-
-  const OPTIONS = {
-    maximumImagesCount: 3,
-    targetSize: 2152,
-    quality: 80,
-    title: 'Seleziona le foto',
-    confirmLabel: 'Stampa',
-    maximumMessage: 'Puoi selezionare al massimo 3 foto',
-  };
-  const on = (platform: string) => createCordovaGallery({ platformName: () => platform, isAppleHandheld: () => false });
-
-  test('on iOS the picker is asked for scaled JPEG files without videos; the picker order is kept', async () => {
-    const getPictures = installPicker({
-      results: ['file:///tmp/cdv_photo_001.jpg', { path: 'file:///tmp/cdv_photo_002.jpg' }],
-    });
-    const picked = await on('iOS').pick(OPTIONS);
-    expect(picked).toEqual(['file:///tmp/cdv_photo_001.jpg', 'file:///tmp/cdv_photo_002.jpg']);
-    expect(at(getPictures.mock.calls, 0)[2]).toEqual({
-      maximumImagesCount: 3,
-      width: 2152,
-      height: 2152,
-      quality: 80,
-      allow_video: false,
-      outputType: 0,
-    });
-  });
-
-  test('unscaled originals are asked for with a 0 by 0 target', async () => {
-    const getPictures = installPicker({ results: [] });
-    await on('iOS').pick({ ...OPTIONS, targetSize: 0 });
-    expect(at(getPictures.mock.calls, 0)[2]).toMatchObject({ width: 0, height: 0 });
-  });
-
-  test('on Android the picker gets the title, the maximum and its message, and the paths stay as they are', async () => {
-    install('WkWebView', { convertFilePath: (p: string) => p.replace('file://', 'http://localhost:8080/_file_') });
-    const getPictures = installPicker({ results: ['file:///data/a.jpg'] });
-    const picked = await on('Android').pick(OPTIONS);
-    expect(picked).toEqual(['file:///data/a.jpg']);
-    expect(at(getPictures.mock.calls, 0)[2]).toMatchObject({
-      maximumImagesCount: 3,
-      title: 'Seleziona le foto',
-      message: 'Puoi selezionare al massimo 3 foto',
-      outputType: 0,
-    });
-  });
-
-  test.each([
-    ['iOS', true],
-    ['Android', false],
-  ])(
-    "a picker error on %s rejects with the picker's own text, meant for the customer: %s",
-    async (platform, forCustomer) => {
-      installPicker({ error: 'Access has been denied. Change your setting > this app > Photo enable' });
-      const error = await on(platform)
-        .pick(OPTIONS)
-        .catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(GalleryError);
-      expect(error).toMatchObject({
-        message: 'Access has been denied. Change your setting > this app > Photo enable',
-        forCustomer,
+describe("the phone's gallery: the web view's own chooser, no plugin", () => {
+  test.each(['Android', 'iOS'])(
+    'on %s a fourth photo is refused through the dialogs plugin; three are read back by the files',
+    async (platform) => {
+      const previous = globalThis.indexedDB;
+      globalThis.indexedDB = new IDBFactory();
+      const choices = [['a', 'b', 'c', 'd'], ['b', 'a', 'c']];
+      const inputs: HTMLInputElement[] = [];
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+        inputs.push(this);
+        const files = (choices.shift() ?? []).map((t) => new File([t], `${t}.jpg`, { type: 'image/jpeg' }));
+        Object.defineProperty(this, 'files', { value: files, configurable: true });
+        setTimeout(() => this.dispatchEvent(new Event('change')), 0);
       });
+      const alert = vi.fn((_m: string, done: () => void) => done());
+      installNotification({ alert, confirm: vi.fn() });
+      install('device', { platform, model: platform === 'iOS' ? 'iPhone14,2' : 'Pixel 7' });
+      install('cordova', { platformId: platform.toLowerCase() });
+      try {
+        const { gallery, files } = createCordovaPlatform({ appSchemes: {} });
+        expect(await gallery.pick(PICK_OPTIONS)).toEqual([]);
+        expect(alert).toHaveBeenCalledWith('Puoi selezionare al massimo 3 foto', expect.any(Function), 'Galleria', 'OK');
+        const picked = await gallery.pick(PICK_OPTIONS);
+        const text = async (address: string) => new TextDecoder().decode(await files.fetchBytes(address));
+        expect(await Promise.all(picked.map(text))).toEqual(['b', 'a', 'c']);
+        expect(inputs.map((i) => [i.type, i.multiple, i.accept])).toEqual([
+          ['file', true, 'image/*'],
+          ['file', true, 'image/*'],
+        ]);
+      } finally {
+        globalThis.indexedDB = previous;
+        vi.restoreAllMocks();
+      }
     },
   );
-
-  test('iOS paths are made loadable through the web view plugin, either generation, else left as they are', async () => {
-    const pickOne = async () => {
-      installPicker({ results: ['file:///tmp/a.jpg'] });
-      return (await on('iOS').pick(OPTIONS))[0];
-    };
-    expect(await pickOne()).toBe('file:///tmp/a.jpg');
-    install('Ionic', {
-      WebView: { convertFileSrc: (p: string) => p.replace('file://', 'http://localhost:8080/_app_file_') },
-    });
-    expect(await pickOne()).toBe('http://localhost:8080/_app_file_/tmp/a.jpg');
-    install('WkWebView', { convertFilePath: (p: string) => p.replace('file://', 'http://localhost:8080/_file_') });
-    expect(await pickOne()).toBe('http://localhost:8080/_file_/tmp/a.jpg');
-  });
 });
 
 describe('pages in the Cordova web view', () => {
@@ -397,9 +374,9 @@ describe('pages in the Cordova web view, moving on', () => {
 
 describe('createPlatform', () => {
   test('takes the Cordova bridges when cordova.js is loaded, the browser otherwise', async () => {
-    expect((await createPlatform({ installedApps: [] })).name).toBe('web');
+    expect((await createPlatform({ installedApps: [], appSchemes: {} })).name).toBe('web');
     install('cordova', {});
-    expect((await createPlatform({ installedApps: [] })).name).toBe('cordova');
+    expect((await createPlatform({ installedApps: [], appSchemes: {} })).name).toBe('cordova');
   });
 });
 
@@ -417,7 +394,7 @@ describe("the password's vault", () => {
     try {
       // A phone whose secure-storage plugin is missing: the vault says so instead of keeping the password elsewhere.
       install('cordova', { platformId });
-      const vault = createCordovaPlatform().vault;
+      const vault = createCordovaPlatform({ appSchemes: {} }).vault;
       const written = vault.write('password', 'c2VncmV0bzEy').then(
         () => 'written',
         (error: Error) => error.message,

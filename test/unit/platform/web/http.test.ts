@@ -98,3 +98,121 @@ describe('web http', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+/** An XMLHttpRequest whose send the test drives: progress of the body, its end, the reply. */
+class FakeXhr {
+  static last: FakeXhr | undefined;
+  readonly upload = new EventTarget();
+  private readonly events = new EventTarget();
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  sent: unknown;
+  aborted = false;
+  status = 0;
+  responseType = '';
+  response: ArrayBuffer | null = null;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  addEventListener(type: string, fn: EventListener): void {
+    this.events.addEventListener(type, fn);
+  }
+  open(method: string, url: string): void {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+  send(body: unknown): void {
+    this.sent = body;
+  }
+  abort(): void {
+    this.aborted = true;
+    this.events.dispatchEvent(new Event('abort'));
+  }
+  progress(loaded: number, total: number): void {
+    this.upload.dispatchEvent(Object.assign(new Event('progress'), { loaded, total, lengthComputable: true }));
+  }
+  bodySent(): void {
+    this.upload.dispatchEvent(new Event('load'));
+  }
+  answer(status: number, text: string): void {
+    this.status = status;
+    this.response = new TextEncoder().encode(text).buffer as ArrayBuffer;
+    this.events.dispatchEvent(new Event('load'));
+  }
+}
+
+describe('web http, a long send', () => {
+  const body = 'imgData_0=%2C' + 'A'.repeat(2000);
+
+  function start(onProgress = vi.fn()) {
+    vi.useFakeTimers();
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    let result: unknown = 'pending';
+    void createWebHttp()
+      .postForm('/quillon/decode_version.php', body, 15000, { onProgress })
+      .then((r) => (result = r));
+    const xhr = FakeXhr.last;
+    if (!xhr) throw new Error('no request was made');
+    return { xhr, onProgress, result: () => result };
+  }
+
+  test('posts the same body with the form media type, and reports the bytes sent', async () => {
+    const { xhr, onProgress, result } = start();
+    expect([xhr.method, xhr.url, xhr.sent]).toEqual(['POST', '/quillon/decode_version.php', body]);
+    expect(xhr.headers['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    xhr.progress(1000, body.length);
+    expect(onProgress).toHaveBeenLastCalledWith(1000, body.length);
+    xhr.bodySent();
+    xhr.answer(200, 'ok\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result()).toEqual({ ok: true, text: 'ok\n' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('a send that keeps making progress is never cut off, however long it takes', async () => {
+    const { xhr, result } = start();
+    // A minute of sending, a report every 10 s: four times the time-out in all.
+    for (let s = 10; s <= 60; s += 10) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      xhr.progress(s * 30, body.length);
+    }
+    expect(result()).toBe('pending');
+    expect(xhr.aborted).toBe(false);
+  });
+
+  test.each([
+    ['a send that stops making progress', (xhr: FakeXhr) => xhr.progress(500, body.length)],
+    ['a reply that does not come after the last byte', (xhr: FakeXhr) => xhr.bodySent()],
+  ])('%s is a time-out 15 s after the last sign of life, not earlier', async (_what, lastSign) => {
+    const { xhr, result } = start();
+    await vi.advanceTimersByTimeAsync(14_000);
+    lastSign(xhr);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(result()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result()).toEqual({ ok: false, failure: { kind: 'timeout' } });
+    expect(xhr.aborted).toBe(true);
+  });
+
+  test('a send that never gets going is a time-out after 15 s', async () => {
+    const { result } = start();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(result()).toEqual({ ok: false, failure: { kind: 'timeout' } });
+  });
+
+  test('a status is a status failure with its body, a dropped connection no connection', async () => {
+    const first = start();
+    first.xhr.answer(500, 'boom');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.result()).toEqual({ ok: false, failure: { kind: 'status', status: 500, body: 'boom' } });
+    const second = start();
+    second.xhr.progress(100, body.length);
+    (second.xhr as unknown as { events: EventTarget }).events.dispatchEvent(new Event('error'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.result()).toEqual({ ok: false, failure: { kind: 'network' } });
+  });
+});

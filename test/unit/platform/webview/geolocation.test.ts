@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createNavigatorGeolocation, createScriptMapLoader } from '../../../../src/platform/webview/geolocation';
+import {
+  createNavigatorGeolocation,
+  createScriptMapLoader,
+  createWebNetwork,
+  MAP_LIBRARY_TIMEOUT_MS,
+} from '../../../../src/platform/webview/geolocation';
 import type { MapsApi } from '../../../../src/platform/types';
 
 const OPTIONS = { maximumAge: 60000, timeoutMs: 15000, enableHighAccuracy: true };
@@ -77,5 +82,53 @@ describe('map library loader', () => {
     void loader.load('/maps/library.js', 'initMap').catch(() => undefined);
     expect(added).toHaveLength(2);
     expect(typeof w.initMap).toBe('function');
+  });
+
+  test('a library that loads and never calls back fails at the time-out; its late call changes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const loader = createScriptMapLoader();
+      const first = loader.load('/maps/library.js', 'initMap');
+      const rejected = expect(first).rejects.toThrow(/did not call back/);
+      const script = lastScript();
+      // Loaded, then broke before calling back: the load event says nothing of that.
+      script.dispatchEvent(new Event('load'));
+      vi.advanceTimersByTime(MAP_LIBRARY_TIMEOUT_MS - 1);
+      expect(w.initMap).toBeTypeOf('function');
+      const late = w.initMap as () => void;
+      vi.advanceTimersByTime(1);
+      await rejected;
+      expect(w.initMap).toBeUndefined();
+
+      const maps = { Map: class {} } as unknown as MapsApi;
+      w.google = { maps };
+      const second = loader.load('/maps/library.js', 'initMap');
+      expect(added).toHaveLength(2);
+      late();
+      expect(typeof w.initMap).toBe('function');
+      (w.initMap as () => void)();
+      await expect(second).resolves.toBe(maps);
+      // A library that called back is not failed by its timer later.
+      vi.advanceTimersByTime(MAP_LIBRARY_TIMEOUT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('network state in a browser', () => {
+  test("follows navigator.onLine and tells each of the window's offline and online events", () => {
+    let onLine = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => onLine);
+    const network = createWebNetwork();
+    const told: boolean[] = [];
+    network.onChange((online) => told.push(online));
+    expect(network.isOnline()).toBe(true);
+    onLine = false;
+    window.dispatchEvent(new Event('offline'));
+    expect(network.isOnline()).toBe(false);
+    onLine = true;
+    window.dispatchEvent(new Event('online'));
+    expect(told).toEqual([false, true]);
   });
 });

@@ -1,18 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createWebFiles } from '../../../../src/platform/web/files';
-import { createWebGallery } from '../../../../src/platform/web/gallery';
+import { createWebFiles } from '../../../../src/platform/webview/photos';
+import { createWebGallery } from '../../../../src/platform/webview/gallery';
 import { createFakePlatform, type FakeDialogs } from '../../../support/fake-platform';
 import { at } from '../../../support/at';
-
-const OPTIONS = {
-  maximumImagesCount: 3,
-  targetSize: 2152,
-  quality: 80,
-  title: 'Seleziona le foto',
-  confirmLabel: 'Stampa',
-  maximumMessage: 'Puoi selezionare al massimo 3 foto',
-};
+import { PICK_OPTIONS } from '../../../support/photos';
 
 const photo = (name: string, text: string) => new File([text], name, { type: 'image/jpeg' });
 
@@ -42,10 +34,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('web gallery', () => {
+describe("the web view's gallery", () => {
   test('opens a hidden multiple image chooser and takes it away again', async () => {
     chosen = 'cancel';
-    expect(await createWebGallery(dialogs).pick(OPTIONS)).toEqual([]);
+    expect(await createWebGallery(dialogs).pick(PICK_OPTIONS)).toEqual([]);
     const input = at(inputs, 0);
     expect([input.type, input.multiple, input.accept, input.hidden]).toEqual(['file', true, 'image/*', true]);
     expect(input.isConnected).toBe(false);
@@ -53,7 +45,7 @@ describe('web gallery', () => {
 
   test('more than the maximum is refused with the maximum message and takes nothing', async () => {
     chosen = [photo('a.jpg', 'A'), photo('b.jpg', 'B'), photo('c.jpg', 'C'), photo('d.jpg', 'D')];
-    expect(await createWebGallery(dialogs).pick(OPTIONS)).toEqual([]);
+    expect(await createWebGallery(dialogs).pick(PICK_OPTIONS)).toEqual([]);
     expect(dialogs.log).toEqual([
       { kind: 'alert', message: 'Puoi selezionare al massimo 3 foto', title: 'Galleria', buttons: ['OK'] },
     ]);
@@ -62,7 +54,7 @@ describe('web gallery', () => {
   test("picked files stay readable through files.fetchBytes, in the customer's order, until the next pick", async () => {
     const gallery = createWebGallery(dialogs);
     chosen = [photo('b.jpg', 'second-choice'), photo('a.jpg', 'first-choice'), photo('c.jpg', 'third')];
-    const first = await gallery.pick(OPTIONS);
+    const first = await gallery.pick(PICK_OPTIONS);
     expect(first).toHaveLength(3);
     first.forEach((address, i) => expect(address).toMatch(new RegExp(`^zorbel-photo:[a-z0-9]+/${i}$`)));
     expect(dialogs.log).toEqual([]);
@@ -73,13 +65,13 @@ describe('web gallery', () => {
     expect(await Promise.all(first.map(text))).toEqual(['second-choice', 'first-choice', 'third']);
 
     chosen = [photo('z.jpg', 'new')];
-    const second = await gallery.pick(OPTIONS);
+    const second = await gallery.pick(PICK_OPTIONS);
     expect(await text(at(second, 0))).toBe('new');
     await expect(files.fetchBytes(at(first, 0))).rejects.toThrow(Error);
   });
 });
 
-describe('web files', () => {
+describe("the web view's files", () => {
   test('other addresses are fetched; a non-2xx answer or a missing photo rejects', async () => {
     vi.stubGlobal(
       'fetch',

@@ -1,6 +1,6 @@
 import { GalleryError, type Dialogs, type Gallery } from '../types';
-import { PHOTO_SCHEME, PHOTOS_STORE, photosDatabase, type StoredPhoto } from './files';
-import { transactionDone } from '../webview/idb';
+import { PHOTO_SCHEME, PHOTOS_STORE, photosDatabase, type StoredPhoto } from './photos';
+import { transactionDone } from './idb';
 
 /** Keeps the chosen files in place of the previous pick's and returns their addresses. */
 async function keepPick(files: File[]): Promise<string[]> {
@@ -18,9 +18,11 @@ async function keepPick(files: File[]): Promise<string[]> {
 }
 
 /**
- * The desktop stand-in for the phone's gallery: the browser's file chooser.
- * A choice over the maximum is refused with the picker's message, as the phone's
- * picker refuses it, and nothing is taken.
+ * The gallery as the web view's own file chooser: a desktop browser's, or on a phone the
+ * system's photo picker that the web view opens for it (PHPicker on iOS, the chooser of
+ * cordova-android's web view on Android), which asks for no permission. The chooser has no
+ * maximum of its own, so a choice over it is refused with the maximum message and nothing is
+ * taken. The photos are copied into IndexedDB, so the later pages read them after a move.
  */
 export function createWebGallery(dialogs: Dialogs): Gallery {
   function pick(maximum: number, maximumMessage: string): Promise<string[]> {
@@ -41,7 +43,7 @@ export function createWebGallery(dialogs: Dialogs): Gallery {
           } else if (files.length === 0) {
             resolve([]);
           } else {
-            // A desktop has no picker of its own to tell the customer; the failure is only logged.
+            // A photo that cannot be copied is no choice the customer made wrong: the failure is only logged.
             keepPick(files).then(resolve, (error: unknown) =>
               reject(new GalleryError(error instanceof Error ? error.message : String(error), false)),
             );

@@ -1,8 +1,8 @@
 import type { Files } from '../types';
-import { readAddressBytes } from '../webview/files';
-import { getRecord, openDatabase } from '../webview/idb';
+import { readAddressBytes } from './files';
+import { getRecord, openDatabase } from './idb';
 
-/** Where the desktop gallery keeps the files of the last pick, so later pages can read them. */
+/** Where the gallery keeps the files of the last pick, so later pages can read them. */
 export const PHOTOS_DATABASE = 'zorbel-photos';
 export const PHOTOS_STORE = 'photos';
 export const PHOTO_SCHEME = 'zorbel-photo:';
@@ -33,7 +33,7 @@ export async function readPickedPhoto(address: string): Promise<ArrayBuffer> {
   return photo.bytes;
 }
 
-/** File bytes in a desktop browser: picked photos from IndexedDB, everything else over the network. */
+/** File bytes in the web view: picked photos from IndexedDB, everything else as its address gives it. */
 export function createWebFiles(): Files {
   return {
     fetchBytes: (address) => (address.startsWith(PHOTO_SCHEME) ? readPickedPhoto(address) : readAddressBytes(address)),

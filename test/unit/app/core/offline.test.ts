@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { OFFLINE, offlineNotice } from '../../../../src/app/core/offline';
+import { store } from '../../../../src/app/core/store';
+import { inviaTapped, order } from '../../../../src/screens/preview';
+import * as qrScreen from '../../../../src/screens/qr';
+import * as qrAxeptaScreen from '../../../../src/screens/qr-axepta';
+import * as reqrScreen from '../../../../src/screens/reqr';
+import { delOrdine, go } from '../../../../src/screens/listaordini';
+import { ALREADY_PAID } from '../../../../src/app/payments/paid';
+import type { FakePlatform } from '../../../support/fake-platform';
+import { freshPhone, ok } from '../setup';
+
+let fake: FakePlatform;
+
+describe('the offline line', () => {
+  beforeEach(async () => {
+    fake = await freshPhone('<main id="content"><h1>I tuoi ordini</h1></main>');
+  });
+  const notice = () => document.querySelector('#content > #offline-notice:first-child');
+
+  it('says its text while the phone is offline and is empty, but still there, while it is online', () => {
+    fake.network.online = false;
+    offlineNotice('Sei offline.');
+    expect(notice()?.textContent).toBe('Sei offline.');
+    expect(notice()?.getAttribute('role')).toBe('status');
+    fake.network.setOnline(true);
+    expect(notice()?.textContent).toBe('');
+    fake.network.setOnline(false);
+    expect(notice()?.textContent).toBe('Sei offline.');
+    // The phone's plugin may tell the state it already had: nothing changes.
+    fake.network.setOnline(false);
+    expect(document.querySelectorAll('#offline-notice')).toHaveLength(1);
+  });
+
+  it('starts empty on a phone that is online', () => {
+    offlineNotice('Sei offline.');
+    expect(notice()?.textContent).toBe('');
+  });
+});
+
+describe('an operation that needs the service, tapped offline', () => {
+  beforeEach(async () => {
+    fake = await freshPhone('<div id="pulsantiera" hidden></div><div id="form-axepta" hidden></div>');
+    store.set('userid', 'ABC_1');
+    store.set('instampa', '12');
+    store.set('chargetotal_online', '1,70');
+    store.set('chargetotal_wallet', '100');
+    store.set('ordine_12', '{1,12,,,,1700000000,1,0,0,0,0}');
+    store.set('progressivo_ordine', '11');
+    order.sources = ['photo:a'];
+    fake.http.respond(() => ok('pagamento_Ok'));
+    fake.network.online = false;
+  });
+
+  it.each([
+    ['"Invia Ordine"', () => void inviaTapped(), OFFLINE.order],
+    ['PayPal', () => qrScreen.payPal(), OFFLINE.payment],
+    ['the wallet', () => qrScreen.payWallet(), OFFLINE.payment],
+    ['Satispay', () => qrScreen.paySatispay(), OFFLINE.payment],
+    ['the card screen opening', () => qrAxeptaScreen.start(), OFFLINE.payment],
+    ['the card form of the kiosk payment', () => void reqrScreen.switchToCard(), OFFLINE.payment],
+    ['sending the order to the kiosk', () => reqrScreen.inviaOrdine(), OFFLINE.kiosk],
+    ['"Procedi con il Pagamento"', () => go('12', '150'), OFFLINE.payment],
+    ['"ELIMINA ORDINE"', () => delOrdine('12'), OFFLINE.deletion],
+  ])('%s says at once that there is no connection, and sends and writes nothing', async (_name, tap, told) => {
+    const before = new Map(fake.store.data);
+    const writes = fake.store.writes.length;
+    await tap();
+    expect(fake.dialogs.log).toEqual([{ kind: 'alert', message: told.message, title: told.title, buttons: ['OK'] }]);
+    expect(fake.http.calls).toEqual([]);
+    expect(fake.store.writes.length).toBe(writes);
+    expect(fake.store.data).toEqual(before);
+    expect(fake.paymentBrowser.windows).toEqual([]);
+    expect(fake.pages.loaded).toEqual([]);
+    expect(document.getElementById('loading')!.hidden).toBe(true);
+    expect(document.getElementById('form-axepta')!.hidden).toBe(true);
+  });
+
+  it('an order this phone knows is paid is told so first, offline or not', async () => {
+    store.set('ordine_12', '{1,12,,,,1700000000,1,0,0,0,1}');
+    await qrScreen.payPal();
+    expect(fake.dialogs.log.map((d) => d.message)).toEqual([ALREADY_PAID]);
+    expect(fake.http.calls).toEqual([]);
+  });
+
+  it('"Invia Ordine" keeps the order on the screen and sends it once the phone is online again', async () => {
+    inviaTapped();
+    expect(order.sources).toEqual(['photo:a']);
+    fake.network.setOnline(true);
+    inviaTapped();
+    expect(document.getElementById('loading')!.hidden).toBe(false);
+    expect(store.get('progressivo_ordine')).toBe('13');
+  });
+});
