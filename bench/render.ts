@@ -10,7 +10,11 @@
  * the page's script heap during the send road, read through the DevTools protocol.
  * The field profile: the same send road on a phone's network and CPU ("4G" and "slow 3G",
  * CPU 4×, see `cdp.ts`), from "Invia Ordine" to the orders list shown, against its floor (the
- * road's fixed wait, the upload body at the uplink's speed and one round trip).
+ * road's fixed wait, the upload body at the uplink's speed and one round trip). Only the service's
+ * calls cross the emulated network (on the phone the app's pages are in the app package), and the
+ * phone has shown the orders list once before. The service's own time for the upload (its last
+ * byte in to its answer out, read from its HTTP server) is printed beside the road: the floor
+ * leaves it out. The tap and the pick are timed by the page's clock.
  * Five runs after a warm-up unless BENCH_RUNS says otherwise; the field profile three runs
  * each unless BENCH_FIELD_RUNS says otherwise.
  * Run with `npm run bench` (it builds first); `npm run bench -- --photos a.jpg,b.jpg,c.jpg`
