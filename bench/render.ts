@@ -474,7 +474,8 @@ async function main(): Promise<void> {
       sendFloor.push(sendFloorMs);
       sendHeap.push(peakBytes);
     }
-    for (const profile of PROFILES.filter((p) => !ONLY_PROFILES || ONLY_PROFILES.includes(p.name))) {
+    const fieldProfiles = FIELD_RUNS > 0 ? PROFILES : [];
+    for (const profile of fieldProfiles.filter((p) => !ONLY_PROFILES || ONLY_PROFILES.includes(p.name))) {
       const runs: FieldRun[] = [];
       for (let run = 0; run < FIELD_RUNS; run++) runs.push(await fieldRun(browser, app, uploads, files, profile));
       field.push(...fieldRows(profile, runs));
