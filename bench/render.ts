@@ -320,11 +320,14 @@ async function fieldRun(
     );
     let failed: string | null = null;
     const upload = page.waitForRequest(/decode_version\.php$/, { timeout: 300_000 });
-    page.on('requestfailed', (request) => {
-      if (/decode_version\.php$/.test(request.url())) failed = `upload ${request.failure()?.errorText ?? 'failed'}`;
-    });
     const list = await listShown(page);
     const tap = await pageEvent(page, 'click');
+    page.on('requestfailed', (request) => {
+      if (!/decode_version\.php$/.test(request.url())) return;
+      const after = (Date.now() - clicked) / 1000;
+      failed = `upload ${request.failure()?.errorText ?? 'failed'} ${after.toFixed(1)} s after the tap`;
+    });
+    const clicked = Date.now();
     await page.locator('#invia-ordine').click();
     const request = await upload;
     await page.waitForURL(/listaordini\.html$/, { timeout: 300_000 });
