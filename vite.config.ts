@@ -1,9 +1,10 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
 import { sharedHead } from './build/page-head.ts';
+import { MARKUP_POLICY, PROVIDER_POLICY } from './src/app/core/trusted-types.ts';
 
 const phone = process.env.ZORBEL_BUILD === 'phone';
 const settings = settingsFromEnv(process.env, phone);
@@ -24,42 +25,64 @@ function configuredOrigins(): string[] {
   return [...origins];
 }
 
+/**
+ * Trusted Types for a page: markup and script addresses reach the page only through the app's
+ * policy, so an `innerHTML` of a raw string throws instead of running. The kiosk map also lets the
+ * map provider's script write its controls, through the sanitiser. The PayPal loader page has
+ * none: the in-app browser puts the form script into it with a script element of its own making,
+ * and the page itself writes no markup.
+ */
+function trustedTypes(page: string): string[] {
+  if (page === 'pgLoaderPP') return [];
+  // On the phone every page has the default policy the Cordova runtime needs (cordova-policy.ts).
+  const policies = phone || page === 'cercacabina' ? [MARKUP_POLICY, PROVIDER_POLICY] : [MARKUP_POLICY];
+  return ["require-trusted-types-for 'script'", `trusted-types ${policies.join(' ')}`];
+}
+
 function contentSecurityPolicy(): Plugin {
   const hosts = configuredOrigins().join(' ');
-  const policy = [
-    "default-src 'self'",
-    // The browser's QR decoder is WebAssembly compiled from the app's own file; nothing else is
-    // evaluated. A phone scans with the barcode plugin, so its pages compile nothing.
-    `script-src 'self'${phone ? '' : " 'wasm-unsafe-eval'"} ${hosts}`,
-    // The map library brings its own stylesheet from its host.
-    `style-src 'self' 'unsafe-inline' ${hosts}`,
-    `img-src 'self' data: blob: ${hosts}`,
-    `connect-src 'self' data: blob: ${hosts}`,
-    `frame-src 'self' ${hosts}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    `form-action 'self' ${hosts}`,
-  ]
-    .join('; ')
-    .replace(/ +;/g, ';');
+  const policy = (page: string): string =>
+    [
+      "default-src 'self'",
+      // The browser's QR decoder is WebAssembly compiled from the app's own file; nothing else is
+      // evaluated. A phone scans with the barcode plugin, so its pages compile nothing.
+      `script-src 'self'${phone ? '' : " 'wasm-unsafe-eval'"} ${hosts}`,
+      // The map library brings its own stylesheet from its host.
+      `style-src 'self' 'unsafe-inline' ${hosts}`,
+      `img-src 'self' data: blob: ${hosts}`,
+      `connect-src 'self' data: blob: ${hosts}`,
+      `frame-src 'self' ${hosts}`,
+      "object-src 'none'",
+      "base-uri 'self'",
+      `form-action 'self' ${hosts}`,
+      ...trustedTypes(page),
+    ]
+      .join('; ')
+      .replace(/ +;/g, ';')
+      .trim();
   return {
     name: 'zorbel-csp',
-    transformIndexHtml(html) {
-      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`);
+    transformIndexHtml(html, ctx) {
+      const page = basename(ctx.filename, '.html');
+      return html.replace(
+        '<head>',
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy(page)}">`,
+      );
     },
   };
 }
 
 /**
- * The PayPal form script runs inside the form page the payment browser shows,
- * so it is built on its own as one plain script with no imports: www/js/paymentGatewayPP.js.
+ * A script built on its own as one plain script with no imports, into www/js/: the PayPal form
+ * script, which runs inside the form page the payment browser shows, and on the phone the policy
+ * script that must run before Cordova's runtime.
  */
-function paypalFormScript(): Plugin {
+function standaloneScript(source: string, fileName: string): Plugin {
   let outDir = resolve(import.meta.dirname, 'www');
   let building = true;
-  const entry = resolve(srcDir, 'app/payments/paymentGatewayPP.ts');
+  const entry = resolve(srcDir, source);
   return {
-    name: 'zorbel-paypal-form-script',
+    name: `zorbel-standalone-${fileName}`,
     configResolved(config) {
       // Next to the pages of this build, wherever it writes them.
       outDir = resolve(config.root, config.build.outDir);
@@ -67,7 +90,7 @@ function paypalFormScript(): Plugin {
     },
     configureServer(server) {
       // The dev server makes the same plain script on each request, so a change to it shows at once.
-      server.middlewares.use('/js/paymentGatewayPP.js', (_request, response, next) => {
+      server.middlewares.use(`/js/${fileName}`, (_request, response, next) => {
         esbuild({
           entryPoints: [entry],
           bundle: true,
@@ -95,8 +118,8 @@ function paypalFormScript(): Plugin {
           lib: {
             entry,
             formats: ['iife'],
-            name: 'paymentGatewayPP',
-            fileName: () => 'paymentGatewayPP.js',
+            name: fileName.replace(/\.js$/, '').replace(/\W/g, '_'),
+            fileName: () => fileName,
           },
         },
       });
@@ -104,14 +127,22 @@ function paypalFormScript(): Plugin {
   };
 }
 
-/** A phone build loads Cordova's runtime first, so the platform is chosen by window.cordova. */
+const CORDOVA_POLICY_SCRIPT = 'cordova-policy.js';
+
+/**
+ * A phone build loads Cordova's runtime first, so the platform is chosen by window.cordova; before
+ * it, the policy that lets the runtime load its plugins on pages that require Trusted Types.
+ */
 function cordovaRuntime(): Plugin {
   return {
     name: 'zorbel-cordova-runtime',
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        html.replace(/(\s*)<script type="module"/, '$1<script src="cordova.js"></script>$1<script type="module"'),
+        html.replace(
+          /(\s*)<script type="module"/,
+          `$1<script src="js/${CORDOVA_POLICY_SCRIPT}"></script>$1<script src="cordova.js"></script>$1<script type="module"`,
+        ),
     },
   };
 }
@@ -124,8 +155,8 @@ export default defineConfig({
   plugins: [
     sharedHead(resolve(srcDir, 'partials/head.html')),
     contentSecurityPolicy(),
-    paypalFormScript(),
-    ...(phone ? [cordovaRuntime()] : []),
+    standaloneScript('app/payments/paymentGatewayPP.ts', 'paymentGatewayPP.js'),
+    ...(phone ? [cordovaRuntime(), standaloneScript('app/core/cordova-policy.ts', CORDOVA_POLICY_SCRIPT)] : []),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServiceContext, ServiceSettings } from './context';
 import { registerControl } from './control';
+import { registerDelivery } from './delivery';
 import { openDatabase } from './db';
 import { parseForm } from './form';
 import { registerSecurityHeaders } from './headers';
@@ -79,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: loggerOptions(options), bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => ctx.db.close());
   registerSecurityHeaders(app);
+  await registerDelivery(app);
 
   // A build pointed at another origin calls the service cross-origin; the
   // header goes on first so that injected faults carry it too.

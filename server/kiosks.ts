@@ -1,9 +1,10 @@
 /**
  * The photo kiosks and their simulator. A scan links an order to a kiosk; a
- * paid order (or one sent to the kiosk to be paid there) then walks through
- * processing, transferdone, orderstart and ordercomplete, one step per
- * `stepMs`, or ends in the fault the kiosk is set to. At ordercomplete the
- * order counts as printed.
+ * paid order then walks through processing, transferdone, orderstart and
+ * ordercomplete, one step per `stepMs`, or ends in the fault the kiosk is set
+ * to. An unpaid order sent to the kiosk waits there until it is paid at the
+ * kiosk's own cash box or card reader (the kiosk's page), and only then
+ * prints. At ordercomplete the order counts as printed.
  */
 import type { ServiceContext } from './context';
 import type { Db } from './db';
@@ -15,7 +16,8 @@ export type Fault = (typeof FAULTS)[number];
 
 /** The steps of a print that goes well, in order. */
 export const STEPS = ['processing', 'transferdone', 'orderstart', 'ordercomplete'] as const;
-export type PrintState = 'waiting' | (typeof STEPS)[number] | Fault;
+/** `topay`: sent to the kiosk unpaid, waiting for the customer to pay there. */
+export type PrintState = 'waiting' | 'topay' | (typeof STEPS)[number] | Fault;
 
 export const DEFAULT_STEP_MS = 3000;
 
@@ -57,7 +59,7 @@ export interface KioskSimulator {
 
 export const isFault = (text: unknown): text is Fault => FAULTS.includes(text as Fault);
 const isFinal = (state: PrintState): boolean => state === 'ordercomplete' || isFault(state);
-const isRunning = (state: PrintState): boolean => state !== 'waiting' && !isFinal(state);
+const isRunning = (state: PrintState): boolean => state !== 'waiting' && state !== 'topay' && !isFinal(state);
 
 export function listKiosks(db: Db): KioskRow[] {
   return db.prepare('SELECT * FROM kiosks ORDER BY id').all() as KioskRow[];
@@ -143,8 +145,9 @@ export function linkOrder(
 export type SendReply = 'Ok' | 'codice_elettronico_errato' | 'ordine_non_presente' | 'stampato' | 'outOfOrder';
 
 /**
- * Sends a linked order to its kiosk to be paid and printed there. Sending an
- * order that is already printing changes nothing.
+ * Sends a linked order to its kiosk: a paid one prints, an unpaid one waits to
+ * be paid at the kiosk (`payAtKiosk`). Sending an order that is already
+ * printing changes nothing.
  */
 export function sendOrder(sim: KioskSimulator, db: Db, id: CustomerId, order: OrderNumber | undefined): SendReply {
   sim.settle();
@@ -155,8 +158,36 @@ export function sendOrder(sim: KioskSimulator, db: Db, id: CustomerId, order: Or
   if (!print) return 'codice_elettronico_errato';
   const kiosk = db.prepare('SELECT * FROM kiosks WHERE id = ?').get(print.kiosk_id) as KioskRow;
   if (kiosk.out_of_order) return 'outOfOrder';
-  if (!isRunning(print.state)) startPrint(sim, db, id, order, kiosk.id);
+  if (isRunning(print.state)) return 'Ok';
+  if (o.pagato > 0) startPrint(sim, db, id, order, kiosk.id);
+  else
+    db.prepare(`UPDATE kiosk_prints SET state = 'topay', step_at = ? WHERE id_utente = ? AND id_ordine = ?`).run(
+      sim.now(),
+      id,
+      order,
+    );
   return 'Ok';
+}
+
+/** How an order is paid at the kiosk itself. */
+export const KIOSK_PAYMENTS = { contanti: 'in contanti', carta: 'con carta al lettore della cabina' } as const;
+
+/**
+ * The order waiting at the kiosk is paid there (coins and notes, or a card at
+ * the kiosk's reader): it is marked paid and starts printing. False when no
+ * order waits to be paid at this kiosk.
+ */
+export function payAtKiosk(sim: KioskSimulator, db: Db, kioskId: number): boolean {
+  sim.settle();
+  const print = latestPrint(db, kioskId);
+  if (print?.state !== 'topay') return false;
+  const id = print.id_utente as CustomerId;
+  const order = print.id_ordine as OrderNumber;
+  db.transaction(() => {
+    setOrderFlags(db, id, order, { pagato: 1 });
+    startPrint(sim, db, id, order, kioskId);
+  })();
+  return true;
 }
 
 function startPrint(sim: KioskSimulator, db: Db, id: string, order: number, kioskId: number): void {
@@ -170,7 +201,9 @@ export function printState(sim: KioskSimulator, db: Db, id: CustomerId, order: O
   sim.settle();
   const o = order === undefined ? undefined : findOrder(db, id, order);
   if (!o || order === undefined || !o.attivo) return 'notfound';
-  return findPrint(db, id, order)?.state ?? 'waiting';
+  // The app knows no word for an order waiting for its payment at the kiosk: to it the print has not begun.
+  const state = findPrint(db, id, order)?.state ?? 'waiting';
+  return state === 'topay' ? 'waiting' : state;
 }
 
 /** The state after one step: a fault ends the print once its photos have been sent. */
@@ -188,9 +221,8 @@ function advance(db: Db, print: PrintRow, at: number): void {
     print.id_utente,
     print.id_ordine,
   );
-  // An order paid at the kiosk is paid with its print.
   if (next === 'ordercomplete')
-    setOrderFlags(db, print.id_utente as CustomerId, print.id_ordine as OrderNumber, { stampato: 1, pagato: 1 });
+    setOrderFlags(db, print.id_utente as CustomerId, print.id_ordine as OrderNumber, { stampato: 1 });
   print.state = next;
   print.step_at = at;
 }

@@ -56,6 +56,16 @@ const service = await startServer({
   latestBuildIos: intFrom(process.env.LATEST_BUILD_IOS, 'LATEST_BUILD_IOS', DEFAULT_LATEST_BUILD),
   kioskStepMs: process.env.KIOSK_STEP_MS ? intFrom(process.env.KIOSK_STEP_MS, 'KIOSK_STEP_MS', 3000) : undefined,
   log: process.env.ZORBEL_LOG === '1',
+}).catch((err: unknown) => {
+  // Most often an earlier `npm start` still running: say so plainly, not with a stack trace.
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    console.error(`Port ${port} on 127.0.0.1 is already in use (perhaps by another "npm start").`);
+    console.error(`Stop that program, or choose another port: PORT=${port === 8080 ? 8081 : 8080} npm start`);
+    process.exit(1);
+  }
+  if (code === 'EACCES') fail(`Port ${port} may not be opened by this user: choose another, e.g. PORT=8080 npm start`);
+  throw err;
 });
 
 console.log(`Zorbel reference service: ${service.url}/`);

@@ -116,13 +116,6 @@ export function deactivateOrder(db: Db, id: CustomerId, order: OrderNumber): boo
   return result.changes > 0;
 }
 
-/** A local date and time "YYYY-MM-DD HH:mm:ss" (19 characters) of Unix seconds. */
-export function localDateTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }

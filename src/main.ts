@@ -1,3 +1,5 @@
+// First: the app's Trusted Types policy takes its name before any other script can.
+import './app/core/policy';
 import { createPlatform } from './platform';
 import { setPlatform, platform } from './app/core/runtime';
 import { idList, rawSettings } from './app/core/settings';
@@ -6,6 +8,7 @@ import { loadStore } from './app/core/store';
 import { drawFrame } from './app/core/frame';
 import { isRegistered } from './app/core/user';
 import type { ScreenModule, ScreenName } from './app/core/screens';
+import { startScreen } from './app/core/startup';
 
 /** Each screen's module, loaded only by its own page. */
 const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
@@ -53,7 +56,7 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.platform = p.name;
   await loadStore();
   const frame = typeof mod.frame === 'function' ? mod.frame(isRegistered()) : mod.frame;
-  const begin = (): void => void mod.start();
+  const begin = (): void => void startScreen(name, mod);
   platform().pages.onContentLoaded(() => drawFrame(frame, name));
   if (mod.startOn === 'deviceReady') platform().pages.onDeviceReady(begin);
   else platform().pages.onContentLoaded(begin);

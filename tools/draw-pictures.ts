@@ -1,16 +1,18 @@
 /**
  * Renders the app's pictures from their SVG sources in tools/pictures/ into the
- * PNG and JPEG files the app and the reference service ship.
+ * WebP, PNG and JPEG files the app and the reference service ship.
  *
  *   npx tsx tools/draw-pictures.ts            # every picture
  *   npx tsx tools/draw-pictures.ts step1 promozione   # only these
  *
  * Each source's width and height attributes give the picture's size in CSS
  * pixels; `scale` multiplies them for the file (2 for sharp pictures on phone
- * screens). PNG keeps the transparent background of the source.
+ * screens). PNG and WebP keep the transparent background of the source. The
+ * screens' pictures are WebP, which every phone web view the app runs in shows,
+ * at a fraction of PNG's bytes; the phone's own icons and launch pictures stay PNG.
  */
-import { chromium } from 'playwright-core';
-import { readFileSync } from 'node:fs';
+import { chromium, type Page } from 'playwright-core';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -18,7 +20,7 @@ interface Picture {
   name: string;
   out: string;
   scale: number;
-  /** JPEG quality 0-100; a picture without it is written as PNG. */
+  /** JPEG quality 0-100; a picture without it is written as PNG, or as WebP when `out` ends in .webp. */
   jpegQuality?: number;
   /** The source's name when several pictures are drawn from one (the icons' sizes); else the picture's own. */
   source?: string;
@@ -27,44 +29,48 @@ interface Picture {
 }
 
 const root = resolve(import.meta.dirname, '..');
+/** WebP quality 0-1: the pictures' gradients and words show no loss at it. */
+const WEBP_QUALITY = 0.86;
 const sources = resolve(root, 'tools/pictures');
 
 const PICTURES: Picture[] = [
-  { name: 'galleria', out: 'public/img/galleria.png', scale: 2 },
-  { name: 'privacy', out: 'public/img/privacy.png', scale: 2 },
-  { name: 'step1', out: 'public/img/step1.png', scale: 2 },
-  { name: 'step2', out: 'public/img/step2.png', scale: 2 },
-  { name: 'step3', out: 'public/img/step3.png', scale: 2 },
-  { name: 'step4', out: 'public/img/step4.png', scale: 2 },
-  { name: 'step5', out: 'public/img/step5.png', scale: 2 },
+  { name: 'galleria', out: 'public/img/galleria.webp', scale: 2 },
+  { name: 'privacy', out: 'public/img/privacy.webp', scale: 2 },
+  { name: 'step1', out: 'public/img/step1.webp', scale: 2 },
+  { name: 'step2', out: 'public/img/step2.webp', scale: 2 },
+  { name: 'step3', out: 'public/img/step3.webp', scale: 2 },
+  { name: 'step4', out: 'public/img/step4.webp', scale: 2 },
+  { name: 'step5', out: 'public/img/step5.webp', scale: 2 },
   { name: 'orizzontale', out: 'public/img/orizzontale.png', scale: 2 },
   { name: 'verticale', out: 'public/img/verticale.png', scale: 2 },
-  { name: 'plus', out: 'public/img/plus.png', scale: 2 },
-  { name: 'minus', out: 'public/img/minus.png', scale: 2 },
+  { name: 'plus', out: 'public/img/plus.webp', scale: 2 },
+  { name: 'minus', out: 'public/img/minus.webp', scale: 2 },
   // The order card's empty slot is a true 64x64 picture: the card scales it to the screen width.
-  { name: 'empty_64', out: 'public/img/empty_64.png', scale: 1 },
-  { name: 'button-seiincabina', out: 'public/img/button-seiincabina.png', scale: 2 },
-  { name: 'button-trovacabina', out: 'public/img/button-trovacabina.png', scale: 2 },
-  { name: 'qr_code', out: 'public/img/qr_code.png', scale: 2 },
-  { name: 'ordine-processing', out: 'public/img/ordine-processing.png', scale: 2 },
-  { name: 'ordine-transferdone', out: 'public/img/ordine-transferdone.png', scale: 2 },
-  { name: 'ordine-orderstart', out: 'public/img/ordine-orderstart.png', scale: 2 },
-  { name: 'ordine-ordercomplete', out: 'public/img/ordine-ordercomplete.png', scale: 2 },
-  { name: 'ordine-transferfail', out: 'public/img/ordine-transferfail.png', scale: 2 },
+  { name: 'empty_64', out: 'public/img/empty_64.webp', scale: 1 },
+  { name: 'button-seiincabina', out: 'public/img/button-seiincabina.webp', scale: 2 },
+  { name: 'button-trovacabina', out: 'public/img/button-trovacabina.webp', scale: 2 },
+  { name: 'qr_code', out: 'public/img/qr_code.webp', scale: 2 },
+  { name: 'ordine-processing', out: 'public/img/ordine-processing.webp', scale: 2 },
+  { name: 'ordine-transferdone', out: 'public/img/ordine-transferdone.webp', scale: 2 },
+  { name: 'ordine-orderstart', out: 'public/img/ordine-orderstart.webp', scale: 2 },
+  { name: 'ordine-ordercomplete', out: 'public/img/ordine-ordercomplete.webp', scale: 2 },
+  { name: 'ordine-transferfail', out: 'public/img/ordine-transferfail.webp', scale: 2 },
   // Map markers: the map shows them 40 px high.
-  { name: 'varnok_pushpin', out: 'public/img/varnok_pushpin.png', scale: 2 },
-  { name: 'varnok_find_street', out: 'public/img/varnok_find_street.png', scale: 2 },
-  { name: 'varnok_iosonoqui', out: 'public/img/varnok_iosonoqui.png', scale: 2 },
-  { name: 'button-cartacredito', out: 'public/img/button-cartacredito.png', scale: 2 },
-  { name: 'button-paypal', out: 'public/img/button-paypal.png', scale: 2 },
-  { name: 'button-pagawallet', out: 'public/img/button-pagawallet.png', scale: 2 },
-  { name: 'button-satispay', out: 'public/img/button-satispay.png', scale: 2 },
-  { name: 'button-pagaincabina', out: 'public/img/button-pagaincabina.png', scale: 2 },
-  { name: 'button-incabina-2', out: 'public/img/button-incabina-2.png', scale: 2 },
-  { name: 'button-incabina-3', out: 'public/img/button-incabina-3.png', scale: 2 },
-  { name: 'button-cartacredito-3', out: 'public/img/button-cartacredito-3.png', scale: 2 },
-  { name: 'spunta', out: 'public/img/spunta.png', scale: 2 },
+  { name: 'varnok_pushpin', out: 'public/img/varnok_pushpin.webp', scale: 2 },
+  { name: 'varnok_find_street', out: 'public/img/varnok_find_street.webp', scale: 2 },
+  { name: 'varnok_iosonoqui', out: 'public/img/varnok_iosonoqui.webp', scale: 2 },
+  { name: 'button-cartacredito', out: 'public/img/button-cartacredito.webp', scale: 2 },
+  { name: 'button-paypal', out: 'public/img/button-paypal.webp', scale: 2 },
+  { name: 'button-pagawallet', out: 'public/img/button-pagawallet.webp', scale: 2 },
+  { name: 'button-satispay', out: 'public/img/button-satispay.webp', scale: 2 },
+  { name: 'button-pagaincabina', out: 'public/img/button-pagaincabina.webp', scale: 2 },
+  { name: 'button-incabina-2', out: 'public/img/button-incabina-2.webp', scale: 2 },
+  { name: 'button-incabina-3', out: 'public/img/button-incabina-3.webp', scale: 2 },
+  { name: 'button-cartacredito-3', out: 'public/img/button-cartacredito-3.webp', scale: 2 },
+  { name: 'spunta', out: 'public/img/spunta.webp', scale: 2 },
   { name: 'promozione', out: 'server/assets/promozione.jpg', scale: 1, jpegQuality: 88 },
+  // The same prices for a web view that takes WebP, at the width a phone shows it.
+  { name: 'promozione', out: 'server/assets/promozione.webp', scale: 0.67 },
   // The phone app's icons and launch pictures, named in config.xml: Android's densities are 48 pixels times 0.75 to 4.
   ...(
     [
@@ -95,6 +101,24 @@ function svgSize(svg: string, name: string): { width: number; height: number } {
   return { width, height };
 }
 
+/** The browser's own WebP encoder, on a canvas of the picture's pixels. */
+async function webpOf(page: Page, png: Buffer): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async ({ base64, quality }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+      // The page is the SVG source itself: the canvas is asked for in the HTML namespace.
+      const canvas = document.createElementNS('http://www.w3.org/1999/xhtml', 'canvas') as HTMLCanvasElement;
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { base64: png.toString('base64'), quality: WEBP_QUALITY },
+  );
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this browser does not encode WebP');
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
 async function main(): Promise<void> {
   const wanted = new Set(process.argv.slice(2));
   const todo = PICTURES.filter((p) => wanted.size === 0 || wanted.has(p.name));
@@ -120,6 +144,9 @@ async function main(): Promise<void> {
       const path = resolve(root, picture.out);
       if (picture.jpegQuality !== undefined) {
         await page.screenshot({ path, type: 'jpeg', quality: picture.jpegQuality });
+      } else if (path.endsWith('.webp')) {
+        const png = await page.screenshot({ type: 'png', omitBackground: true });
+        writeFileSync(path, await webpOf(page, png));
       } else {
         await page.screenshot({ path, type: 'png', omitBackground: !picture.opaque });
       }

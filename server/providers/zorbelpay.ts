@@ -8,6 +8,9 @@ import { page } from './page';
 export const WEB_BASE = '/web';
 export const GATEWAY_BASE = '/gateway/axepta';
 
+/** Varnok's orange, dark enough for the white text of the page's heading and button (5.7:1). */
+const VARNOK_ORANGE = '#b3410e';
+
 const amount = (cents: number): string => `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
 
 /** The maker's card payment pages: the page that leads to the gateway, and the two result pages. */
@@ -17,14 +20,14 @@ export function registerZorbelpay(app: FastifyInstance, ctx: ServiceContext): vo
     const p = findPayment(ctx.db, q.id ?? '');
     reply.type('text/html; charset=utf-8');
     if (!p || p.method !== 'card')
-      return page('Varnok Pay', '<div class="box"><p>Pagamento non trovato.</p></div>', '#f26a21');
+      return page('Varnok Pay', '<div class="box"><p>Pagamento non trovato.</p></div>', VARNOK_ORANGE);
     return page(
       'Varnok Pay',
       `<div class="box"><p>Ordine n ${esc(p.id_ordine)}</p><p>Importo: € ${esc(amount(p.amount_cents))}</p>
 <p class="note">Il pagamento con carta avviene sulla pagina protetta della banca.</p>
 <form method="get" action="${GATEWAY_BASE}/pay"><input type="hidden" name="id" value="${esc(p.id)}">
 <button type="submit">Procedi al pagamento</button></form></div>`,
-      '#f26a21',
+      VARNOK_ORANGE,
     );
   });
   for (const [name, text] of [
@@ -34,7 +37,7 @@ export function registerZorbelpay(app: FastifyInstance, ctx: ServiceContext): vo
     app.get(`${WEB_BASE}/zorbelpay/${name}.php`, async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send(page('Varnok Pay', `<div class="box"><p>${text}. Torna all'app.</p></div>`, '#f26a21')),
+        .send(page('Varnok Pay', `<div class="box"><p>${text}. Torna all'app.</p></div>`, VARNOK_ORANGE)),
     );
   }
 }

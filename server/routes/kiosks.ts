@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServiceContext } from '../context';
+import { historyDate } from '../dates';
 import { formOf, parseCustomerId, parseOrderNumber } from '../form';
 import { esc } from '../html';
 import {
@@ -9,9 +10,11 @@ import {
   kioskByCode,
   kioskFault,
   kioskSimulator,
+  KIOSK_PAYMENTS,
   latestPrint,
   linkOrder,
   listKiosks,
+  payAtKiosk,
   printState,
   sendOrder,
   setKioskFault,
@@ -21,18 +24,12 @@ import {
   type PrintRow,
 } from '../kiosks';
 import type { Db } from '../db';
-import type { CustomerId } from '../form';
+import type { CustomerId, OrderNumber } from '../form';
+import { findOrder } from '../orders';
 import { sendText } from '../reply';
 
 /** The address of the kiosks' index page; `npm start` prints it. */
 export const KIOSK_INDEX_PATH = '/cabine/';
-
-/** "DD/MM/YYYY HH:mm" in the service's local time, as the history shows a date. */
-export function historyDate(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
 
 /** The customer's printed orders, newest print first: "number,date,cents|…", or "" for none. */
 export function historyReply(db: Db, id: CustomerId): string {
@@ -47,6 +44,7 @@ export function historyReply(db: Db, id: CustomerId): string {
 /** What the kiosk's own monitor says about the order linked to it. */
 const MONITOR_TEXT: Record<string, string> = {
   waiting: 'Ordine associato: in attesa di pagamento in cabina',
+  topay: 'Ordine ricevuto: paga in cabina per stampare',
   processing: 'Ricezione foto in corso…',
   transferdone: 'Foto ricevute: segui le istruzioni su questo schermo',
   orderstart: 'Stampa in corso…',
@@ -66,6 +64,8 @@ main{max-width:760px;margin:0 auto}h1{font-size:1.6rem}a{color:#9a4a00}
 .state{font-size:1.3rem;margin:16px 0 0}.meta{color:#555}
 form{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}button{font:inherit;padding:8px 14px;border-radius:8px;border:1px solid #888;background:#fff;cursor:pointer}
 button[aria-pressed=true]{background:#9a4a00;color:#fff;border-color:#9a4a00}
+.cassa{background:#fff;border:2px solid #9a4a00;border-radius:16px;padding:8px 24px;margin:16px 0}.cassa[hidden]{display:none}
+.cassa button{background:#9a4a00;color:#fff;border-color:#9a4a00;font-weight:600}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{padding:6px 8px;border-bottom:1px solid #ddd;text-align:left}`;
 
 function page(title: string, body: string, script = ''): string {
@@ -79,13 +79,26 @@ function monitorLine(print: PrintRow | undefined): string {
   return print ? `Ordine ${print.id_ordine}: ${MONITOR_TEXT[print.state] ?? print.state}` : 'Nessun ordine associato';
 }
 
+/** The header of the monitor line's reply that holds the amount due at the kiosk, while an order waits for it. */
+const DUE_HEADER = 'x-da-pagare';
+
+/** The euros an order waiting at the kiosk is to be paid there, as "3,00"; null when none waits. */
+function amountDue(db: Db, print: PrintRow | undefined): string | null {
+  if (print?.state !== 'topay') return null;
+  const cents = findOrder(db, print.id_utente as CustomerId, print.id_ordine as OrderNumber)?.prezzo ?? 0;
+  return `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
+}
+
 /**
- * The kiosk page keeps its monitor line up to date by asking for it every two
- * seconds, without reloading the page under the reader or the buttons.
+ * The kiosk page keeps its monitor line and its cash box up to date by asking
+ * for them every two seconds, without reloading the page under the reader or
+ * the buttons.
  */
 const followState = (url: string): string =>
-  `const stato=document.getElementById('stato');setInterval(async()=>{try{const r=await fetch(${JSON.stringify(url)},{cache:'no-store'});` +
-  `if(r.ok){const t=await r.text();if(stato.textContent!==t)stato.textContent=t;}}catch{}},2000);`;
+  `const stato=document.getElementById('stato'),cassa=document.getElementById('cassa'),importo=document.getElementById('importo');` +
+  `setInterval(async()=>{try{const r=await fetch(${JSON.stringify(url)},{cache:'no-store'});` +
+  `if(r.ok){const t=await r.text(),due=r.headers.get(${JSON.stringify(DUE_HEADER)});if(stato.textContent!==t)stato.textContent=t;` +
+  `cassa.hidden=due===null;if(due!==null&&importo.textContent!==due)importo.textContent=due;}}catch{}},2000);`;
 
 function indexPage(kiosks: KioskRow[]): string {
   const rows = kiosks
@@ -107,6 +120,7 @@ async function kioskPage(
   kiosk: KioskRow,
   fault: string | null,
   print: PrintRow | undefined,
+  due: string | null,
   stepMs: number,
 ): Promise<string> {
   const svg = await QRCode.toString(kiosk.qr_text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
@@ -126,6 +140,13 @@ async function kioskPage(
 <p>Inquadra questo QR-Code con l'app ZORBEL!</p>
 <div class="qr" role="img" aria-label="QR-Code della cabina ${esc(kiosk.code)}">${svg}</div>
 <p class="state" id="stato" role="status">${esc(monitorLine(print))}</p>
+</section>
+<section class="cassa" id="cassa" aria-labelledby="cassa-titolo"${due === null ? ' hidden' : ''}>
+<h2 id="cassa-titolo">Paga in cabina</h2>
+<p>Da pagare: € <strong id="importo">${esc(due ?? '')}</strong>. La cabina stampa l'ordine appena è pagato.</p>
+<form method="post" action="${here}">${Object.entries(KIOSK_PAYMENTS)
+      .map(([value, how]) => `<button type="submit" name="paga" value="${value}">Paga ${esc(how)}</button>`)
+      .join('')}</form>
 </section>
 <h2>Prove</h2>
 <form method="post" action="${here}"><span>Guasto delle prossime stampe:</span>${faults}</form>
@@ -189,7 +210,8 @@ export function registerKioskRoutes(
     const kiosk = kioskByCode(db, request.params.code);
     if (!kiosk) return sendText(reply, 'Not Found', 404);
     sim.settle();
-    const html = await kioskPage(kiosk, kioskFault(db, kiosk.id), latestPrint(db, kiosk.id), sim.stepMs);
+    const print = latestPrint(db, kiosk.id);
+    const html = await kioskPage(kiosk, kioskFault(db, kiosk.id), print, amountDue(db, print), sim.stepMs);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
   });
 
@@ -198,13 +220,14 @@ export function registerKioskRoutes(
     const kiosk = kioskByCode(db, request.params.code);
     if (!kiosk) return sendText(reply, 'Not Found', 404);
     sim.settle();
-    return reply
-      .type('text/plain; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(monitorLine(latestPrint(db, kiosk.id)));
+    const print = latestPrint(db, kiosk.id);
+    const due = amountDue(db, print);
+    if (due !== null) reply.header(DUE_HEADER, due);
+    return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(monitorLine(print));
   });
 
-  // The page's own buttons: a fault for the next prints, or the out-of-order flag.
+  // The page's own buttons: a fault for the next prints, the out-of-order flag, or the payment of the order
+  // waiting at the kiosk.
   app.post<{ Params: { code: string } }>(`${KIOSK_INDEX_PATH}:code`, async (request, reply) => {
     const kiosk = kioskByCode(db, request.params.code);
     if (!kiosk) return sendText(reply, 'Not Found', 404);
@@ -216,6 +239,11 @@ export function registerKioskRoutes(
     }
     const out = fields.get('out_of_order');
     if (out === '0' || out === '1') setOutOfOrder(db, kiosk.id, out === '1');
+    const paid = fields.get('paga');
+    if (paid !== undefined) {
+      if (!(paid in KIOSK_PAYMENTS)) return sendText(reply, 'error: unknown payment', 400);
+      if (!payAtKiosk(sim, db, kiosk.id)) return sendText(reply, 'error: no order waits to be paid here', 409);
+    }
     return reply.redirect(`${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}`, 303);
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
+import { romeDateTime } from '../dates';
 import { formOf, parseCustomerId, parseOrderNumber, type CustomerId, type FormFields, type OrderNumber } from '../form';
 import { readThumbnails, saveOrderImages } from '../images';
 import {
@@ -7,7 +8,6 @@ import {
   findOrder,
   lastOrderNumber,
   listOrders,
-  localDateTime,
   putUploadedOrder,
   readUploadImages,
   UploadError,
@@ -92,7 +92,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
         if (t) used = i + 1;
       });
       const thumbFields = thumbs.slice(0, used).map((t) => t?.toString('base64') ?? '');
-      return [o.id_ordine, o.pagato, localDateTime(o.created_at), o.prezzo, o.n_images, ...thumbFields].join('|');
+      return [o.id_ordine, o.pagato, romeDateTime(o.created_at), o.prezzo, o.n_images, ...thumbFields].join('|');
     });
     return sendText(reply, lines.join('\n'));
   });

@@ -10,6 +10,8 @@ import { navigate } from '../app/core/navigation';
 import { platform } from '../app/core/runtime';
 import { blocking } from '../app/core/service';
 import { settings } from '../app/core/settings';
+import { allowProviderMarkup } from '../app/core/markup';
+import { scriptAddress } from '../app/core/policy';
 import { kioskInfoContent } from '../app/map/infowindow';
 import { KIOSK_LIST_TIMEOUT_MS, kioskListAddress, parseKioskReply, productsOf, type Kiosk } from '../app/map/kiosks';
 
@@ -22,9 +24,9 @@ const NEAR_ZOOM = 13;
 const MAP_HEIGHT = 400;
 const GROWTH_PX = 100;
 
-const PICTURE_HERE = 'img/varnok_iosonoqui.png';
-const PICTURE_KIOSK = 'img/varnok_pushpin.png';
-const PICTURE_FOUND = 'img/varnok_find_street.png';
+const PICTURE_HERE = 'img/varnok_iosonoqui.webp';
+const PICTURE_KIOSK = 'img/varnok_pushpin.webp';
+const PICTURE_FOUND = 'img/varnok_find_street.webp';
 
 const NO_POSITION = 'Posizione non rilevata! Verifica le impostazioni del GPS e riprova.';
 const NO_KIOSK = 'Nessuna cabina fototessera trovata nel raggio di 50 Km.';
@@ -47,6 +49,8 @@ const state = {
   /** A position request or library load is under way: a second "online" waits for it. */
   loading: false,
   searching: false,
+  /** RICERCA was tapped before the map was there: the search runs once it is. */
+  searchWaiting: false,
   extraHeight: 0,
 };
 
@@ -97,7 +101,9 @@ export async function loadMapsApi(): Promise<void> {
     state.position = result.position;
     let maps: MapsApi;
     try {
-      maps = await platform().mapLibrary.load(libraryAddress(), 'initMap');
+      // The provider's script writes its own controls as markup; that goes through the sanitiser.
+      allowProviderMarkup();
+      maps = await platform().mapLibrary.load(scriptAddress(libraryAddress()), 'initMap');
     } catch {
       // The overlay stays; the next "online" or "resume" tries again.
       return;
@@ -123,6 +129,10 @@ export async function initMap(): Promise<void> {
   });
   state.map = map;
   await addMarker(position.latitude, position.longitude, map, '', '', '', '', KIND_HERE);
+  if (state.searchWaiting) {
+    state.searchWaiting = false;
+    await ricercaCabine();
+  }
 }
 
 /** Asks for the kiosks around the point and adds their markers. */
@@ -230,8 +240,12 @@ export async function ricercaCabine(): Promise<void> {
   }
   const maps = state.maps;
   const map = state.map;
-  // Until the map is there the overlay says so; a search waits for it.
-  if (!maps || !map || state.searching) return;
+  // Until the map is there its overlay says it is loading; the search is kept for it.
+  if (!maps || !map) {
+    state.searchWaiting = true;
+    return;
+  }
+  if (state.searching) return;
   state.searching = true;
   const { results, status } = await new Promise<{ results: GeocoderResult[] | null; status: string }>((resolve) =>
     new maps.Geocoder().geocode({ address: text, componentRestrictions: { country: 'IT' } }, (r, s) =>

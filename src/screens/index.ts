@@ -5,7 +5,7 @@ import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { showLoading, hideLoading } from '../app/core/frame';
-import { creaUser, readUser, isUserId } from '../app/core/user';
+import { sayStoreFull } from '../app/core/startup';
 import { DEBUG, PRIVACY, RULLINI, SLOTS, TMP_CARD } from '../app/core/keys';
 import { checkVersion } from '../app/core/version';
 import { checkAmbrio } from '../app/account/wallet';
@@ -46,9 +46,6 @@ export async function start(): Promise<void> {
       full = true;
     }
   };
-  const user = readUser();
-  // An id of no known form fails every request: it is replaced as a missing one is.
-  if (!user || !isUserId(user)) write(() => void creaUser());
   store.remove(TMP_CARD);
   for (const key of RULLINI) store.remove(key);
   write(() => store.set(DEBUG, '0'));
@@ -66,7 +63,7 @@ export async function start(): Promise<void> {
     show('pulsanti');
   }
   show('promozioni', promotionShown(new Date()));
-  if (full) void platform().dialogs.alert(STORE_FULL, 'Le Tue Foto', 'OK');
+  if (full) sayStoreFull('Le Tue Foto');
   later(5000, checkAmbrio);
 }
 
@@ -82,7 +79,16 @@ export function setPrivacy(): void {
   if (privacyTapped) return;
   privacyTapped = true;
   later(500, () => {
-    store.set(PRIVACY, '1');
+    try {
+      store.set(PRIVACY, '1');
+    } catch (error) {
+      if (!isStoreFull(error)) throw error;
+      // Not accepted until it is kept: the gate stays, to be tapped again once there is room.
+      privacyTapped = false;
+      byId<HTMLInputElement>('privacy-switch').checked = false;
+      sayStoreFull('Le Tue Foto');
+      return;
+    }
     void navigate('account');
   });
 }

@@ -60,6 +60,7 @@ export async function start(): Promise<void> {
   for (let slot = 0; slot < SLOTS; slot++) {
     const normal = preview_normal[slot];
     if (normal) byId<HTMLImageElement>(`preview_${slot}`).src = normal;
+    showMode(slot);
   }
   // Slots are filled from 0 with no gaps, so the stored sources in slot order are the order's photos.
   order.sources = RULLINI.map((key) => store.get(key)).filter((source): source is string => source !== null);
@@ -74,6 +75,21 @@ export function setBordi(index: number): void {
   order.bordi[index] = order.bordi[index] === 1 ? 0 : 1;
   const address = order.bordi[index] === 1 ? preview_border[index] : preview_normal[index];
   if (address) byId<HTMLImageElement>(`preview_${index}`).src = address;
+  showMode(index);
+}
+
+/**
+ * Says the row's mode in a word, beside the picture that shows it: the row is a toggle
+ * for fit, pressed while the print keeps the whole photo with white bands.
+ */
+function showMode(index: number): void {
+  const fit = order.bordi[index] === 1;
+  const row = byId(`cart-item-${index}`);
+  row.setAttribute('aria-pressed', String(fit));
+  const word = row.querySelector<HTMLElement>('.format-mode');
+  if (!word) return;
+  word.dataset.mode = fit ? 'fit' : 'fill';
+  word.textContent = fit ? 'Adatta' : 'Riempi';
 }
 
 let orderInFlight = false;

@@ -2,7 +2,7 @@ import type { FrameSpec } from '../app/core/screens';
 import { settings } from '../app/core/settings';
 import { request, ENDPOINTS } from '../app/core/service';
 import { byId } from '../app/core/dom';
-import { textMarkup } from '../app/core/markup';
+import { nestHeadings, textMarkup } from '../app/core/markup';
 
 export const frame: FrameSpec = { header: 'standard', menuEntry: 'privacy' };
 
@@ -15,5 +15,8 @@ export async function start(): Promise<void> {
 export async function loadPrivacy(): Promise<void> {
   const result = await request(ENDPOINTS.load_privacy);
   if (!result.ok) return;
-  byId('privacy-text').innerHTML = textMarkup(result.text);
+  const text = byId('privacy-text');
+  text.innerHTML = textMarkup(result.text);
+  // The screen's title is the page's only first-level heading.
+  nestHeadings(text, 2);
 }

@@ -2,6 +2,7 @@ import type { FrameSpec } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { platform } from '../app/core/runtime';
+import { hideLoading, showLoading } from '../app/core/frame';
 import { ENDPOINTS, COMMUNICATION_PROBLEM } from '../app/core/service';
 import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
 import { richiediPrezzo } from '../app/payments/prices';
@@ -35,6 +36,8 @@ export async function start(): Promise<void> {
     return;
   }
   showPrices();
+  // From the card payment's start until the maker's card page is shown, which takes seconds on a slow network.
+  showLoading();
   const reply = await richiediAxepta(
     ENDPOINTS.axepta_initpayment_3ds,
     userid,
@@ -46,11 +49,17 @@ export async function start(): Promise<void> {
     await leaveAsPaid();
     return;
   }
-  if (!isCardPaymentId(reply)) return;
-  const end = await startPaymentProcess(reply, instampa);
+  if (!isCardPaymentId(reply)) {
+    hideLoading();
+    return;
+  }
+  const end = await startPaymentProcess(reply, instampa, { onShown: hideLoading });
   // Closed: the prices stay and the back arrow leads on.
   if (end.kind === 'navigate') await navigate(end.screen, end.params);
-  else tellIfUnanswered(end);
+  else {
+    hideLoading();
+    tellIfUnanswered(end);
+  }
 }
 
 /** A paid order is not paid again: the customer is told so and sees the orders list. */

@@ -1,9 +1,10 @@
 import type { FrameSpec } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
-import { hide, onTap, show } from '../app/core/dom';
+import { byId, hide, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { settings } from '../app/core/settings';
+import { scriptAddress } from '../app/core/policy';
 import { later } from '../app/core/timers';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
@@ -44,7 +45,7 @@ function loadSdk(): void {
   };
   // A script that hangs gives neither event.
   const cancelWait = later(CARD_SDK_TIMEOUT_MS, () => settle('unavailable'));
-  script.src = `${settings.AXEPTA_SDK_BASE_URL}/sdk/axepta-pg-sdk.js`;
+  script.src = scriptAddress(`${settings.AXEPTA_SDK_BASE_URL}/sdk/axepta-pg-sdk.js`);
   script.addEventListener('load', () => {
     // A script that loaded yet broke before defining its client leaves no way to draw the form.
     const Client = (globalThis as unknown as { AxeptaSDKClient?: AxeptaConstructor }).AxeptaSDKClient;
@@ -72,7 +73,13 @@ function prepareCard(): void {
     sdk.preparePayment(state.idPayment, 'compact');
   } catch {
     show('card-unavailable');
+    return;
   }
+  // Once the card has paid, sending the order to the kiosk is the next step: its button follows the
+  // form, right under what the card form says, and the note on paying at the kiosk goes. (Without a
+  // form the button stays above, where the message on the missing card payment points.)
+  byId('form-axepta').after(byId('btn2'));
+  hide('kiosk-note');
 }
 
 export async function start(): Promise<void> {

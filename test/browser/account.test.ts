@@ -410,3 +410,33 @@ describe('account screen failures', () => {
     await phone.context.close();
   });
 });
+
+describe('typing before the screen has started', () => {
+  it('what the customer typed early is sent alone, with no empty-state text in front of it', async () => {
+    const email = 'mario@example.test';
+    await app.control('customer', { id_utente: 'MARIO00000_1700000000', name: 'Mario', email, password: ENCODED });
+    const phone = await phoneAtTheGate();
+    const { page } = phone;
+    // The screen's own module is held back, as on a slow phone, while the page already takes keys.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/login-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${app.url}/login.html`, { waitUntil: 'domcontentloaded' });
+    // The password is typed before the start, the e-mail tapped before it and typed after.
+    await page.locator('#password').click();
+    await page.keyboard.type(PASSWORD);
+    await page.locator('#email').click();
+    expect(await page.locator('.app-header').count()).toBe(0);
+    release();
+    await page.locator('.app-header').waitFor();
+    await page.keyboard.type(email);
+    expect([await page.inputValue('#email'), await page.inputValue('#password')]).toEqual([email, PASSWORD]);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.waitForURL(/account\.html$/);
+    expect((await localStore(page)).userid).toBe('MARIO00000_1700000000');
+    await phone.context.close();
+  });
+});

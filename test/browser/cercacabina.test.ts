@@ -12,6 +12,7 @@ import {
   startApp,
   type App,
 } from './harness';
+import { TINY_MAPS_LIBRARY } from '../support/tiny-maps';
 
 let browser: Browser;
 let app: App;
@@ -42,8 +43,8 @@ afterEach(async () => {
 const PESARO = { latitude: 43.9093, longitude: 12.9131 };
 const KIOSKS = '/kiosks/machine.php';
 const HERE = '.leaflet-marker-icon[title="iosonoqui"]';
-const FOUND = '.leaflet-marker-pane img[src$="varnok_find_street.png"]';
-const KIOSK_MARKERS = '.leaflet-marker-pane img[src$="varnok_pushpin.png"]';
+const FOUND = '.leaflet-marker-pane img[src$="varnok_find_street.webp"]';
+const KIOSK_MARKERS = '.leaflet-marker-pane img[src$="varnok_pushpin.webp"]';
 
 async function phone(options: { position?: typeof PESARO | null; offlineAtStart?: boolean } = {}): Promise<Page> {
   const p = await newPhone(browser);
@@ -200,6 +201,76 @@ describe('kiosk map', () => {
     expect(await page.locator('.leaflet-popup .kiosk-info-addr').innerText()).toBe('Largo Aldo Moro 8');
   });
 
+  it('the info window keeps its look with a map library that is not Leaflet', async () => {
+    /** The computed look of each part of the info window open on the page. */
+    const lookOf = (page: Page) =>
+      page.evaluate(() => {
+        const parts = [
+          '.kiosk-info',
+          '.kiosk-info-addr',
+          '.kiosk-info-loc',
+          '.kiosk-info-munic em',
+          '.kiosk-info-products-title',
+          '.kiosk-info-product',
+          '.kiosk-info-go',
+        ];
+        const properties = [
+          'font-family',
+          'font-size',
+          'font-weight',
+          'font-style',
+          'line-height',
+          'color',
+          'background-color',
+          'text-decoration-line',
+          'border-top-left-radius',
+          'display',
+          'padding-top',
+          'padding-left',
+          'margin-top',
+        ];
+        return Object.fromEntries(
+          parts.map((part) => {
+            const style = getComputedStyle(document.querySelector(part)!);
+            return [part, Object.fromEntries(properties.map((name) => [name, style.getPropertyValue(name)]))];
+          }),
+        );
+      });
+
+    const leaflet = await phone();
+    await openMap(leaflet);
+    await leaflet.waitForTimeout(700); // the drop animation
+    await leaflet.locator('.leaflet-marker-icon[title="Via Branca 2"]').click();
+    await leaflet.locator('.leaflet-popup .kiosk-info').waitFor();
+    const withLeaflet = await lookOf(leaflet);
+    await context?.close();
+
+    const page = await phone();
+    await page.route(/\/maps\/library\.js(\?|$)/, (route) =>
+      route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: TINY_MAPS_LIBRARY }),
+    );
+    await page.goto(`${app.url}/cercacabina.html`);
+    await page.locator('.tiny-marker[title="Via Branca 2"]').click();
+    const window = page.getByRole('dialog', { name: 'Cabina' });
+    await window.locator('.kiosk-info').waitFor();
+    await page.locator('#loading').waitFor({ state: 'hidden' });
+    const withOther = await lookOf(page);
+    expect(withOther).toEqual(withLeaflet);
+    // And the look is the one meant: an orange pill, a products title in heavier type.
+    expect(withOther['.kiosk-info-go']).toMatchObject({
+      'background-color': 'rgb(194, 65, 12)',
+      color: 'rgb(255, 255, 255)',
+      'text-decoration-line': 'none',
+      'border-top-left-radius': '999px',
+      'font-weight': '700',
+    });
+    expect(withOther['.kiosk-info-products-title']?.['font-weight']).toBe('600');
+    expect(withOther['.kiosk-info-addr']?.['font-weight']).toBe('700');
+    expect(withOther['.kiosk-info-munic em']?.['font-style']).toBe('italic');
+    await window.locator('.kiosk-info').screenshot({ path: join(SHOTS, 'cercacabina-infowindow-other-library.png') });
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+
   it('shows a reply carrying markup as text, and skips kiosks without coordinates', async () => {
     const evil = '<img src=x onerror="window.__ran=1">';
     const body = JSON.stringify({
@@ -306,6 +377,23 @@ describe('kiosk map', () => {
       await page.waitForTimeout(700); // the drop animation
       await page.screenshot({ path: join(SHOTS, 'cercacabina-search.png') });
     }
+  });
+
+  it('a search tapped before the map has loaded is kept and runs once the map is there', async () => {
+    const page = await phone({ offlineAtStart: true });
+    await page.goto(`${app.url}/cercacabina.html`);
+    await page.locator('#map-area #loading').waitFor({ state: 'visible' });
+    await page.locator('#address').fill('40121');
+    await page.getByRole('button', { name: 'RICERCA' }).click();
+    expect(await requestsTo(app, '/maps/geocode')).toEqual([]);
+    await context!.setOffline(true);
+    await context!.setOffline(false);
+    await page.locator(FOUND).waitFor();
+    await expect
+      .poll(async () => (await titles(page)).sort())
+      .toEqual(["Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3']);
+    expect(await page.locator(HERE).count()).toBe(0);
+    expect(await requestsTo(app, '/maps/geocode')).toHaveLength(1);
   });
 
   test.each([

@@ -3,13 +3,14 @@
  * free port with a fresh data folder, and Debian's Chromium driven by
  * playwright-core.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type StartedServer } from '../../server/app';
+import { gradientContrastFailures } from './contrast';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const WWW = join(ROOT, 'www');
@@ -159,12 +160,22 @@ export const SHOTS = join(ROOT, 'test-results', 'screens');
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * axe-core's WCAG 2 A and AA findings on the page as it stands: "rule: target" lines.
+ * axe-core's WCAG 2 A and AA findings on the page as it stands ("rule: target" lines), and the
+ * texts over gradients that fall short, which axe only marks for review.
  * @public for every screen's browser test
  */
-export async function accessibilityViolations(page: Page): Promise<string[]> {
+export async function accessibilityViolations(page: Page | Frame): Promise<string[]> {
+  // Colours are judged as they end up, not halfway through a dialog's or a card's fade-in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
+  const found = await page.evaluate(async () => {
     const axe = (
       globalThis as unknown as {
         axe: {
@@ -174,5 +185,62 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     ).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
     return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+  const gradients = await gradientContrastFailures(page);
+  return [...found, ...gradients.map((line) => `gradient-contrast: ${line}`)];
+}
+
+/** Fills the page's store to the last character, then gives back `room` characters, as a phone short of room is. */
+export async function fillStore(page: Page, room = 0): Promise<void> {
+  await page.evaluate((room) => {
+    let n = 0;
+    for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+      for (;;) {
+        try {
+          localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
+          n++;
+        } catch {
+          break;
+        }
+      }
+    }
+    if (room > 0) localStorage.setItem('filler_0', 'x'.repeat((1 << 20) - room));
+  }, room);
+}
+
+/** Records what the pages' policy refuses on this phone from each page's first script on, read by `violations`. */
+export async function recordViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { __violations?: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective}: ${e.sample}`));
+  });
+}
+/** What the policy refused on the page so far, as "directive: sample" lines. */
+export const violations = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as { __violations?: string[] }).__violations ?? []);
+
+/** Each way a raw string could become markup or a script, tried on the page: what each did. */
+export function trySinks(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const tried: Record<string, string> = {};
+    const attempt = (name: string, fn: () => void): void => {
+      try {
+        fn();
+        tried[name] = 'taken';
+      } catch (error) {
+        tried[name] = error instanceof TypeError ? 'refused' : String(error);
+      }
+    };
+    const factory = (window as unknown as { trustedTypes: { createPolicy(name: string, rules: object): unknown } })
+      .trustedTypes;
+    const probe = '<img src="x" onerror="window.__ran = 1"><b>ciao</b>';
+    attempt('innerHTML', () => void (document.createElement('div').innerHTML = probe));
+    attempt('insertAdjacentHTML', () => document.body.insertAdjacentHTML('beforeend', probe));
+    attempt('a policy of its own', () => factory.createPolicy('altro', { createHTML: (s: string) => s }));
+    attempt('a second app policy', () => factory.createPolicy('zorbel-markup', { createHTML: (s: string) => s }));
+    attempt('a worker', () => new Worker('data:text/javascript,1'));
+    attempt('a script', () => void (document.createElement('script').src = 'https://elsewhere.example/x.js'));
+    return tried;
   });
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   accessibilityViolations,
+  fillStore,
   launchBrowser,
   newPhone,
   startApp,
@@ -24,6 +25,8 @@ afterAll(async () => {
   await app?.close();
 });
 
+const STORE_FULL =
+  'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.';
 const UPDATE_TEXT = "E' disponibile una nuova versione di Zorbel!!\n\n Aggiornala subito dal tuo store!!";
 
 describe('home screen', () => {
@@ -133,43 +136,56 @@ describe('home screen', () => {
     await context.close();
   });
 
-  it.each(['abc def', '<b>x</b>', 'ABCDEFGHIJ_'])('a damaged user id %j is replaced at start', async (damaged) => {
+  it.each([
+    ['abc def', false],
+    ['<b>x</b>', false],
+    [' ', false],
+    ['', false],
+    // Letters, digits and "_" are the service's ids too, whatever their digits or length: kept.
+    ['ABCDEFGHIJ_', true],
+    ['ABCDEFGH9J_1700000000', true],
+    ['cliente_42', true],
+  ])('a stored user id %j is kept: %s', async (stored, kept) => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/info.html`);
-    await page.evaluate((id) => localStorage.setItem('userid', id), damaged);
+    await page.evaluate((id) => localStorage.setItem('userid', id), stored);
     await page.goto(`${app.url}/index.html`);
     await page.locator('#privacy-checkbox').waitFor({ state: 'visible' });
-    expect((await localStore(page)).userid).toMatch(/^[A-Z0-8]{10}_\d{10}$/);
+    const { userid } = await localStore(page);
+    if (kept) expect(userid).toBe(stored);
+    else expect(userid).toMatch(/^[A-Z0-8]{10}_\d{10}$/);
+    expect(await openDialogs(page)).toEqual([]);
     await context.close();
   });
 
   it('a first run in a store filled by other data shows the home screen and says the memory is full', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/info.html`);
-    await page.evaluate(() => {
-      let n = 0;
-      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
-        for (;;) {
-          try {
-            localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
-            n++;
-          } catch {
-            break;
-          }
-        }
-      }
-    });
+    await fillStore(page);
     await page.goto(`${app.url}/index.html`);
     await page.locator('#privacy-checkbox').waitFor({ state: 'visible' });
-    await expect
-      .poll(() => openDialogs(page))
-      .toEqual([
-        {
-          title: 'Le Tue Foto',
-          message:
-            'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.',
-        },
-      ]);
+    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Le Tue Foto', message: STORE_FULL }]);
+    await page.locator('dialog[open] button').click();
+
+    // Accepting the gate in that store: it is not kept, so the gate stays and says why.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.locator('#privacy-switch').click();
+    await page.locator('dialog[open]').waitFor();
+    expect(await openDialogs(page)).toEqual([{ title: 'Le Tue Foto', message: STORE_FULL }]);
+    expect([page.url(), await page.locator('#privacy-switch').isChecked(), errors]).toEqual([
+      `${app.url}/index.html`,
+      false,
+      [],
+    ]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.locator('dialog[open] button').click();
+
+    // With room made, the next tap goes on to the account screen.
+    await page.evaluate(() => localStorage.removeItem('filler_0'));
+    await page.locator('#privacy-switch').click();
+    await page.waitForURL(/account\.html$/);
+    expect((await localStore(page)).privacy).toBe('1');
     await context.close();
   });
 

@@ -72,7 +72,7 @@ describe('privacy screen, the markup kept', () => {
     await page.goto(`${app.url}/privacy.html`);
     await page.locator('#privacy-text').getByText('omonimo').waitFor();
     const text = page.locator('#privacy-text');
-    expect(await text.locator('h3').innerText()).toBe('Informativa');
+    expect(await text.locator('h2').innerText()).toBe('Informativa');
     expect(await text.locator('a').first().getAttribute('href')).toBe('https://example.it/x');
     expect(await text.locator('[style], form, input, button, [id], [class]').count()).toBe(0);
     expect(await text.locator('a').nth(1).getAttribute('href')).toBeNull();
@@ -127,7 +127,7 @@ describe('info and prices screens', () => {
     await expect.poll(() => page.locator('#support-phone').getAttribute('href')).toMatch(/^tel:\+\d+$/);
     expect(await page.locator('#support-email').getAttribute('href')).toMatch(/^mailto:.+@/);
     for (let step = 1; step <= 5; step++) {
-      expect(await page.locator(`img[src$="img/step${step}.png"]`).count()).toBe(1);
+      expect(await page.locator(`img[src$="img/step${step}.webp"]`).count()).toBe(1);
     }
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.goto(`${app.url}/promozioni.html`);

@@ -78,7 +78,11 @@ async function phoneWithOrder(
     },
     { userid, order, pagato, instampa },
   );
-  if (screen) await phone.page.goto(`${app.url}/${screen}.html`);
+  if (screen) {
+    await phone.page.goto(`${app.url}/${screen}.html`);
+    // The screen has started (its frame is drawn just before): taps now reach its handlers.
+    await phone.page.locator('.app-header').waitFor({ state: 'attached' });
+  }
   return { ...phone, userid };
 }
 
@@ -159,7 +163,7 @@ describe('the road to a printed order', () => {
         expect(await page.locator('#messaggio .print-line').innerText()).toBe(
           'Segui le istruzioni mostrate sul monitor interno',
         );
-        expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferdone.png');
+        expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferdone.webp');
         await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferdone.png') });
       }
     }
@@ -213,20 +217,53 @@ describe('the camera', () => {
     await context.close();
   });
 
-  it('an unpaid order goes on to pay at the kiosk', async () => {
-    const { page, context } = await phoneWithOrder(camera, 'scan', { pagato: 0 });
+  it('an unpaid order sent to the kiosk prints only once paid at the kiosk, and the print status follows', async () => {
+    await app.control('kiosk-clock', { stepMs: 0 });
+    const { page, context, userid } = await phoneWithOrder(camera, 'scan', { pagato: 0, order: 11 });
     await page.locator('#button-scan').click();
     await page.waitForURL(/reqr\.html$/, { timeout: 20_000 });
     expect((await localStore(page)).incabina).toBe('1');
+    await page.locator('#pulsantiera').waitFor({ state: 'visible' });
+    expect(await openDialogs(page)).toEqual([{ title: 'Invia QR Code', message: 'QR Code acquisito !' }]);
+    await page.locator('dialog[open] button').click();
+    await app.control('requests', undefined, 'DELETE');
+    await page.locator('#btn2').click();
+    await page.waitForURL(/ordineinstampa\.html$/);
+    // The app polls on, but the kiosk does not print an order it has not been paid for.
+    await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length, { timeout: 15_000 }).toBe(2);
+    expect(await page.locator('#messaggio .print-heading').count()).toBe(0);
+    const paidYet = async () =>
+      ((await app.control('orders?id_utente=' + userid)) as { pagato: number }[]).map((o) => o.pagato);
+    expect(await paidYet()).toEqual([0]);
+
+    const monitor = await newPhone(camera);
+    const kiosk = monitor.page;
+    await kiosk.goto(`${app.url}/cabine/ZK0001`);
+    const cassa = kiosk.getByRole('region', { name: 'Paga in cabina' });
+    expect(await kiosk.locator('#stato').textContent()).toBe('Ordine 11: Ordine ricevuto: paga in cabina per stampare');
+    expect(await cassa.locator('#importo').textContent()).toBe('1,50');
+    expect(await accessibilityViolations(kiosk)).toEqual([]);
+    await kiosk.screenshot({ path: join(SHOTS, 'cabina-da-pagare.png'), fullPage: true });
+    await cassa.getByRole('button', { name: 'Paga in contanti' }).click();
+    await kiosk.locator('#stato').filter({ hasText: 'Ordine 11: Ricezione foto in corso…' }).waitFor();
+    expect(await cassa.isVisible()).toBe(false);
+    expect(await paidYet()).toEqual([1]);
+
+    await expect.poll(() => heading(page), { timeout: 15_000 }).toBe('Invio foto alla cabina in corso...');
+    await app.control('kiosk-clock', { step: 'ZK0001' });
+    await expect.poll(() => heading(page), { timeout: 15_000 }).toBe('Trasferimento foto completato');
+    await monitor.context.close();
     await context.close();
   });
 
   it('a cancelled scan and a failed link leave the screen usable with no overlay', async () => {
     await app.control('requests', undefined, 'DELETE');
     const { page, context } = await phoneWithOrder(camera, 'scan');
-    // Cancelled before any frame is read: the decoder's file is held back for a moment.
+    // Cancelled before any frame is read: the decoder's file is held back until the cancel.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/*.wasm', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await held;
       await route.continue();
     });
     await page.locator('#button-scan').click();
@@ -235,6 +272,7 @@ describe('the camera', () => {
     await page.locator('.scanner').waitFor();
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Annulla' }).click();
+    release();
     await expect.poll(() => page.locator('#button-scan').textContent()).toBe('Scan');
     expect(await page.locator('.scanner').count()).toBe(0);
     expect(await page.locator('#button-scan').isDisabled()).toBe(false);
@@ -261,6 +299,26 @@ describe('the camera', () => {
     await context.close();
   });
 
+  it('a decoder that cannot start is told in words the customer can act on, and the button is ready again', async () => {
+    const { page, context } = await phoneWithOrder(camera, 'scan');
+    await page.route('**/*.wasm', (route) => route.abort());
+    await page.locator('#button-scan').click();
+    await expect
+      .poll(() => openDialogs(page), { timeout: 20_000 })
+      .toEqual([
+        {
+          title: 'Lettura QR Code',
+          message:
+            'Scanning failed: Il lettore di QR-Code non si è avviato. Controlla la connessione a Internet e riprova.',
+        },
+      ]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await page.locator('.scanner').count()).toBe(0);
+    await page.locator('dialog[open] button').click();
+    expect(await page.locator('#button-scan').isDisabled()).toBe(false);
+    await context.close();
+  });
+
   it('refused, it offers a picture of the code instead, and reads that', async () => {
     await app.control('requests', undefined, 'DELETE');
     const { page, context, userid } = await phoneWithOrder(camera, null, { allowCamera: false });
@@ -277,6 +335,7 @@ describe('the camera', () => {
       "L'accesso alla fotocamera non è stato concesso. Puoi scegliere una foto del QR-Code.",
     );
     await page.screenshot({ path: join(SHOTS, 'scan-nocamera.png') });
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     const notACode = join(dir, 'photo-without-code.jpg');
     writeFileSync(notACode, makePhoto(300, 200));
@@ -348,7 +407,7 @@ describe('print status polling, on the page clock', () => {
     await page.clock.runFor(61 * 5000);
     expect(page.url()).toMatch(/ordineinstampa\.html$/);
     expect(await requestsTo(app, STATO_STAMPA)).toEqual([]);
-    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-processing.png');
+    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-processing.webp');
     expect(await page.locator('#messaggio').innerHTML()).toBe('');
     expect((await localStore(page)).incabina).toBe('0');
     await context.close();
@@ -406,7 +465,7 @@ describe('faults of the kiosk', () => {
     await app.control('kiosk-clock', { step: 'ZK0004' });
     await page.goto(`${app.url}/ordineinstampa.html`);
     await expect.poll(() => heading(page)).toBe(text);
-    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferfail.png');
+    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferfail.webp');
     if (fault === 'transferfail') {
       expect(await accessibilityViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferfail.png') });

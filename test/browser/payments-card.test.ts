@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { launchBrowser, localStore, openDialogs, requestsTo, SHOTS, startApp, type App } from './harness';
+import {
+  accessibilityViolations,
+  launchBrowser,
+  localStore,
+  openDialogs,
+  requestsTo,
+  SHOTS,
+  startApp,
+  type App,
+} from './harness';
 import {
   browserShown,
   loginReply,
@@ -75,6 +84,21 @@ describe('card payment', () => {
     await context.close();
   });
 
+  it("the busy overlay covers the prices until the maker's page is shown, whose button reads well", async () => {
+    const { page, context } = await payer(browser, app);
+    await app.control('fault', { path: '/web/zorbelpay/axepta.php', action: 'delay', ms: 1500, times: 1 });
+    await page.goto(`${app.url}/qr-axepta.html`);
+    await page.locator('#loading').waitFor({ state: 'visible' });
+    expect(await page.locator('#loading').innerText()).toBe('Attendere.. Caricamento in corso');
+    expect(await page.locator('.payment-browser').isVisible()).toBe(false);
+    await browserShown(page);
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    const maker = page.frames().find((f) => f.url().includes('/zorbelpay/axepta.php'));
+    await maker?.getByRole('button', { name: 'Procedi al pagamento' }).waitFor();
+    expect(maker && (await accessibilityViolations(maker))).toEqual([]);
+    await context.close();
+  });
+
   it('a refused card ends on ko for the order; its button sets incabina back to 0', async () => {
     const { page, context, userid } = await payer(browser, app, { store: { incabina: '1' } });
     await app.control('fault', { path: '/quillon/login_sec.php', action: 'body', body: loginReply(userid, '1') });
@@ -120,6 +144,8 @@ describe('card payment', () => {
     await page.goto(`${app.url}/qr-axepta.html`);
     await page.locator('#costo-online').filter({ hasText: '3,00' }).waitFor();
     await expect.poll(async () => (await requestsTo(app, '/quillon/axepta_initpayment_3ds.php')).length).toBe(1);
+    // The overlay of the card payment's start goes with the reply that starts none.
+    await expect.poll(() => page.locator('#loading').isVisible()).toBe(false);
     await page.waitForTimeout(300);
     expect(await page.locator('.payment-browser').count()).toBe(0);
     await context.close();

@@ -79,10 +79,23 @@ describe('the payment choice', () => {
     await body('/quillon/login_sec.php', loginReply(userid, '1'));
     await body('/quillon/count_amount.php', price);
     await body('/quillon/pagamenti_abilitati.php', flags);
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image' && r.url().includes('/img/button-')) pictures.push(new URL(r.url()).pathname);
+    });
     await openChoice(page);
     expect(await page.locator('#costo-online').innerText()).toBe(texts.online);
     expect(await page.locator('#costo-cabina').innerText()).toBe(texts.cabina);
     expect(await visible(page, Object.keys(shown))).toEqual(shown);
+    // The shown buttons' pictures, and only theirs, are fetched: a hidden method costs the phone nothing.
+    const shownPictures = () =>
+      page.$$eval('.pay-methods img', (imgs: HTMLImageElement[]) =>
+        imgs
+          .filter((img) => img.getClientRects().length > 0)
+          .map((img) => ({ src: `/${img.getAttribute('src')}`, drawn: img.complete && img.naturalWidth > 0 })),
+      );
+    await expect.poll(async () => (await shownPictures()).every((p) => p.drawn)).toBe(true);
+    expect([...pictures].sort()).toEqual((await shownPictures()).map((p) => p.src).sort());
     const store = await localStore(page);
     expect([store.chargetotal_cabina, store.chargetotal_online, store.chargetotal_wallet]).toEqual([
       texts.cabina,

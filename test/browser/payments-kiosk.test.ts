@@ -88,6 +88,15 @@ describe('paying at the kiosk', () => {
     await form.getByRole('button', { name: 'Paga' }).click();
     await form.getByRole('status').filter({ hasText: 'Pagamento eseguito' }).waitFor();
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
+    // The next step, sending the order to the kiosk, is the button right under the card form's answer.
+    expect(await page.$$eval('#content > *:not([hidden])', (els) => els.map((e) => e.id || e.className))).toEqual([
+      'strip',
+      'form-axepta',
+      'btn2',
+    ]);
+    const next = await page.locator('#btn2').boundingBox();
+    expect(next && next.y + next.height).toBeLessThanOrEqual(844);
+    await lookAt(page, 'reqr-paid');
     expect((await requestsTo(app, '/quillon/axepta_initpayment.php'))[0]?.fields).toEqual([
       ['id_utente', userid],
       ['id_ordine', String(ORDER)],

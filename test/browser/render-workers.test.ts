@@ -11,6 +11,7 @@ import { makePhoto } from '../support/photos';
 let browser: Browser;
 let app: App;
 let files: string[] = [];
+let large: string[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -22,11 +23,18 @@ beforeAll(async () => {
     makePhoto(1200, 2000, { noise: true, quality: 85 }),
     makePhoto(1600, 900, { noise: true, quality: 90, orientation: 6 }),
   ];
-  files = made.map((bytes, i) => {
-    const file = join(dir, `photo${i}.jpg`);
+  const write = (prefix: string) => (bytes: Buffer, i: number) => {
+    const file = join(dir, `${prefix}${i}.jpg`);
     writeFileSync(file, bytes);
     return file;
-  });
+  };
+  files = made.map(write('photo'));
+  // More than twice the print on each side, so decoded at half size: a landscape and one turned by its tag.
+  large = [
+    makePhoto(8800, 6600, { noise: true, quality: 90 }),
+    makePhoto(8800, 6600, { noise: true, quality: 90, orientation: 6 }),
+  ].map(write('large'));
+  large.push(files[1] ?? '');
 });
 afterAll(async () => {
   await browser?.close();
@@ -47,7 +55,10 @@ type Outcome = {
  * The whole road for the three photos: with drawing workers, on the screen's thread in a
  * web view without OffscreenCanvas, or with workers whose script never loads.
  */
-async function orderRoad(how: 'workers' | 'no offscreen canvas' | 'workers that fail'): Promise<Outcome> {
+async function orderRoad(
+  how: 'workers' | 'no offscreen canvas' | 'workers that fail',
+  photos: string[] = files,
+): Promise<Outcome> {
   const { page, context } = await newPhone(browser);
   if (how === 'no offscreen canvas')
     await context.addInitScript(() => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas);
@@ -68,7 +79,7 @@ async function orderRoad(how: 'workers' | 'no offscreen canvas' | 'workers that 
   await page.locator('#pulsanti').waitFor({ state: 'visible' });
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#galleria').click();
-  await (await chooser).setFiles(files);
+  await (await chooser).setFiles(photos);
   await page.waitForURL(/preview\.html$/, { timeout: 60_000 });
   await page.locator('#cart-item-2').waitFor({ state: 'visible' });
   const previewSources = (): Promise<string[]> =>
@@ -102,6 +113,26 @@ function largestLevelDifference(a: Buffer, b: Buffer): number {
   return most;
 }
 
+/** Peak signal to noise ratio in dB between two JPEGs of the same size, over every colour level. */
+function psnr(a: Buffer | string, b: Buffer | string): number {
+  const read = (p: Buffer | string) =>
+    jpeg.decode(typeof p === 'string' ? Buffer.from(p.slice(p.indexOf(',') + 1), 'base64') : p, {
+      useTArray: true,
+      maxMemoryUsageInMB: 1024,
+    });
+  const x = read(a);
+  const y = read(b);
+  expect([x.width, x.height]).toEqual([y.width, y.height]);
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < x.data.length; i++) {
+    if (i % 4 === 3) continue;
+    sum += ((x.data[i] ?? 0) - (y.data[i] ?? 0)) ** 2;
+    n++;
+  }
+  return sum === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255 * n) / sum);
+}
+
 describe('rendering in workers', () => {
   it('gives the images of the screen-thread rendering: previews, thumbnails, prints and their digests', async () => {
     const workers = await orderRoad('workers');
@@ -132,5 +163,31 @@ describe('rendering in workers', () => {
     expect(failing.previews).toEqual(screen.previews);
     expect(failing.thumbs).toEqual(screen.thumbs);
     expect(failing.prints.map((p) => p.toString('base64'))).toEqual(screen.prints.map((p) => p.toString('base64')));
+  });
+
+  it('decodes a photo far larger than its print at half size, with prints that differ from a whole decode far less than their encoding does', async () => {
+    const workers = await orderRoad('workers', large);
+    const screen = await orderRoad('no offscreen canvas', large);
+    const prints = workers.prints.map((p, i) => psnr(p, screen.prints[i] ?? Buffer.alloc(0)));
+    const thumbs = workers.thumbs.map((t, i) => psnr(t, screen.thumbs[i] ?? ''));
+    const previews = [...workers.previews.fill, ...workers.previews.fit].map((p, i) =>
+      psnr(p, [...screen.previews.fill, ...screen.previews.fit][i] ?? ''),
+    );
+    // The print's own JPEG encoding at 0.75 takes it to about 30 dB of its canvas on this grain; the
+    // half-size decode moves the canvas by about 52 dB, which the encoding turns into about 40.
+    expect(prints[0]).toBeLessThan(Number.POSITIVE_INFINITY);
+    for (const value of [prints[0], prints[1]]) expect(value).toBeGreaterThanOrEqual(38);
+    for (const value of [thumbs[0], thumbs[1], previews[0], previews[1], previews[3], previews[4]])
+      expect(value).toBeGreaterThanOrEqual(40);
+    // The photo decoded whole, beside them, gives the same bytes.
+    expect(workers.prints[2]?.equals(screen.prints[2] ?? Buffer.alloc(0))).toBe(true);
+    expect([workers.thumbs[2], workers.previews.fill[2], workers.previews.fit[2]]).toEqual([
+      screen.thumbs[2],
+      screen.previews.fill[2],
+      screen.previews.fit[2],
+    ]);
+    expect(workers.upload.filter(([name]) => name === 'md5sum_2')).toEqual(
+      screen.upload.filter(([name]) => name === 'md5sum_2'),
+    );
   });
 });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   accessibilityViolations,
+  fillStore,
   launchBrowser,
   newPhone,
   startApp,
@@ -15,12 +16,12 @@ import {
   type App,
   type Phone,
 } from './harness';
-import { decodePhoto, makePhoto } from '../support/photos';
+import { decodePhoto, makePhoto, withFrameSize } from '../support/photos';
 import { present } from '../support/at';
 
 let browser: Browser;
 let app: App;
-const photos = { square: '', portrait: '', landscape: '', rotated: '', broken: '', noisy: '' };
+const photos = { square: '', portrait: '', landscape: '', rotated: '', broken: '', noisy: '', huge: '' };
 /** A slow uplink of about 240 kbit/s: the order body takes more than 15 s on it. */
 const UPLINK_BYTES_PER_S = 30_000;
 
@@ -38,6 +39,8 @@ beforeAll(async () => {
   make('rotated', makePhoto(600, 300, { orientation: 6 })); // shown as 300 × 600
   make('broken', Buffer.from('this is not a picture'));
   make('noisy', makePhoto(1600, 1200, { noise: true }));
+  // Its frame header says 65000 × 65000: 17 GB once decoded, more than any phone holds.
+  make('huge', withFrameSize(makePhoto(64, 48), 65000, 65000));
 });
 afterAll(async () => {
   await browser?.close();
@@ -342,7 +345,9 @@ describe('the order road', () => {
     await app.control('order', { id_utente: userid, id_ordine: newest - 1, stampato: 1 });
     await app.control('order', { id_utente: userid, id_ordine: newest, pagato: 1 });
     await page.reload();
-    await expect.poll(() => page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual([`ID Ordine: ${newest}`]);
+    await expect
+      .poll(() => page.locator('#lista-ordini .order-id').allInnerTexts(), { timeout: 10_000 })
+      .toEqual([`ID Ordine: ${newest}`]);
     const paidCard = page.locator('#lista-ordini');
     expect(await paidCard.locator('.order-status-text').innerText()).toBe('Pagamento Effettuato');
     expect(await paidCard.locator('.btn-stampa').isVisible()).toBe(true);
@@ -385,9 +390,12 @@ describe('the order road', () => {
     await context.close();
   });
 
-  it('a photo that cannot be read ends the pick with a message, no overlay and nothing stored', async () => {
+  it.each([
+    ['cannot be read', 'broken'],
+    ['is too large to decode on this phone', 'huge'],
+  ] as const)('a photo that %s ends the pick with a message, no overlay and nothing stored', async (_why, bad) => {
     const { page, context } = await homePhone();
-    await pick(page, [photos.square, photos.broken]);
+    await pick(page, [photos.square, photos[bad]]);
     await expect
       .poll(() => openDialogs(page), { timeout: 10_000 })
       .toEqual([
@@ -414,21 +422,7 @@ describe('the order road', () => {
     'a store with $room characters of room ends the pick with a message and nothing half-stored',
     async ({ room, added }) => {
       const { page, context } = await homePhone();
-      // Fill the page's store to the last character, then give back `room`, as a phone short of room would be.
-      await page.evaluate((room) => {
-        let n = 0;
-        for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
-          for (;;) {
-            try {
-              localStorage.setItem(`filler_${n}`, 'x'.repeat(size));
-              n++;
-            } catch {
-              break;
-            }
-          }
-        }
-        localStorage.setItem('filler_0', 'x'.repeat((1 << 20) - room));
-      }, room);
+      await fillStore(page, room);
       const before = Object.keys(await localStore(page));
       await pick(page, [photos.square]);
       await expect

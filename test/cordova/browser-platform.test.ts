@@ -20,9 +20,12 @@ import {
   launchBrowser,
   localStore,
   newPhone,
+  recordViolations,
   requestsTo,
   ROOT,
   SHOTS,
+  trySinks,
+  violations,
   type App,
 } from '../browser/harness';
 import { loginReply, payer } from '../browser/payments-support';
@@ -127,6 +130,17 @@ describe("the app in Cordova's browser platform", () => {
     expect(seen.device).toBe('browser');
     const config = readCordovaConfig(readFileSync(join(ROOT, 'config.xml'), 'utf8'));
     expect(Object.keys(seen.plugins).sort()).toEqual(config.plugins.map((p) => p.name).sort());
+    await context.close();
+  });
+
+  it("requires Trusted Types as the web pages do: the runtime's plugins load, raw markup is refused", async () => {
+    const { page, context } = await cordovaPhone();
+    await recordViolations(page);
+    await open(page, 'privacy');
+    await page.locator('#privacy-text p').first().waitFor();
+    expect(await violations(page)).toEqual([]);
+    const tried = await trySinks(page);
+    expect(Object.entries(tried).filter(([, what]) => what !== 'refused')).toEqual([]);
     await context.close();
   });
 

@@ -107,3 +107,16 @@ export const PICK_OPTIONS = {
   confirmLabel: 'Stampa',
   maximumMessage: 'Puoi selezionare al massimo 3 foto',
 };
+
+/** The same JPEG with its frame header saying `width` × `height`: a photo of that size as far as any size check can tell. */
+export function withFrameSize(file: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(file);
+  for (let i = 2; i + 9 < out.length; i += 2 + out.readUInt16BE(i + 2)) {
+    if (out[i + 1] === 0xc0) {
+      out.writeUInt16BE(height, i + 5);
+      out.writeUInt16BE(width, i + 7);
+      return out;
+    }
+  }
+  throw new Error('no frame header');
+}

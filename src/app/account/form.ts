@@ -11,12 +11,8 @@ export function formValues<K extends string>(ids: readonly K[]): Record<K, strin
 
 /** Tells the customer what a check found and puts the focus on its field. */
 export function refuse(failure: CheckFailure): void {
-  const input = byId<HTMLInputElement>(failure.field);
-  input.focus();
-  // A dialog takes the focus while it is open; the field gets it back when it closes.
-  void platform()
-    .dialogs.alert(failure.message, failure.title, 'OK')
-    .then(() => input.focus());
+  void platform().dialogs.alert(failure.message, failure.title, 'OK');
+  byId<HTMLInputElement>(failure.field).focus();
 }
 
 /** Runs `fn` when the form is sent, by its button or by the keyboard's enter key. */

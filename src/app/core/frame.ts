@@ -54,6 +54,14 @@ function picture(src: string, alt: string, className?: string): HTMLImageElement
   return img;
 }
 
+/** The logo with its drawing's size, so that its room is known before the picture has loaded. */
+function logo(src: string, alt: string): HTMLImageElement {
+  const img = picture(src, alt);
+  img.width = 196;
+  img.height = 44;
+  return img;
+}
+
 function lineIcon(name: keyof typeof ICONS): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
@@ -82,13 +90,13 @@ function headerButton(label: string, icon: string, onClick: () => void): HTMLBut
 function drawLogo(target: ScreenName | null): HTMLElement {
   if (target === null) {
     const box = element('div', 'header-logo');
-    box.append(picture('img/logo.svg', 'ZORBEL!'));
+    box.append(logo('img/logo.svg', 'ZORBEL!'));
     return box;
   }
   const button = element('button', 'header-logo');
   button.type = 'button';
   button.setAttribute('aria-label', 'ZORBEL! home');
-  button.append(picture('img/logo.svg', ''));
+  button.append(logo('img/logo.svg', ''));
   button.addEventListener('click', () => void navigate(target));
   return button;
 }
@@ -130,18 +138,13 @@ function drawMenu(marked: ScreenName | null): HTMLElement {
 
   const head = element('button', 'menu-head');
   head.type = 'button';
-  head.append(picture('img/logo-white.svg', 'ZORBEL!'), element('span', 'menu-tagline', 'Materializza i tuoi ricordi'));
+  head.append(logo('img/logo-white.svg', 'ZORBEL!'), element('span', 'menu-tagline', 'Materializza i tuoi ricordi'));
   head.addEventListener('click', () => void navigate('index'));
   nav.append(head);
 
   const list = element('ul', 'menu-list');
   for (const entry of MENU_ENTRIES) {
-    if (entry.screen === null) {
-      const rule = element('li', 'menu-separator');
-      rule.setAttribute('role', 'separator');
-      list.append(rule);
-    }
-    const item = element('li');
+    const item = element('li', entry.screen === null ? 'menu-last' : undefined);
     const button = element('button', entry.screen === null ? 'menu-entry menu-close' : 'menu-entry');
     button.type = 'button';
     button.append(lineIcon(entry.icon), element('span', undefined, entry.label));
@@ -196,6 +199,10 @@ function onKeydown(event: KeyboardEvent): void {
     closeMenu();
     return;
   }
+  if (event.key === 'Tab' && isMenuOpen()) {
+    keepFocusInMenu(event);
+    return;
+  }
   // Rows marked role="button" (the preview rows) answer Enter and Space like real buttons.
   const target = event.target;
   if (
@@ -206,6 +213,27 @@ function onKeydown(event: KeyboardEvent): void {
   ) {
     event.preventDefault();
     target.click();
+  }
+}
+
+/** The open menu is modal, as a native drawer is: Tab goes round its buttons and never behind it. */
+function keepFocusInMenu(event: KeyboardEvent): void {
+  const nav = document.getElementById(MENU_ID);
+  const buttons = [...(nav?.querySelectorAll<HTMLElement>('button') ?? [])];
+  const first = buttons[0];
+  const last = buttons.at(-1);
+  if (!nav || !first || !last) return;
+  const at = document.activeElement;
+  const next = !nav.contains(at)
+    ? first
+    : event.shiftKey && at === first
+      ? last
+      : !event.shiftKey && at === last
+        ? first
+        : null;
+  if (next) {
+    event.preventDefault();
+    next.focus({ preventScroll: true });
   }
 }
 
@@ -280,11 +308,25 @@ export function showSendProgress(sent: number, total: number): void {
   if (line) line.textContent = `Invio foto ${percent}%`;
 }
 
+/** What the open menu covers: out of reach of the keyboard and of screen readers until it closes. */
+let behindMenu: HTMLElement[] = [];
+
 /** Slides the side menu in from the left. */
 export function openMenu(): void {
   const nav = document.getElementById(MENU_ID);
   if (!nav || nav.classList.contains('is-open')) return;
   nav.inert = false;
+  // The scrim stays live (a tap on it closes the menu), and so do the dialogs and the call shield.
+  behindMenu = [...document.body.children].filter(
+    (el): el is HTMLElement =>
+      el instanceof HTMLElement &&
+      el !== nav &&
+      !el.inert &&
+      !(el instanceof HTMLDialogElement) &&
+      !el.classList.contains(SCRIM_CLASS) &&
+      !el.classList.contains('call-shield'),
+  );
+  for (const el of behindMenu) el.inert = true;
   nav.classList.add('is-open');
   document.querySelector(`.${SCRIM_CLASS}`)?.classList.add('is-open');
   document.getElementById('menu-button')?.setAttribute('aria-expanded', 'true');
@@ -301,6 +343,8 @@ export function closeMenu(): void {
   const hadFocus = nav.contains(document.activeElement);
   nav.classList.remove('is-open');
   nav.inert = true;
+  for (const el of behindMenu) el.inert = false;
+  behindMenu = [];
   document.querySelector(`.${SCRIM_CLASS}`)?.classList.remove('is-open');
   const menuButton = document.getElementById('menu-button');
   menuButton?.setAttribute('aria-expanded', 'false');

@@ -1,4 +1,6 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
+import { PROVIDER_MARKUP_HOOK, PROVIDER_POLICY } from './trusted-types';
+import { appPolicy, checkedScriptAddress, policyFactory, whileFiltering } from './policy';
 
 /** Text markup the privacy text may use: headings, paragraphs, lists, emphasis, tables, links and pictures. */
 const TEXT_TAGS = [
@@ -45,17 +47,79 @@ const TEXT_TAGS = [
   'img',
 ];
 
+type DOMPurifyPolicy = NonNullable<Config['TRUSTED_TYPES_POLICY']>;
+
+/**
+ * Runs the sanitiser with the app's policy. `trusted` gives TrustedHTML where the browser has
+ * Trusted Types (for a sink); otherwise the cleaned text.
+ */
+function sanitised(html: string, config: Config, trusted: boolean): string {
+  const p = appPolicy();
+  const result: unknown = whileFiltering(() =>
+    p
+      ? DOMPurify.sanitize(html, {
+          ...config,
+          TRUSTED_TYPES_POLICY: p as DOMPurifyPolicy,
+          RETURN_TRUSTED_TYPE: trusted,
+        })
+      : DOMPurify.sanitize(html, { ...config, TRUSTED_TYPES_POLICY: null }),
+  );
+  // The sinks take TrustedHTML where a string is typed; it stands for the text it holds.
+  return result as string;
+}
+
 /**
  * Service markup reduced to text markup and links. No inline style (it could cover the screen),
  * no forms or inputs (they could ask for the password), no ids or classes (they could take the
  * place of the app's own elements), and links only to web, mail, telephone and relative addresses.
  */
 export function textMarkup(html: string): string {
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS: TEXT_TAGS,
-    ALLOWED_ATTR: ['href', 'title', 'colspan', 'rowspan', 'src', 'alt', 'width', 'height'],
-    // Web, mail and telephone addresses and relative ones; pictures still load only where the pages' policy allows.
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-    ALLOW_DATA_ATTR: false,
-  });
+  return sanitised(
+    html,
+    {
+      ALLOWED_TAGS: TEXT_TAGS,
+      ALLOWED_ATTR: ['href', 'title', 'colspan', 'rowspan', 'src', 'alt', 'width', 'height'],
+      // Web, mail and telephone addresses and relative ones; pictures still load only where the pages' policy allows.
+      ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+      ALLOW_DATA_ATTR: false,
+    },
+    true,
+  );
+}
+
+let providerMarkup = false;
+
+/**
+ * Lets the map provider's script write its own controls and labels as markup on this page: every
+ * such text goes through the sanitiser's standard rules (no scripts, no handlers, no script
+ * addresses) before the browser takes it. Markup of the app itself still goes only through
+ * `textMarkup`. Made before the library loads, once.
+ */
+export function allowProviderMarkup(): void {
+  const f = policyFactory();
+  if (!f || providerMarkup) return;
+  providerMarkup = true;
+  const sanitise = (input: string): string => sanitised(input, {}, false);
+  // A phone page has its default policy from before Cordova's runtime: it is handed the sanitiser.
+  const hook = (globalThis as Record<string, unknown>)[PROVIDER_MARKUP_HOOK];
+  if (typeof hook === 'function') (hook as (fn: typeof sanitise) => void)(sanitise);
+  else f.createPolicy(PROVIDER_POLICY, { createHTML: sanitise, createScriptURL: checkedScriptAddress });
+}
+
+/**
+ * Moves the headings of a piece of outside markup so that its highest one is at `top`, the others keeping
+ * their steps below it: the piece sits under the screen's own title and must not skip a level.
+ */
+export function nestHeadings(root: ParentNode, top: number): void {
+  const headings = [...root.querySelectorAll<HTMLHeadingElement>('h1, h2, h3, h4, h5, h6')];
+  const highest = Math.min(...headings.map((h) => Number(h.tagName[1])));
+  const shift = top - highest;
+  if (!headings.length || shift === 0) return;
+  for (const heading of headings) {
+    const level = Math.min(6, Math.max(1, Number(heading.tagName[1]) + shift));
+    const moved = heading.ownerDocument.createElement(`h${level}`);
+    for (const { name, value } of [...heading.attributes]) moved.setAttribute(name, value);
+    moved.append(...heading.childNodes);
+    heading.replaceWith(moved);
+  }
 }

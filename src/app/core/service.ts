@@ -1,7 +1,7 @@
 import type { Failure, HttpResult } from '../../platform/types';
 import { platform } from './runtime';
 import { settings } from './settings';
-import { holdTimers, releaseTimers } from './timers';
+import { holdTimers, laterDuringCall, releaseTimers } from './timers';
 import { navigate } from './navigation';
 
 /** How a failed call is shown to the customer. */
@@ -61,6 +61,50 @@ export function formBody(fields: Fields): string {
 let queue: Promise<unknown> = Promise.resolve();
 let shield: HTMLElement | null = null;
 
+/** How long a call may run unseen: past it a small waiting sign shows over the shield. */
+export const WAIT_SIGN_MS = 500;
+
+/** The button the customer tapped last, which a call it starts marks busy while the sign shows. */
+let tapped: HTMLElement | null = null;
+let busy: HTMLElement | null = null;
+let cancelSign: (() => void) | null = null;
+let signEnds: ReturnType<typeof setTimeout> | null = null;
+
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'click',
+    (event) => {
+      tapped = event.target instanceof Element ? event.target.closest<HTMLElement>('button, [role="button"], a') : null;
+    },
+    true,
+  );
+}
+
+function showWaitSign(): void {
+  cancelSign = null;
+  if (!shield || shield.classList.contains('is-waiting')) return;
+  shield.classList.add('is-waiting');
+  // A screen whose busy overlay is up (it marks the page busy) already says to wait: no second sign.
+  if (document.body.getAttribute('aria-busy') !== 'true') {
+    const sign = document.createElement('div');
+    sign.className = 'call-wait';
+    shield.replaceChildren(sign);
+  }
+  if (tapped?.isConnected) {
+    busy = tapped;
+    busy.setAttribute('aria-busy', 'true');
+  }
+}
+
+function endWaitSign(): void {
+  signEnds = null;
+  shield?.classList.remove('is-waiting');
+  shield?.replaceChildren();
+  busy?.removeAttribute('aria-busy');
+  busy = null;
+  tapped = null;
+}
+
 function raiseShield(): void {
   if (typeof document === 'undefined' || !document.body) return;
   if (!shield) {
@@ -69,14 +113,21 @@ function raiseShield(): void {
     shield.setAttribute('aria-hidden', 'true');
     shield.tabIndex = -1;
   }
+  // A call that follows its predecessor's reply at once goes on with the same sign.
+  if (signEnds !== null) clearTimeout(signEnds);
+  signEnds = null;
   document.body.append(shield);
   shield.focus({ preventScroll: true });
   document.addEventListener('keydown', swallow, true);
+  if (!shield.classList.contains('is-waiting')) cancelSign = laterDuringCall(WAIT_SIGN_MS, showWaitSign);
 }
 
 function lowerShield(): void {
   shield?.remove();
   document.removeEventListener?.('keydown', swallow, true);
+  cancelSign?.();
+  cancelSign = null;
+  signEnds = setTimeout(endWaitSign, 0);
 }
 
 function swallow(event: Event): void {

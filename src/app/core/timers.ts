@@ -39,6 +39,17 @@ export function every(ms: number, fn: () => void): () => void {
   return () => cancel(p);
 }
 
+/**
+ * Runs `fn` once after `ms` even while a service call is out, unless cancelled or
+ * the screen is left first: a call's own waiting sign must come while it waits.
+ */
+export function laterDuringCall(ms: number, fn: () => void): () => void {
+  const handle = setTimeout(() => {
+    if (!leaving) fn();
+  }, ms);
+  return () => clearTimeout(handle);
+}
+
 function cancel(p: Pending): void {
   if (p.handle !== null) {
     if (p.interval === null) clearTimeout(p.handle);

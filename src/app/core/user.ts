@@ -19,14 +19,6 @@ export function makeUnique(length: number): string {
   return out.join('');
 }
 
-/**
- * True for an id of the device-id form: ten characters of ID_ALPHABET, "_" and a time in seconds.
- * An account's id has the same form.
- */
-export function isUserId(id: string): boolean {
-  return /^[A-Z0-8]{10}_\d{1,12}$/.test(id);
-}
-
 /** The stored customer id, or false when there is none. */
 export function readUser(): string | false {
   return store.get(USERID) ?? false;

@@ -11,7 +11,7 @@ export interface PrintStateView {
   final: boolean;
 }
 
-const FAIL_PICTURE = 'img/ordine-transferfail.png';
+const FAIL_PICTURE = 'img/ordine-transferfail.webp';
 const TROVA: PrintStateView['button'] = { label: 'TROVA CABINA', target: 'cercacabina' };
 const LISTA: PrintStateView['button'] = { label: 'LISTA ORDINI', target: 'listaordini' };
 const NOT_ON_THIS_KIOSK = "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.";
@@ -29,7 +29,7 @@ export function printStateView(reply: string, supportPhone: string): PrintStateV
   switch (reply) {
     case 'processing':
       return {
-        picture: 'img/ordine-processing.png',
+        picture: 'img/ordine-processing.webp',
         heading: 'Invio foto alla cabina in corso...',
         line: { before: 'Attendere Prego !' },
         button: null,
@@ -37,7 +37,7 @@ export function printStateView(reply: string, supportPhone: string): PrintStateV
       };
     case 'transferdone':
       return {
-        picture: 'img/ordine-transferdone.png',
+        picture: 'img/ordine-transferdone.webp',
         heading: 'Trasferimento foto completato',
         line: { before: 'Segui le ', bold: 'istruzioni', after: ' mostrate sul monitor interno' },
         button: null,
@@ -45,7 +45,7 @@ export function printStateView(reply: string, supportPhone: string): PrintStateV
       };
     case 'orderstart':
       return {
-        picture: 'img/ordine-orderstart.png',
+        picture: 'img/ordine-orderstart.webp',
         heading: 'Le tue foto sono in stampa!',
         line: null,
         button: null,
@@ -53,7 +53,7 @@ export function printStateView(reply: string, supportPhone: string): PrintStateV
       };
     case 'ordercomplete':
       return {
-        picture: 'img/ordine-ordercomplete.png',
+        picture: 'img/ordine-ordercomplete.webp',
         heading: 'Stampa completata',
         line: { before: 'Ricordati di ritirare le tue foto!' },
         button: { label: 'OK. TORNA ALLA HOME', target: 'index' },

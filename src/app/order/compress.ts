@@ -1,4 +1,6 @@
 import { compressToUTF16, decompressFromUTF16 } from './lz-utf16';
+import { scriptAddress } from '../core/policy';
+import compressWorkerUrl from './compress.worker.ts?worker&url';
 
 /** Squeezes a large text (a picture's data address) for the local store, in lz-string's UTF-16 form. */
 export function compress(text: string): string {
@@ -20,10 +22,7 @@ const jobs = new Map<number, Job>();
 function compressWorker(): Worker | null {
   if (worker !== undefined) return worker;
   try {
-    worker =
-      typeof Worker === 'undefined'
-        ? null
-        : new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' });
+    worker = typeof Worker === 'undefined' ? null : new Worker(scriptAddress(compressWorkerUrl), { type: 'module' });
   } catch {
     worker = null;
   }

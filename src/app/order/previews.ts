@@ -7,7 +7,8 @@ import { request, showFailure, ENDPOINTS } from '../core/service';
 import { imgData, PROGRESSIVO_ORDINE, RULLINI, SLOTS, USERID } from '../core/keys';
 import { PREVIEW_WIDTH } from './placement';
 import { decompress } from './compress';
-import { BORDER_PREVIEWS, NORMAL_PREVIEWS, freeRoom, isStoreFull, renderWithRoom, withRoom } from './room';
+import { BORDER_PREVIEWS, NORMAL_PREVIEWS, freeRoom, isStoreFull, withRoom } from './room';
+import { renderWithRoom } from './render';
 import { renderAhead } from './render-worker';
 import { platform } from '../core/runtime';
 

@@ -5,14 +5,20 @@
  * `renderOffThread` answers null and the pass renders on the screen's thread.
  */
 import { platform } from '../core/runtime';
-import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place } from './placement';
+import { scriptAddress } from '../core/policy';
+import renderWorkerUrl from './render.worker.ts?worker&url';
+import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place, type Placement } from './placement';
 import { compress } from './compress';
 import { rememberDigest } from './digests';
 import { workerPool, WorkerFailed, type Pool } from './pool';
+import { decodeBytes, jpegSize, reducedSize, wholeDecodeBytes, type Size } from './decode-size';
+import { decodes } from './decode-budget';
 
 export type RenderOutput = { size: number; fit: boolean; digest: boolean };
+/** A photo far larger than its images need: its size as decoded whole, and the smaller size to decode it at. */
+export type ReducedDecode = { photo: Size; at: Size };
 /** One photo's bytes and the images to make from its one decode. */
-export type RenderJob = { id: number; bytes: ArrayBuffer; outputs: RenderOutput[] };
+export type RenderJob = { id: number; bytes: ArrayBuffer; outputs: RenderOutput[]; reduced: ReducedDecode | null };
 /** For a print, `md5` and `formValue` are what the upload sends of it; empty otherwise. */
 export type RenderedImage = {
   size: number;
@@ -45,7 +51,7 @@ function renderPool(): Pool<RenderJob, RenderReply> | null {
     typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
   pool = able
     ? workerPool<RenderJob, RenderReply>(
-        () => new Worker(new URL('./render.worker.ts', import.meta.url), { type: 'module' }),
+        () => new Worker(scriptAddress(renderWorkerUrl), { type: 'module' }),
         Math.min(MAX_PHOTOS, Math.max(1, cores - 1)),
       )
     : null;
@@ -91,11 +97,14 @@ export function renderOffThread(
   if (size === PREVIEW_WIDTH) outputs.push({ size, fit: !fit, digest: false });
   // The print pass follows the thumbnails of the same photos in the same modes.
   if (size === THUMB_WIDTH) outputs.push({ size: FULL_WIDTH, fit, digest: true });
-  const job = workers.run({ id: nextId++, bytes, outputs }).then((reply) => {
-    if (reply.ok) return reply.images;
-    if (reply.unreadable) throw new Error(reply.message);
-    throw new WorkerFailed(reply.message);
-  });
+  const plan = decodePlan(bytes, outputs);
+  const job = decodes
+    .hold(plan.bytes, () => workers.run({ id: nextId++, bytes, outputs, reduced: plan.reduced }))
+    .then((reply) => {
+      if (reply.ok) return reply.images;
+      if (reply.unreadable) throw new Error(reply.message);
+      throw new WorkerFailed(reply.message);
+    });
   const take = (index: number, output: RenderOutput): Promise<Rendered> =>
     job.then(
       (images) => {
@@ -136,12 +145,40 @@ export function renderAhead(address: string, bytes: ArrayBuffer, size: number, f
   keepLatest();
 }
 
+/**
+ * What a photo's decode will hold, and whether it can be decoded smaller: where the web view
+ * decodes JPEGs at a scale (its ImageDecoder) and the photo is far larger than its print.
+ * Bytes whose size cannot be read count as the whole budget.
+ */
+function decodePlan(
+  bytes: ArrayBuffer,
+  outputs: readonly RenderOutput[],
+): { bytes: number; reduced: ReducedDecode | null } {
+  const photo = jpegSize(bytes);
+  if (!photo) return { bytes: Number.POSITIVE_INFINITY, reduced: null };
+  const need = { width: 0, height: 0 };
+  let print: Placement;
+  try {
+    print = place(photo.width, photo.height, FULL_WIDTH, false);
+    for (const { size, fit } of outputs) {
+      const p = place(photo.width, photo.height, size, fit);
+      need.width = Math.max(need.width, p.width);
+      need.height = Math.max(need.height, p.height);
+    }
+  } catch {
+    // A photo too narrow to place is refused by the rendering itself.
+    return { bytes: decodeBytes(photo), reduced: null };
+  }
+  const at = typeof ImageDecoder === 'function' ? reducedSize(photo, need, print) : null;
+  return at ? { bytes: decodeBytes(at), reduced: { photo, at } } : { bytes: decodeBytes(photo), reduced: null };
+}
+
 /** The screen thread's fallback renderings, one after another: one decoded photo at a time here too. */
 let onThread: Promise<unknown> = Promise.resolve();
 
 /** The same rendering on the screen's thread, for when the workers fail. */
 function renderOnThread(bytes: ArrayBuffer, output: RenderOutput): Promise<Rendered> {
-  const next = onThread.then(() => renderHere(bytes, output));
+  const next = onThread.then(() => decodes.hold(wholeDecodeBytes(bytes), () => renderHere(bytes, output)));
   onThread = next.catch(() => undefined);
   return next;
 }

@@ -5,6 +5,9 @@ import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
 import { storeOutput, type PassOutput } from './pictures';
 import { renderOffThread, rendersOffThread } from './render-worker';
+import { freeRoom } from './room';
+import { decodes } from './decode-budget';
+import { wholeDecodeBytes } from './decode-size';
 
 /** A pass that ended gives each slot's picture as the data address it was stored from. */
 export type RenderResult =
@@ -70,9 +73,12 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
         );
         continue;
       }
-      const image = await images.decode(photo, 'image/jpeg');
-      surface ??= images.createSurface();
-      const dataUrl = drawPhoto(surface, image, size, bordi[slot] === 1);
+      // The thumbnails and prints of an order are drawn here side by side: their decodes share the budget.
+      const dataUrl = await decodes.hold(wholeDecodeBytes(photo), async () => {
+        const image = await images.decode(photo, 'image/jpeg');
+        surface ??= images.createSurface();
+        return drawPhoto(surface, image, size, bordi[slot] === 1);
+      });
       const stored = (packed: string): void => keep(slot, key, packed, dataUrl);
       if (background)
         storing.push(
@@ -118,3 +124,10 @@ function quietly(bytes: Promise<ArrayBuffer>): Promise<ArrayBuffer> {
 }
 
 function ignore(): void {}
+
+/** One render pass; a full store is met once by freeing what the road no longer needs. */
+export async function renderWithRoom(input: RenderInput): Promise<RenderResult> {
+  const result = await renderPass(input);
+  if (!result.ok && result.reason === 'store-full' && freeRoom(input.number) > 0) return renderPass(input);
+  return result;
+}

@@ -1,13 +1,14 @@
 /**
  * Renders one photo of a render pass off the screen's thread: decode, draw on the
  * print-shaped canvas, encode, compress for the store and, for the upload, digest.
- * One photo at a time, so a worker holds at most one decoded full-size photo.
+ * One photo at a time, so a worker holds at most one decoded photo, and only until it is drawn.
  */
 import SparkMD5 from 'spark-md5';
 import { place } from './placement';
 import { compressToUTF16 } from './lz-utf16';
 import { formValue } from './digests';
-import type { RenderJob, RenderedImage, RenderReply } from './render-worker';
+import type { RenderJob, RenderOutput, RenderedImage, RenderReply } from './render-worker';
+import type { Size } from './decode-size';
 
 const JPEG_QUALITY = 0.75;
 /** "data:image/jpeg;base64" is what the upload cuts off; the digest covers the comma after it. */
@@ -22,18 +23,57 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
-async function render(job: RenderJob): Promise<RenderReply> {
-  let bitmap: ImageBitmap;
+/**
+ * The photo decoded once, with the size its images are placed by. A photo far larger than its
+ * images need is decoded at a scale by the JPEG decoder itself, so its whole pixels are never held;
+ * where that fails or gives less than asked, it is decoded whole.
+ */
+async function decode(job: RenderJob): Promise<{ bitmap: ImageBitmap; width: number; height: number }> {
+  const reduced = job.reduced;
+  if (reduced && typeof ImageDecoder === 'function') {
+    const smaller = await decodeSmaller(job.bytes, reduced.at).catch(() => null);
+    if (smaller && smaller.width >= reduced.at.width && smaller.height >= reduced.at.height)
+      return { bitmap: smaller, width: reduced.photo.width, height: reduced.photo.height };
+    smaller?.close();
+  }
+  const bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
+  return { bitmap, width: bitmap.width, height: bitmap.height };
+}
+
+/** The decoder picks the largest scale in eighths whose pixels are no more than the size asked. */
+async function decodeSmaller(bytes: ArrayBuffer, at: Size): Promise<ImageBitmap> {
+  const decoder = new ImageDecoder({
+    data: bytes,
+    type: 'image/jpeg',
+    desiredWidth: at.width,
+    desiredHeight: at.height,
+  });
+  let image: VideoFrame;
   try {
-    bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
+    image = (await decoder.decode()).image;
+  } finally {
+    // The frame needs nothing of the decoder: it goes before the frame is copied.
+    decoder.close();
+  }
+  try {
+    // As a bitmap it is turned as its orientation tag says and drawn as a whole decode is.
+    return await createImageBitmap(image);
+  } finally {
+    image.close();
+  }
+}
+
+async function render(job: RenderJob): Promise<RenderReply> {
+  let photo: Awaited<ReturnType<typeof decode>>;
+  try {
+    photo = await decode(job);
   } catch {
     return { id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' };
   }
-  const images: RenderedImage[] = [];
+  const canvases: { output: RenderOutput; canvas: OffscreenCanvas }[] = [];
   try {
-    // The smaller images first: each canvas is freed before the next.
-    for (const { size, fit, digest } of job.outputs) {
-      const p = place(bitmap.width, bitmap.height, size, fit);
+    for (const output of job.outputs) {
+      const p = place(photo.width, photo.height, output.size, output.fit);
       const canvas = new OffscreenCanvas(p.canvasWidth, p.canvasHeight);
       const ctx = canvas.getContext('2d');
       if (!ctx) throw new Error('this worker cannot draw on a canvas');
@@ -41,22 +81,27 @@ async function render(job: RenderJob): Promise<RenderReply> {
       ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(bitmap, p.left, p.top, p.width, p.height);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-      const dataUrl = await dataAddress(blob);
-      const sent = digest ? dataUrl.slice(HEADER_CUT) : '';
-      images.push({
-        size,
-        fit,
-        dataUrl,
-        packed: compressToUTF16(dataUrl),
-        md5: digest ? SparkMD5.hash(sent) : '',
-        formValue: digest ? formValue(sent) : '',
-      });
+      ctx.drawImage(photo.bitmap, p.left, p.top, p.width, p.height);
+      canvases.push({ output, canvas });
     }
   } finally {
-    // One decoded photo per job, freed when its images are made.
-    bitmap.close();
+    // Drawn: the decoded photo goes before any encoding.
+    photo.bitmap.close();
+  }
+  const images: RenderedImage[] = [];
+  for (const { output, canvas } of canvases) {
+    const { size, fit, digest } = output;
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+    const dataUrl = await dataAddress(blob);
+    const sent = digest ? dataUrl.slice(HEADER_CUT) : '';
+    images.push({
+      size,
+      fit,
+      dataUrl,
+      packed: compressToUTF16(dataUrl),
+      md5: digest ? SparkMD5.hash(sent) : '',
+      formValue: digest ? formValue(sent) : '',
+    });
   }
   return { id: job.id, ok: true, images };
 }

@@ -2,7 +2,6 @@ import { StoreFullError } from '../../platform/types';
 import { store } from '../core/store';
 import { ORDER_PREFIX } from '../core/keys';
 import { FULL_WIDTH } from './placement';
-import { renderPass, type RenderInput, type RenderResult } from './render';
 
 /** The reserved numbers the two preview passes store their pictures under. */
 export const BORDER_PREVIEWS = 99998;
@@ -24,13 +23,6 @@ export function withRoom<T>(write: () => T, free: () => number): T {
 /** True when the error is the store's "no room". */
 export function isStoreFull(error: unknown): boolean {
   return error instanceof StoreFullError;
-}
-
-/** One render pass; a full store is met once by freeing what the road no longer needs. */
-export async function renderWithRoom(input: RenderInput): Promise<RenderResult> {
-  const result = await renderPass(input);
-  if (!result.ok && result.reason === 'store-full' && freeRoom(input.number) > 0) return renderPass(input);
-  return result;
 }
 
 /**

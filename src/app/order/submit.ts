@@ -9,12 +9,12 @@ import { PROGRESSIVO_ORDINE, USERID } from '../core/keys';
 import { unixSecondsNow } from '../core/dates';
 import { version } from '../core/version';
 import { FULL_WIDTH, THUMB_WIDTH } from './placement';
-import type { RenderResult } from './render';
 import { removePassImages } from './pictures';
 import { uploadBody } from './upload';
 import { newRecord, type SlotImages } from './record';
 import { highestOrderNumber, removeOrder, replaceRecord } from './records';
-import { freeRoom, isStoreFull, renderWithRoom, withRoom } from './room';
+import { freeRoom, isStoreFull, withRoom } from './room';
+import { renderWithRoom, type RenderResult } from './render';
 
 /** The upload waits this long after the tap, and for both passes. */
 const PRINT_PASS_DELAY = 2500;

@@ -1,5 +1,6 @@
 import type { Dialogs } from '../types';
 import { whenContentLoaded } from '../webview/pages';
+import { keepFocusAskedDuring } from './dialog-focus';
 
 /** Where the open dialogs wait for the next page, as a native dialog outlives the page under it. */
 export const DIALOGS_KEY = 'zorbel.dialogs';
@@ -15,7 +16,31 @@ export interface DialogSpec {
 
 interface Queued {
   spec: DialogSpec;
-  settle(index: number): void;
+  /** Every caller waiting on this dialog: one shown dialog answers all who asked for the same. */
+  settles: ((index: number) => void)[];
+}
+
+/**
+ * At most this many dialogs follow the customer to the next page, the latest ones: a native dialog
+ * left open is seen over the next screen, but a pile of them is read by nobody.
+ */
+export const MAX_CARRIED = 5;
+
+/** The same dialog: kind, title, message and buttons alike, whichever page asked for it. */
+function sameDialog(a: DialogSpec, b: DialogSpec): boolean {
+  return (
+    a.kind === b.kind &&
+    a.title === b.title &&
+    a.message === b.message &&
+    a.buttons.length === b.buttons.length &&
+    a.buttons.every((label, i) => label === b.buttons[i])
+  );
+}
+
+/** Each dialog once, in the order first asked for, and no more than MAX_CARRIED of them. */
+function distinct(specs: DialogSpec[]): DialogSpec[] {
+  const once = specs.filter((spec, i) => specs.findIndex((other) => sameDialog(other, spec)) === i);
+  return once.slice(-MAX_CARRIED);
 }
 
 function sessionStore(): Storage | null {
@@ -30,7 +55,7 @@ function readCarried(session: Storage | null): DialogSpec[] {
   try {
     const parsed: unknown = JSON.parse(session?.getItem(DIALOGS_KEY) ?? '[]');
     if (!Array.isArray(parsed)) return [];
-    return (parsed as unknown[]).filter((d): d is DialogSpec => {
+    const specs = (parsed as unknown[]).filter((d): d is DialogSpec => {
       if (!d || typeof d !== 'object') return false;
       const { id, title, message, buttons } = d as Record<string, unknown>;
       return (
@@ -41,6 +66,7 @@ function readCarried(session: Storage | null): DialogSpec[] {
         buttons.every((b: unknown) => typeof b === 'string')
       );
     });
+    return distinct(specs);
   } catch {
     return [];
   }
@@ -48,7 +74,7 @@ function readCarried(session: Storage | null): DialogSpec[] {
 
 function writeCarried(session: Storage | null, specs: DialogSpec[]): void {
   try {
-    if (specs.length) session?.setItem(DIALOGS_KEY, JSON.stringify(specs));
+    if (specs.length) session?.setItem(DIALOGS_KEY, JSON.stringify(distinct(specs)));
     else session?.removeItem(DIALOGS_KEY);
   } catch {
     // Without a session store a dialog simply does not follow the customer to the next page.
@@ -125,10 +151,10 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
   let showing = false;
 
   const remember = (spec: DialogSpec) => writeCarried(session, [...readCarried(session), spec]);
-  const forget = (id: string) =>
+  const forget = (spec: DialogSpec) =>
     writeCarried(
       session,
-      readCarried(session).filter((d) => d.id !== id),
+      readCarried(session).filter((d) => !sameDialog(d, spec)),
     );
 
   function showNext(): void {
@@ -141,13 +167,15 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
       done = true;
       if (dialog.open) dialog.close();
       dialog.remove();
+      giveAskedFocus();
       queue.shift();
-      forget(item.spec.id);
+      forget(item.spec);
       showing = false;
-      item.settle(index);
+      for (const settle of item.settles) settle(index);
       showNext();
     });
     document.body.append(dialog);
+    const giveAskedFocus = keepFocusAskedDuring(dialog);
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
   }
@@ -160,16 +188,22 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
       message: String(message),
       buttons: buttons.map(String),
     };
-    remember(spec);
     return new Promise((resolve) => {
-      queue.push({ spec, settle: resolve });
+      const waiting = queue.find((item) => sameDialog(item.spec, spec));
+      if (waiting) {
+        waiting.settles.push(resolve);
+        return;
+      }
+      remember(spec);
+      queue.push({ spec, settles: [resolve] });
       showNext();
     });
   }
 
   whenContentLoaded(() => {
-    // A carried dialog has lost its caller: it only closes.
-    queue.unshift(...carried.map((spec) => ({ spec, settle: () => {} })));
+    // A carried dialog has lost its caller: it only closes, answering this page's callers of the same one.
+    const fresh = carried.filter((spec) => !queue.some((item) => sameDialog(item.spec, spec)));
+    queue.unshift(...fresh.map((spec): Queued => ({ spec, settles: [] })));
     ready = true;
     showNext();
   });

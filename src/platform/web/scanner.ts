@@ -71,6 +71,14 @@ function decodeSource(
   return decode(context.getImageData(0, 0, canvas.width, canvas.height));
 }
 
+/**
+ * What the screen shows after "Scanning failed:" when the decoder cannot start or
+ * stops: the customer's words, not the decoder's. The leading blank keeps the
+ * two parts apart.
+ */
+const DECODER_FAILED = ' Il lettore di QR-Code non si è avviato. Controlla la connessione a Internet e riprova.';
+const DECODER_STOPPED = ' Il lettore di QR-Code si è interrotto. Riprova.';
+
 /** Why the camera could not be had, in the customer's words. */
 function cameraProblem(error: unknown): string {
   const name = error instanceof DOMException ? error.name : '';
@@ -135,8 +143,8 @@ export function createWebScanner(): Scanner {
           if (close()) resolve(result);
         };
         // Without its decoder the reader cannot read anything: it closes with the reason.
-        decoderReady.catch((error: unknown) => {
-          if (close()) reject(new Error(error instanceof Error ? error.message : String(error)));
+        decoderReady.catch(() => {
+          if (close()) reject(new Error(DECODER_FAILED));
         });
         const found = (text: string): void => finish({ cancelled: false, text, format: 'QR_CODE' });
 
@@ -152,8 +160,8 @@ export function createWebScanner(): Scanner {
               if (text !== null) found(text);
               else if (!done) timer = setTimeout(readFrame, FRAME_GAP_MS);
             },
-            (error: unknown) => {
-              if (close()) reject(new Error(error instanceof Error ? error.message : String(error)));
+            () => {
+              if (close()) reject(new Error(DECODER_STOPPED));
             },
           );
         };

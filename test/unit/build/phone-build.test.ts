@@ -90,10 +90,16 @@ describe('the phone build', () => {
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'", ...hosts],
+      // Markup and scripts only through the app's policy, and the default one Cordova's runtime needs.
+      'require-trusted-types-for': ["'script'"],
+      'trusted-types': ['zorbel-markup', 'default'],
     };
     for (const { name, html } of pages) {
       const policy = policyOf(html);
-      expect([...policy.keys()].sort(), name).toEqual(Object.keys(allowed).sort());
+      // The PayPal form page takes the script the in-app browser puts in it: no Trusted Types there.
+      const expected = Object.keys(allowed).filter((d) => name !== 'pgLoaderPP.html' || !d.includes('trusted-types'));
+      expect([...policy.keys()].sort(), name).toEqual(expected.sort());
+      if (name !== 'pgLoaderPP.html') expect(policy.get('trusted-types'), name).toEqual(['zorbel-markup', 'default']);
       for (const [directive, sources] of policy) {
         expect(
           sources.filter((s) => !allowed[directive]?.includes(s)),
@@ -111,9 +117,14 @@ describe('the phone build', () => {
     expect(screens.map((p) => p.name)).toContain('index.html');
     for (const { name, html } of screens) {
       const runtime = html.indexOf('<script src="cordova.js"></script>');
+      const policy = html.indexOf('<script src="js/cordova-policy.js"></script>');
       expect(runtime, name).toBeGreaterThan(-1);
-      expect(runtime, name).toBeLessThan(html.indexOf('<script type="module"'));
+      expect([policy > -1 && policy < runtime, runtime < html.indexOf('<script type="module"')], name).toEqual([
+        true,
+        true,
+      ]);
     }
+    expect(readFileSync(join(outDir, 'js/cordova-policy.js'), 'utf8')).toContain('createPolicy');
     // The form page opens in the payment browser, which runs the form script in it: it needs no bridge.
     expect(pages.filter((p) => !screens.includes(p)).map((p) => p.name)).toEqual(['pgLoaderPP.html']);
     expect(pages.find((p) => p.name === 'pgLoaderPP.html')?.html).not.toContain('cordova.js');

@@ -130,14 +130,45 @@ describe('kiosk map start', () => {
           zoomControl: true,
         },
       ],
-      ['marker', 'img/varnok_iosonoqui.png', 'iosonoqui', null],
+      ['marker', 'img/varnok_iosonoqui.webp', 'iosonoqui', null],
       ['window', 250, 450],
-      ['marker', 'img/varnok_pushpin.png', 'Via Branca 2', 2],
+      ['marker', 'img/varnok_pushpin.webp', 'Via Branca 2', 2],
       ['zoom', 13],
       ['centre', { lat: 43.9093, lng: 12.9131 }],
     ]);
     expect(byIdLoading().hidden).toBe(true);
     expect(fake.dialogs.log).toEqual([]);
+  });
+
+  it('RICERCA tapped while the map loads is kept, and runs for the field once the map is there', async () => {
+    const { api, log } = recordingLibrary();
+    const asked: unknown[] = [];
+    (api as unknown as { Geocoder: unknown }).Geocoder = class {
+      geocode(request: unknown, answer: (results: unknown[], status: string) => void) {
+        asked.push(request);
+        answer([{ geometry: { location: { lat: () => 45.46, lng: () => 9.19 } } }], 'OK');
+      }
+    };
+    fake.mapLibrary.answer = api;
+    fake.network.online = false;
+    fake.http.respond(() => ok(JSON.stringify({ machine: [] })));
+    screen.start();
+    document.querySelector<HTMLInputElement>('#address')!.value = '20121';
+    document.querySelector<HTMLButtonElement>('#ricerca')!.click();
+    await settle();
+    expect(asked).toEqual([]);
+    fake.network.online = true;
+    fake.pages.fire('online');
+    await settle();
+    expect(asked).toEqual([{ address: '20121', componentRestrictions: { country: 'IT' } }]);
+    expect(log.filter((entry) => entry[0] === 'marker').map((entry) => entry[1])).toEqual([
+      'img/varnok_iosonoqui.webp',
+      'img/varnok_find_street.webp',
+    ]);
+    expect(fake.http.calls.map((c) => c.url)).toEqual([
+      'http://localhost:3000/kiosks/machine.php?lat=43.9093&lng=12.9131&idProdotto=5',
+      'http://localhost:3000/kiosks/machine.php?lat=45.46&lng=9.19&idProdotto=5',
+    ]);
   });
 
   it('a library that fails to load keeps the overlay; the next "resume" tries again from the position', async () => {

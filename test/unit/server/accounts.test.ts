@@ -129,6 +129,19 @@ describe('information endpoints', () => {
     const drawn = existsSync(fileURLToPath(new URL('../../../server/assets/promozione.jpg', import.meta.url)));
     const res = await service.app.inject({ method: 'GET', url: '/quillon/promozione.jpg' });
     expect(res.statusCode).toBe(drawn ? 200 : 404);
+    if (drawn) expect(res.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it('gives the prices picture in WebP to a browser that shows it', async () => {
+    const res = await service.app.inject({
+      method: 'GET',
+      url: '/quillon/promozione.jpg',
+      headers: { accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/webp');
+    expect(res.headers.vary).toBe('Accept');
+    expect(res.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
   });
 
   it('lets another origin call the service', async () => {

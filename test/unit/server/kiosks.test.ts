@@ -131,10 +131,20 @@ describe('linking an order to a kiosk', () => {
 describe('sending an order to its kiosk', () => {
   it.each([
     {
-      name: 'a linked unpaid order',
+      name: 'a linked unpaid order, which waits to be paid at the kiosk',
       setup: async () => {
         await order(1);
         await link('1');
+      },
+      reply: 'Ok',
+      printing: 'waiting',
+    },
+    {
+      name: 'an order paid by card after the scan',
+      setup: async () => {
+        await order(1);
+        await link('1');
+        await order(1, { pagato: 1 });
       },
       reply: 'Ok',
       printing: 'processing',
@@ -190,13 +200,44 @@ describe('the kiosk simulator', () => {
     expect(await link('3')).toBe('stampato');
   });
 
-  it('an order paid at the kiosk counts as paid once printed', async () => {
-    await order(5);
+  it.each(['contanti', 'carta'])('an unpaid order sent to the kiosk prints only once paid there (%s)', async (how) => {
+    const row = async () => ((await control('orders?id_utente=KIO_1')) as { pagato: number; stampato: number }[])[0];
+    const kioskPage = () => service.app.inject({ method: 'GET', url: '/cabine/ZK0001' });
+    const pay = () =>
+      service.app.inject({
+        method: 'POST',
+        url: '/cabine/ZK0001',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams([['paga', how]]).toString(),
+      });
+    await order(5, { prezzo: 300 });
+    // Nothing waits to be paid before the order is sent.
+    expect((await pay()).statusCode).toBe(409);
+    expect((await kioskPage()).body).toMatch(/<section class="cassa" id="cassa"[^>]* hidden>/);
     await link('5');
     await send('5');
+    await step();
+    expect(await state('5')).toBe('waiting');
+    expect(await row()).toMatchObject({ pagato: 0, stampato: 0 });
+    const waiting = await kioskPage();
+    expect(waiting.body).toMatch(/<section class="cassa" id="cassa"[^>]*>/);
+    expect(waiting.body).not.toMatch(/<section class="cassa" id="cassa"[^>]* hidden>/);
+    expect(waiting.body).toContain('<strong id="importo">3,00</strong>');
+    const line = await service.app.inject({ method: 'GET', url: '/cabine/ZK0001/stato' });
+    expect(line.body).toBe('Ordine 5: Ordine ricevuto: paga in cabina per stampare');
+    expect(line.headers['x-da-pagare']).toBe('3,00');
+
+    expect((await pay()).statusCode).toBe(303);
+    expect(await row()).toMatchObject({ pagato: 1, stampato: 0 });
+    expect(await state('5')).toBe('processing');
+    expect((await service.app.inject({ method: 'GET', url: '/cabine/ZK0001/stato' })).headers).not.toHaveProperty(
+      'x-da-pagare',
+    );
     for (let i = 0; i < 3; i++) await step();
-    const [row] = (await control('orders?id_utente=KIO_1')) as { pagato: number; stampato: number }[];
-    expect(row).toMatchObject({ pagato: 1, stampato: 1 });
+    expect(await state('5')).toBe('ordercomplete');
+    expect(await row()).toMatchObject({ pagato: 1, stampato: 1 });
+    // Paid once: a second payment finds nothing to pay.
+    expect((await pay()).statusCode).toBe(409);
   });
 
   it.each(['unactive', 'transferfail', 'lowpaper', 'busy', 'notfound', 'partialorder'])(

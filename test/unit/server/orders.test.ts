@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { romeDateTime } from '../../../server/dates';
 import { freshService, imageField, makeJpeg, md5, post, printJpeg, thumbJpeg, uploadFields } from './fixtures';
 import { at } from '../../support/at';
 
@@ -278,10 +279,9 @@ describe('order replies', () => {
 
     const stamp = at(first, 2);
     expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    // The text is local time: read back as local it gives the upload time.
-    const seconds = new Date(stamp.replace(' ', 'T')).getTime() / 1000;
-    expect(seconds).toBeGreaterThanOrEqual(before);
-    expect(seconds).toBeLessThanOrEqual(before + 5);
+    // The text is Italy's time of the upload, whatever the machine's zone.
+    const moments = Array.from({ length: 6 }, (_, i) => romeDateTime(before + i));
+    expect(moments).toContain(stamp);
   });
 
   it('answers an empty recovery for a customer without open orders', async () => {

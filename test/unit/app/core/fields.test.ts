@@ -34,4 +34,32 @@ describe('empty-state texts of form fields', () => {
     fillField(input, '');
     expect(input.value).toBe('Telefono');
   });
+
+  // What is typed before the screen starts, and what after: together, the customer's address alone.
+  it.each([
+    ['is in the field and has typed nothing yet', true, '', 'mario@example.test'],
+    ['is in the field and has typed', true, 'mario@', 'example.test'],
+    ['has typed and moved on', false, 'mario@example.test', ''],
+  ])('a field the customer reached before the screen started %s is left alone', (_, stays, before, after) => {
+    document.body.innerHTML = '<input id="f"><input id="g">';
+    const input = document.getElementById('f') as HTMLInputElement;
+    input.focus();
+    input.value = before;
+    if (!stays) (document.getElementById('g') as HTMLInputElement).focus();
+    emptyState(input, 'Email');
+    fillField(input, 'stored@example.test');
+    input.value += after;
+    expect([input.value, showsEmptyState(input)]).toEqual(['mario@example.test', false]);
+  });
+
+  it('a focused field left empty gets its text back when the customer leaves it', () => {
+    document.body.innerHTML = '<input id="f">';
+    const input = document.getElementById('f') as HTMLInputElement;
+    input.focus();
+    emptyState(input, 'Email');
+    expect(input.value).toBe('');
+    input.blur();
+    input.dispatchEvent(new Event('blur'));
+    expect(showsEmptyState(input)).toBe(true);
+  });
 });

@@ -149,6 +149,59 @@ describe('service calls', () => {
     expect(document.querySelector('.call-shield')).toBeNull();
   });
 
+  it('show a waiting sign and mark the tapped button busy past half a second, both gone with the reply', async () => {
+    vi.useFakeTimers();
+    const releases: ((v: ReturnType<typeof ok>) => void)[] = [];
+    fake.http.respond(() => new Promise((resolve) => releases.push(resolve)));
+    const button = document.createElement('button');
+    document.body.append(button);
+    let chain: Promise<unknown> = Promise.resolve();
+    // Two calls one after the other, as a login asks for the account and then its orders.
+    button.addEventListener('click', () => {
+      chain = request(ENDPOINTS.login_sec).then(() => request(ENDPOINTS.recovery_order));
+    });
+    button.click();
+    const sign = () => document.querySelector('.call-shield .call-wait');
+    await vi.advanceTimersByTimeAsync(499);
+    expect([sign(), button.getAttribute('aria-busy')]).toEqual([null, null]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sign()).not.toBeNull();
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    at(releases, 0)(ok('ok'));
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sign()).not.toBeNull();
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    at(releases, 1)(ok('ok'));
+    await chain;
+    await vi.advanceTimersByTimeAsync(1);
+    expect([document.querySelector('.call-shield'), sign(), button.getAttribute('aria-busy')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    // A quick reply shows nothing at all.
+    const quick = request(ENDPOINTS.last_version);
+    await vi.advanceTimersByTimeAsync(100);
+    at(releases, 2)(ok('10'));
+    await quick;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sign()).toBeNull();
+    // Under the screen's own busy overlay the button is marked, but no second sign shows.
+    document.body.setAttribute('aria-busy', 'true');
+    button.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect([sign(), button.getAttribute('aria-busy')]).toEqual([null, 'true']);
+    at(releases, 3)(ok('ok'));
+    await vi.waitFor(() => expect(releases).toHaveLength(5));
+    at(releases, 4)(ok('ok'));
+    await chain;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(button.getAttribute('aria-busy')).toBeNull();
+    document.body.removeAttribute('aria-busy');
+    button.remove();
+  });
+
   it('give null after a failure, shown in the endpoint style', async () => {
     fake.http.respond(() => fail({ kind: 'status', status: 404, body: '' }));
     expect(await call(ENDPOINTS.check_user, [], 'Registrazione utente')).toBeNull();

@@ -72,7 +72,7 @@ describe('print states', () => {
     ],
   ])('%s', (reply, picture, heading, line, button, final) => {
     const view = printStateView(reply, PHONE)!;
-    expect(view.picture).toBe(`img/${picture}.png`);
+    expect(view.picture).toBe(`img/${picture}.webp`);
     expect(view.heading).toBe(heading);
     expect(view.line ? `${view.line.before}${view.line.bold ?? ''}${view.line.after ?? ''}` : null).toBe(line);
     expect(view.button ? [view.button.label, view.button.target] : null).toEqual(button);

@@ -19,6 +19,7 @@ import { compress } from '../../../../src/app/order/compress';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
 import { freshPhone, fail, ok } from '../setup';
 import { at } from '../../../support/at';
+import { makePhoto } from '../../../support/photos';
 
 let fake: FakePlatform;
 const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -312,6 +313,37 @@ describe('a confirmed order whose pass cannot end', () => {
     expect(fake.http.calls).toEqual([]);
     expect(fake.pages.loaded).toEqual([]);
   });
+
+  it.each([
+    ['its thumbnail', 0],
+    ['its print', 1],
+  ])(
+    'a photo whose decode for %s runs out of memory gives the photo message, no overlay and nothing half-stored',
+    async (_which, failing) => {
+      order.sources = ['photo:ok'];
+      const decode = fake.images.decode.bind(fake.images);
+      let calls = 0;
+      fake.images.decode = async (bytes, type) => {
+        if (calls++ === failing) throw new RangeError('Array buffer allocation failed');
+        return decode(bytes, type);
+      };
+      vi.useFakeTimers();
+      inviaTapped();
+      await vi.advanceTimersByTimeAsync(3000);
+      vi.useRealTimers();
+      await vi.waitFor(() => expect(fake.dialogs.log).toHaveLength(1));
+      expect(fake.dialogs.log[0]).toMatchObject({
+        kind: 'alert',
+        title: 'Le Tue Foto',
+        message: 'Non è stato possibile leggere una delle foto scelte. Controlla che sia una foto valida e riprova.',
+      });
+      expect(document.getElementById('loading')!.hidden).toBe(true);
+      expect(store.keys().filter((k) => k.startsWith('imgData_5_') || k === 'ordine_5')).toEqual([]);
+      expect(store.get('progressivo_ordine')).toBe('4');
+      expect(fake.images.openCount()).toBe(0);
+      expect(fake.http.calls).toEqual([]);
+    },
+  );
 });
 
 describe('a confirmed order', () => {
@@ -319,7 +351,12 @@ describe('a confirmed order', () => {
     fake = await freshPhone();
     store.set('userid', 'ABC_1');
     store.set('progressivo_ordine', '4');
-    fake.files.data.set('photo:a', fakePictureBytes(400, 300));
+    // A JPEG, whose size is known before it is decoded: its two decodes fit side by side.
+    const jpeg = makePhoto(40, 30);
+    fake.files.data.set(
+      'photo:a',
+      jpeg.buffer.slice(jpeg.byteOffset, jpeg.byteOffset + jpeg.byteLength) as ArrayBuffer,
+    );
     order.sources = ['photo:a'];
     order.bordi = [1, 0, 0];
   });

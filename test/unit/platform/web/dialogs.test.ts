@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { createWebDialogs, DIALOGS_KEY } from '../../../../src/platform/web/dialogs';
+import { createWebDialogs, DIALOGS_KEY, MAX_CARRIED } from '../../../../src/platform/web/dialogs';
 import { at } from '../../../support/at';
 
 beforeEach(() => {
@@ -113,6 +113,52 @@ describe('web dialogs', () => {
     expect(openDialogs()).toHaveLength(0);
     sessionStorage.setItem(DIALOGS_KEY, JSON.stringify([{ id: 1, message: 2 }]));
     void createWebDialogs();
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  /** The next page: a fresh document and a fresh platform. */
+  const nextPage = () => {
+    document.body.replaceChildren();
+    return createWebDialogs();
+  };
+
+  test('a dialog each page asks for again while it is still open is shown once, however many moves', async () => {
+    for (let page = 0; page < 300; page++)
+      void nextPage().alert('Non è stato possibile aggiornare la Lista degli ordini', 'Avviso', 'Chiudi');
+    expect(carried()).toHaveLength(1);
+    at(buttonsOf(onlyDialog()), 0).click();
+    await settled();
+    expect(openDialogs()).toHaveLength(0);
+    expect(sessionStorage.getItem(DIALOGS_KEY)).toBeNull();
+  });
+
+  test("a page's own dialog that is already carried over it waits on that one: one tap answers both", async () => {
+    void createWebDialogs().confirm('Vuoi cancellare il tuo ordine numero 3 ?', 'Cancella ordine', ['Si', 'No']);
+    const after = nextPage();
+    const answered = after.confirm('Vuoi cancellare il tuo ordine numero 3 ?', 'Cancella ordine', ['Si', 'No']);
+    // Another title is another dialog.
+    void after.confirm('Vuoi cancellare il tuo ordine numero 3 ?', 'Avviso', ['Si', 'No']);
+    at(buttonsOf(onlyDialog()), 0).click();
+    expect(await answered).toBe(1);
+    expect(onlyDialog().querySelector('.dialog-title')!.textContent).toBe('Avviso');
+    expect(carried().map((d) => d.message)).toEqual(['Vuoi cancellare il tuo ordine numero 3 ?']);
+  });
+
+  test('the carried list keeps the latest dialogs, no more than its bound', () => {
+    const before = createWebDialogs();
+    for (let n = 1; n <= 300; n++) void before.alert(`messaggio ${n}`, 'Avviso', 'OK');
+    const expected = Array.from({ length: MAX_CARRIED }, (_, i) => `messaggio ${300 - MAX_CARRIED + 1 + i}`);
+    expect(carried().map((d) => d.message)).toEqual(expected);
+    nextPage();
+    expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe(expected[0]);
+  });
+
+  test('a carried list written with repeats, as an older page left it, shows each dialog once', async () => {
+    const spec = { id: 'a', kind: 'alert', title: 'Avviso', message: 'Ordine cancellato !', buttons: ['OK'] };
+    sessionStorage.setItem(DIALOGS_KEY, JSON.stringify([spec, { ...spec, id: 'b' }, { ...spec, id: 'c' }]));
+    void createWebDialogs();
+    at(buttonsOf(onlyDialog()), 0).click();
+    await settled();
     expect(openDialogs()).toHaveLength(0);
   });
 });

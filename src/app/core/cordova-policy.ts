@@ -1,0 +1,30 @@
+/**
+ * The phone pages' first script, before Cordova's runtime: that runtime loads its plugins with
+ * script elements of its own making, which pages that require Trusted Types take only from a
+ * default policy. This one vouches for script addresses on the app's own origin (the runtime's and
+ * its plugins' files) and for no markup, except what the kiosk map hands to the sanitiser.
+ * Built on its own as a plain script, since it must run before any module of the app.
+ */
+import { PROVIDER_POLICY, PROVIDER_MARKUP_HOOK } from './trusted-types';
+
+type Sanitiser = (input: string) => string;
+
+let sanitiser: Sanitiser | null = null;
+
+const factory = (globalThis as { trustedTypes?: { createPolicy(name: string, rules: object): unknown } }).trustedTypes;
+if (factory) {
+  factory.createPolicy(PROVIDER_POLICY, {
+    createScriptURL(url: string): string {
+      if (new URL(url, location.href).origin !== location.origin) throw new TypeError('no script from elsewhere');
+      return url;
+    },
+    createHTML(input: string): string {
+      if (!sanitiser) throw new TypeError('markup goes into the page only through the privacy filter');
+      return sanitiser(input);
+    },
+  });
+  // The kiosk map gives its sanitiser once; nothing can replace it later.
+  Object.defineProperty(globalThis, PROVIDER_MARKUP_HOOK, {
+    value: (given: Sanitiser) => void (sanitiser ??= given),
+  });
+}

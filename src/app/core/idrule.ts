@@ -1,0 +1,15 @@
+/**
+ * What a screen's start does with the stored customer id. Every id the app makes and every id the
+ * service gives is letters, digits and "_", whatever its length; an id with anything else (or none
+ * at all) fails every call. A phone with no account makes itself a new id, but a registered phone
+ * would lose the link to its account that way: there the id stays and the customer logs in again.
+ */
+export type IdVerdict = 'keep' | 'replace' | 'log-in-again';
+
+const ID_CHARACTERS = /^[A-Za-z0-9_]+$/;
+
+/** The verdict on the stored id (null when there is none) on a registered or unregistered phone. */
+export function idVerdict(id: string | null, registered: boolean): IdVerdict {
+  if (id !== null && ID_CHARACTERS.test(id)) return 'keep';
+  return registered ? 'log-in-again' : 'replace';
+}

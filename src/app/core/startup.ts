@@ -1,0 +1,68 @@
+import type { ScreenModule, ScreenName } from './screens';
+import { platform } from './runtime';
+import { store } from './store';
+import { USERID } from './keys';
+import { creaUser, isRegistered } from './user';
+import { idVerdict } from './idrule';
+import { hideLoading } from './frame';
+import { STORE_FULL } from '../order/messages';
+import { BORDER_PREVIEWS, freeRoom, withRoom } from '../order/room';
+import { StoreFullError } from '../../platform/types';
+
+/** Said on a registered phone whose stored id can no longer name the account. */
+export const LOG_IN_AGAIN =
+  'Il collegamento di questo telefono con il tuo account non è più valido. Accedi di nuovo con la tua email e la tua password.';
+
+let fullShown = false;
+
+/**
+ * Tells the customer that the store is full. While the message is up, a second full write of the
+ * same screen adds no second one.
+ */
+export function sayStoreFull(title: string): void {
+  if (fullShown) return;
+  fullShown = true;
+  void platform()
+    .dialogs.alert(STORE_FULL, title, 'OK')
+    .finally(() => (fullShown = false));
+}
+
+/** The screen's own title, as the operations of a screen title their messages. */
+function screenTitle(): string {
+  return document.title.replace(/^ZORBEL! \| /, '');
+}
+
+/** The common start of every screen: the customer id mended where it must be. */
+export function checkUser(screen: ScreenName): void {
+  switch (idVerdict(store.get(USERID), isRegistered())) {
+    case 'keep':
+      return;
+    case 'replace':
+      try {
+        // Room from pictures of no recorded order; the preview pictures may be this screen's.
+        withRoom(creaUser, () => freeRoom(BORDER_PREVIEWS));
+      } catch (error) {
+        if (!(error instanceof StoreFullError)) throw error;
+        sayStoreFull(screenTitle());
+      }
+      return;
+    case 'log-in-again':
+      // The login screen is where the customer already is to do just that.
+      if (screen !== 'login') void platform().dialogs.alert(LOG_IN_AGAIN, 'Il tuo Account', 'OK');
+  }
+}
+
+/**
+ * Runs a screen's start after the common one. A full store met on the way ends the start with the
+ * reason said and no overlay left up, as a screen's own full-store handling does.
+ */
+export async function startScreen(screen: ScreenName, mod: ScreenModule): Promise<void> {
+  try {
+    checkUser(screen);
+    await mod.start();
+  } catch (error) {
+    if (!(error instanceof StoreFullError)) throw error;
+    hideLoading();
+    sayStoreFull(screenTitle());
+  }
+}

@@ -1,0 +1,265 @@
+/**
+ * Every screen as the customer meets it: plain, with each dialog it opens by
+ * itself, and with the side menu open, checked by axe and by the gradient
+ * contrast check; the side menu keeps the keyboard inside it.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { accessibilityViolations, launchBrowser, newPhone, SHOTS, startApp, type App } from './harness';
+import { payer, seedPassword } from './payments-support';
+import { makePhoto } from '../support/photos';
+
+let browser: Browser;
+let app: App;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Waits until the screen has drawn its frame and no service call is out. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('#loading').waitFor({ state: 'attached' });
+  await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The findings of the screen as it stands, of each dialog it shows (each then dismissed) and of its open menu. */
+async function audit(page: Page, screen: string, taps: string[] = []): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  found[screen] = await accessibilityViolations(page);
+  const dialogs = async () => {
+    for (let n = 1; (await page.locator('dialog[open]').count()) > 0 && n < 6; n++) {
+      const title = await page.locator('dialog[open] .dialog-title').first().innerText();
+      found[`${screen} with dialog "${title}"`] = await accessibilityViolations(page);
+      // The last button: "OK", or the "No" that leaves things as they are.
+      await page.locator('dialog[open] .dialog-button').last().click();
+    }
+  };
+  await dialogs();
+  for (const tap of taps) {
+    await page.locator(tap).first().click();
+    await page.locator('dialog[open]').waitFor();
+    await dialogs();
+  }
+  if (await page.locator('#menu-button').isVisible()) {
+    await openMenu(page);
+    found[`${screen} with the menu open`] = await accessibilityViolations(page);
+  }
+  return found;
+}
+
+/** Opens the side menu and waits for it and its scrim to have come in whole. */
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('#menu-button').click();
+  await page.locator('#side-menu.is-open').waitFor();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [document.getElementById('side-menu'), document.querySelector('.menu-scrim')].every(
+          (el) => el?.getAnimations().length === 0,
+        ),
+      ),
+    )
+    .toBe(true);
+}
+
+const ALL_CLEAN = (found: Record<string, string[]>) =>
+  Object.fromEntries(Object.keys(found).map((k) => [k, [] as string[]]));
+
+describe('every screen, its dialogs and its side menu', () => {
+  /** Taps that open a screen's own dialogs, each answered with its last button. */
+  const TAPS: Record<string, string[]> = {
+    account: ['#btn1', '#btn4'],
+    listaordini: ['.btn-elimina'],
+    preview: ['#invia-ordine'],
+  };
+  // pgLoaderPP is left out: it only posts a form to PayPal.
+  const registered = [
+    'index',
+    'account',
+    'modifica',
+    'registrazione_ok',
+    'listaordini',
+    'brixo',
+    'scan',
+    'ordineinstampa',
+    'storico',
+    'qr',
+    'reqr',
+    'success',
+    'ko',
+    'finesatispay',
+    'vodafone',
+    'info',
+    'privacy',
+    'promozioni',
+    'duplica',
+    'preview',
+  ];
+  it.each(registered)('%s, for a registered customer', async (screen) => {
+    const phone = await payer(browser, app);
+    await seedPassword(phone.page, 'segreta123');
+    // A history to show: with none the screen goes back to the orders list.
+    if (screen === 'storico')
+      await app.control('fault', {
+        path: '/quillon/storico_ordini.php',
+        action: 'body',
+        body: '7,24-12-2026 10:00:00 AM,150|',
+        times: 1,
+      });
+    await phone.page.goto(`${app.url}/${screen}.html`);
+    await settled(phone.page);
+    expect(new URL(phone.page.url()).pathname).toBe(`/${screen}.html`);
+    const found = await audit(phone.page, screen, TAPS[screen]);
+    expect(found).toEqual(ALL_CLEAN(found));
+    await phone.context.close();
+  });
+
+  it.each(['account', 'login', 'lostpassword', 'vodafone', 'qr', 'ritenta'])(
+    '%s, for a new customer',
+    async (screen) => {
+      const phone = await payer(browser, app, { store: { email: null } });
+      await phone.page.goto(`${app.url}/${screen}.html`);
+      await settled(phone.page);
+      const found = await audit(phone.page, screen);
+      expect(found).toEqual(ALL_CLEAN(found));
+      await phone.context.close();
+    },
+  );
+});
+
+describe('the side menu', () => {
+  it('keeps the focus inside while open, Escape closes it and gives the focus back to its button', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/info.html`);
+    await settled(page);
+    await openMenu(page);
+    await page.screenshot({ path: join(SHOTS, 'menu-open.png') });
+    const inMenu = () => page.evaluate(() => document.getElementById('side-menu')!.contains(document.activeElement));
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Informazioni');
+    // Round the entries both ways, further than there are entries: the focus never leaves the menu.
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inMenu()).toBe(true);
+    }
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await inMenu()).toBe(true);
+    }
+    expect(await page.locator('#side-menu li[role]').count()).toBe(0);
+    // Behind it the page is out of reach; a tap on the scrim still closes the menu.
+    expect(await page.evaluate(() => (document.getElementById('content') as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#side-menu.is-open').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('menu-button');
+    expect(await page.evaluate(() => (document.getElementById('content') as HTMLElement).inert)).toBe(false);
+    await page.locator('#menu-button').click();
+    await page.locator('#side-menu.is-open').waitFor();
+    await page.mouse.click(380, 400);
+    await page.locator('#side-menu.is-open').waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+describe('a field the screen puts the focus in while its alert is open', () => {
+  it.each([
+    { screen: 'vodafone', fill: { coupon_vodafone: 'A' }, send: '#accredita', focus: 'coupon_vodafone' },
+    { screen: 'account', fill: { nome: 'Mario' }, send: '#crea-account', focus: 'cognome', unregistered: true },
+    { screen: 'login', fill: { email: 'mario@example.it', password: 'corta' }, send: '#btn-login', focus: 'password' },
+    { screen: 'lostpassword', fill: { email: 'mario.example.it' }, send: '#btn-richiedi', focus: 'email' },
+    {
+      screen: 'modifica',
+      fill: { nome: 'Mario', cognome: 'Rossi', email: 'mario' },
+      send: '#btn-modifica',
+      focus: 'email',
+    },
+  ])('$screen: has it once the alert is closed', async ({ screen, fill, send, focus, unregistered }) => {
+    const phone = await payer(browser, app);
+    if (!unregistered) await seedPassword(phone.page, 'segreta123');
+    const { page } = phone;
+    await page.goto(`${app.url}/${screen}.html`);
+    await settled(page);
+    for (const [id, value] of Object.entries(fill)) await page.locator(`#${id}`).fill(value);
+    await page.locator(send).click();
+    await page.locator('dialog[open]').waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.locator('dialog[open] .dialog-button').click();
+    await page.locator('dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(focus);
+    await phone.context.close();
+  });
+});
+
+describe('the preview rows', () => {
+  it('say their mode in a word and are pressed in fit; a tap or the keyboard flips them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorbel-a11y-'));
+    const files = [join(dir, 'wide.jpg'), join(dir, 'tall.jpg')];
+    writeFileSync(files[0]!, makePhoto(900, 500));
+    writeFileSync(files[1]!, makePhoto(400, 700));
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/index.html`);
+    await page.evaluate(() => localStorage.setItem('privacy', '1'));
+    await page.reload();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#galleria').click();
+    await (await chooser).setFiles(files);
+    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
+    await page.locator('#continua').click();
+    await page.waitForURL(/preview\.html$/);
+    await page.locator('#cart-item-1').waitFor({ state: 'visible' });
+    const rows = () =>
+      page.$$eval('.format-row:not([hidden])', (els) =>
+        els.map((row) => `${row.querySelector('.format-mode')?.textContent} ${row.getAttribute('aria-pressed')}`),
+      );
+    expect(await rows()).toEqual(['Riempi false', 'Riempi false']);
+    const fill = await page.locator('#preview_1').getAttribute('src');
+    await page.locator('#cart-item-1').click();
+    expect(await rows()).toEqual(['Riempi false', 'Adatta true']);
+    expect(await page.locator('#preview_1').getAttribute('src')).not.toBe(fill);
+    await page.screenshot({ path: join(SHOTS, 'preview-modes.png'), fullPage: true });
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.locator('#cart-item-1').focus();
+    await page.keyboard.press('Space');
+    await page.locator('#cart-item-0').focus();
+    await page.keyboard.press('Enter');
+    expect(await rows()).toEqual(['Adatta true', 'Riempi false']);
+    expect(await page.locator('#preview_1').getAttribute('src')).toBe(fill);
+    await context.close();
+  });
+});
+
+describe('a call that keeps the customer waiting', () => {
+  it('shows its sign past half a second and marks the tapped button busy, both gone with the reply', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.clock.install();
+    await page.goto(`${app.url}/login.html`);
+    await settled(page);
+    await page.locator('#email').fill('nessuno@example.it');
+    await page.locator('#password').fill('sbagliata1');
+    await app.control('fault', { path: '/quillon/login_sec.php', action: 'delay', ms: 1500, times: 1 });
+    await page.locator('#btn-login').click();
+    await page.locator('.call-shield').waitFor({ state: 'attached' });
+    await page.clock.runFor(400);
+    expect(await page.locator('.call-wait').count()).toBe(0);
+    expect(await page.locator('#btn-login').getAttribute('aria-busy')).toBeNull();
+    await page.clock.runFor(100);
+    await page.locator('.call-wait').waitFor({ state: 'visible' });
+    expect(await page.locator('#btn-login').getAttribute('aria-busy')).toBe('true');
+    await page.screenshot({ path: join(SHOTS, 'login-waiting.png') });
+    await page.locator('.call-shield').waitFor({ state: 'detached' });
+    await page.clock.runFor(10);
+    expect(await page.locator('#btn-login').getAttribute('aria-busy')).toBeNull();
+    expect(await page.locator('.call-wait').count()).toBe(0);
+    await app.control('faults', undefined, 'DELETE');
+    await context.close();
+  });
+});

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  accessibilityViolations,
+  fillStore,
+  launchBrowser,
+  localStore,
+  newPhone,
+  openDialogs,
+  startApp,
+  type App,
+} from './harness';
+
+let browser: Browser;
+let app: App;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startApp();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const STORE_FULL =
+  'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.';
+const LOG_IN_AGAIN =
+  'Il collegamento di questo telefono con il tuo account non è più valido. Accedi di nuovo con la tua email e la tua password.';
+const DEVICE_ID = /^[A-Z0-8]{10}_\d{10}$/;
+
+describe('the start of every screen', () => {
+  it('the privacy screen opened first in a store filled by other data says why and takes taps', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/info.html`);
+    await expect.poll(() => page.locator('#support-phone').getAttribute('href')).not.toBeNull();
+    await page.evaluate(() => localStorage.clear());
+    await fillStore(page);
+    await page.goto(`${app.url}/privacy.html`);
+    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Privacy', message: STORE_FULL }]);
+    await expect.poll(() => page.locator('#privacy-text').innerText()).not.toBe('');
+    expect(await page.locator('.call-shield').count()).toBe(0);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.locator('dialog[open] button').click();
+    await page.getByRole('button', { name: 'Apri il menu' }).click();
+    await expect.poll(() => page.locator('#side-menu').getAttribute('class')).toContain('is-open');
+    await context.close();
+  });
+
+  it('the orders list reached first with a damaged id on a phone with no account asks with a new id', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/info.html`);
+    await page.evaluate(() => {
+      localStorage.setItem('userid', 'abc def');
+      localStorage.setItem('ordine_3', '{1,3,,,,1700000000,1,0,0,0,0}');
+    });
+    await page.goto(`${app.url}/listaordini.html`);
+    // Not known under the new id, the order goes and the list says it is empty.
+    await page.locator('#lista-vuota').waitFor({ state: 'visible' });
+    const store = await localStore(page);
+    expect(store.userid).toMatch(DEVICE_ID);
+    expect(store).not.toHaveProperty('ordine_3');
+    expect(await openDialogs(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a registered phone keeps its damaged id and the customer is told to log in again', async () => {
+    const email = 'lucia@example.test';
+    const password = Buffer.from('segreto99', 'latin1').toString('base64');
+    await app.control('customer', { id_utente: 'LUCIA00000_1700000000', name: 'Lucia', email, password });
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/login.html`);
+    await page.fill('#email', email);
+    await page.fill('#password', 'segreto99');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.waitForURL(/account\.html$/);
+    await page.locator('#registrato').waitFor();
+    await page.getByRole('alertdialog', { name: 'Login utente' }).getByRole('button').click();
+    await page.evaluate(() => localStorage.setItem('userid', 'LUCIA0000-'));
+    await page.goto(`${app.url}/listaordini.html`);
+    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Il tuo Account', message: LOG_IN_AGAIN }]);
+    expect((await localStore(page)).userid).toBe('LUCIA0000-');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.locator('dialog[open] button').click();
+    // Where the customer logs in again, it is not said again.
+    await page.goto(`${app.url}/login.html`);
+    await page.locator('.app-header').waitFor();
+    await page.fill('#email', email);
+    await page.fill('#password', 'segreto99');
+    expect(await openDialogs(page)).toEqual([]);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.waitForURL(/account\.html$/);
+    expect((await localStore(page)).userid).toBe('LUCIA00000_1700000000');
+    await context.close();
+  });
+
+  it('a dialog still open at each of several moves is shown once over the last screen', async () => {
+    await app.control('fault', { path: '/quillon/stato_ordine.php', action: 'drop' });
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/info.html`);
+    await page.evaluate(() => localStorage.setItem('ordine_3', '{1,3,,,,1700000000,1,0,0,0,0}'));
+    for (let move = 0; move < 4; move++) {
+      await page.goto(`${app.url}/listaordini.html`);
+      await page.locator('#ricarica').waitFor({ state: 'visible' });
+    }
+    expect((await openDialogs(page)).map((d) => d.title)).toEqual(['Avviso']);
+    await page.locator('dialog[open] button').click();
+    expect(await page.evaluate(() => [document.querySelectorAll('dialog').length, sessionStorage.length])).toEqual([
+      0, 0,
+    ]);
+    await app.control('faults', undefined, 'DELETE');
+    await context.close();
+  });
+});

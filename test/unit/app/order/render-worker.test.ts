@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { RenderJob, RenderReply } from '../../../../src/app/order/render-worker';
+import { makePhoto, withFrameSize } from '../../../support/photos';
+
+/** Render workers stood in: every job sent to any of them, and a way to answer it. */
+type Sent = { job: RenderJob; answer: (reply: RenderReply) => void };
+let sent: Sent[];
+let answered: Set<number>;
+const inFlight = (): Sent[] => sent.filter((s) => !answered.has(s.job.id));
+
+class FakeWorker {
+  onmessage: ((event: MessageEvent<RenderReply>) => void) | null = null;
+  onerror = null;
+  onmessageerror = null;
+  postMessage(job: RenderJob): void {
+    sent.push({
+      job,
+      answer: (reply) => {
+        answered.add(job.id);
+        this.onmessage?.({ data: reply } as MessageEvent<RenderReply>);
+      },
+    });
+  }
+  terminate(): void {}
+}
+
+const small = makePhoto(16, 12);
+/** Bytes whose header says a photo of this size (the fake workers never decode them). */
+const photoOf = (width: number, height: number): ArrayBuffer => {
+  const file = withFrameSize(small, width, height);
+  return file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
+};
+
+const done = (job: RenderJob): RenderReply => ({
+  id: job.id,
+  ok: true,
+  images: job.outputs.map(({ size, fit }) => ({ size, fit, dataUrl: 'data:,', packed: '', md5: '', formValue: '' })),
+});
+
+/** A fresh module, so its pool of (up to three) workers starts empty. */
+async function renderWorker(decoder: 'with ImageDecoder' | 'without') {
+  vi.resetModules();
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('OffscreenCanvas', class {});
+  vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('not here')));
+  vi.stubGlobal('ImageDecoder', decoder === 'with ImageDecoder' ? class {} : undefined);
+  vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
+  return import('../../../../src/app/order/render-worker');
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  sent = [];
+  answered = new Set();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('decodes across the render workers', () => {
+  test.each([
+    ['12', 4032, 3024, 'with ImageDecoder', 3],
+    ['12', 4032, 3024, 'without', 3],
+    ['50', 8160, 6120, 'with ImageDecoder', 1],
+    ['108', 12000, 9000, 'without', 1],
+    // Decoded at half size they are 108 MB each: still one at a time.
+    ['108', 12000, 9000, 'with ImageDecoder', 1],
+  ] as const)(
+    'three %s-megapixel photos (%i × %i, %s) are decoded %i at a time, with three workers',
+    async (_mp, width, height, decoder, atOnce) => {
+      const { renderOffThread } = await renderWorker(decoder);
+      const prints = ['a', 'b', 'c'].map((name) => renderOffThread(name, photoOf(width, height), 128, false));
+      await flush();
+      expect(inFlight()).toHaveLength(atOnce);
+      // As each is answered the next goes, never more at once.
+      for (let round = 0; round < 3; round++) {
+        expect(inFlight().length).toBeLessThanOrEqual(atOnce);
+        const first = inFlight()[0];
+        first?.answer(done(first.job));
+        await flush();
+      }
+      expect(sent).toHaveLength(3);
+      await Promise.all(prints as Promise<unknown>[]);
+    },
+  );
+
+  test.each([
+    // A thumbnail's job makes the print too: the print's rectangle sets the size.
+    [12000, 9000, 128, { width: 6000, height: 4500 }],
+    // The previews need little: an eighth.
+    [12000, 9000, 192, { width: 1500, height: 1125 }],
+    [8160, 6120, 128, null],
+    [8160, 6120, 192, { width: 1020, height: 765 }],
+    // Less than twice the print on a side: every image as decoded whole.
+    [4032, 3024, 192, null],
+    [4032, 3024, 128, null],
+  ])('a %i × %i photo for a job at %i px is decoded at %j', async (width, height, size, at) => {
+    const { renderOffThread } = await renderWorker('with ImageDecoder');
+    void renderOffThread('a', photoOf(width, height), size, false);
+    await flush();
+    expect(sent[0]?.job.reduced).toEqual(at && { photo: { width, height }, at });
+  });
+
+  test('without ImageDecoder no job asks for a smaller decode', async () => {
+    const { renderOffThread } = await renderWorker('without');
+    void renderOffThread('a', photoOf(12000, 9000), 128, false);
+    await flush();
+    expect(sent[0]?.job.reduced).toBeNull();
+  });
+
+  test('a photo the worker cannot decode (out of memory) is unreadable, and the next photo goes', async () => {
+    const { renderOffThread } = await renderWorker('without');
+    const first = renderOffThread('a', photoOf(12000, 9000), 128, false);
+    const second = renderOffThread('b', photoOf(12000, 9000), 128, false);
+    await flush();
+    expect(inFlight()).toHaveLength(1);
+    const job = inFlight()[0]!.job;
+    inFlight()[0]!.answer({ id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' });
+    await expect(first).rejects.toThrow('the bytes are not a picture');
+    await flush();
+    expect(inFlight()).toHaveLength(1);
+    inFlight()[0]!.answer(done(inFlight()[0]!.job));
+    await expect(second).resolves.toEqual({ dataUrl: 'data:,', packed: '' });
+  });
+});
