@@ -54,13 +54,11 @@ export function removePreviewKeys(): void {
  */
 export function previewsAhead(sources: readonly string[]): void {
   for (const address of sources) {
-    let bytes: Promise<ArrayBuffer>;
-    try {
-      bytes = platform().files.fetchBytes(address);
-    } catch {
-      continue;
-    }
-    bytes.then((photo) => renderAhead(address, photo, PREVIEW_WIDTH, true), ignore);
+    platform()
+      .files.fetchBytes(address)
+      .then((read) => {
+        if (read.ok) renderAhead(address, read.bytes, PREVIEW_WIDTH, true);
+      }, ignore);
   }
 }
 
