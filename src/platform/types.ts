@@ -6,7 +6,18 @@ export type * from './maps';
  * The phone's facilities as the app sees them. Screens and app modules reach the
  * device only through these interfaces; `web/` serves a desktop or headless
  * browser, `cordova/` a phone.
+ *
+ * One way of failing for every facility: an asynchronous call resolves with a result and never
+ * rejects. A failure is a value of that result (`ok: false`, with the facility's own text for
+ * the log), so a caller handles it where it handles success and nothing slips past as an
+ * unhandled rejection. Only the synchronous store throws, when it is full (`StoreFullError`).
  */
+
+/** What a facility that could not do its part answers: its own text of why, for the log. */
+export interface Refusal {
+  ok: false;
+  message: string;
+}
 
 /** Why a service call got no reply text. */
 export type Failure = { kind: 'timeout' } | { kind: 'network' } | { kind: 'status'; status: number; body: string };
@@ -27,7 +38,7 @@ export interface UploadOptions {
 /** 128 kbit/s: the slowest uplink on which an order must still go through. */
 export const SLOWEST_UPLINK_BYTES_PER_S = 16_000;
 
-/** HTTP client. Both calls resolve with a result and never reject. */
+/** HTTP client. */
 export interface Http {
   /**
    * POST `body` (already form-encoded) as "application/x-www-form-urlencoded; charset=UTF-8".
@@ -77,12 +88,16 @@ export interface KeyValueStore {
   keys(): string[];
 }
 
+/** A change the vault made, or its refusal (a phone with no screen lock refuses to keep secrets). */
+export type VaultResult = { ok: true } | Refusal;
+
 /** Protected storage for secrets (the customer's password). */
 export interface CredentialVault {
+  /** The secret, or null when there is none or it cannot be read. */
   read(name: string): Promise<string | null>;
-  write(name: string, value: string): Promise<void>;
-  remove(name: string): Promise<void>;
-  clear(): Promise<void>;
+  write(name: string, value: string): Promise<VaultResult>;
+  remove(name: string): Promise<VaultResult>;
+  clear(): Promise<VaultResult>;
 }
 
 /** Native dialogs and the web view's own blocking alert. */
@@ -150,30 +165,22 @@ export interface PickOptions {
 }
 
 /**
- * Why a pick failed: the picker's own text, and whether that text is meant for
- * the customer (the iOS picker's is; Android's picker has already said what it had to).
+ * A pick: addresses the web view can load, in the customer's order (none when the customer
+ * cancels); or why it failed, with whether that text is meant for the customer (the iOS
+ * picker's is; Android's picker has already said what it had to).
  */
-export class GalleryError extends Error {
-  constructor(
-    message: string,
-    readonly forCustomer: boolean,
-  ) {
-    super(message);
-    this.name = 'GalleryError';
-  }
-}
+export type PickResult = { ok: true; addresses: string[] } | (Refusal & { forCustomer: boolean });
 
-/**
- * The photo gallery. Resolves with addresses the web view can load, in the
- * customer's order (empty when the customer cancels); rejects with a GalleryError.
- */
+/** The photo gallery. */
 export interface Gallery {
-  pick(options: PickOptions): Promise<string[]>;
+  pick(options: PickOptions): Promise<PickResult>;
 }
 
-/** Raw bytes of a file or web address. Rejects when it cannot be read. */
+export type FileResult = { ok: true; bytes: ArrayBuffer } | Refusal;
+
+/** Raw bytes of a file or web address; a refusal when it cannot be read. */
 export interface Files {
-  fetchBytes(address: string): Promise<ArrayBuffer>;
+  fetchBytes(address: string): Promise<FileResult>;
 }
 
 /** A decoded picture, as large as the decoder reports it. */
@@ -195,22 +202,26 @@ export interface Surface {
   toJpegDataUrl(quality: number): string;
 }
 
+export type DecodeResult = { ok: true; image: DecodedImage } | Refusal;
+
 export interface Images {
-  /** Decodes bytes labelled with the given media type. Rejects when they are no picture. */
-  decode(bytes: ArrayBuffer, mediaType: string): Promise<DecodedImage>;
+  /** Decodes bytes labelled with the given media type; a refusal when they are no picture. */
+  decode(bytes: ArrayBuffer, mediaType: string): Promise<DecodeResult>;
   createSurface(): Surface;
 }
 
-/** What a scan gave: the decoded text with its symbology ("QR_CODE", …), or the customer's cancel. */
-export type ScanResult = { cancelled: false; text: string; format: string } | { cancelled: true; text: ''; format: '' };
+/**
+ * What a scan gave: the decoded text with its symbology ("QR_CODE", …), the customer's cancel,
+ * or the reader's own error text.
+ */
+export type ScanResult =
+  | { ok: true; cancelled: false; text: string; format: string }
+  | { ok: true; cancelled: true; text: ''; format: '' }
+  | Refusal;
 
 /** The camera's code reader. */
 export interface Scanner {
-  /**
-   * Opens the reader over the screen and resolves once it is closed: with the
-   * code it read, or the cancel. Rejects with an Error whose message is the
-   * reader's own error text.
-   */
+  /** Opens the reader over the screen and resolves once it is closed. */
   scan(): Promise<ScanResult>;
 }
 
@@ -233,7 +244,7 @@ export type GeoFailure = 'denied' | 'unavailable' | 'timeout';
 export type GeoResult = { ok: true; position: GeoPosition } | { ok: false; failure: GeoFailure };
 
 export interface Geolocation {
-  /** The phone's current position; resolves with a failure instead of rejecting. */
+  /** The phone's current position, or why there is none. */
   currentPosition(options: GeoOptions): Promise<GeoResult>;
 }
 
@@ -248,14 +259,16 @@ export interface Network {
   onChange(fn: (online: boolean) => void): void;
 }
 
+export type MapLibraryResult = { ok: true; maps: MapsApi } | Refusal;
+
 /** A map library loaded at run time from its provider's address. */
 export interface MapLibraryLoader {
   /**
    * Loads the script at `url` and resolves with the library once it calls the
-   * global function `callbackName` (the name the address gives it). Rejects
-   * when the script cannot be loaded; a later call tries again.
+   * global function `callbackName` (the name the address gives it); a refusal
+   * when the script cannot be loaded, and a later call tries again.
    */
-  load(url: string, callbackName: string): Promise<MapsApi>;
+  load(url: string, callbackName: string): Promise<MapLibraryResult>;
 }
 
 export interface Platform {

@@ -99,16 +99,12 @@ export async function loadMapsApi(): Promise<void> {
       return;
     }
     state.position = result.position;
-    let maps: MapsApi;
-    try {
-      // The provider's script writes its own controls as markup; that goes through the sanitiser.
-      allowProviderMarkup();
-      maps = await platform().mapLibrary.load(scriptAddress(libraryAddress()), 'initMap');
-    } catch {
-      // The overlay stays; the next "online" or "resume" tries again.
-      return;
-    }
-    state.maps = maps;
+    // The provider's script writes its own controls as markup; that goes through the sanitiser.
+    allowProviderMarkup();
+    const library = await platform().mapLibrary.load(scriptAddress(libraryAddress()), 'initMap');
+    // The overlay stays; the next "online" or "resume" tries again.
+    if (!library.ok) return;
+    state.maps = library.maps;
     await initMap();
   } finally {
     state.loading = false;

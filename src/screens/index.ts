@@ -10,11 +10,11 @@ import { DEBUG, PRIVACY, RULLINI, SLOTS, TMP_CARD } from '../app/core/keys';
 import { checkVersion } from '../app/core/version';
 import { checkAmbrio } from '../app/account/wallet';
 import { FULL_WIDTH } from '../app/order/placement';
-import { renderPreviews, type RoadResult } from '../app/order/previews';
+import { previewsAhead, renderPreviews, type RoadResult } from '../app/order/previews';
 import { freeRoom, isStoreFull } from '../app/order/room';
 import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
-import { GalleryError } from '../platform/types';
 import { offlineNotice, OFFLINE_NOTICE } from '../app/core/offline';
+import { promotionShown } from '../app/core/promotion';
 
 export const frame: FrameSpec = {
   header: 'standard',
@@ -22,9 +22,6 @@ export const frame: FrameSpec = {
   loadingText: 'Attendere.. Caricamento foto in corso',
 };
 export const startOn = 'contentLoaded';
-
-/** The partner promotion ends at this local time. */
-export const PROMOTION_END = new Date(2020, 1, 11, 0, 0, 0);
 
 /** The home screen's start routine. */
 export async function start(): Promise<void> {
@@ -67,11 +64,6 @@ export async function start(): Promise<void> {
   later(5000, checkAmbrio);
 }
 
-/** The promotion shows up to the last minute before its end. */
-function promotionShown(now: Date): boolean {
-  return now < PROMOTION_END;
-}
-
 let privacyTapped = false;
 
 /** The privacy switch was tapped, whatever its position: accepted, then on to the account. */
@@ -104,23 +96,22 @@ export function accediGallery(): void {
     confirmLabel: 'Stampa',
     maximumMessage: 'Puoi selezionare al massimo 3 foto',
   });
-  picked.then(
-    (files) => {
-      // A cancelled pick leaves the home screen as it was.
-      if (files.length === 0) return;
-      photosPicked(files.slice(0, SLOTS));
-    },
-    (error: unknown) => {
-      const text = error instanceof Error ? error.message : String(error);
-      if (error instanceof GalleryError && error.forCustomer) p.dialogs.plainAlert(text);
-      else console.log('gallery pick failed:', text);
-    },
-  );
+  void picked.then((pick) => {
+    if (!pick.ok) {
+      if (pick.forCustomer) p.dialogs.plainAlert(pick.message);
+      else console.log('gallery pick failed:', pick.message);
+      return;
+    }
+    // A cancelled pick leaves the home screen as it was.
+    if (pick.addresses.length === 0) return;
+    photosPicked(pick.addresses.slice(0, SLOTS));
+  });
 }
 
 /** The photos of a pick, position i = slot i: the overlay, then the previews 1500 ms later. */
 function photosPicked(sources: string[]): void {
   showLoading();
+  previewsAhead(sources);
   later(1500, () => void renderPreviews(sources).then(previewsEnded));
 }
 

@@ -7,6 +7,7 @@ import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { showLoading, hideLoading } from '../app/core/frame';
 import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
 import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
+import { reconcile } from '../app/order/reconcile';
 import { freeRoom, isStoreFull, withRoom } from '../app/order/room';
 import { STORE_FULL } from '../app/order/messages';
 import { decompress } from '../app/order/compress';
@@ -49,23 +50,6 @@ function resetFlowKey(key: string): void {
   } catch (error) {
     if (!isStoreFull(error)) throw error;
   }
-}
-
-/** What one state reply means for a record. */
-export type Reconciled = { action: 'remove' } | { action: 'keep'; pagato: string; changed: boolean };
-
-/**
- * Reads an order state reply against the record's paid flag. A reply the app
- * cannot read leaves the record as it is.
- */
-export function reconcile(reply: string, pagato: string): Reconciled {
-  if (reply.includes('ordine_non_presente') || reply.includes('not_found')) return { action: 'remove' };
-  const [deleted, , paid, present] = reply.split(',');
-  if (deleted === undefined || paid === undefined || present === undefined || !/^\d+$/.test(paid))
-    return { action: 'keep', pagato, changed: false };
-  const removed = Number(deleted) === 1 || Number(present) === 0;
-  if (removed) return { action: 'remove' };
-  return { action: 'keep', pagato: paid, changed: paid !== pagato };
 }
 
 /** Builds the list: every stored order asked about, newest first, and brought into line. */

@@ -36,15 +36,9 @@ export async function scan(): Promise<void> {
   const button = scanButton();
   readerOpen(button);
   try {
-    let result;
-    try {
-      result = await platform().scanner.scan();
-    } catch (error) {
-      void platform().dialogs.alert(
-        `Scanning failed:${error instanceof Error ? error.message : String(error)}`,
-        'Lettura QR Code',
-        'OK',
-      );
+    const result = await platform().scanner.scan();
+    if (!result.ok) {
+      void platform().dialogs.alert(`Scanning failed:${result.message}`, 'Lettura QR Code', 'OK');
       return;
     }
     if (result.cancelled || result.format !== 'QR_CODE') return;

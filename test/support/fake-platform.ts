@@ -4,6 +4,7 @@
  */
 import {
   StoreFullError,
+  type VaultResult,
   type AppEvent,
   type CredentialVault,
   type DecodedImage,
@@ -26,6 +27,7 @@ import {
   type PaymentBrowser,
   type PaymentBrowserEvent,
   type PickOptions,
+  type PickResult,
   type Platform,
   type ScanResult,
   type Scanner,
@@ -124,10 +126,10 @@ export interface FakePaymentBrowser extends PaymentBrowser {
 export interface FakeGallery extends Gallery {
   /** The options of each pick, in order. */
   calls: PickOptions[];
-  /** Answers the next picks in order: a list of addresses, or an Error to reject with. Empty queue: []. */
-  queue: Array<string[] | Error>;
+  /** Answers the next picks in order: a list of addresses, or the picker's refusal. Empty queue: []. */
+  queue: Array<string[] | Extract<PickResult, { ok: false }>>;
   /** Shorthand for queue.push. */
-  next(result: string[] | Error): void;
+  next(result: string[] | Extract<PickResult, { ok: false }>): void;
 }
 
 export interface FakeFiles extends Files {
@@ -179,7 +181,7 @@ export interface FakeNetwork extends Network {
 export interface FakeMapLibrary extends MapLibraryLoader {
   /** Addresses and callback names asked for, in order. */
   loads: Array<{ url: string; callbackName: string }>;
-  /** What the next loads give: the library, or an Error to reject with. */
+  /** What the next loads give: the library, or an Error whose text the loader's refusal carries. */
   answer: MapsApi | Error;
 }
 
@@ -205,8 +207,8 @@ export interface FakePlatform extends Platform {
 export interface FakeScanner extends Scanner {
   /** How many times the reader was opened. */
   opened: number;
-  /** Answers the next scans in order: a result, or an Error to reject with. Empty queue: a cancel. */
-  queue: Array<ScanResult | Error>;
+  /** Answers the next scans in order: a result, or the reader's refusal. Empty queue: a cancel. */
+  queue: ScanResult[];
   /** Queues a read code (symbology "QR_CODE" unless given). */
   next(text: string, format?: string): void;
   nextCancel(): void;
@@ -273,14 +275,16 @@ function fakeStore(): FakeStore {
   return store;
 }
 
+const DONE: VaultResult = { ok: true };
+
 function fakeVault(): FakeVault {
   const data = new Map<string, string>();
   return {
     data,
     read: async (name) => data.get(name) ?? null,
-    write: async (name, value) => void data.set(name, value),
-    remove: async (name) => void data.delete(name),
-    clear: async () => data.clear(),
+    write: async (name, value) => (data.set(name, value), DONE),
+    remove: async (name) => (data.delete(name), DONE),
+    clear: async () => (data.clear(), DONE),
   };
 }
 
@@ -423,8 +427,7 @@ function fakeGallery(): FakeGallery {
     async pick(options) {
       gallery.calls.push({ ...options });
       const result = gallery.queue.shift() ?? [];
-      if (result instanceof Error) throw result;
-      return [...result];
+      return Array.isArray(result) ? { ok: true, addresses: [...result] } : { ...result };
     },
   };
   return gallery;
@@ -439,11 +442,11 @@ function fakeFilesAndImages(): { files: FakeFiles; images: FakeImages } {
     async fetchBytes(address) {
       files.calls.push(address);
       const entry = files.data.get(address);
-      if (entry === undefined) throw new Error(`no file at ${address}`);
-      if (entry instanceof Error) throw entry;
+      if (entry === undefined) return { ok: false, message: `no file at ${address}` };
+      if (entry instanceof Error) return { ok: false, message: entry.message };
       const bytes = toArrayBuffer(entry);
       origin.set(bytes, address);
-      return bytes;
+      return { ok: true, bytes };
     },
   };
 
@@ -494,7 +497,7 @@ function fakeFilesAndImages(): { files: FakeFiles; images: FakeImages } {
     async decode(bytes) {
       const address = origin.get(bytes) ?? '';
       const size = sizeOf(bytes, address);
-      if (!size) throw new Error('the bytes are not a picture');
+      if (!size) return { ok: false, message: 'the bytes are not a picture' };
       const decoded: FakeDecoded = {
         ...size,
         address,
@@ -503,7 +506,7 @@ function fakeFilesAndImages(): { files: FakeFiles; images: FakeImages } {
         close: () => void (decoded.closed = true),
       };
       images.decoded.push(decoded);
-      return decoded;
+      return { ok: true, image: decoded };
     },
     createSurface() {
       const s = surface();
@@ -519,19 +522,17 @@ function fakeScanner(): FakeScanner {
     opened: 0,
     queue: [],
     next(text, format = 'QR_CODE') {
-      scanner.queue.push({ cancelled: false, text, format });
+      scanner.queue.push({ ok: true, cancelled: false, text, format });
     },
     nextCancel() {
-      scanner.queue.push({ cancelled: true, text: '', format: '' });
+      scanner.queue.push({ ok: true, cancelled: true, text: '', format: '' });
     },
     nextError(message) {
-      scanner.queue.push(new Error(message));
+      scanner.queue.push({ ok: false, message });
     },
     async scan() {
       scanner.opened++;
-      const answer = scanner.queue.shift() ?? { cancelled: true, text: '', format: '' };
-      if (answer instanceof Error) throw answer;
-      return answer;
+      return scanner.queue.shift() ?? { ok: true, cancelled: true, text: '', format: '' };
     },
   };
   return scanner;
@@ -555,8 +556,8 @@ function fakeMapLibrary(): FakeMapLibrary {
     answer: new Error('no map library scripted'),
     async load(url, callbackName) {
       library.loads.push({ url, callbackName });
-      if (library.answer instanceof Error) throw library.answer;
-      return library.answer;
+      if (library.answer instanceof Error) return { ok: false, message: library.answer.message };
+      return { ok: true, maps: library.answer };
     },
   };
   return library;

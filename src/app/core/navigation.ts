@@ -32,10 +32,8 @@ export async function goBack(): Promise<void> {
 
 /** Flushes the store; a vault that refuses the write is told to the customer, never a move left undone. */
 async function flushOrSay(): Promise<void> {
-  try {
-    await flushStore();
-  } catch (error) {
-    console.log('credential vault write failed:', error instanceof Error ? error.message : String(error));
-    void platform().dialogs.alert(PASSWORD_NOT_KEPT, 'Attenzione', 'OK');
-  }
+  const flushed = await flushStore();
+  if (flushed.ok) return;
+  console.log('credential vault write failed:', flushed.message);
+  void platform().dialogs.alert(PASSWORD_NOT_KEPT, 'Attenzione', 'OK');
 }

@@ -1,3 +1,4 @@
+import type { VaultResult } from '../../platform/types';
 import { platform } from './runtime';
 import { VAULT_KEYS } from './keys';
 
@@ -26,19 +27,21 @@ export async function loadStore(): Promise<void> {
     );
 }
 
-/** Writes what changed in the vault; run before the page changes. */
-export async function flushStore(): Promise<void> {
+/** Writes what changed in the vault; run before the page changes. The first refusal ends it, the rest kept pending. */
+export async function flushStore(): Promise<VaultResult> {
   const vault = platform().vault;
   if (clearPending) {
-    await vault.clear();
+    const cleared = await vault.clear();
+    if (!cleared.ok) return cleared;
     clearPending = false;
   }
   for (const key of [...vaultPending]) {
     const value = vaultCache.get(key) ?? null;
-    if (value === null) await vault.remove(key);
-    else await vault.write(key, value);
+    const written = value === null ? await vault.remove(key) : await vault.write(key, value);
+    if (!written.ok) return written;
     vaultPending.delete(key);
   }
+  return { ok: true };
 }
 
 export const store = {

@@ -5,6 +5,7 @@ import { place } from './placement';
 import { compress, compressInBackground, compressesInBackground } from './compress';
 import { storeOutput, type PassOutput } from './pictures';
 import { renderOffThread, rendersOffThread } from './render-worker';
+import { decodePhoto } from './decode-photo';
 import { freeRoom } from './room';
 import { decodes } from './decode-budget';
 import { wholeDecodeBytes } from './decode-size';
@@ -49,7 +50,12 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
   // Photos drawn side by side are read side by side; one drawn here is read when its turn comes.
   const read = (address: string): Promise<ArrayBuffer> => {
     try {
-      return quietly(files.fetchBytes(address));
+      return quietly(
+        files.fetchBytes(address).then((read) => {
+          if (!read.ok) throw new Error(read.message);
+          return read.bytes;
+        }),
+      );
     } catch (error) {
       return quietly(Promise.reject(error instanceof Error ? error : new Error(String(error))));
     }
@@ -75,7 +81,7 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
       }
       // The thumbnails and prints of an order are drawn here side by side: their decodes share the budget.
       const dataUrl = await decodes.hold(wholeDecodeBytes(photo), async () => {
-        const image = await images.decode(photo, 'image/jpeg');
+        const image = await decodePhoto(photo);
         surface ??= images.createSurface();
         return drawPhoto(surface, image, size, bordi[slot] === 1);
       });

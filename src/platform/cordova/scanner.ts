@@ -5,18 +5,18 @@ import { errorText, plugins } from './plugins';
 export function createCordovaScanner(): Scanner {
   return {
     scan: () =>
-      new Promise((resolve, reject) => {
+      new Promise((resolve) => {
         try {
           plugins.barcodeScanner().scan(
             (result) => {
-              if (result.cancelled) resolve({ cancelled: true, text: '', format: '' });
-              else resolve({ cancelled: false, text: result.text, format: result.format });
+              if (result.cancelled) resolve({ ok: true, cancelled: true, text: '', format: '' });
+              else resolve({ ok: true, cancelled: false, text: result.text, format: result.format });
             },
-            (error) => reject(new Error(errorText(error))),
+            (error) => resolve({ ok: false, message: errorText(error) }),
             { formats: 'QR_CODE', showTorchButton: true, prompt: 'Inquadra il QR-Code della cabina' },
           );
         } catch (error) {
-          reject(new Error(errorText(error)));
+          resolve({ ok: false, message: errorText(error) });
         }
       }),
   };

@@ -1,4 +1,5 @@
-import type { CredentialVault } from '../types';
+import type { CredentialVault, VaultResult } from '../types';
+import { refusal } from '../refusal';
 import { deviceReady, errorText, plugins, type SecureStorage } from './plugins';
 
 const NAMESPACE = 'zorbel';
@@ -43,8 +44,13 @@ export function createCordovaVault(): CredentialVault {
         return null;
       }
     },
-    write: (name, value) => call<string>((ss, ok, fail) => ss.set(ok, fail, name, value)).then(() => undefined),
-    remove: (name) => call<string>((ss, ok, fail) => ss.remove(ok, fail, name)).then(() => undefined),
-    clear: () => call<void>((ss, ok, fail) => ss.clear(() => ok(), fail)),
+    write: (name, value) => done(call<string>((ss, ok, fail) => ss.set(ok, fail, name, value))),
+    remove: (name) => done(call<string>((ss, ok, fail) => ss.remove(ok, fail, name))),
+    clear: () => done(call<void>((ss, ok, fail) => ss.clear(() => ok(), fail))),
   };
+}
+
+/** The keychain's answer to a change: done, or the plugin's refusal. */
+function done(change: Promise<unknown>): Promise<VaultResult> {
+  return change.then(() => ({ ok: true }) as const, refusal);
 }

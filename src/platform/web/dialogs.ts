@@ -1,6 +1,7 @@
 import type { Dialogs } from '../types';
 import { whenContentLoaded } from '../webview/pages';
 import { keepFocusAskedDuring } from './dialog-focus';
+import { element } from './element';
 
 /** Where the open dialogs wait for the next page, as a native dialog outlives the page under it. */
 export const DIALOGS_KEY = 'zorbel.dialogs';
@@ -94,30 +95,20 @@ let dialogCount = 0;
 /** Builds the accessible markup of one dialog; `choose` gets the 1-based button, 0 for Escape. */
 export function buildDialog(spec: DialogSpec, choose: (index: number) => void): HTMLDialogElement {
   const n = ++dialogCount;
-  const dialog = document.createElement('dialog');
-  dialog.className = 'dialog';
-  dialog.setAttribute('role', 'alertdialog');
-  dialog.setAttribute('aria-modal', 'true');
-  dialog.setAttribute('aria-labelledby', `zorbel-dialog-${n}-title`);
-  dialog.setAttribute('aria-describedby', `zorbel-dialog-${n}-message`);
-
-  const heading = document.createElement('h2');
-  heading.className = 'dialog-title';
-  heading.id = `zorbel-dialog-${n}-title`;
-  heading.textContent = spec.title;
-
-  const message = document.createElement('p');
-  message.className = 'dialog-message';
-  message.id = `zorbel-dialog-${n}-message`;
+  const dialog = element('dialog', 'dialog', undefined, {
+    role: 'alertdialog',
+    'aria-modal': 'true',
+    'aria-labelledby': `zorbel-dialog-${n}-title`,
+    'aria-describedby': `zorbel-dialog-${n}-message`,
+  });
+  const heading = element('h2', 'dialog-title', spec.title, { id: `zorbel-dialog-${n}-title` });
+  const message = element('p', 'dialog-message', undefined, { id: `zorbel-dialog-${n}-message` });
   appendLines(message, spec.message);
 
-  const row = document.createElement('div');
-  row.className = 'dialog-buttons';
+  const row = element('div', 'dialog-buttons');
   spec.buttons.forEach((label, i) => {
-    const button = document.createElement('button');
+    const button = element('button', 'dialog-button', label);
     button.type = 'button';
-    button.className = 'dialog-button';
-    button.textContent = label;
     button.addEventListener('click', () => choose(i + 1));
     row.append(button);
   });

@@ -1,4 +1,5 @@
 import type { ScanResult, Scanner } from '../types';
+import { element } from './element';
 
 type Decoder = (image: ImageData) => Promise<string | null>;
 
@@ -7,18 +8,7 @@ const FRAME_WIDTH = 800;
 /** Time between two decoded frames; the decoder takes a few milliseconds of it. */
 const FRAME_GAP_MS = 80;
 
-const CANCELLED: ScanResult = { cancelled: true, text: '', format: '' };
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
+const CANCELLED: ScanResult = { ok: true, cancelled: true, text: '', format: '' };
 
 let decoder: Promise<Decoder> | null = null;
 
@@ -87,6 +77,143 @@ function cameraProblem(error: unknown): string {
   return 'La fotocamera non si è avviata.';
 }
 
+/** The reader's overlay: the camera's picture and frame, the status line, the buttons and the file input. */
+interface ScannerParts {
+  overlay: HTMLDivElement;
+  video: HTMLVideoElement;
+  frame: HTMLDivElement;
+  status: HTMLParagraphElement;
+  pictureButton: HTMLButtonElement;
+  cancelButton: HTMLButtonElement;
+  input: HTMLInputElement;
+}
+
+/** Builds the overlay, not yet in the page; the picture button is hidden until the camera fails. */
+function buildScannerParts(): ScannerParts {
+  const overlay = element('div', 'scanner', undefined, {
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-label': 'Lettore QR-Code',
+  });
+  const video = element('video', 'scanner-video', undefined, { 'aria-hidden': 'true' });
+  video.muted = true;
+  video.playsInline = true;
+  const frame = element('div', 'scanner-frame', undefined, { 'aria-hidden': 'true' });
+  const status = element('p', 'scanner-status', 'Inquadra il QR-Code della cabina', { role: 'status' });
+  const actions = element('div', 'scanner-actions');
+  const pictureButton = element('button', 'scanner-button scanner-picture', 'Scegli una foto del QR-Code');
+  pictureButton.type = 'button';
+  pictureButton.hidden = true;
+  const cancelButton = element('button', 'scanner-button scanner-cancel', 'Annulla');
+  cancelButton.type = 'button';
+  const input = element('input', 'scanner-input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.hidden = true;
+  actions.append(pictureButton, cancelButton);
+  overlay.append(video, frame, status, actions, input);
+  return { overlay, video, frame, status, pictureButton, cancelButton, input };
+}
+
+/** One scan in the overlay: frames read from the camera, or a chosen picture, until a code, a cancel or a failure. */
+function runScan(parts: ScannerParts, resolve: (result: ScanResult) => void): void {
+  const { overlay, video, frame, status, pictureButton, cancelButton, input } = parts;
+  document.body.append(overlay);
+  cancelButton.focus({ preventScroll: true });
+
+  const canvas = document.createElement('canvas');
+  let decode: Decoder | null = null;
+  const decoderReady = loadDecoder().then((d) => (decode = d));
+  let stream: MediaStream | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let done = false;
+
+  const finish = (result: ScanResult): void => {
+    if (done) return;
+    done = true;
+    if (timer !== null) clearTimeout(timer);
+    for (const track of stream?.getTracks() ?? []) track.stop();
+    video.srcObject = null;
+    overlay.remove();
+    resolve(result);
+  };
+  // Without its decoder the reader cannot read anything: it closes with the reason.
+  decoderReady.catch(() => finish({ ok: false, message: DECODER_FAILED }));
+  const found = (text: string): void => finish({ ok: true, cancelled: false, text, format: 'QR_CODE' });
+
+  const readFrame = (): void => {
+    timer = null;
+    if (done) return;
+    if (!decode || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
+      timer = setTimeout(readFrame, FRAME_GAP_MS);
+      return;
+    }
+    decodeSource(decode, canvas, video, video.videoWidth, video.videoHeight).then(
+      (text) => {
+        if (text !== null) found(text);
+        else if (!done) timer = setTimeout(readFrame, FRAME_GAP_MS);
+      },
+      () => finish({ ok: false, message: DECODER_STOPPED }),
+    );
+  };
+
+  const offerPicture = (problem: string): void => {
+    status.textContent = `${problem} Puoi scegliere una foto del QR-Code.`;
+    video.hidden = true;
+    frame.hidden = true;
+    pictureButton.hidden = false;
+    pictureButton.focus({ preventScroll: true });
+  };
+
+  const readPicture = (file: File): void => {
+    status.textContent = 'Lettura della foto…';
+    Promise.all([decoderReady, createImageBitmap(file)])
+      .then(async ([decode, bitmap]) => {
+        const text = await decodeSource(decode, canvas, bitmap, bitmap.width, bitmap.height);
+        bitmap.close();
+        if (text !== null) found(text);
+        else status.textContent = "Nessun QR-Code trovato nella foto. Scegline un'altra.";
+      })
+      .catch(() => {
+        status.textContent = "La foto scelta non si può leggere. Scegline un'altra.";
+      });
+  };
+
+  cancelButton.addEventListener('click', () => finish(CANCELLED));
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') finish(CANCELLED);
+  });
+  pictureButton.addEventListener('click', () => input.click());
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (file) readPicture(file);
+  });
+
+  if (!navigator.mediaDevices?.getUserMedia) {
+    offerPicture('Nessuna fotocamera disponibile.');
+    return;
+  }
+  navigator.mediaDevices
+    .getUserMedia({
+      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      audio: false,
+    })
+    .then(async (media) => {
+      if (done) {
+        for (const track of media.getTracks()) track.stop();
+        return;
+      }
+      stream = media;
+      video.srcObject = media;
+      await video.play();
+      readFrame();
+    })
+    .catch((error: unknown) => {
+      if (!done) offerPicture(cameraProblem(error));
+    });
+}
+
 /**
  * The camera as a QR reader: the rear camera full-screen with a cancel button,
  * frames decoded until a code is read. Without a camera, or when the customer
@@ -94,130 +221,6 @@ function cameraProblem(error: unknown): string {
  */
 export function createWebScanner(): Scanner {
   return {
-    scan: () =>
-      new Promise<ScanResult>((resolve, reject) => {
-        const overlay = element('div', 'scanner');
-        overlay.setAttribute('role', 'dialog');
-        overlay.setAttribute('aria-modal', 'true');
-        overlay.setAttribute('aria-label', 'Lettore QR-Code');
-        const video = element('video', 'scanner-video');
-        video.muted = true;
-        video.playsInline = true;
-        video.setAttribute('aria-hidden', 'true');
-        const frame = element('div', 'scanner-frame');
-        frame.setAttribute('aria-hidden', 'true');
-        const status = element('p', 'scanner-status', 'Inquadra il QR-Code della cabina');
-        status.setAttribute('role', 'status');
-        const actions = element('div', 'scanner-actions');
-        const pictureButton = element('button', 'scanner-button scanner-picture', 'Scegli una foto del QR-Code');
-        pictureButton.type = 'button';
-        pictureButton.hidden = true;
-        const cancelButton = element('button', 'scanner-button scanner-cancel', 'Annulla');
-        cancelButton.type = 'button';
-        const input = element('input', 'scanner-input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.hidden = true;
-        actions.append(pictureButton, cancelButton);
-        overlay.append(video, frame, status, actions, input);
-        document.body.append(overlay);
-        cancelButton.focus({ preventScroll: true });
-
-        const canvas = document.createElement('canvas');
-        let decode: Decoder | null = null;
-        const decoderReady = loadDecoder().then((d) => (decode = d));
-        let stream: MediaStream | null = null;
-        let timer: ReturnType<typeof setTimeout> | null = null;
-        let done = false;
-
-        const close = (): boolean => {
-          if (done) return false;
-          done = true;
-          if (timer !== null) clearTimeout(timer);
-          for (const track of stream?.getTracks() ?? []) track.stop();
-          video.srcObject = null;
-          overlay.remove();
-          return true;
-        };
-        const finish = (result: ScanResult): void => {
-          if (close()) resolve(result);
-        };
-        // Without its decoder the reader cannot read anything: it closes with the reason.
-        decoderReady.catch(() => {
-          if (close()) reject(new Error(DECODER_FAILED));
-        });
-        const found = (text: string): void => finish({ cancelled: false, text, format: 'QR_CODE' });
-
-        const readFrame = (): void => {
-          timer = null;
-          if (done) return;
-          if (!decode || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
-            timer = setTimeout(readFrame, FRAME_GAP_MS);
-            return;
-          }
-          decodeSource(decode, canvas, video, video.videoWidth, video.videoHeight).then(
-            (text) => {
-              if (text !== null) found(text);
-              else if (!done) timer = setTimeout(readFrame, FRAME_GAP_MS);
-            },
-            () => {
-              if (close()) reject(new Error(DECODER_STOPPED));
-            },
-          );
-        };
-
-        const offerPicture = (problem: string): void => {
-          status.textContent = `${problem} Puoi scegliere una foto del QR-Code.`;
-          video.hidden = true;
-          frame.hidden = true;
-          pictureButton.hidden = false;
-          pictureButton.focus({ preventScroll: true });
-        };
-
-        cancelButton.addEventListener('click', () => finish(CANCELLED));
-        overlay.addEventListener('keydown', (event) => {
-          if (event.key === 'Escape') finish(CANCELLED);
-        });
-        pictureButton.addEventListener('click', () => input.click());
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          input.value = '';
-          if (!file) return;
-          status.textContent = 'Lettura della foto…';
-          Promise.all([decoderReady, createImageBitmap(file)])
-            .then(async ([decode, bitmap]) => {
-              const text = await decodeSource(decode, canvas, bitmap, bitmap.width, bitmap.height);
-              bitmap.close();
-              if (text !== null) found(text);
-              else status.textContent = "Nessun QR-Code trovato nella foto. Scegline un'altra.";
-            })
-            .catch(() => {
-              status.textContent = "La foto scelta non si può leggere. Scegline un'altra.";
-            });
-        });
-
-        if (!navigator.mediaDevices?.getUserMedia) {
-          offerPicture('Nessuna fotocamera disponibile.');
-          return;
-        }
-        navigator.mediaDevices
-          .getUserMedia({
-            video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-            audio: false,
-          })
-          .then(async (media) => {
-            if (done) {
-              for (const track of media.getTracks()) track.stop();
-              return;
-            }
-            stream = media;
-            video.srcObject = media;
-            await video.play();
-            readFrame();
-          })
-          .catch((error: unknown) => {
-            if (!done) offerPicture(cameraProblem(error));
-          });
-      }),
+    scan: () => new Promise<ScanResult>((resolve) => runScan(buildScannerParts(), resolve)),
   };
 }

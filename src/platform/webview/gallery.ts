@@ -1,6 +1,7 @@
-import { GalleryError, type Dialogs, type Gallery } from '../types';
+import type { Dialogs, Gallery, PickResult } from '../types';
 import { PHOTO_SCHEME, PHOTOS_STORE, photosDatabase, type StoredPhoto } from './photos';
 import { transactionDone } from './idb';
+import { refusal } from '../refusal';
 
 /** Keeps the chosen files in place of the previous pick's and returns their addresses. */
 async function keepPick(files: File[]): Promise<string[]> {
@@ -25,8 +26,9 @@ async function keepPick(files: File[]): Promise<string[]> {
  * taken. The photos are copied into IndexedDB, so the later pages read them after a move.
  */
 export function createWebGallery(dialogs: Dialogs): Gallery {
-  function pick(maximum: number, maximumMessage: string): Promise<string[]> {
-    return new Promise((resolve, reject) => {
+  function pick(maximum: number, maximumMessage: string): Promise<PickResult> {
+    return new Promise((resolve) => {
+      const none: PickResult = { ok: true, addresses: [] };
       const input = document.createElement('input');
       input.type = 'file';
       input.multiple = true;
@@ -39,13 +41,14 @@ export function createWebGallery(dialogs: Dialogs): Gallery {
           input.remove();
           if (files.length > maximum) {
             void dialogs.alert(maximumMessage, 'Galleria', 'OK');
-            resolve([]);
+            resolve(none);
           } else if (files.length === 0) {
-            resolve([]);
+            resolve(none);
           } else {
             // A photo that cannot be copied is no choice the customer made wrong: the failure is only logged.
-            keepPick(files).then(resolve, (error: unknown) =>
-              reject(new GalleryError(error instanceof Error ? error.message : String(error), false)),
+            keepPick(files).then(
+              (addresses) => resolve({ ok: true, addresses }),
+              (error: unknown) => resolve({ ...refusal(error), forCustomer: false }),
             );
           }
         },
@@ -55,7 +58,7 @@ export function createWebGallery(dialogs: Dialogs): Gallery {
         'cancel',
         () => {
           input.remove();
-          resolve([]);
+          resolve(none);
         },
         { once: true },
       );

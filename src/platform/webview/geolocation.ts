@@ -1,4 +1,13 @@
-import type { GeoFailure, GeoOptions, GeoResult, Geolocation, MapLibraryLoader, MapsApi, Network } from '../types';
+import type {
+  GeoFailure,
+  GeoOptions,
+  GeoResult,
+  Geolocation,
+  MapLibraryLoader,
+  MapLibraryResult,
+  MapsApi,
+  Network,
+} from '../types';
 
 /** The W3C geolocation error codes. */
 function failureOf(code: number): GeoFailure {
@@ -56,8 +65,8 @@ export const MAP_LIBRARY_TIMEOUT_MS = 30_000;
  */
 export function createScriptMapLoader(): MapLibraryLoader {
   return {
-    load(url: string, callbackName: string): Promise<MapsApi> {
-      return new Promise((resolve, reject) => {
+    load(url: string, callbackName: string): Promise<MapLibraryResult> {
+      return new Promise((resolve) => {
         const holder = window as unknown as Record<string, unknown>;
         const script = document.createElement('script');
         let settled = false;
@@ -68,15 +77,15 @@ export function createScriptMapLoader(): MapLibraryLoader {
           script.remove();
           // A later load has put its own callback in place: that one stays.
           if (holder[callbackName] === callback) delete holder[callbackName];
-          reject(new Error(message));
+          resolve({ ok: false, message });
         };
         const callback = (): void => {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
           const api = (window as unknown as { google?: { maps?: MapsApi } }).google?.maps;
-          if (api) resolve(api);
-          else reject(new Error('the map library gave no maps namespace'));
+          if (api) resolve({ ok: true, maps: api });
+          else resolve({ ok: false, message: 'the map library gave no maps namespace' });
         };
         const timer = setTimeout(
           () => fail(`the map library from ${url} did not call back within ${MAP_LIBRARY_TIMEOUT_MS} ms`),

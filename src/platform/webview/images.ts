@@ -1,4 +1,5 @@
 import type { DecodedImage, Images, Surface } from '../types';
+import { refusal } from '../refusal';
 
 function decodeWithElement(blob: Blob): Promise<DecodedImage> {
   const url = URL.createObjectURL(blob);
@@ -22,7 +23,7 @@ function decodeWithElement(blob: Blob): Promise<DecodedImage> {
 }
 
 /** Decodes with createImageBitmap, or an image element where the browser lacks it. */
-export async function decodeImage(bytes: ArrayBuffer, mediaType: string): Promise<DecodedImage> {
+async function decodeImage(bytes: ArrayBuffer, mediaType: string): Promise<DecodedImage> {
   const blob = new Blob([bytes], { type: mediaType });
   if (typeof createImageBitmap !== 'function') return decodeWithElement(blob);
   let bitmap: ImageBitmap;
@@ -66,6 +67,6 @@ export function createCanvasSurface(): Surface {
 
 /** Pictures decoded and drawn by the web view itself. */
 export const canvasImages: Images = {
-  decode: decodeImage,
+  decode: (bytes, mediaType) => decodeImage(bytes, mediaType).then((image) => ({ ok: true, image }), refusal),
   createSurface: createCanvasSurface,
 };

@@ -1,4 +1,5 @@
 import type { Files } from '../types';
+import { refusal } from '../refusal';
 import { readAddressBytes } from './files';
 import { getRecord, openDatabase } from './idb';
 
@@ -36,6 +37,10 @@ export async function readPickedPhoto(address: string): Promise<ArrayBuffer> {
 /** File bytes in the web view: picked photos from IndexedDB, everything else as its address gives it. */
 export function createWebFiles(): Files {
   return {
-    fetchBytes: (address) => (address.startsWith(PHOTO_SCHEME) ? readPickedPhoto(address) : readAddressBytes(address)),
+    fetchBytes: (address) =>
+      (address.startsWith(PHOTO_SCHEME) ? readPickedPhoto(address) : readAddressBytes(address)).then(
+        (bytes) => ({ ok: true, bytes }),
+        refusal,
+      ),
   };
 }

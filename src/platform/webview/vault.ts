@@ -1,4 +1,5 @@
-import type { CredentialVault } from '../types';
+import type { CredentialVault, VaultResult } from '../types';
+import { refusal } from '../refusal';
 import { getRecord, openDatabase, requestResult, transactionDone } from './idb';
 
 const DATABASE = 'zorbel-vault';
@@ -81,29 +82,40 @@ export function createWebVault(): CredentialVault {
         return null;
       }
     },
-    async write(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: additionalData(name) },
-        await key(),
-        new TextEncoder().encode(value),
-      );
-      const db = await database();
-      const tx = db.transaction(SECRETS, 'readwrite');
-      tx.objectStore(SECRETS).put({ iv, data } satisfies Sealed, name);
-      await transactionDone(tx);
-    },
-    async remove(name) {
-      const db = await database();
-      const tx = db.transaction(SECRETS, 'readwrite');
-      tx.objectStore(SECRETS).delete(name);
-      await transactionDone(tx);
-    },
-    async clear() {
-      const db = await database();
-      const tx = db.transaction(SECRETS, 'readwrite');
-      await requestResult(tx.objectStore(SECRETS).clear());
-      await transactionDone(tx);
-    },
+    write: (name, value) => done(writeSealed(name, value)),
+    remove: (name) => done(removeSealed(name)),
+    clear: () => done(clearSealed()),
   };
+
+  async function writeSealed(name: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: additionalData(name) },
+      await key(),
+      new TextEncoder().encode(value),
+    );
+    const db = await database();
+    const tx = db.transaction(SECRETS, 'readwrite');
+    tx.objectStore(SECRETS).put({ iv, data } satisfies Sealed, name);
+    await transactionDone(tx);
+  }
+
+  async function removeSealed(name: string): Promise<void> {
+    const db = await database();
+    const tx = db.transaction(SECRETS, 'readwrite');
+    tx.objectStore(SECRETS).delete(name);
+    await transactionDone(tx);
+  }
+
+  async function clearSealed(): Promise<void> {
+    const db = await database();
+    const tx = db.transaction(SECRETS, 'readwrite');
+    await requestResult(tx.objectStore(SECRETS).clear());
+    await transactionDone(tx);
+  }
+}
+
+/** The vault's answer to a change: done, or the store's refusal. */
+function done(change: Promise<void>): Promise<VaultResult> {
+  return change.then(() => ({ ok: true }) as const, refusal);
 }

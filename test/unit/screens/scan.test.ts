@@ -23,7 +23,7 @@ describe('scan screen', () => {
     let during = '';
     fake.scanner.scan = async () => {
       during = `${button().textContent}|${button().disabled}|${button().className}`;
-      return { cancelled: true, text: '', format: '' };
+      return { ok: true, cancelled: true, text: '', format: '' };
     };
     await scanScreen.scan();
     expect(during).toBe('Lettore aperto..|true|is-reading');

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { StoreFullError } from '../../../src/platform/types';
 import { createFakePlatform, fakePictureBytes } from '../../support/fake-platform';
 import { at } from '../../support/at';
+import { decodedImage, readBytes } from '../../support/results';
 
 describe('fake platform', () => {
   test('the store plays full after a number of writes, for chosen keys, or past a capacity', () => {
@@ -29,21 +30,24 @@ describe('fake platform', () => {
     fake.files.data.set('file:///c.jpg', fakePictureBytes(1080, 1920));
     fake.files.data.set('file:///d.txt', new TextEncoder().encode('nope'));
     const size = async (a: string) => {
-      const d = await fake.images.decode(await fake.files.fetchBytes(a), 'image/jpeg');
-      return [d.width, d.height];
+      const d = await fake.images.decode(readBytes(await fake.files.fetchBytes(a)), 'image/jpeg');
+      return d.ok ? [d.image.width, d.image.height] : d.message;
     };
     expect(await size('file:///a.jpg')).toEqual([4032, 3024]);
     expect(await size('file:///b.jpg')).toEqual([40, 30]);
     expect(await size('file:///c.jpg')).toEqual([1080, 1920]);
-    await expect(size('file:///d.txt')).rejects.toThrow();
-    await expect(fake.files.fetchBytes('file:///missing.jpg')).rejects.toThrow();
+    expect(await size('file:///d.txt')).toBe('the bytes are not a picture');
+    expect(await fake.files.fetchBytes('file:///missing.jpg')).toEqual({
+      ok: false,
+      message: 'no file at file:///missing.jpg',
+    });
     expect(fake.images.openCount()).toBe(3);
   });
 
   test('the surface records its calls and encodes what it drew, deterministically', async () => {
     const fake = createFakePlatform();
     fake.files.data.set('p', fakePictureBytes(4032, 3024));
-    const image = await fake.images.decode(await fake.files.fetchBytes('p'), 'image/jpeg');
+    const image = decodedImage(await fake.images.decode(readBytes(await fake.files.fetchBytes('p')), 'image/jpeg'));
     const jpegOf = () => {
       const s = fake.images.createSurface();
       s.resize(2152, 1416);

@@ -49,7 +49,7 @@ describe('the store as screens see it', () => {
   });
 
   it('a vault that refuses the password says so, and the move to the next screen still happens', async () => {
-    fake.vault.write = () => Promise.reject(new Error('Device is not secure'));
+    fake.vault.write = async () => ({ ok: false, message: 'Device is not secure' });
     store.set('password', 'c2VncmV0bzEy');
     await navigate('account');
     expect(fake.pages.loaded).toEqual(['account.html']);

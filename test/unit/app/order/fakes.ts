@@ -1,6 +1,7 @@
 import {
   StoreFullError,
   type DecodedImage,
+  type DecodeResult,
   type KeyValueStore,
   type Platform,
   type Surface,
@@ -78,19 +79,19 @@ export function pictureFakes(capacity?: number): PictureFakes {
         log.push(`fetch ${address}`);
         await held.get(address);
         const file = files.get(address);
-        if (!file) throw new Error(`no file at ${address}`);
-        if (file instanceof Error) throw file;
-        return file;
+        if (!file) return { ok: false, message: `no file at ${address}` };
+        if (file instanceof Error) return { ok: false, message: file.message };
+        return { ok: true, bytes: file };
       },
     },
     images: {
-      async decode(bytes: ArrayBuffer, mediaType: string): Promise<DecodedImage> {
+      async decode(bytes: ArrayBuffer, mediaType: string): Promise<DecodeResult> {
         const [width, height] = new Uint32Array(bytes);
         log.push(`decode ${width}x${height} ${mediaType}`);
-        if (!width || !height) throw new Error('not a picture');
+        if (!width || !height) return { ok: false, message: 'not a picture' };
         open++;
         let closed = false;
-        return {
+        const image: DecodedImage = {
           width,
           height,
           source: {} as CanvasImageSource,
@@ -100,6 +101,7 @@ export function pictureFakes(capacity?: number): PictureFakes {
             log.push('close');
           },
         };
+        return { ok: true, image };
       },
       createSurface: () => {
         surfaces++;

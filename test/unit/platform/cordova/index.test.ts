@@ -12,6 +12,7 @@ import { createCordovaVault } from '../../../../src/platform/cordova/vault';
 import type { AdvancedHttpOptions, AdvancedHttpResponse } from '../../../../src/platform/cordova/plugins';
 import { at } from '../../../support/at';
 import { PICK_OPTIONS } from '../../../support/photos';
+import { pickedAddresses, readBytes } from '../../../support/results';
 
 // The plugins' JavaScript objects, shaped as each plugin documents them and put
 // where cordova.js puts them.
@@ -299,10 +300,10 @@ describe("the phone's gallery: the web view's own chooser, no plugin", () => {
       install('cordova', { platformId: platform.toLowerCase() });
       try {
         const { gallery, files } = createCordovaPlatform({ appSchemes: {} });
-        expect(await gallery.pick(PICK_OPTIONS)).toEqual([]);
+        expect(await gallery.pick(PICK_OPTIONS)).toEqual({ ok: true, addresses: [] });
         expect(alert).toHaveBeenCalledWith('Puoi selezionare al massimo 3 foto', expect.any(Function), 'Galleria', 'OK');
-        const picked = await gallery.pick(PICK_OPTIONS);
-        const text = async (address: string) => new TextDecoder().decode(await files.fetchBytes(address));
+        const picked = pickedAddresses(await gallery.pick(PICK_OPTIONS));
+        const text = async (address: string) => new TextDecoder().decode(readBytes(await files.fetchBytes(address)));
         expect(await Promise.all(picked.map(text))).toEqual(['b', 'a', 'c']);
         expect(inputs.map((i) => [i.type, i.multiple, i.accept])).toEqual([
           ['file', true, 'image/*'],
@@ -395,10 +396,7 @@ describe("the password's vault", () => {
       // A phone whose secure-storage plugin is missing: the vault says so instead of keeping the password elsewhere.
       install('cordova', { platformId });
       const vault = createCordovaPlatform({ appSchemes: {} }).vault;
-      const written = vault.write('password', 'c2VncmV0bzEy').then(
-        () => 'written',
-        (error: Error) => error.message,
-      );
+      const written = vault.write('password', 'c2VncmV0bzEy').then((result) => (result.ok ? 'written' : result.message));
       document.dispatchEvent(new Event('deviceready'));
       if (sealedByWebView) {
         expect(await written).toBe('written');

@@ -24,7 +24,7 @@ describe('scanner through @red-mobile/cordova-plugin-barcodescanner', () => {
   it('asks for QR codes only and hands the text on unchanged', async () => {
     const text = ' https://cabine.varnok.example/cabina/ZK0001?a=<b>\n';
     const scan = installScanner({ result: { text, format: 'QR_CODE', cancelled: false } });
-    expect(await createCordovaScanner().scan()).toEqual({ cancelled: false, text, format: 'QR_CODE' });
+    expect(await createCordovaScanner().scan()).toEqual({ ok: true, cancelled: false, text, format: 'QR_CODE' });
     expect(scan.mock.calls[0]![2]).toMatchObject({ formats: 'QR_CODE' });
   });
 
@@ -33,13 +33,16 @@ describe('scanner through @red-mobile/cordova-plugin-barcodescanner', () => {
     { name: 'a cancel reported as 1 (iOS)', cancelled: 1 },
   ])('$name is a cancel, with no text', async ({ cancelled }) => {
     installScanner({ result: { text: '', format: '', cancelled } });
-    expect(await createCordovaScanner().scan()).toEqual({ cancelled: true, text: '', format: '' });
+    expect(await createCordovaScanner().scan()).toEqual({ ok: true, cancelled: true, text: '', format: '' });
   });
 
-  it("rejects with the plugin's error text; without the plugin it says which is missing", async () => {
+  it("is refused with the plugin's error text; without the plugin it says which is missing", async () => {
     installScanner({ error: 'Access to the camera has been prohibited' });
-    await expect(createCordovaScanner().scan()).rejects.toThrow(/^Access to the camera has been prohibited$/);
+    expect(await createCordovaScanner().scan()).toEqual({ ok: false, message: 'Access to the camera has been prohibited' });
     delete g.cordova;
-    await expect(createCordovaScanner().scan()).rejects.toThrow('@red-mobile/cordova-plugin-barcodescanner');
+    expect(await createCordovaScanner().scan()).toEqual({
+      ok: false,
+      message: expect.stringContaining('@red-mobile/cordova-plugin-barcodescanner'),
+    });
   });
 });

@@ -5,6 +5,7 @@ import { createWebGallery } from '../../../../src/platform/webview/gallery';
 import { createFakePlatform, type FakeDialogs } from '../../../support/fake-platform';
 import { at } from '../../../support/at';
 import { PICK_OPTIONS } from '../../../support/photos';
+import { pickedAddresses, readBytes } from '../../../support/results';
 
 const photo = (name: string, text: string) => new File([text], name, { type: 'image/jpeg' });
 
@@ -37,7 +38,7 @@ afterEach(() => {
 describe("the web view's gallery", () => {
   test('opens a hidden multiple image chooser and takes it away again', async () => {
     chosen = 'cancel';
-    expect(await createWebGallery(dialogs).pick(PICK_OPTIONS)).toEqual([]);
+    expect(await createWebGallery(dialogs).pick(PICK_OPTIONS)).toEqual({ ok: true, addresses: [] });
     const input = at(inputs, 0);
     expect([input.type, input.multiple, input.accept, input.hidden]).toEqual(['file', true, 'image/*', true]);
     expect(input.isConnected).toBe(false);
@@ -45,7 +46,7 @@ describe("the web view's gallery", () => {
 
   test('more than the maximum is refused with the maximum message and takes nothing', async () => {
     chosen = [photo('a.jpg', 'A'), photo('b.jpg', 'B'), photo('c.jpg', 'C'), photo('d.jpg', 'D')];
-    expect(await createWebGallery(dialogs).pick(PICK_OPTIONS)).toEqual([]);
+    expect(await createWebGallery(dialogs).pick(PICK_OPTIONS)).toEqual({ ok: true, addresses: [] });
     expect(dialogs.log).toEqual([
       { kind: 'alert', message: 'Puoi selezionare al massimo 3 foto', title: 'Galleria', buttons: ['OK'] },
     ]);
@@ -54,25 +55,25 @@ describe("the web view's gallery", () => {
   test("picked files stay readable through files.fetchBytes, in the customer's order, until the next pick", async () => {
     const gallery = createWebGallery(dialogs);
     chosen = [photo('b.jpg', 'second-choice'), photo('a.jpg', 'first-choice'), photo('c.jpg', 'third')];
-    const first = await gallery.pick(PICK_OPTIONS);
+    const first = pickedAddresses(await gallery.pick(PICK_OPTIONS));
     expect(first).toHaveLength(3);
     first.forEach((address, i) => expect(address).toMatch(new RegExp(`^zorbel-photo:[a-z0-9]+/${i}$`)));
     expect(dialogs.log).toEqual([]);
 
     // Another page reads them.
     const files = createWebFiles();
-    const text = async (address: string) => new TextDecoder().decode(await files.fetchBytes(address));
+    const text = async (address: string) => new TextDecoder().decode(readBytes(await files.fetchBytes(address)));
     expect(await Promise.all(first.map(text))).toEqual(['second-choice', 'first-choice', 'third']);
 
     chosen = [photo('z.jpg', 'new')];
-    const second = await gallery.pick(PICK_OPTIONS);
+    const second = pickedAddresses(await gallery.pick(PICK_OPTIONS));
     expect(await text(at(second, 0))).toBe('new');
-    await expect(files.fetchBytes(at(first, 0))).rejects.toThrow(Error);
+    expect(await files.fetchBytes(at(first, 0))).toEqual({ ok: false, message: expect.any(String) });
   });
 });
 
 describe("the web view's files", () => {
-  test('other addresses are fetched; a non-2xx answer or a missing photo rejects', async () => {
+  test('other addresses are fetched; a non-2xx answer or a missing photo is refused', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string) =>
@@ -82,8 +83,8 @@ describe("the web view's files", () => {
       ),
     );
     const files = createWebFiles();
-    expect([...new Uint8Array(await files.fetchBytes('img/ok.jpg'))]).toEqual([0xff, 0xd8, 0xff]);
-    await expect(files.fetchBytes('img/missing.jpg')).rejects.toThrow('404');
-    await expect(files.fetchBytes('zorbel-photo:nothing/0')).rejects.toThrow(Error);
+    expect([...new Uint8Array(readBytes(await files.fetchBytes('img/ok.jpg')))]).toEqual([0xff, 0xd8, 0xff]);
+    expect(await files.fetchBytes('img/missing.jpg')).toEqual({ ok: false, message: expect.stringContaining('404') });
+    expect(await files.fetchBytes('zorbel-photo:nothing/0')).toEqual({ ok: false, message: expect.any(String) });
   });
 });

@@ -70,16 +70,16 @@ describe('map library loader', () => {
     const maps = { Map: class {} } as unknown as MapsApi;
     w.google = { maps };
     (w.initMap as () => void)();
-    await expect(loading).resolves.toBe(maps);
+    expect(await loading).toEqual({ ok: true, maps });
   });
 
-  test('a script that cannot be loaded rejects, and the next load tries again', async () => {
+  test('a script that cannot be loaded is refused, and the next load tries again', async () => {
     const loader = createScriptMapLoader();
     const first = loader.load('/maps/library.js', 'initMap');
     lastScript().dispatchEvent(new Event('error'));
-    await expect(first).rejects.toThrow();
+    expect(await first).toEqual({ ok: false, message: 'the map library could not be loaded from /maps/library.js' });
     expect(w.initMap).toBeUndefined();
-    void loader.load('/maps/library.js', 'initMap').catch(() => undefined);
+    void loader.load('/maps/library.js', 'initMap');
     expect(added).toHaveLength(2);
     expect(typeof w.initMap).toBe('function');
   });
@@ -89,7 +89,7 @@ describe('map library loader', () => {
     try {
       const loader = createScriptMapLoader();
       const first = loader.load('/maps/library.js', 'initMap');
-      const rejected = expect(first).rejects.toThrow(/did not call back/);
+
       const script = lastScript();
       // Loaded, then broke before calling back: the load event says nothing of that.
       script.dispatchEvent(new Event('load'));
@@ -97,7 +97,7 @@ describe('map library loader', () => {
       expect(w.initMap).toBeTypeOf('function');
       const late = w.initMap as () => void;
       vi.advanceTimersByTime(1);
-      await rejected;
+      expect(await first).toEqual({ ok: false, message: expect.stringMatching(/did not call back/) });
       expect(w.initMap).toBeUndefined();
 
       const maps = { Map: class {} } as unknown as MapsApi;
@@ -107,7 +107,7 @@ describe('map library loader', () => {
       late();
       expect(typeof w.initMap).toBe('function');
       (w.initMap as () => void)();
-      await expect(second).resolves.toBe(maps);
+      expect(await second).toEqual({ ok: true, maps });
       // A library that called back is not failed by its timer later.
       vi.advanceTimersByTime(MAP_LIBRARY_TIMEOUT_MS);
     } finally {
