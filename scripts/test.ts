@@ -4,10 +4,12 @@
  * (tools/coverage-report.ts). Two runs, so that v8 coverage counts the unit tests alone and does not
  * slow the browser tests' own process (the service they drive, the pictures they check).
  * The browser run shows as it goes; the unit run's output follows it.
+ * Each run also writes its results as JSON, test-results/vitest-browser.json and vitest-unit.json,
+ * which CI adds up.
  *   npx tsx scripts/test.ts
  */
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
@@ -30,14 +32,20 @@ const unitWorkers = String(Math.floor(workers / 2));
 const browserWorkers = String(workers - Math.floor(workers / 2));
 
 rmSync(resolve(root, 'coverage/browser'), { recursive: true, force: true });
+mkdirSync(resolve(root, 'test-results'), { recursive: true });
+const reporters = (name: string) => [
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=test-results/vitest-${name}.json`,
+];
 const [browser, unit] = await Promise.all([
   run(
-    ['run', '--project', 'browser', '--maxWorkers', browserWorkers],
+    ['run', '--project', 'browser', '--maxWorkers', browserWorkers, ...reporters('browser')],
     { ...process.env, ZORBEL_BROWSER_COVERAGE: 'coverage/browser' },
     true,
   ),
   run(
-    ['run', '--project', 'unit', '--coverage', '--maxWorkers', unitWorkers],
+    ['run', '--project', 'unit', '--coverage', '--maxWorkers', unitWorkers, ...reporters('unit')],
     { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
     false,
   ),
