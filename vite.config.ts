@@ -1,7 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import { build as esbuild } from 'esbuild';
-import { readdirSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
 import { sharedHead } from './build/page-head.ts';
 import { MARKUP_POLICY, PROVIDER_POLICY } from './src/app/core/trusted-types.ts';
@@ -127,6 +127,35 @@ function standaloneScript(source: string, fileName: string): Plugin {
   };
 }
 
+/**
+ * The build makes hidden source maps (the scripts name none, and are the same bytes as without them) and
+ * takes them out of the output, so it holds exactly what ships. A build into www/ keeps them in
+ * coverage/sourcemaps/ for the browser tests' coverage; a build elsewhere drops them.
+ */
+function sourceMapsAside(): Plugin {
+  const www = resolve(import.meta.dirname, 'www');
+  const aside = resolve(import.meta.dirname, 'coverage/sourcemaps');
+  let keep = false;
+  return {
+    name: 'zorbel-source-maps-aside',
+    apply: 'build',
+    configResolved(config) {
+      keep = resolve(config.root, config.build.outDir) === www;
+    },
+    generateBundle(_options, bundle) {
+      if (keep) rmSync(aside, { recursive: true, force: true });
+      for (const [name, file] of Object.entries(bundle)) {
+        if (!name.endsWith('.map') || file.type !== 'asset') continue;
+        if (keep) {
+          mkdirSync(dirname(resolve(aside, name)), { recursive: true });
+          writeFileSync(resolve(aside, name), file.source);
+        }
+        delete bundle[name];
+      }
+    },
+  };
+}
+
 const CORDOVA_POLICY_SCRIPT = 'cordova-policy.js';
 
 /**
@@ -156,12 +185,14 @@ export default defineConfig({
     sharedHead(resolve(srcDir, 'partials/head.html')),
     contentSecurityPolicy(),
     standaloneScript('app/payments/paymentGatewayPP.ts', 'paymentGatewayPP.js'),
+    sourceMapsAside(),
     ...(phone ? [cordovaRuntime(), standaloneScript('app/core/cordova-policy.ts', CORDOVA_POLICY_SCRIPT)] : []),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,
     target: 'es2022',
+    sourcemap: 'hidden',
     rollupOptions: { input: pages },
   },
 });

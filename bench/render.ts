@@ -8,22 +8,38 @@
  * Also: how the send road's time splits (the prints rendered, the upload, the orders
  * list), our compressor against lz-string on the same print images, and the peak of
  * the page's script heap during the send road, read through the DevTools protocol.
- * Five runs after a warm-up unless BENCH_RUNS says otherwise.
+ * The field profile: the same send road on a phone's network and CPU ("4G" and "slow 3G",
+ * CPU 4×, see `cdp.ts`), from "Invia Ordine" to the orders list shown, against its floor (the
+ * road's fixed wait, the upload body at the uplink's speed and one round trip). Only the service's
+ * calls cross the emulated network (on the phone the app's pages are in the app package), and the
+ * phone has shown the orders list once before. The service's own time for the upload (its last
+ * byte in to its answer out, read from its HTTP server) is printed beside the road: the floor
+ * leaves it out. The tap and the pick are timed by the page's clock.
+ * Five runs after a warm-up unless BENCH_RUNS says otherwise; the field profile three runs
+ * each unless BENCH_FIELD_RUNS says otherwise.
  * Run with `npm run bench` (it builds first); `npm run bench -- --photos a.jpg,b.jpg,c.jpg`
  * runs it on three photos of your own instead of the synthetic ones.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
-import { launchBrowser, newPhone, startApp } from '../test/browser/harness';
+import { launchBrowser, newPhone, startApp, type App } from '../test/browser/harness';
 import { makePhoto } from '../test/support/photos';
 import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place, type Placement } from '../src/app/order/placement';
+import { emulate, PROFILES, sendFloorMs, type Profile, type WorkerThrottle } from './cdp';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const FIELD_RUNS = Number(process.env.BENCH_FIELD_RUNS ?? 3);
+/** BENCH_FIELD_PROFILES="4G" runs the field profile on the named profiles only (comma-separated). */
+const ONLY_PROFILES = process.env.BENCH_FIELD_PROFILES?.split(',');
+/** BENCH_FIELD_ONLY=1 runs the field profile alone. */
+const FIELD_ONLY = process.env.BENCH_FIELD_ONLY === '1';
 const PICK_TIMERS_MS = 1500 + 1000;
 const PRINT_HEAD_START_MS = 2500;
+/** The service's calls, which cross the phone's network; the app's own files come from the phone. */
+const SERVICE_PATHS = ['/quillon/*', '/ambrio/*'];
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
@@ -185,6 +201,210 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
   }, payload);
 }
 
+/** The home screen of a phone past its privacy gate. */
+async function openHome(page: Page, app: App): Promise<void> {
+  await page.goto(`${app.url}/index.html`);
+  await page.evaluate(() => localStorage.setItem('privacy', '1'));
+  await page.reload();
+  await page.locator('#pulsanti').waitFor({ state: 'visible' });
+}
+
+/** Picks the photos on the home screen; gives the time from the pick to the copies screen, then waits for the preview screen. */
+async function pickPhotos(page: Page, files: string[]): Promise<number> {
+  const picked = await pageEvent(page, 'change');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#galleria').click();
+  await (await chooser).setFiles(files);
+  await page.waitForURL(/(duplica|preview)\.html$/, { timeout: 120_000 });
+  const pickMs = Date.now() - (await picked.at);
+  await page.waitForURL(/preview\.html$/);
+  await page.locator('#cart-item-2').waitFor({ state: 'visible' });
+  return pickMs;
+}
+
+/** The time in the page's next console line that starts with `prefix` ("bench tap 1700000000000"). */
+function pageLine(page: Page, prefix: string): Promise<number> {
+  return new Promise((resolve) => {
+    const seen = (message: { text(): string }): void => {
+      if (!message.text().startsWith(prefix)) return;
+      page.off('console', seen);
+      resolve(Number(message.text().slice(prefix.length)));
+    };
+    page.on('console', seen);
+  });
+}
+
+/**
+ * When the page itself saw the next `event` (a tap, the picked files), by its own clock: the
+ * driver's own clock would add the time it takes to deliver it to a slowed page.
+ */
+async function pageEvent(page: Page, event: 'click' | 'change'): Promise<{ at: Promise<number> }> {
+  const at = pageLine(page, `bench ${event} `);
+  await page.evaluate(
+    (event) =>
+      document.addEventListener(event, () => console.log(`bench ${event} ${Date.now()}`), {
+        capture: true,
+        once: true,
+      }),
+    event,
+  );
+  return { at };
+}
+
+/** When the orders list put in its first card or its empty-list notice, by the page's clock. */
+async function listShown(page: Page): Promise<{ at: Promise<number> }> {
+  // As text: the bench runner's compiler would name the script's functions with a helper the page lacks.
+  await page.addInitScript(`if (location.pathname.endsWith('/listaordini.html')) {
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('#lista-ordini .order-card') === null && document.getElementById('lista-vuota')?.hidden !== false) return;
+      watch.disconnect();
+      console.log('bench list ' + Date.now());
+    });
+    watch.observe(document, { subtree: true, childList: true, attributes: true });
+  }`);
+  return { at: pageLine(page, 'bench list ') };
+}
+
+/** The service's side of each upload: when its headers came, its last byte came, and its answer went. */
+type ServiceTimes = { headers: number; bodyEnd: number; answered: number };
+
+/** Watches the service's uploads from its own HTTP server, without touching how it answers them. */
+function watchUploads(app: App): ServiceTimes[] {
+  const seen: ServiceTimes[] = [];
+  app.service.server.server.on('request', (request, response) => {
+    if (!request.url?.endsWith('/decode_version.php')) return;
+    const times: ServiceTimes = { headers: Date.now(), bodyEnd: NaN, answered: NaN };
+    seen.push(times);
+    request.on('end', () => (times.bodyEnd = Date.now()));
+    response.on('finish', () => (times.answered = Date.now()));
+  });
+  return seen;
+}
+
+/** One send road on a phone's network and CPU: sent or not, and how long each part took. */
+type FieldRun = {
+  /** "Invia Ordine" to the orders list shown. */
+  roadMs: number;
+  bodyBytes: number;
+  /** Why the order did not go through, or null when the service took it. */
+  failed: string | null;
+  /** From the tap to the upload going out, the upload itself, and its answer to the list shown. */
+  render: number;
+  upload: number;
+  list: number;
+  workers: WorkerThrottle[];
+  /** The service's own time for the upload, from its last byte in to its answer out. */
+  service: number;
+};
+
+/** The send road of one order under `profile`; the pick before it runs at the machine's speed. */
+async function fieldRun(
+  browser: Browser,
+  app: App,
+  uploads: ServiceTimes[],
+  files: string[],
+  profile: Profile,
+): Promise<FieldRun> {
+  const { page, context } = await newPhone(browser);
+  try {
+    // A phone that has shown the orders list before: its pages' scripts are compiled and at hand, as
+    // in a web view that runs the app day after day, not read and compiled for the first time.
+    await page.goto(`${app.url}/listaordini.html`);
+    await page.locator('#lista-vuota').waitFor({ state: 'visible' });
+    await openHome(page, app);
+    await pickPhotos(page, files);
+    const emulation = await emulate(
+      page,
+      profile,
+      SERVICE_PATHS.map((path) => `${app.url}${path}`),
+    );
+    let failed: string | null = null;
+    const upload = page.waitForRequest(/decode_version\.php$/, { timeout: 300_000 });
+    const list = await listShown(page);
+    const tap = await pageEvent(page, 'click');
+    page.on('requestfailed', (request) => {
+      if (!/decode_version\.php$/.test(request.url())) return;
+      const after = (Date.now() - clicked) / 1000;
+      failed = `upload ${request.failure()?.errorText ?? 'failed'} ${after.toFixed(1)} s after the tap`;
+    });
+    const clicked = Date.now();
+    await page.locator('#invia-ordine').click();
+    const request = await upload;
+    await page.waitForURL(/listaordini\.html$/, { timeout: 300_000 });
+    // The list is shown when its card, or the empty list, is: a failed upload leaves no order the service knows.
+    await page
+      .locator('#lista-ordini .order-card, #lista-vuota')
+      .first()
+      .waitFor({ state: 'visible', timeout: 300_000 });
+    const tapped = await tap.at;
+    const arrived = await list.at;
+    const service = uploads.at(-1);
+    const response = await request.response().catch(() => null);
+    if (!failed && !response) failed = 'upload without an answer';
+    else if (!failed && response && response.status() !== 200) failed = `upload answered ${response.status()}`;
+    // A request cut short has no times of its own.
+    const timing = request.timing();
+    const timed = timing.requestStart >= 0 && timing.responseEnd >= 0;
+    const sent = timed ? timing.startTime + timing.requestStart : NaN;
+    const answered = timed ? timing.startTime + timing.responseEnd : NaN;
+    const run: FieldRun = {
+      roadMs: arrived - tapped,
+      bodyBytes: request.postDataBuffer()?.byteLength ?? 0,
+      failed,
+      render: sent - tapped,
+      upload: answered - sent,
+      list: arrived - answered,
+      workers: emulation.workers(),
+      service: service ? service.answered - service.bodyEnd : NaN,
+    };
+    await emulation.stop();
+    return run;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The field profile's row: the road's median over the runs that were sent, its floor and their ratio. */
+function fieldRows(profile: Profile, runs: FieldRun[]): string[] {
+  const sent = runs.filter((r) => r.failed === null);
+  const failures = runs.filter((r) => r.failed !== null);
+  const bytes = median(runs.map((r) => r.bodyBytes));
+  const floorMs = sendFloorMs(profile, bytes, PRINT_HEAD_START_MS);
+  const net = `${profile.downBits / 1e6}/${profile.upBits / 1e6} Mbit/s, ${profile.rttMs} ms, CPU ${profile.cpu}×`;
+  const head = `${profile.name} (${net})`.padEnd(44);
+  const body = `body ${(bytes / 1e6).toFixed(2)} MB   floor ${floorMs.toFixed(0).padStart(6)} ms`;
+  const rows: string[] = [];
+  if (sent.length === 0) {
+    rows.push(`${head} road FAILED in ${runs.length} of ${runs.length} runs   ${body}   ratio failed`);
+  } else {
+    const road = median(sent.map((r) => r.roadMs));
+    const note = failures.length ? ` (FAILED in ${failures.length} of ${runs.length} runs)` : '';
+    rows.push(`${head} road ${road.toFixed(0).padStart(6)} ms${note}   ${body}   ratio ${(road / floorMs).toFixed(2)}`);
+  }
+  const part = (name: 'render' | 'upload' | 'list' | 'service'): string => {
+    const times = runs.map((r) => r[name]).filter((t) => !Number.isNaN(t));
+    return times.length ? `${median(times).toFixed(0)} ms` : 'not timed';
+  };
+  rows.push(
+    `  of which (medians)   tap to upload out ${part('render')}, upload ${part('upload')} (the service's own ${part('service')}), answer to list shown ${part('list')}`,
+  );
+  if (sent.length > 0) {
+    // The reference service decodes every picture it gets before it answers: its time is its own, not the app's.
+    const apart = median(sent.map((r) => r.roadMs - r.service));
+    rows.push(
+      `  the road less the service's own time ${apart.toFixed(0)} ms: ${(apart / floorMs).toFixed(2)} of the floor`,
+    );
+  }
+  for (const why of new Set(failures.map((r) => r.failed))) rows.push(`  failed: ${why}`);
+  const workers = runs.flatMap((r) => r.workers);
+  const refused = new Set(workers.filter((w) => !w.throttled).map((w) => w.answer));
+  rows.push(
+    `  render workers CPU ${profile.cpu}×: ${workers.filter((w) => w.throttled).length} of ${workers.length} throttled` +
+      (refused.size ? `; Chromium refused the rest: "${[...refused].join('", "')}"` : ''),
+  );
+  return rows;
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zorbel-bench-'));
   const files =
@@ -195,43 +415,36 @@ async function main(): Promise<void> {
       return file;
     });
   const app = await startApp();
+  const uploads = watchUploads(app);
   const browser = await launchBrowser();
   const pickRoad: number[] = [];
   const sendRoad: number[] = [];
   const pickFloor: number[] = [];
   const sendFloor: number[] = [];
   const sendHeap: number[] = [];
-  const sendParts: { render: number; upload: number; list: number }[] = [];
+  const sendParts: { render: number; upload: number; list: number; service: number }[] = [];
+  const field: string[] = [];
   let parts: Record<string, number> = {};
   let sizes: { width: number; height: number }[] = [];
   // Each pass as the app runs it: the previews fit then fill, the thumbnails and prints in fill, as the preview screen starts them.
   const passes = (side: number, fit: boolean): Placement[] => sizes.map((s) => place(s.width, s.height, side, fit));
   try {
-    for (let run = 0; run <= RUNS; run++) {
+    for (let run = 0; run <= RUNS && !FIELD_ONLY; run++) {
       const { page, context } = await newPhone(browser);
-      await page.goto(`${app.url}/index.html`);
-      await page.evaluate(() => localStorage.setItem('privacy', '1'));
-      await page.reload();
-      await page.locator('#pulsanti').waitFor({ state: 'visible' });
+      await openHome(page, app);
       if (sizes.length === 0) sizes = await photoSizes(page, files);
-
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('#galleria').click();
-      const picked = Date.now();
-      await (await chooser).setFiles(files);
-      await page.waitForURL(/(duplica|preview)\.html$/, { timeout: 120_000 });
-      const pickMs = Date.now() - picked - PICK_TIMERS_MS;
-      await page.waitForURL(/preview\.html$/);
-      await page.locator('#cart-item-2').waitFor({ state: 'visible' });
+      const pickMs = (await pickPhotos(page, files)) - PICK_TIMERS_MS;
 
       const upload = page.waitForRequest(/decode_version\.php$/, { timeout: 120_000 });
-      const tapped = Date.now();
+      const tap = await pageEvent(page, 'click');
       const { peakBytes } = await heapPeak(page, async () => {
         await page.locator('#invia-ordine').click();
         await page.waitForURL(/listaordini\.html$/, { timeout: 120_000 });
       });
       const arrived = Date.now();
+      const tapped = await tap.at;
       const sendMs = arrived - tapped - PRINT_HEAD_START_MS;
+      const service = uploads.at(-1);
       // The browser's own times of the upload: when it went out and when its answer was in.
       const timing = (await upload).timing();
       const sent = timing.startTime + Math.max(0, timing.requestStart);
@@ -240,6 +453,7 @@ async function main(): Promise<void> {
         render: sent - tapped - PRINT_HEAD_START_MS,
         upload: answered - sent,
         list: arrived - answered,
+        service: service ? service.answered - service.bodyEnd : NaN,
       });
 
       const pickFloorMs = await floor(page, files, [passes(PREVIEW_WIDTH, true), passes(PREVIEW_WIDTH, false)]);
@@ -263,6 +477,12 @@ async function main(): Promise<void> {
       sendFloor.push(sendFloorMs);
       sendHeap.push(peakBytes);
     }
+    const fieldProfiles = FIELD_RUNS > 0 ? PROFILES : [];
+    for (const profile of fieldProfiles.filter((p) => !ONLY_PROFILES || ONLY_PROFILES.includes(p.name))) {
+      const runs: FieldRun[] = [];
+      for (let run = 0; run < FIELD_RUNS; run++) runs.push(await fieldRun(browser, app, uploads, files, profile));
+      field.push(...fieldRows(profile, runs));
+    }
   } finally {
     await browser.close();
     await app.close();
@@ -273,11 +493,16 @@ async function main(): Promise<void> {
     ? files.map((f, i) => `${f} (${sizes[i]?.width}×${sizes[i]?.height})`).join(', ')
     : 'three synthetic 4032×3024 photos';
   console.log(`${named}, median of ${RUNS} runs after a warm-up`);
+  if (FIELD_ONLY) {
+    for (const row of field) console.log(row);
+    return;
+  }
   console.log(line('pick → copies screen (192 px ×2)', median(pickRoad), median(pickFloor)));
   console.log(line('Invia Ordine → orders list', median(sendRoad), median(sendFloor)));
-  const part = (name: 'render' | 'upload' | 'list'): string => `${median(sendParts.map((p) => p[name])).toFixed(0)} ms`;
+  const part = (name: 'render' | 'upload' | 'list' | 'service'): string =>
+    `${median(sendParts.map((p) => p[name])).toFixed(0)} ms`;
   console.log(
-    `${'  of which (medians)'.padEnd(34)} prints rendered and packed ${part('render')}, upload to the service ${part('upload')}, orders list shown ${part('list')}`,
+    `${'  of which (medians)'.padEnd(34)} prints rendered and packed ${part('render')}, upload to the service ${part('upload')} (the service's own ${part('service')}), orders list shown ${part('list')}`,
   );
   const lz = parts['lz-string compress ×3 (best of 3)'] ?? NaN;
   const ours = parts['our compress ×3 (best of 3)'] ?? NaN;
@@ -287,6 +512,8 @@ async function main(): Promise<void> {
   console.log(
     `${'page script heap, send road peak'.padEnd(34)} ${(median(sendHeap) / 2 ** 20).toFixed(0)} MB (median; highest ${(Math.max(...sendHeap) / 2 ** 20).toFixed(0)} MB)`,
   );
+  console.log(`field profile: "Invia Ordine" → orders list shown, median of ${FIELD_RUNS} runs`);
+  for (const row of field) console.log(row);
   console.log('where the upload road spends beyond the floor (same three prints, one run):');
   for (const [name, value] of Object.entries(parts))
     console.log(`  ${name.padEnd(38)} ${value.toFixed(0).padStart(8)}${name.includes('characters') ? '' : ' ms'}`);

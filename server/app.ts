@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServiceContext, ServiceSettings } from './context';
-import { registerControl } from './control';
+import { registerControl } from './control/control';
 import { registerDelivery } from './delivery';
 import { openDatabase } from './db';
 import { parseForm } from './form';

@@ -83,9 +83,20 @@ async function auditOnce(url: string, page: string, outDir: string, chrome: stri
   };
 }
 
+/** Lighthouse's own trace recording sometimes misses the page load ("NO_NAVSTART"): such a run is tried again. */
+async function auditRetried(url: string, page: string, outDir: string, chrome: string, attempt: number): Promise<Row> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await auditOnce(url, page, outDir, chrome, attempt);
+    } catch (error) {
+      if (tries >= 3 || !/NO_NAVSTART|Please run Lighthouse again/.test(String((error as Error).message))) throw error;
+    }
+  }
+}
+
 async function audit(url: string, page: string, outDir: string, chrome: string, runs: number): Promise<Row> {
   const done: Row[] = [];
-  for (let attempt = 0; attempt < runs; attempt++) done.push(await auditOnce(url, page, outDir, chrome, attempt));
+  for (let attempt = 0; attempt < runs; attempt++) done.push(await auditRetried(url, page, outDir, chrome, attempt));
   done.sort((a, b) => a.performance - b.performance);
   return done[Math.floor(done.length / 2)]!;
 }

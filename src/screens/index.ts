@@ -10,7 +10,7 @@ import { DEBUG, PRIVACY, RULLINI, SLOTS, TMP_CARD } from '../app/core/keys';
 import { checkVersion } from '../app/core/version';
 import { checkAmbrio } from '../app/account/wallet';
 import { FULL_WIDTH } from '../app/order/placement';
-import { renderPreviews, type RoadResult } from '../app/order/previews';
+import { previewsAhead, renderPreviews, type RoadResult } from '../app/order/previews';
 import { freeRoom, isStoreFull } from '../app/order/room';
 import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
 import { offlineNotice, OFFLINE_NOTICE } from '../app/core/offline';
@@ -111,6 +111,7 @@ export function accediGallery(): void {
 /** The photos of a pick, position i = slot i: the overlay, then the previews 1500 ms later. */
 function photosPicked(sources: string[]): void {
   showLoading();
+  previewsAhead(sources);
   later(1500, () => void renderPreviews(sources).then(previewsEnded));
 }
 

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type StartedServer } from '../../server/app';
 import { gradientContrastFailures } from './contrast';
+import { coverOnBrowserClose, coverOnClose, watchCoverage } from './coverage';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const WWW = join(ROOT, 'www');
@@ -31,8 +32,8 @@ export function chromiumPath(): string {
 }
 
 /** Chromium without a window; `extraArgs` adds switches (a fake camera, for one). */
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -45,6 +46,7 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
       ...extraArgs,
     ],
   });
+  return coverOnBrowserClose(browser);
 }
 
 /** Switches for a fake camera that plays this .y4m or .mjpeg file in a loop. */
@@ -148,6 +150,8 @@ export async function newPhone(
     }, options.installedApps);
   }
   const page = await context.newPage();
+  await watchCoverage(page);
+  coverOnClose(context, page);
   const plainAlerts: string[] = [];
   page.on('dialog', (dialog) => {
     plainAlerts.push(dialog.message());

@@ -1,7 +1,7 @@
 import type { Failure, HttpResult } from '../../platform/types';
 import { platform } from './runtime';
 import { settings } from './settings';
-import { holdTimers, laterDuringCall, releaseTimers } from './timers';
+import { holdTimers, laterDuringCall, nextTask, releaseTimers } from './timers';
 import { navigate } from './navigation';
 
 /** How a failed call is shown to the customer. */
@@ -68,7 +68,7 @@ export const WAIT_SIGN_MS = 500;
 let tapped: HTMLElement | null = null;
 let busy: HTMLElement | null = null;
 let cancelSign: (() => void) | null = null;
-let signEnds: ReturnType<typeof setTimeout> | null = null;
+let signEnds: (() => void) | null = null;
 
 if (typeof document !== 'undefined') {
   document.addEventListener(
@@ -114,7 +114,7 @@ function raiseShield(): void {
     shield.tabIndex = -1;
   }
   // A call that follows its predecessor's reply at once goes on with the same sign.
-  if (signEnds !== null) clearTimeout(signEnds);
+  signEnds?.();
   signEnds = null;
   document.body.append(shield);
   shield.focus({ preventScroll: true });
@@ -127,7 +127,7 @@ function lowerShield(): void {
   document.removeEventListener?.('keydown', swallow, true);
   cancelSign?.();
   cancelSign = null;
-  signEnds = setTimeout(endWaitSign, 0);
+  signEnds = nextTask(endWaitSign);
 }
 
 function swallow(event: Event): void {

@@ -50,6 +50,15 @@ export function laterDuringCall(ms: number, fn: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/**
+ * Runs `fn` a task later, held or not and whether or not the screen is being
+ * left: for the service calls' own bookkeeping, which no screen owns.
+ */
+export function nextTask(fn: () => void): () => void {
+  const handle = setTimeout(fn, 0);
+  return () => clearTimeout(handle);
+}
+
 function cancel(p: Pending): void {
   if (p.handle !== null) {
     if (p.interval === null) clearTimeout(p.handle);
@@ -65,18 +74,18 @@ export function holdTimers(): void {
   held++;
 }
 
-const releases = new Set<ReturnType<typeof setTimeout>>();
+const releases = new Set<() => void>();
 
 /**
  * Lets held timers fire, in the order they came due, a task later: the code
  * that awaited the service call runs first.
  */
 export function releaseTimers(): void {
-  const handle = setTimeout(() => {
-    releases.delete(handle);
+  const stop = nextTask(() => {
+    releases.delete(stop);
     release();
-  }, 0);
-  releases.add(handle);
+  });
+  releases.add(stop);
 }
 
 function release(): void {
@@ -104,6 +113,6 @@ export function resetTimers(): void {
   held = 0;
   leaving = false;
   // A call of the last test would otherwise let go of a hold of this one.
-  for (const handle of releases) clearTimeout(handle);
+  for (const stop of releases) stop();
   releases.clear();
 }

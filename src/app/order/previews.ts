@@ -9,6 +9,8 @@ import { PREVIEW_WIDTH } from './placement';
 import { decompress } from './compress';
 import { BORDER_PREVIEWS, NORMAL_PREVIEWS, freeRoom, isStoreFull, withRoom } from './room';
 import { renderWithRoom } from './render';
+import { renderAhead } from './render-worker';
+import { platform } from '../core/runtime';
 
 /** What became of a flow of the order road. */
 export type RoadResult =
@@ -44,6 +46,23 @@ export function removePreviewKeys(): void {
     store.remove(imgData(NORMAL_PREVIEWS, PREVIEW_WIDTH, i));
   }
 }
+
+/**
+ * Starts decoding the picked photos for their previews while the home screen waits before
+ * `renderPreviews`: the passes then find them made. A photo that cannot be read is left to the
+ * pass, which says so.
+ */
+export function previewsAhead(sources: readonly string[]): void {
+  for (const address of sources) {
+    platform()
+      .files.fetchBytes(address)
+      .then((read) => {
+        if (read.ok) renderAhead(address, read.bytes, PREVIEW_WIDTH, true);
+      }, ignore);
+  }
+}
+
+function ignore(): void {}
 
 /**
  * Asks for the last order number, clears the previous pick and renders the fit, then the fill

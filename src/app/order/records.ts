@@ -15,11 +15,6 @@ export function replaceRecord(r: OrderRecord): void {
   store.set(ordine(r.id_ordine), encodeRecord(r));
 }
 
-/** Every local order record as "ordine_<n>=<record>", smallest order number first. */
-export function allStorage(): string[] {
-  return storedOrders().map(({ key, value }) => `${key}=${value}`);
-}
-
 /**
  * Every readable local order record, smallest first. The key's number is the order's number: a record
  * that names another number is read under its key, so it neither shows twice nor overwrites another.
@@ -75,7 +70,7 @@ export function removeAllOrders(): void {
   }
 }
 
-type StoredOrder = { key: string; suffix: string; number: number; value: string };
+type StoredOrder = { suffix: string; number: number; value: string };
 
 /** The keys starting "ordine_" with their values, by the whole number after the prefix; unnumbered keys last. */
 function storedOrders(): StoredOrder[] {
@@ -85,7 +80,7 @@ function storedOrders(): StoredOrder[] {
     const value = store.get(key);
     if (value === null) continue;
     const suffix = key.slice(ORDER_PREFIX.length);
-    entries.push({ key, suffix, number: /^\d+$/.test(suffix) ? Number(suffix) : Number.NaN, value });
+    entries.push({ suffix, number: /^\d+$/.test(suffix) ? Number(suffix) : Number.NaN, value });
   }
   return entries.sort(byNumber);
 }

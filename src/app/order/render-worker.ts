@@ -125,9 +125,25 @@ export function renderOffThread(
     other.catch(() => undefined);
     ahead.set(aheadKey(address, bytes, output), other);
   });
-  // Only the latest photos' images are kept.
-  while (ahead.size > MAX_PHOTOS) ahead.delete(ahead.keys().next().value as string);
+  keepLatest();
   return take(0, asked);
+}
+
+/** Only the latest photos' images are kept: both previews of each, or its print. */
+function keepLatest(): void {
+  while (ahead.size > 2 * MAX_PHOTOS) ahead.delete(ahead.keys().next().value as string);
+}
+
+/**
+ * Starts rendering one photo before its pass asks for it, so the decode runs while the screen
+ * waits; the pass then takes the images made ahead. Nothing happens where workers cannot draw.
+ */
+export function renderAhead(address: string, bytes: ArrayBuffer, size: number, fit: boolean): void {
+  const made = renderOffThread(address, bytes, size, fit);
+  if (!made) return;
+  made.catch(() => undefined);
+  ahead.set(aheadKey(address, bytes, { size, fit, digest: size === FULL_WIDTH }), made);
+  keepLatest();
 }
 
 /**

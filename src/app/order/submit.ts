@@ -16,7 +16,7 @@ import { highestOrderNumber, removeOrder, replaceRecord } from './records';
 import { freeRoom, isStoreFull, withRoom } from './room';
 import { renderWithRoom, type RenderResult } from './render';
 
-/** The print pass starts this long after the thumbnails; the upload waits for both. */
+/** The upload waits this long after the tap, and for both passes. */
 const PRINT_PASS_DELAY = 2500;
 
 export type SubmitResult =
@@ -65,8 +65,12 @@ export async function submitOrder(
   const pass = (size: number): Promise<RenderResult> =>
     renderWithRoom({ size, number: n, sources: [...sources], bordi: [...fits] });
   const thumbs = pass(THUMB_WIDTH);
-  await new Promise<void>((resolve) => later(PRINT_PASS_DELAY, resolve));
-  const prints = await pass(FULL_WIDTH);
+  const waited = new Promise<void>((resolve) => later(PRINT_PASS_DELAY, resolve));
+  // The thumbnails' jobs make the prints from the same decodes: once the thumbnails are in, the print
+  // pass stores those prints while the wait still runs; at the latest it starts when the wait ends.
+  const printPass = Promise.race([thumbs, waited]).then(() => pass(FULL_WIDTH));
+  await waited;
+  const prints = await printPass;
   const thumbResult = await thumbs;
   const gaveUp = (failed: Extract<RenderResult, { ok: false }>): SubmitResult => {
     giveBack();

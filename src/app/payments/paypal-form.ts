@@ -1,4 +1,5 @@
 /** The PayPal payment form the form page posts: pure, shared by the form script and its tests. */
+import { paypalAmount } from '../core/amount';
 import { GetReturnUrlValue } from '../core/params';
 
 export interface PaypalSettings {
@@ -36,7 +37,7 @@ export function paypalFields(
   ordine: string,
   chargetotal: string,
 ): [string, string][] {
-  const amount = chargetotal.replace(',', '.');
+  const amount = paypalAmount(chargetotal);
   return [
     ['cmd', '_xclick'],
     ['business', s.PAYPAL_BUSINESS],

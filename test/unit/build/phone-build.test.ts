@@ -112,6 +112,15 @@ describe('the phone build', () => {
     }
   });
 
+  it('ships no source map and names none', () => {
+    const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
+    const scripts = files.filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(10);
+    for (const script of scripts)
+      expect(readFileSync(join(outDir, script), 'utf8'), script).not.toContain('sourceMappingURL');
+  });
+
   it("loads Cordova's runtime on every screen before the app's own script, and not in the PayPal form page", () => {
     const screens = pages.filter((p) => p.html.includes('<script type="module"'));
     expect(screens.map((p) => p.name)).toContain('index.html');

@@ -224,6 +224,25 @@ describe('seeding', () => {
   });
 });
 
+describe('refusals', () => {
+  // Every part of the control surface says what was wrong with what the test sent, the same way.
+  it.each([
+    ['/fault', { path: 'x', action: 'drop' }, 'path must start with /'],
+    ['/fault', { path: '/x', action: 'delay', ms: -1 }, 'ms must be an integer from 0 to 600000'],
+    ['/order', { id_utente: '../x', id_ordine: 3 }, 'invalid id_utente'],
+    ['/customer', { id_utente: 'RFS_1' }, 'email is required'],
+    ['/old_wallet', { id_utente: 'RFS_1', cents: -1 }, 'id_utente and whole cents are required'],
+    ['/kiosk', { code: 'NOPE' }, 'unknown kiosk code'],
+    ['/kiosk-clock', { stepMs: 1.5 }, 'stepMs must be a whole number of ms'],
+    ['/kiosk-clock', { step: 'NOPE' }, 'unknown kiosk code'],
+    ['/payments/wallet', { id_utente: 'RFS_1', credit_cents: -5 }, 'credit_cents must be a whole number of cents'],
+    ['/payments/enabled', { flags: 3 }, 'flags must be a text'],
+  ])('POST %s %j: 400, %s', async (url, payload, error) => {
+    const res = await control('POST', url, payload);
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+  });
+});
+
 it('has no control surface unless asked for', async () => {
   const plain = await freshService();
   try {

@@ -79,9 +79,12 @@ describe('print states', () => {
     expect(view.final).toBe(final);
   });
 
-  it.each(['processing\n', ' busy', 'Processing', 'waiting', ''])('%j is none of the words', (reply) => {
-    expect(printStateView(reply, PHONE)).toBeNull();
-  });
+  it.each(['processing\n', ' busy', 'Processing', 'waiting', '', 'toString', '__proto__', 'constructor'])(
+    '%j is none of the words',
+    (reply) => {
+      expect(printStateView(reply, PHONE)).toBeNull();
+    },
+  );
 
   it.each([
     ['+39 0721 000000', '0721000000'],

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { setPlatform } from '../../../../src/app/core/runtime';
 import type { Platform } from '../../../../src/platform/types';
-import { allStorage, readOrders, removeAllOrders, removeOrder, replaceRecord } from '../../../../src/app/order/records';
+import { readOrders, removeAllOrders, removeOrder, replaceRecord } from '../../../../src/app/order/records';
 import { decodeRecord, encodeRecord, RECORD_FIELDS, type OrderRecord } from '../../../../src/app/order/record';
 import { memoryStore } from './fakes';
 
@@ -71,21 +71,18 @@ describe('records in the store', () => {
     expect(store.get('ordine_12')).toBe(SAMPLE);
   });
 
-  test('allStorage lists only order records, by order number as a number', () => {
+  test('readOrders reads only order records, by order number as a number', () => {
     storeOrdine(1, 10, '', '', '', 1700000010, 1, 0, 0, 0, 0);
     storeOrdine(1, 2, '', '', '', 1700000002, 1, 0, 0, 0, 1);
     store.set('progressivo_ordine', '10');
     store.set('imgData_7_128_0', 'x');
     storeOrdine(2, 7, '', '', '', '2024-05-01 10:00:00', 1, 0, 0, 250, 0);
-    expect(allStorage()).toEqual([
-      'ordine_2={1,2,,,,1700000002,1,0,0,0,1}',
-      'ordine_7={2,7,,,,2024-05-01 10:00:00,1,0,0,250,0}',
-      'ordine_10={1,10,,,,1700000010,1,0,0,0,0}',
-    ]);
-    expect(readOrders().map(({ number, record }) => [number, record.prezzo])).toEqual([
-      [2, '0'],
-      [7, '250'],
-      [10, '0'],
+    expect(
+      readOrders().map(({ number, record }) => [number, record.version, record.data_creazione, record.prezzo]),
+    ).toEqual([
+      [2, '1', '1700000002', '0'],
+      [7, '2', '2024-05-01 10:00:00', '250'],
+      [10, '1', '1700000010', '0'],
     ]);
   });
 

@@ -46,6 +46,25 @@ describe('the number of a new order', () => {
   });
 });
 
+describe('the wait before the upload', () => {
+  it('has the prints stored while it runs once the thumbnails are in, and the upload goes when it ends', async () => {
+    store.set('progressivo_ordine', '4');
+    fake.http.respond(() => ok('upload_Ok'));
+    vi.useFakeTimers();
+    const result = submitOrder(['photo:a'], [0, 0, 0]);
+    // In steps, so the passes' reads and writes between the timers run too.
+    for (let ms = 0; ms < 1000; ms += 100) await vi.advanceTimersByTimeAsync(100);
+    expect(store.get('imgData_5_128_0')).not.toBeNull();
+    expect(store.get('imgData_5_2152_0')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(fake.http.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    vi.useRealTimers();
+    expect(await result).toEqual({ kind: 'done', number: 5 });
+    expect(fake.http.calls).toHaveLength(1);
+  });
+});
+
 describe('the record around the upload', () => {
   it('is written as not sent before the upload goes, and marked sent after', async () => {
     store.set('progressivo_ordine', '4');

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceContext } from './context';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
 import {
   isFault,
   kioskByCode,
@@ -9,21 +9,13 @@ import {
   listKiosks,
   setKioskFault,
   setOutOfOrder,
-} from './kiosks';
+} from '../kiosks';
+import { bad, bodyOf, wholeNumber } from './input';
 
 /*
  * Test control of the kiosks: a kiosk's fault and out-of-order flag, the
  * simulator's clock, and one step at a time for tests that stop the clock.
  */
-
-function body(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
-
-function refuse(message: string): never {
-  throw Object.assign(new Error(message), { statusCode: 400 });
-}
 
 export function registerKioskControl(control: FastifyInstance, ctx: ServiceContext): void {
   const sim = kioskSimulator(ctx);
@@ -38,15 +30,15 @@ export function registerKioskControl(control: FastifyInstance, ctx: ServiceConte
 
   // { code, fault?: a fault word or null, out_of_order?: 0 | 1 }
   control.post('/kiosk', async (request) => {
-    const b = body(request);
+    const b = bodyOf(request);
     const kiosk = typeof b.code === 'string' ? kioskByCode(ctx.db, b.code) : undefined;
-    if (!kiosk) refuse('unknown kiosk code');
+    if (!kiosk) bad('unknown kiosk code');
     if (b.fault !== undefined) {
-      if (b.fault !== null && !isFault(b.fault)) refuse('unknown fault');
+      if (b.fault !== null && !isFault(b.fault)) bad('unknown fault');
       setKioskFault(ctx.db, kiosk.id, b.fault);
     }
     if (b.out_of_order !== undefined) {
-      if (b.out_of_order !== 0 && b.out_of_order !== 1) refuse('out_of_order must be 0 or 1');
+      if (b.out_of_order !== 0 && b.out_of_order !== 1) bad('out_of_order must be 0 or 1');
       setOutOfOrder(ctx.db, kiosk.id, b.out_of_order === 1);
     }
     return { ...kioskByCode(ctx.db, kiosk.code), fault: kioskFault(ctx.db, kiosk.id) };
@@ -54,15 +46,14 @@ export function registerKioskControl(control: FastifyInstance, ctx: ServiceConte
 
   // { stepMs?: milliseconds per step, 0 to stop the clock; step?: a kiosk code, or true for every kiosk }
   control.post('/kiosk-clock', async (request) => {
-    const b = body(request);
+    const b = bodyOf(request);
     if (b.stepMs !== undefined) {
-      if (typeof b.stepMs !== 'number' || !Number.isInteger(b.stepMs) || b.stepMs < 0)
-        refuse('stepMs must be a whole number of ms');
+      const stepMs = wholeNumber(b.stepMs) ?? bad('stepMs must be a whole number of ms');
       sim.settle();
-      sim.stepMs = b.stepMs;
+      sim.stepMs = stepMs;
     }
     if (b.step === true) sim.step();
-    else if (typeof b.step === 'string') sim.step(kioskByCode(ctx.db, b.step)?.id ?? refuse('unknown kiosk code'));
+    else if (typeof b.step === 'string') sim.step(kioskByCode(ctx.db, b.step)?.id ?? bad('unknown kiosk code'));
     return { stepMs: sim.stepMs };
   });
 }

@@ -2,16 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { putAmbrioAccount, putCustomer } from './accounts';
-import { registerAccountControl } from './control-account';
-import type { ServiceContext, ServiceSettings } from './context';
-import { formOf, parseCustomerId, parseOrderNumber, type OrderNumber } from './form';
-import { listOrderFiles } from './images';
-import { listOrders, md5Hex, setOrderFlags, type OrderRow } from './orders';
-import { sendText } from './reply';
-import { registerKioskControl } from './control-kiosks';
-import { kioskSimulator } from './kiosks';
-import { registerPaymentControl } from './control-payments';
+import { putAmbrioAccount, putCustomer } from '../accounts';
+import type { ServiceContext, ServiceSettings } from '../context';
+import { formOf, parseCustomerId, parseOrderNumber, type OrderNumber } from '../form';
+import { listOrderFiles } from '../images';
+import { kioskSimulator } from '../kiosks';
+import { listOrders, md5Hex, setOrderFlags, type OrderRow } from '../orders';
+import { sendText } from '../reply';
+import { registerAccountControl } from './account';
+import { bad, bodyOf, flag, optionalInt, optionalString, queryOf, requiredString } from './input';
+import { registerKioskControl } from './kiosks';
+import { registerPaymentControl } from './payments';
 
 /*
  * Test-only control surface: fault injection per path, a log of the requests
@@ -63,47 +64,6 @@ function summarise(pairs: ReadonlyArray<readonly [string, string]>): [string, Lo
     if (name === 'password') return [name, value === '' ? '' : MASKED];
     return [name, value.length > LONG_VALUE ? { length: value.length, md5: md5Hex(value) } : value];
   });
-}
-
-class BadInput extends Error {}
-
-function bad(message: string): never {
-  throw new BadInput(message);
-}
-
-function objectBody(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
-
-function optionalInt(
-  body: Record<string, unknown>,
-  name: string,
-  min: number,
-  max = Number.MAX_SAFE_INTEGER,
-): number | undefined {
-  const v = body[name];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
-    bad(`${name} must be an integer from ${min} to ${max}`);
-  return v;
-}
-
-function requiredString(body: Record<string, unknown>, name: string): string {
-  const v = body[name];
-  if (typeof v !== 'string' || v === '') bad(`${name} is required`);
-  return v;
-}
-
-function optionalString(body: Record<string, unknown>, name: string): string | undefined {
-  const v = body[name];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') bad(`${name} must be a text`);
-  return v;
-}
-
-function flag(body: Record<string, unknown>, name: string): number | undefined {
-  return optionalInt(body, name, 0, 1);
 }
 
 function orderView(ctx: ServiceContext, o: OrderRow) {
@@ -162,16 +122,16 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
 
   app.register(
     async (control) => {
-      registerPaymentControl(control, ctx);
+      // Every refusal (bad() of ./input, a 400) and every failure answers { error }.
       control.setErrorHandler((err, _request, reply) => {
-        if (err instanceof BadInput) return reply.code(400).send({ error: err.message });
         const status = (err as { statusCode?: number }).statusCode ?? 500;
         const message = err instanceof Error ? err.message : String(err);
         return reply.code(status).send({ error: status < 500 ? message : 'internal error' });
       });
+      registerPaymentControl(control, ctx);
 
       control.post('/fault', async (request) => {
-        const b = objectBody(request);
+        const b = bodyOf(request);
         const path = requiredString(b, 'path');
         if (!path.startsWith('/')) bad('path must start with /');
         const action = b.action as FaultAction;
@@ -196,7 +156,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
       });
 
       control.get('/requests', async (request) => {
-        const path = (request.query as Record<string, unknown>).path;
+        const path = queryOf(request).path;
         return typeof path === 'string' ? log.filter((r) => r.path === path) : log;
       });
       control.delete('/requests', async () => {
@@ -206,7 +166,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
 
       control.get('/settings', async () => ctx.settings);
       control.post('/settings', async (request) => {
-        const b = objectBody(request);
+        const b = bodyOf(request);
         const next: Partial<ServiceSettings> = {
           latestBuild: optionalInt(b, 'latestBuild', 0),
           latestBuildIos: optionalInt(b, 'latestBuildIos', 0),
@@ -217,7 +177,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
       });
 
       control.post('/order', async (request) => {
-        const b = objectBody(request);
+        const b = bodyOf(request);
         const id = parseCustomerId(b.id_utente) ?? bad('invalid id_utente');
         const order = parseOrderNumber(b.id_ordine) ?? bad('invalid id_ordine');
         const row = setOrderFlags(ctx.db, id, order, {
@@ -229,7 +189,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         return orderView(ctx, row);
       });
       control.get('/orders', async (request) => {
-        const raw = (request.query as Record<string, unknown>).id_utente;
+        const raw = queryOf(request).id_utente;
         const id = raw === undefined || raw === '' ? undefined : (parseCustomerId(raw) ?? bad('invalid id_utente'));
         return listOrders(ctx.db, id).map((o) => orderView(ctx, o));
       });
@@ -237,7 +197,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
       registerKioskControl(control, ctx);
 
       control.post('/customer', async (request) => {
-        const b = objectBody(request);
+        const b = bodyOf(request);
         const email = requiredString(b, 'email');
         try {
           await putCustomer(ctx.db, {
@@ -258,7 +218,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
         return { ok: true };
       });
       control.post('/ambrio', async (request) => {
-        const b = objectBody(request);
+        const b = bodyOf(request);
         try {
           await putAmbrioAccount(ctx.db, {
             email: requiredString(b, 'email'),

@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+/**
+ * The lint rules that keep the app's shape, run on small snippets as if they were files of the tree.
+ * The typed rules are left out: these rules read only the syntax, and the snippets are in no project.
+ */
+let eslint: ESLint;
+beforeAll(() => {
+  eslint = new ESLint({ cwd: process.cwd(), overrideConfig: tseslint.configs.disableTypeChecked });
+});
+
+async function rulesFired(path: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path });
+  return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+}
+
+describe('the lint rules of the shape', () => {
+  it.each([
+    ['a screen importing another screen', 'src/screens/qr.ts', "import { start } from './login';\nvoid start;\n"],
+    ['a screen importing another by folder', 'src/screens/qr.ts', "import '../screens/login';\n"],
+    [
+      'the app importing the service',
+      'src/app/order/submit.ts',
+      "import { buildApp } from '../../../server/app';\nvoid buildApp;\n",
+    ],
+    ['a page entry importing the service', 'src/main.ts', "import '../server/db';\n"],
+    ['the platform importing the service', 'src/platform/web/http.ts', "import '../../../server/reply';\n"],
+    [
+      'a Cordova platform file importing the service',
+      'src/platform/cordova/http.ts',
+      "import '../../../server/reply';\n",
+    ],
+    ['the service importing the app', 'server/orders.ts', "import '../src/app/core/amount';\n"],
+    ['the platform importing a flow', 'src/platform/web/http.ts', "import '../../app/core/store';\n"],
+    ['a flow importing a screen', 'src/app/order/submit.ts', "import '../../screens/index';\n"],
+  ])('%s: no-restricted-imports', async (_case, path, code) => {
+    expect(await rulesFired(path, code)).toEqual(['no-restricted-imports']);
+  });
+
+  it.each([
+    ['localStorage', 'src/screens/index.ts', "localStorage.setItem('a', 'b');\n", 'no-restricted-globals'],
+    ['indexedDB', 'src/app/order/records.ts', "void indexedDB.open('db');\n", 'no-restricted-globals'],
+    ['fetch', 'src/app/core/service.ts', "void fetch('/quillon/');\n", 'no-restricted-globals'],
+    ['alert', 'src/screens/qr.ts', "alert('Pagamento');\n", 'no-restricted-globals'],
+    ['setTimeout', 'src/screens/qr.ts', 'setTimeout(() => undefined, 5);\n', 'no-restricted-globals'],
+    ['setInterval', 'src/app/kiosk/poll.ts', 'setInterval(() => undefined, 5);\n', 'no-restricted-globals'],
+    ['clearTimeout', 'src/app/kiosk/poll.ts', 'clearTimeout(1);\n', 'no-restricted-globals'],
+    ['window.localStorage', 'src/screens/index.ts', 'window.localStorage.clear();\n', 'no-restricted-properties'],
+    ['globalThis.fetch', 'src/app/core/service.ts', "void globalThis.fetch('/');\n", 'no-restricted-properties'],
+    ['window.alert', 'src/screens/qr.ts', "window.alert('x');\n", 'no-restricted-properties'],
+    [
+      "window['setTimeout']",
+      'src/screens/qr.ts',
+      "window['setTimeout'](() => undefined, 5);\n",
+      'no-restricted-properties',
+    ],
+    [
+      'self.setInterval',
+      'src/app/order/render.worker.ts',
+      'self.setInterval(() => undefined, 5);\n',
+      'no-restricted-properties',
+    ],
+    [
+      'a destructured fetch',
+      'src/screens/qr.ts',
+      'const { fetch: get } = window;\nvoid get;\n',
+      'no-restricted-properties',
+    ],
+    ['fetch outside its timers in timers.ts', 'src/app/core/timers.ts', "void fetch('/');\n", 'no-restricted-globals'],
+  ])('%s in %s: %s', async (_case, path, code, rule) => {
+    expect(await rulesFired(path, code)).toEqual([rule]);
+  });
+
+  it.each([
+    [
+      'a screen importing the app and the platform',
+      'src/screens/qr.ts',
+      "import '../app/core/screens';\nimport '../platform';\n",
+    ],
+    [
+      'the timers module with its own timers',
+      'src/app/core/timers.ts',
+      'clearTimeout(setTimeout(() => undefined, 5));\n',
+    ],
+    [
+      'a local function named alert',
+      'src/screens/cercacabina.ts',
+      'function alert(text: string): void {\n  void text;\n}\nalert("x");\n',
+    ],
+    [
+      'the platform with the storage and the network',
+      'src/platform/web/store.ts',
+      "localStorage.clear();\nvoid fetch('/');\n",
+    ],
+    ['the service with its own timers', 'server/outbox.ts', 'setTimeout(() => undefined, 5);\n'],
+  ])('lets be: %s', async (_case, path, code) => {
+    expect(await rulesFired(path, code)).toEqual([]);
+  });
+});
