@@ -1,7 +1,7 @@
 import type { FrameSpec } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
-import { onTap, show } from '../app/core/dom';
+import { byId, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { showLoading, hideLoading } from '../app/core/frame';
 import { COMMUNICATION_PROBLEM } from '../app/core/service';
@@ -51,6 +51,16 @@ export async function start(): Promise<void> {
   // Back from a payment's outcome the screen is met again: a paid order is not offered for payment.
   platform().pages.onAppEvent('restore', () => void paidAlready());
   if (paidAlready()) return;
+  try {
+    await setUp();
+  } finally {
+    // The methods and the wallet's price line come in as their replies arrive: the buttons show once
+    // all are in, so nothing moves under the customer's finger (a tap waits for those replies anyway).
+    byId('pay-methods').removeAttribute('data-pending');
+  }
+}
+
+async function setUp(): Promise<void> {
   await registrationGate();
   const methods = enabledMethods(await pagamentiAbilitati(store.get(USERID) ?? ''));
   show('axepta', methods.card);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { accessibilityViolations, app, browser, newPhone, SHOTS, useWorld } from './harness';
-import { ORDER, payer } from './payments-support';
+import { loginReply, ORDER, payer } from './payments-support';
 
 useWorld();
 
@@ -81,6 +81,19 @@ describe('screens that stay put while their content arrives', () => {
       expect((await shifted(page)).shift).toBeLessThanOrEqual(0.1);
       await context.close();
     }
+  });
+
+  it('qr: the methods, the wallet line and its button come in without moving what is shown', async () => {
+    const { page, context, userid } = await payer(browser, app, { credit: 1000 });
+    await app.control('fault', { path: '/quillon/login_sec.php', action: 'body', body: loginReply(userid, '1') });
+    await slow('/quillon/pagamenti_abilitati.php');
+    await slow('/quillon/count_amount.php');
+    await countShifts(page);
+    await page.goto(`${app.url}/qr.html`);
+    await page.locator('#costoWalletButton').waitFor({ state: 'visible' });
+    await page.locator('#btn4').waitFor({ state: 'visible' });
+    expect((await shifted(page)).shift).toBeLessThanOrEqual(0.1);
+    await context.close();
   });
 
   it('storico: the history comes in below the heading without moving it', async () => {
