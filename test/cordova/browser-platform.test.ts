@@ -343,7 +343,7 @@ describe("the app in Cordova's browser platform", () => {
       ['lat', '43.9093'],
       ['lng', '12.9131'],
     ]);
-    await expect.poll(() => page.locator('.leaflet-marker-pane img[src$="varnok_pushpin.png"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.leaflet-marker-pane img[src$="varnok_pushpin.webp"]').count()).toBeGreaterThan(0);
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SHOTS, 'cordova-cercacabina.png') });
     expect(dialogs).toEqual([]);
