@@ -161,6 +161,16 @@ export async function newPhone(
   return { context, page, plainAlerts };
 }
 
+/** A phone past the privacy gate, on the home screen. */
+export async function homePhone(): Promise<Phone> {
+  const phone = await newPhone(browser);
+  await phone.page.goto(`${app.url}/index.html`);
+  await phone.page.evaluate(() => localStorage.setItem('privacy', '1'));
+  await phone.page.reload();
+  await phone.page.locator('#pulsanti').waitFor({ state: 'visible' });
+  return phone;
+}
+
 /**
  * Waits until the screen's own start has run, so a tap reaches its handlers and a check sees what it
  * did: the frame is drawn first, and a device-ready screen starts a task later, ahead of a timer of ours

@@ -14,9 +14,9 @@ import {
   accessibilityViolations,
   app,
   browser,
+  homePhone,
   localStore,
   type LoggedRequest,
-  newPhone,
   openDialogs,
   requestsTo,
   SHOTS,
@@ -105,16 +105,6 @@ async function phoneWithOrders() {
     { thumb: compress(thumb) },
   );
   return { page, context, userid };
-}
-
-/** A phone past the privacy gate, on the home screen. */
-async function homePhone() {
-  const phone = await newPhone(browser);
-  await phone.page.goto(`${app.url}/index.html`);
-  await phone.page.evaluate(() => localStorage.setItem('privacy', '1'));
-  await phone.page.reload();
-  await phone.page.locator('#pulsanti').waitFor({ state: 'visible' });
-  return phone;
 }
 
 /** A phone on the preview screen with the one photo picked. */

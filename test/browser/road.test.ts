@@ -6,12 +6,10 @@ import { join } from 'node:path';
 import {
   accessibilityViolations,
   app,
-  browser,
+  homePhone,
   fillStore,
   localStore,
-  newPhone,
   openDialogs,
-  type Phone,
   requestsTo,
   SHOTS,
   useWorld,
@@ -39,16 +37,6 @@ beforeAll(async () => {
   // Its frame header says 65000 × 65000: 17 GB once decoded, more than any phone holds.
   make('huge', withFrameSize(makePhoto(64, 48), 65000, 65000));
 });
-
-/** A phone past the privacy gate, on the home screen. */
-async function homePhone(): Promise<Phone> {
-  const phone = await newPhone(browser);
-  await phone.page.goto(`${app.url}/index.html`);
-  await phone.page.evaluate(() => localStorage.setItem('privacy', '1'));
-  await phone.page.reload();
-  await phone.page.locator('#pulsanti').waitFor({ state: 'visible' });
-  return phone;
-}
 
 async function pick(page: Page, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
