@@ -266,14 +266,15 @@ async function listShown(page: Page): Promise<{ at: Promise<number> }> {
 }
 
 /** The service's side of each upload: when its headers came, its last byte came, and its answer went. */
-type ServiceTimes = { headers: number; bodyEnd: number; answered: number };
+type ServiceTimes = { headers: number; bodyEnd: number; answered: number; bytes: number };
 
 /** Watches the service's uploads from its own HTTP server, without touching how it answers them. */
 function watchUploads(app: App): ServiceTimes[] {
   const seen: ServiceTimes[] = [];
   app.service.server.server.on('request', (request, response) => {
     if (!request.url?.endsWith('/decode_version.php')) return;
-    const times: ServiceTimes = { headers: Date.now(), bodyEnd: NaN, answered: NaN };
+    const bytes = Number(request.headers['content-length'] ?? 0);
+    const times: ServiceTimes = { headers: Date.now(), bodyEnd: NaN, answered: NaN, bytes };
     seen.push(times);
     request.on('end', () => (times.bodyEnd = Date.now()));
     response.on('finish', () => (times.answered = Date.now()));
@@ -349,7 +350,8 @@ async function fieldRun(
     const answered = timed ? timing.startTime + timing.responseEnd : NaN;
     const run: FieldRun = {
       roadMs: arrived - tapped,
-      bodyBytes: request.postDataBuffer()?.byteLength ?? 0,
+      // The body's length as the service was told it: the browser does not hand back a body sent as bytes.
+      bodyBytes: service?.bytes ?? 0,
       failed,
       render: sent - tapped,
       upload: answered - sent,

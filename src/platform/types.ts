@@ -38,13 +38,19 @@ export interface UploadOptions {
 /** 128 kbit/s: the slowest uplink on which an order must still go through. */
 export const SLOWEST_UPLINK_BYTES_PER_S = 16_000;
 
+/**
+ * A form body already encoded: its text, or the same text as bytes (an order's photos, put together
+ * from the bytes their workers encoded, so the screen's thread never turns megabytes of text into bytes).
+ */
+export type FormBody = string | Blob;
+
 /** HTTP client. */
 export interface Http {
   /**
    * POST `body` (already form-encoded) as "application/x-www-form-urlencoded; charset=UTF-8".
    * With `upload`, the time-out counts time without progress (see `UploadOptions`).
    */
-  postForm(url: string, body: string, timeoutMs: number, upload?: UploadOptions): Promise<HttpResult>;
+  postForm(url: string, body: FormBody, timeoutMs: number, upload?: UploadOptions): Promise<HttpResult>;
   /** GET an address and read the body as UTF-8 text. */
   get(url: string, timeoutMs: number): Promise<HttpResult>;
 }

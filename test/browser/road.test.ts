@@ -279,7 +279,7 @@ describe('the order road', () => {
     });
     const upload = page.waitForRequest(/decode_version\.php$/);
     await page.locator('#invia-ordine').click();
-    const bytes = (await upload).postDataBuffer()?.length ?? 0;
+    const request = await upload;
     const progress = page.locator('#loading .loading-progress-text');
     const percent = async (): Promise<number> => Number(/(\d+)%/.exec((await progress.textContent()) ?? '')?.[1] ?? -1);
     await expect.poll(percent, { timeout: 30_000 }).toBeGreaterThanOrEqual(0);
@@ -296,6 +296,10 @@ describe('the order road', () => {
     expect(await page.locator('#loading').isHidden()).toBe(true);
     const sent = await requestsTo(app, '/quillon/decode_version.php');
     expect(sent.length).toBe(uploads + 1);
+    // The body goes as bytes, which the browser does not hand back: its length says how many.
+    const headers = await request.allHeaders();
+    const bytes = Number(headers['content-length'] ?? 0);
+    expect(headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
     // The upload took longer than the whole-request time-out it used to have.
     expect(bytes / UPLINK_BYTES_PER_S).toBeGreaterThan(15);
     const store = await localStore(page);

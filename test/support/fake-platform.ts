@@ -295,7 +295,9 @@ function fakeHttp(): FakeHttp {
     respond(next) {
       responder = next;
     },
-    async postForm(url, body, timeoutMs, upload) {
+    async postForm(url, given, timeoutMs, upload) {
+      // A body given as bytes is kept as the text it is, as the service would read it.
+      const body = typeof given === 'string' ? given : await given.text();
       const call: HttpCall = { method: 'POST', url, body, timeoutMs, ...(upload ? { upload } : {}) };
       http.calls.push(call);
       return responder(url, body, call);

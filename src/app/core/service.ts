@@ -1,4 +1,4 @@
-import type { Failure, HttpResult } from '../../platform/types';
+import type { Failure, FormBody, HttpResult } from '../../platform/types';
 import { platform } from './runtime';
 import { settings } from './settings';
 import { holdTimers, laterDuringCall, nextTask, releaseTimers } from './timers';
@@ -166,7 +166,7 @@ function requestBody(
  */
 export function sendBody(
   endpoint: Endpoint,
-  body: string,
+  body: FormBody,
   onProgress?: (sent: number, total: number) => void,
 ): Promise<HttpResult> {
   const url = settings.SERVICE_BASE_URL + endpoint.path;

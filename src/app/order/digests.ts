@@ -1,19 +1,19 @@
 /**
  * What the upload needs of a print image text, worked out where the image was made
- * (its digest and its form field value), so that the upload need not go over a
+ * (its digest and its form field value as bytes), so that the upload need not go over a
  * megabyte of text again on the screen's thread.
  */
 import { md5Hex } from '../core/md5';
 
-type Known = { md5: string; formValue: string };
+type Known = { md5: string; formBytes: Uint8Array<ArrayBuffer> };
 
 const KEPT = 3;
 const known = new Map<string, Known>();
 
-/** Remembers the digest and form value of an image text (the few latest ones only). */
-export function rememberDigest(text: string, md5: string, formValue: string): void {
+/** Remembers the digest and form value, as its ASCII bytes, of an image text (the few latest ones only). */
+export function rememberDigest(text: string, md5: string, formBytes: Uint8Array<ArrayBuffer>): void {
   known.delete(text);
-  known.set(text, { md5, formValue });
+  known.set(text, { md5, formBytes });
   while (known.size > KEPT) known.delete(known.keys().next().value as string);
 }
 
@@ -27,7 +27,7 @@ export function formValue(text: string): string {
   return new URLSearchParams([['', text]]).toString().slice(1);
 }
 
-/** `formValue` of the image text: the one remembered for it, otherwise worked out here. */
-export function formValueOf(text: string): string {
-  return known.get(text)?.formValue ?? formValue(text);
+/** The form value of the image text: the bytes remembered for it, otherwise its text worked out here. */
+export function formValueOf(text: string): Uint8Array<ArrayBuffer> | string {
+  return known.get(text)?.formBytes ?? formValue(text);
 }

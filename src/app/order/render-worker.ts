@@ -20,14 +20,14 @@ export type RenderOutput = { size: number; fit: boolean; digest: boolean };
 export type ReducedDecode = { photo: Size; at: Size };
 /** One photo's bytes and the images to make from its one decode. */
 export type RenderJob = { id: number; bytes: ArrayBuffer; outputs: RenderOutput[]; reduced: ReducedDecode | null };
-/** For a print, `md5` and `formValue` are what the upload sends of it; empty otherwise. */
+/** For a print, `md5` and `formBytes` (its form value's ASCII bytes) are what the upload sends of it; empty otherwise. */
 export type RenderedImage = {
   size: number;
   fit: boolean;
   dataUrl: string;
   packed: string;
   md5: string;
-  formValue: string;
+  formBytes: Uint8Array<ArrayBuffer>;
 };
 export type RenderReply =
   { id: number; ok: true; images: RenderedImage[] } | { id: number; ok: false; unreadable: boolean; message: string };
@@ -111,7 +111,7 @@ export function renderOffThread(
       (images) => {
         const image = images[index];
         if (!image) throw new WorkerFailed('the worker left an image out');
-        if (image.md5) rememberDigest(image.dataUrl.slice(HEADER_CUT), image.md5, image.formValue);
+        if (image.md5) rememberDigest(image.dataUrl.slice(HEADER_CUT), image.md5, image.formBytes);
         return { dataUrl: image.dataUrl, packed: image.packed };
       },
       (error: unknown) => {

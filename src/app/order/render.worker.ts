@@ -100,16 +100,22 @@ async function render(job: RenderJob): Promise<RenderReply> {
       dataUrl,
       packed: compressToUTF16(dataUrl),
       md5: digest ? SparkMD5.hash(sent) : '',
-      formValue: digest ? formValue(sent) : '',
+      formBytes: digest ? new TextEncoder().encode(formValue(sent)) : new Uint8Array(0),
     });
   }
   return { id: job.id, ok: true, images };
 }
 
+/** The bytes a reply carries, handed over rather than copied. */
+function carried(reply: RenderReply): ArrayBuffer[] {
+  if (!reply.ok) return [];
+  return reply.images.map((image) => image.formBytes.buffer).filter((b) => b.byteLength > 0);
+}
+
 self.onmessage = (event: MessageEvent<RenderJob>) => {
   const job = event.data;
   render(job).then(
-    (reply) => self.postMessage(reply),
+    (reply) => self.postMessage(reply, { transfer: carried(reply) }),
     (error: unknown) =>
       self.postMessage({ id: job.id, ok: false, unreadable: false, message: String(error) } satisfies RenderReply),
   );

@@ -43,12 +43,15 @@ export function uploadFields(input: UploadInput): [string, string][] {
 }
 
 /**
- * The upload's form body, the same text as the form encoding of `uploadFields`, put
- * together from the print images' values as their workers encoded them, so the
- * images are not encoded again here.
+ * The upload's form body: the bytes of the form encoding of `uploadFields`, put together from the
+ * print images' values as their workers encoded them, so the images are neither encoded again nor
+ * turned from text into bytes here.
  */
-export function uploadBody(input: UploadInput): string {
-  return uploadFields(input)
-    .map(([name, value]) => `${formValue(name)}=${name.startsWith('imgData_') ? formValueOf(value) : formValue(value)}`)
-    .join('&');
+export function uploadBody(input: UploadInput): Blob {
+  const parts: (string | Uint8Array<ArrayBuffer>)[] = [];
+  uploadFields(input).forEach(([name, value], at) => {
+    parts.push(`${at > 0 ? '&' : ''}${formValue(name)}=`);
+    parts.push(name.startsWith('imgData_') ? formValueOf(value) : formValue(value));
+  });
+  return new Blob(parts);
 }

@@ -41,18 +41,26 @@ export function createCordovaHttp(): Http {
     // The plugin reports no progress of a body it sends, so a long send gets the whole body's time
     // at the slowest uplink on top of the wait for a dead connection; a form body is ASCII, its
     // length its bytes.
-    postForm: (url, body, timeoutMs, upload) =>
-      send(
+    // The plugin sends text: a body given as bytes is read back as the same text.
+    postForm: async (url, body, timeoutMs, upload) => {
+      let data: string;
+      try {
+        data = typeof body === 'string' ? body : await body.text();
+      } catch {
+        return { ok: false, failure: { kind: 'network' } };
+      }
+      return send(
         url,
         {
           method: 'post',
-          data: body,
+          data,
           serializer: 'utf8',
           responseType: 'text',
           headers: { 'Content-Type': FORM_TYPE },
         },
-        upload ? timeoutMs + Math.ceil((body.length * 1000) / SLOWEST_UPLINK_BYTES_PER_S) : timeoutMs,
-      ),
+        upload ? timeoutMs + Math.ceil((data.length * 1000) / SLOWEST_UPLINK_BYTES_PER_S) : timeoutMs,
+      );
+    },
     get: (url, timeoutMs) => send(url, { method: 'get', responseType: 'text', headers: {} }, timeoutMs),
   };
 }

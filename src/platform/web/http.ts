@@ -1,4 +1,4 @@
-import type { Http, HttpResult, UploadOptions } from '../types';
+import type { FormBody, Http, HttpResult, UploadOptions } from '../types';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -30,7 +30,9 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
  * they go out. The time-out is for a dead connection, not a slow one: every progress report gives
  * the send `timeoutMs` again, and the body's last byte starts the same wait for the reply.
  */
-function sendWatched(url: string, body: string, timeoutMs: number, upload: UploadOptions): Promise<HttpResult> {
+function sendWatched(url: string, body: FormBody, timeoutMs: number, upload: UploadOptions): Promise<HttpResult> {
+  // A form-encoded body is all ASCII: its length is its bytes.
+  const size = typeof body === 'string' ? body.length : body.size;
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -48,8 +50,7 @@ function sendWatched(url: string, body: string, timeoutMs: number, upload: Uploa
     };
     xhr.upload.addEventListener('progress', (event) => {
       rearm();
-      // A form-encoded body is all ASCII: its length is its bytes.
-      upload.onProgress?.(event.loaded, event.lengthComputable ? event.total : body.length);
+      upload.onProgress?.(event.loaded, event.lengthComputable ? event.total : size);
     });
     xhr.upload.addEventListener('load', rearm);
     xhr.addEventListener('load', () => {

@@ -115,17 +115,20 @@ describe('upload body', () => {
     version: '1.61',
   };
 
-  test('is the form encoding of the upload fields, character for character', () => {
-    expect(uploadBody(input)).toBe(formBody(uploadFields(input)));
+  const ascii = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
+
+  test('is the form encoding of the upload fields, byte for byte', async () => {
+    expect(await uploadBody(input).text()).toBe(formBody(uploadFields(input)));
+    expect(uploadBody(input).size).toBe(formBody(uploadFields(input)).length);
   });
 
-  test("takes a print's digest and form value from where the image was made, and encodes nothing again", () => {
+  test("takes a print's digest and form value from where the image was made, and encodes nothing again", async () => {
     const text = ',/9j/4A+Q/SkZ==';
-    rememberDigest(text, 'f'.repeat(32), formValue(text));
-    expect(uploadBody(input)).toBe(formBody(uploadFields(input)));
-    expect(uploadBody(input)).toContain(`md5sum_0=${'f'.repeat(32)}`);
-    // A value remembered for the text is sent as it is.
-    rememberDigest(text, 'f'.repeat(32), 'AS-THE-WORKER-SENT-IT');
-    expect(uploadBody(input).startsWith('imgData_0=AS-THE-WORKER-SENT-IT&')).toBe(true);
+    rememberDigest(text, 'f'.repeat(32), ascii(formValue(text)));
+    expect(await uploadBody(input).text()).toBe(formBody(uploadFields(input)));
+    expect(await uploadBody(input).text()).toContain(`md5sum_0=${'f'.repeat(32)}`);
+    // The bytes remembered for the text are sent as they are.
+    rememberDigest(text, 'f'.repeat(32), ascii('AS-THE-WORKER-SENT-IT'));
+    expect((await uploadBody(input).text()).startsWith('imgData_0=AS-THE-WORKER-SENT-IT&')).toBe(true);
   });
 });

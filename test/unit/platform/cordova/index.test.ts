@@ -70,12 +70,19 @@ describe('http through cordova-plugin-advanced-http', () => {
     });
   });
 
-  test("a long send, of which the plugin reports no progress, gets its body's time at 128 kbit/s besides", async () => {
-    const sendRequest = installHttp({ ok: { status: 200, data: 'ok' } });
-    const body = 'imgData_0=%2C' + 'A'.repeat(1_600_000 - 13);
-    await createCordovaHttp().postForm('https://svc.example/quillon/decode_version.php', body, 15000, {});
-    expect(at(sendRequest.mock.calls, 0)[1]).toMatchObject({ data: body, timeout: 15 + 100 });
-  });
+  test.each([
+    ['as text', (text: string) => text],
+    ['as bytes', (text: string) => new Blob(['imgData_0=', new TextEncoder().encode(text.slice(10))])],
+  ])(
+    "a long send given %s, of which the plugin reports no progress, goes as its text with its body's time at 128 kbit/s besides",
+    async (_as, given) => {
+      const sendRequest = installHttp({ ok: { status: 200, data: 'ok' } });
+      const body = 'imgData_0=%2C' + 'A'.repeat(1_600_000 - 13);
+      const url = 'https://svc.example/quillon/decode_version.php';
+      expect(await createCordovaHttp().postForm(url, given(body), 15000, {})).toEqual({ ok: true, text: 'ok' });
+      expect(at(sendRequest.mock.calls, 0)[1]).toMatchObject({ data: body, timeout: 15 + 100 });
+    },
+  );
 
   test('gets an address without a body', async () => {
     const sendRequest = installHttp({ ok: { status: 200, data: '[]' } });
