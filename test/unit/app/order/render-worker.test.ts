@@ -34,7 +34,14 @@ const photoOf = (width: number, height: number): ArrayBuffer => {
 const done = (job: RenderJob): RenderReply => ({
   id: job.id,
   ok: true,
-  images: job.outputs.map(({ size, fit }) => ({ size, fit, dataUrl: 'data:,', packed: '', md5: '', formBytes: new Uint8Array(0) })),
+  images: job.outputs.map(({ size, fit }) => ({
+    size,
+    fit,
+    dataUrl: 'data:,',
+    packed: '',
+    md5: '',
+    formBytes: new Uint8Array(0),
+  })),
 });
 
 /** A fresh module, so its pool of (up to three) workers starts empty. */
