@@ -15,7 +15,7 @@
  * phone has shown the orders list once before. The service's own time for the upload (its last
  * byte in to its answer out, read from its HTTP server) is printed beside the road: the floor
  * leaves it out. The tap and the pick are timed by the page's clock.
- * Five runs after a warm-up unless BENCH_RUNS says otherwise; the field profile three runs
+ * Five runs after a warm-up unless BENCH_RUNS says otherwise; the field profile five runs
  * each unless BENCH_FIELD_RUNS says otherwise.
  * Run with `npm run bench` (it builds first); `npm run bench -- --photos a.jpg,b.jpg,c.jpg`
  * runs it on three photos of your own instead of the synthetic ones.
@@ -31,7 +31,7 @@ import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place, type Placement } from '.
 import { emulate, PROFILES, sendFloorMs, type Profile, type WorkerThrottle } from './cdp';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const FIELD_RUNS = Number(process.env.BENCH_FIELD_RUNS ?? 3);
+const FIELD_RUNS = Number(process.env.BENCH_FIELD_RUNS ?? 5);
 /** BENCH_FIELD_PROFILES="4G" runs the field profile on the named profiles only (comma-separated). */
 const ONLY_PROFILES = process.env.BENCH_FIELD_PROFILES?.split(',');
 /** BENCH_FIELD_ONLY=1 runs the field profile alone. */
@@ -197,6 +197,33 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
     void new URLSearchParams(prints.map((p, i) => [`imgData_${i}`, p.slice(22)])).toString();
     out['form encoding ×3 (in the workers)'] = performance.now() - t;
     packed.forEach((_, i) => localStorage.removeItem(`bench_${i}`));
+    // A worker's start, to its first word back; then the three prints there and back, as copies
+    // (the data addresses and their packed forms) and as bytes handed over (the form values).
+    const echo = URL.createObjectURL(
+      new Blob(['postMessage("up"); onmessage = (e) => postMessage(e.data, e.data.transfer ?? []);']),
+    );
+    t = performance.now();
+    const worker = new Worker(echo);
+    await new Promise((up) => (worker.onmessage = up));
+    out['worker start, to its first message'] = performance.now() - t;
+    t = performance.now();
+    await new Promise((back) => {
+      worker.onmessage = back;
+      worker.postMessage({ prints, packed });
+    });
+    out['prints and packed ×3 there and back'] = performance.now() - t;
+    const bytes = prints.map((p) => new TextEncoder().encode(p));
+    t = performance.now();
+    await new Promise((back) => {
+      worker.onmessage = back;
+      worker.postMessage(
+        { bytes, transfer: bytes.map((b) => b.buffer) },
+        bytes.map((b) => b.buffer),
+      );
+    });
+    out['form values ×3 handed there and back'] = performance.now() - t;
+    worker.terminate();
+    URL.revokeObjectURL(echo);
     return out;
   }, payload);
 }
