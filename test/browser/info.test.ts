@@ -75,6 +75,32 @@ describe('privacy screen, the markup kept', () => {
     await context.close();
   });
 
+  it('keeps web, mail, telephone and relative links, and no link of any other scheme however it is written', async () => {
+    const links: [string, string, string | null][] = [
+      ['web', 'https://varnok.example/privacy', 'https://varnok.example/privacy'],
+      ['mail', 'mailto:privacy@varnok.example', 'mailto:privacy@varnok.example'],
+      ['telephone', 'tel:+390212345', 'tel:+390212345'],
+      ['relative', 'info.html#cookie', 'info.html#cookie'],
+      ['on the page', '#diritti', '#diritti'],
+      ['script', 'javascript:window.__ran=1', null],
+      ['script in capitals', 'JaVaScRiPt:window.__ran=2', null],
+      ['script behind blanks', ' &#9;javascript:window.__ran=3', null],
+      ['script in character references', 'java&#x09;script&#58;window.__ran=4', null],
+      ['data', 'data:text/html,&lt;script&gt;window.__ran=5&lt;/script&gt;', null],
+      ['another scheme', 'intent://scan/#Intent;scheme=x;end', null],
+    ];
+    const body = links.map(([name, href]) => `<p><a href="${href}">${name}</a></p>`).join('');
+    await app.control('fault', { path: '/quillon/load_privacy.php', action: 'body', body, times: 1 });
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/privacy.html`);
+    await page.locator('#privacy-text').getByText('another scheme').waitFor();
+    const kept = await page
+      .locator('#privacy-text a')
+      .evaluateAll((all) => all.map((a) => [a.textContent ?? '', a.getAttribute('href')]));
+    expect(Object.fromEntries(kept)).toEqual(Object.fromEntries(links.map(([name, , href]) => [name, href])));
+    await context.close();
+  });
+
   it('each part is 95 % of the screen wide, centred on it', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/privacy.html`);
