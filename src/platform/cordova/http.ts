@@ -38,10 +38,9 @@ function send(url: string, options: Omit<AdvancedHttpOptions, 'timeout'>, timeou
 /** HTTP through cordova-plugin-advanced-http, the phone's own HTTP stack. */
 export function createCordovaHttp(): Http {
   return {
-    // The plugin reports no progress of a body it sends, so a long send gets the whole body's time
-    // at the slowest uplink on top of the wait for a dead connection; a form body is ASCII, its
-    // length its bytes.
-    // The plugin sends text: a body given as bytes is read back as the same text.
+    // The plugin sends text, so a body given as bytes is read back as the same text. It reports no
+    // progress of what it sends: a long send gets the whole body's time at the slowest uplink on top
+    // of the wait for a dead connection (a form body is ASCII, its length its bytes).
     postForm: async (url, body, timeoutMs, upload) => {
       let data: string;
       try {
