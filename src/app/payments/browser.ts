@@ -13,7 +13,7 @@ export type PaymentEnd =
    */
   | { kind: 'closed'; unanswered?: true };
 
-/** How long a payment page may take to come before its hidden browser is closed. */
+/** How long a hidden payment browser may go without a sign of its page loading before it is closed. */
 export const PAYMENT_PAGE_TIMEOUT_MS = 30_000;
 
 /** Nothing can have been paid in a browser that was never shown. */
@@ -37,7 +37,9 @@ export const PAYPAL_SCRIPT = 'js/paymentGatewayPP.js';
  * Opens a payment browser at `url` and acts on its events by `rule` until a
  * result address, a load error that ends the payment, or the customer's close.
  * A page that gives no answer, or one the web view takes for a download, never
- * finishes loading: a browser still hidden after PAYMENT_PAGE_TIMEOUT_MS is closed.
+ * finishes loading: a browser still hidden PAYMENT_PAGE_TIMEOUT_MS after its last
+ * load event is closed. A page that comes in steps on a slow network gets the time
+ * for each step.
  */
 export function watchPayment(
   url: string,
@@ -46,7 +48,15 @@ export function watchPayment(
 ): Promise<PaymentEnd> {
   return new Promise((resolve) => {
     let done = false;
+    let shown = false;
     let stopWaiting = (): void => undefined;
+    const wait = (): void => {
+      stopWaiting();
+      stopWaiting = later(PAYMENT_PAGE_TIMEOUT_MS, () => {
+        win.close();
+        finish({ kind: 'closed', unanswered: true });
+      });
+    };
     const finish = (end: PaymentEnd): void => {
       if (done) return;
       done = true;
@@ -59,9 +69,12 @@ export function watchPayment(
         finish({ kind: 'closed' });
         return;
       }
+      // Still loading: each step of the page gives the wait its time again.
+      if (!shown) wait();
       const action = rule(event);
       switch (action.kind) {
         case 'show':
+          shown = true;
           stopWaiting();
           win.show();
           hooks.onShown?.();
@@ -81,10 +94,6 @@ export function watchPayment(
           return;
       }
     });
-    if (!done)
-      stopWaiting = later(PAYMENT_PAGE_TIMEOUT_MS, () => {
-        win.close();
-        finish({ kind: 'closed', unanswered: true });
-      });
+    if (!done && !shown) wait();
   });
 }

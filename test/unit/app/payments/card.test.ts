@@ -52,4 +52,19 @@ describe('watching a payment browser', () => {
     loaded!.emit({ type: 'loadstart', url: 'http://localhost:3000/web/zorbelpay/ko.php?id_ordine=58' });
     expect(await shown).toEqual({ kind: 'navigate', screen: 'ko', params: { id_ordine: '58' } });
   });
+
+  it('gives a page that comes in steps on a slow network the time-out for each step, counted from its last', async () => {
+    vi.useFakeTimers();
+    const slow = startPaymentProcess('AX1', '57');
+    const win = fake.paymentBrowser.windows[0]!;
+    // Each step comes just within the time-out, and together they take far longer than it.
+    for (let step = 0; step < 4; step++) {
+      vi.advanceTimersByTime(PAYMENT_PAGE_TIMEOUT_MS - 1);
+      win.emit({ type: 'loadstart', url: `http://localhost:3000/web/zorbelpay/step${step}.php` });
+    }
+    expect(win.closed).toBe(false);
+    vi.advanceTimersByTime(PAYMENT_PAGE_TIMEOUT_MS);
+    expect(await slow).toEqual({ kind: 'closed', unanswered: true });
+    expect(win.closed).toBe(true);
+  });
 });
