@@ -8,7 +8,7 @@ import { scriptAddress } from '../app/core/policy';
 import { later } from '../app/core/timers';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
-import { richiediAxepta } from '../app/payments/card';
+import { isCardPaymentId, richiediAxepta } from '../app/payments/card';
 import { sendOrderOutcome } from '../app/payments/kiosk';
 import { refusedOffline } from '../app/core/offline';
 
@@ -93,7 +93,7 @@ export async function start(): Promise<void> {
   );
   // The service's refusals (an order paid already, one it does not know) are no card payment id:
   // the kiosk's own payment stays the only road.
-  if (reply !== null && reply !== '' && !/error/i.test(reply)) {
+  if (isCardPaymentId(reply)) {
     state.idPayment = reply;
     show('pulsantiera');
   }

@@ -148,15 +148,7 @@ export function resetServiceQueue(): void {
 export function request(endpoint: Endpoint, fields: Fields = [], extraQuery?: Fields): Promise<HttpResult> {
   let url = settings.SERVICE_BASE_URL + endpoint.path;
   if (extraQuery?.length) url += `?${formBody(extraQuery)}`;
-  return requestBody(endpoint, formBody(fields), url);
-}
-
-/** `request` with its form body already encoded. */
-function requestBody(
-  endpoint: Endpoint,
-  body: string,
-  url = settings.SERVICE_BASE_URL + endpoint.path,
-): Promise<HttpResult> {
+  const body = formBody(fields);
   return blocking(() => platform().http.postForm(url, body, endpoint.timeoutMs));
 }
 
