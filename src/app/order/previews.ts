@@ -47,18 +47,25 @@ export function removePreviewKeys(): void {
   }
 }
 
+/** The picked photos being read since the pick, by address, until their preview passes take them. */
+const reading = new Map<string, Promise<ArrayBuffer>>();
+
 /**
- * Starts decoding the picked photos for their previews while the home screen waits before
- * `renderPreviews`: the passes then find them made. A photo that cannot be read is left to the
- * pass, which says so.
+ * Starts reading and decoding the picked photos for their previews while the home screen waits
+ * before `renderPreviews`: the passes then find their bytes read and their previews made. A photo
+ * that cannot be read is left to the pass, which says so.
  */
 export function previewsAhead(sources: readonly string[]): void {
+  reading.clear();
   for (const address of sources) {
-    platform()
+    const bytes = platform()
       .files.fetchBytes(address)
       .then((read) => {
-        if (read.ok) renderAhead(address, read.bytes, PREVIEW_WIDTH, true);
-      }, ignore);
+        if (!read.ok) throw new Error(read.message);
+        return read.bytes;
+      });
+    reading.set(address, bytes);
+    bytes.then((read) => renderAhead(address, read, PREVIEW_WIDTH, true), ignore);
   }
 }
 
@@ -77,11 +84,20 @@ export async function renderPreviews(sources: readonly string[]): Promise<RoadRe
   }
   for (const key of RULLINI) store.remove(key);
   removePreviewKeys();
+  // Both passes take the bytes read since the pick; they are let go once the previews are made.
+  const known = new Map(reading);
+  reading.clear();
   for (const [number, fit] of [
     [BORDER_PREVIEWS, 1],
     [NORMAL_PREVIEWS, 0],
   ] as const) {
-    const result = await renderWithRoom({ size: PREVIEW_WIDTH, number, sources: [...sources], bordi: [fit, fit, fit] });
+    const result = await renderWithRoom({
+      size: PREVIEW_WIDTH,
+      number,
+      sources: [...sources],
+      bordi: [fit, fit, fit],
+      reading: known,
+    });
     if (!result.ok) {
       removePreviewKeys();
       for (const key of RULLINI) store.remove(key);

@@ -23,6 +23,8 @@ export type RenderInput = {
   sources: string[];
   /** Per slot: 1 fit, 0 fill. */
   bordi: number[];
+  /** Photos already being read, by address: the pass takes their bytes instead of reading them again. */
+  reading?: ReadonlyMap<string, Promise<ArrayBuffer>>;
 };
 
 const JPEG_QUALITY = 0.75;
@@ -49,6 +51,8 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
   let surface: Surface | null = null;
   // Photos drawn side by side are read side by side; one drawn here is read when its turn comes.
   const read = (address: string): Promise<ArrayBuffer> => {
+    const known = input.reading?.get(address);
+    if (known) return quietly(known);
     try {
       return quietly(
         files.fetchBytes(address).then((read) => {

@@ -35,4 +35,15 @@ describe('a fresh pick', () => {
     // The wait itself is as before: nothing asked of the service yet.
     expect(fake.http.calls).toEqual([]);
   });
+
+  it('reads each photo once, for its look ahead and both preview passes', async () => {
+    fake.files.data.set('photo:a', fakePictureBytes(400, 300));
+    fake.files.data.set('photo:b', fakePictureBytes(300, 400));
+    fake.http.respond(() => ({ ok: true, text: '5' }));
+    fake.gallery.next(['photo:a', 'photo:b']);
+    accediGallery();
+    for (let ms = 0; ms < 3000 && fake.pages.loaded.length === 0; ms += 100) await vi.advanceTimersByTimeAsync(100);
+    expect(fake.pages.loaded).toEqual(['duplica.html']);
+    expect(fake.files.calls).toEqual(['photo:a', 'photo:b']);
+  });
 });
