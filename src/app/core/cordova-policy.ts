@@ -2,29 +2,37 @@
  * The phone pages' first script, before Cordova's runtime: that runtime loads its plugins with
  * script elements of its own making, which pages that require Trusted Types take only from a
  * default policy. This one vouches for script addresses on the app's own origin (the runtime's and
- * its plugins' files) and for no markup, except what the kiosk map hands to the sanitiser.
+ * its plugins' files) and for no markup. The kiosk map hands it its sanitiser for the map library's
+ * markup, and the app's own script check for the further scripts that library loads from its site.
  * Built on its own as a plain script, since it must run before any module of the app.
  */
 import { PROVIDER_POLICY, PROVIDER_MARKUP_HOOK } from './trusted-types';
 
 type Sanitiser = (input: string) => string;
+/** Gives back a script address the app takes, or throws. */
+type ScriptCheck = (url: string) => string;
 
 let sanitiser: Sanitiser | null = null;
+let scriptCheck: ScriptCheck | null = null;
 
 const factory = (globalThis as { trustedTypes?: { createPolicy(name: string, rules: object): unknown } }).trustedTypes;
 if (factory) {
   factory.createPolicy(PROVIDER_POLICY, {
     createScriptURL(url: string): string {
-      if (new URL(url, location.href).origin !== location.origin) throw new TypeError('no script from elsewhere');
-      return url;
+      if (new URL(url, location.href).origin === location.origin) return url;
+      if (!scriptCheck) throw new TypeError('no script from elsewhere');
+      return scriptCheck(url);
     },
     createHTML(input: string): string {
       if (!sanitiser) throw new TypeError('markup goes into the page only through the privacy filter');
       return sanitiser(input);
     },
   });
-  // The kiosk map gives its sanitiser once; nothing can replace it later.
+  // The kiosk map gives its sanitiser and script check once; nothing can replace them later.
   Object.defineProperty(globalThis, PROVIDER_MARKUP_HOOK, {
-    value: (given: Sanitiser) => void (sanitiser ??= given),
+    value: (given: Sanitiser, scripts: ScriptCheck) => {
+      sanitiser ??= given;
+      scriptCheck ??= scripts;
+    },
   });
 }

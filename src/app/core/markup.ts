@@ -100,9 +100,11 @@ export function allowProviderMarkup(): void {
   if (!f || providerMarkup) return;
   providerMarkup = true;
   const sanitise = (input: string): string => sanitised(input, {}, false);
-  // A phone page has its default policy from before Cordova's runtime: it is handed the sanitiser.
+  // A phone page has its default policy from before Cordova's runtime: it is handed the sanitiser and
+  // the script check, so the map library's further scripts from its own site load there too.
   const hook = (globalThis as Record<string, unknown>)[PROVIDER_MARKUP_HOOK];
-  if (typeof hook === 'function') (hook as (fn: typeof sanitise) => void)(sanitise);
+  if (typeof hook === 'function')
+    (hook as (html: typeof sanitise, scripts: typeof checkedScriptAddress) => void)(sanitise, checkedScriptAddress);
   else f.createPolicy(PROVIDER_POLICY, { createHTML: sanitise, createScriptURL: checkedScriptAddress });
 }
 
