@@ -173,14 +173,24 @@ export function sendOrder(sim: KioskSimulator, db: Db, id: CustomerId, order: Or
 export const KIOSK_PAYMENTS = { contanti: 'in contanti', carta: 'con carta al lettore della cabina' } as const;
 
 /**
+ * The price in cents of the order this print waits to be paid for at the kiosk; null when it waits
+ * for no payment there: not sent to be paid there, gone, or paid meanwhile (online, say).
+ */
+export function kioskPaymentDue(db: Db, print: PrintRow | undefined): number | null {
+  if (print?.state !== 'topay') return null;
+  const o = findOrder(db, print.id_utente as CustomerId, print.id_ordine as OrderNumber);
+  return o && o.attivo && !o.pagato ? o.prezzo : null;
+}
+
+/**
  * The order waiting at the kiosk is paid there (coins and notes, or a card at
  * the kiosk's reader): it is marked paid and starts printing. False when no
- * order waits to be paid at this kiosk.
+ * order waits to be paid at this kiosk, one paid already included: it is not paid twice.
  */
 export function payAtKiosk(sim: KioskSimulator, db: Db, kioskId: number): boolean {
   sim.settle();
   const print = latestPrint(db, kioskId);
-  if (print?.state !== 'topay') return false;
+  if (!print || kioskPaymentDue(db, print) === null) return false;
   const id = print.id_utente as CustomerId;
   const order = print.id_ordine as OrderNumber;
   db.transaction(() => {

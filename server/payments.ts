@@ -129,6 +129,11 @@ export function centsOf(amount: string): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '0').padEnd(2, '0'));
 }
 
+/** Cents as the maker's pages write euros: "3,00". */
+export function euroText(cents: number): string {
+  return `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
+}
+
 /** Back to a fresh service: no wallet, no payment, every coupon unused. */
 export function resetPayments(db: Db): void {
   db.exec('DELETE FROM wallets; DELETE FROM payments; UPDATE coupons SET used_by = NULL, used_at = NULL;');

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { formOf } from '../form';
-import { findPayment, settlePayment } from '../payments';
+import { euroText, findPayment, settlePayment } from '../payments';
 import { esc } from '../html';
 import { page, redirectPage } from './page';
-import { amountLabel, GATEWAY_BASE, WEB_BASE } from './zorbelpay';
+import { GATEWAY_BASE, WEB_BASE } from './zorbelpay';
 
 /** Test cards of the gateway: this one pays, every other number is refused. */
 export const CARD_OK = '4111111111111111';
@@ -33,7 +33,7 @@ export function registerAxepta(app: FastifyInstance, ctx: ServiceContext): void 
       return page('Axepta', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
     return page(
       'Axepta - Pagamento sicuro',
-      `<div class="box"><p>Importo: € ${esc(amountLabel(p.amount_cents))}</p>
+      `<div class="box"><p>Importo: € ${esc(euroText(p.amount_cents))}</p>
 <form method="post" action="${GATEWAY_BASE}/pay"><input type="hidden" name="id" value="${esc(p.id)}">
 <label for="pan">Numero della carta</label><input id="pan" name="pan" inputmode="numeric" autocomplete="cc-number">
 <label for="expiry">Scadenza (MM/AA)</label><input id="expiry" name="expiry" autocomplete="cc-exp">
@@ -53,7 +53,7 @@ export function registerAxepta(app: FastifyInstance, ctx: ServiceContext): void 
     verdicts.set(p.id, digits(f.get('pan')) === CARD_OK);
     return page(
       '3-D Secure',
-      `<div class="box"><p>La tua banca chiede di confermare il pagamento di € ${esc(amountLabel(p.amount_cents))}.</p>
+      `<div class="box"><p>La tua banca chiede di confermare il pagamento di € ${esc(euroText(p.amount_cents))}.</p>
 <form method="post" action="${GATEWAY_BASE}/3ds"><input type="hidden" name="id" value="${esc(p.id)}">
 <label for="otp">Codice ricevuto via SMS</label><input id="otp" name="otp" inputmode="numeric" autocomplete="one-time-code">
 <button type="submit">Conferma</button></form><p class="note">Codice di prova: ${OTP_OK}</p></div>`,

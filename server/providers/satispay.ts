@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { findPayment, settlePayment } from '../payments';
+import { euroText, findPayment, settlePayment } from '../payments';
 import { esc } from '../html';
 import { page, redirectPage } from './page';
-import { amountLabel } from './zorbelpay';
 
 export const SATISPAY_BASE = '/satispay';
 const ACCENT = '#c3252c';
@@ -23,7 +22,7 @@ export function registerSatispay(app: FastifyInstance, ctx: ServiceContext): voi
     const action = `${SATISPAY_BASE}/pay/${encodeURIComponent(p.id)}`;
     return page(
       'Satispay',
-      `<div class="box"><p>Varnok - Zorbel</p><p>Importo: € ${esc(amountLabel(p.amount_cents))}</p>
+      `<div class="box"><p>Varnok - Zorbel</p><p>Importo: € ${esc(euroText(p.amount_cents))}</p>
 <p class="note">Approva il pagamento qui o nell'app Satispay.</p>
 <form method="post" action="${action}/accept"><button type="submit">Approva</button></form>
 <form method="post" action="${action}/decline"><button class="secondary" type="submit">Rifiuta</button></form></div>`,

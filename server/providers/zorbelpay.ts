@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { findPayment } from '../payments';
+import { euroText, findPayment } from '../payments';
 import { esc } from '../html';
 import { page } from './page';
 
@@ -10,8 +10,6 @@ export const GATEWAY_BASE = '/gateway/axepta';
 
 /** Varnok's orange, dark enough for the white text of the page's heading and button (5.7:1). */
 const VARNOK_ORANGE = '#b3410e';
-
-const amount = (cents: number): string => `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
 
 /** The maker's card payment pages: the page that leads to the gateway, and the two result pages. */
 export function registerZorbelpay(app: FastifyInstance, ctx: ServiceContext): void {
@@ -23,7 +21,7 @@ export function registerZorbelpay(app: FastifyInstance, ctx: ServiceContext): vo
       return page('Varnok Pay', '<div class="box"><p>Pagamento non trovato.</p></div>', VARNOK_ORANGE);
     return page(
       'Varnok Pay',
-      `<div class="box"><p>Ordine n ${esc(p.id_ordine)}</p><p>Importo: € ${esc(amount(p.amount_cents))}</p>
+      `<div class="box"><p>Ordine n ${esc(p.id_ordine)}</p><p>Importo: € ${esc(euroText(p.amount_cents))}</p>
 <p class="note">Il pagamento con carta avviene sulla pagina protetta della banca.</p>
 <form method="get" action="${GATEWAY_BASE}/pay"><input type="hidden" name="id" value="${esc(p.id)}">
 <button type="submit">Procedi al pagamento</button></form></div>`,
@@ -41,5 +39,3 @@ export function registerZorbelpay(app: FastifyInstance, ctx: ServiceContext): vo
     );
   }
 }
-
-export { amount as amountLabel };

@@ -11,6 +11,7 @@ import {
   kioskFault,
   kioskSimulator,
   KIOSK_PAYMENTS,
+  kioskPaymentDue,
   latestPrint,
   linkOrder,
   listKiosks,
@@ -24,8 +25,8 @@ import {
   type PrintRow,
 } from '../kiosks';
 import type { Db } from '../db';
-import type { CustomerId, OrderNumber } from '../form';
-import { findOrder } from '../orders';
+import type { CustomerId } from '../form';
+import { euroText } from '../payments';
 import { sendText } from '../reply';
 
 /** The address of the kiosks' index page; `npm start` prints it. */
@@ -84,9 +85,8 @@ const DUE_HEADER = 'x-da-pagare';
 
 /** The euros an order waiting at the kiosk is to be paid there, as "3,00"; null when none waits. */
 function amountDue(db: Db, print: PrintRow | undefined): string | null {
-  if (print?.state !== 'topay') return null;
-  const cents = findOrder(db, print.id_utente as CustomerId, print.id_ordine as OrderNumber)?.prezzo ?? 0;
-  return `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
+  const cents = kioskPaymentDue(db, print);
+  return cents === null ? null : euroText(cents);
 }
 
 /**
@@ -241,7 +241,7 @@ export function registerKioskRoutes(
     if (out === '0' || out === '1') setOutOfOrder(db, kiosk.id, out === '1');
     const paid = fields.get('paga');
     if (paid !== undefined) {
-      if (!(paid in KIOSK_PAYMENTS)) return sendText(reply, 'error: unknown payment', 400);
+      if (!Object.hasOwn(KIOSK_PAYMENTS, paid)) return sendText(reply, 'error: unknown payment', 400);
       if (!payAtKiosk(sim, db, kiosk.id)) return sendText(reply, 'error: no order waits to be paid here', 409);
     }
     return reply.redirect(`${KIOSK_INDEX_PATH}${encodeURIComponent(kiosk.code)}`, 303);

@@ -240,6 +240,30 @@ describe('the kiosk simulator', () => {
     expect((await pay()).statusCode).toBe(409);
   });
 
+  it('an order paid online while it waits at the kiosk is not paid there again, and no payment names another', async () => {
+    const pay = (how: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/cabine/ZK0001',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams([['paga', how]]).toString(),
+      });
+    await order(9, { prezzo: 300 });
+    await link('9');
+    await send('9');
+    expect((await pay('toString')).statusCode).toBe(400);
+    expect((await pay('constructor')).statusCode).toBe(400);
+    await order(9, { prezzo: 300, pagato: 1 });
+    const page = await service.app.inject({ method: 'GET', url: '/cabine/ZK0001' });
+    expect(page.body).toMatch(/<section class="cassa" id="cassa"[^>]* hidden>/);
+    const line = await service.app.inject({ method: 'GET', url: '/cabine/ZK0001/stato' });
+    expect(line.headers).not.toHaveProperty('x-da-pagare');
+    expect((await pay('contanti')).statusCode).toBe(409);
+    // Sent again by the app once paid, it prints.
+    expect(await send('9')).toBe('Ok');
+    expect(await state('9')).toBe('processing');
+  });
+
   it.each(['unactive', 'transferfail', 'lowpaper', 'busy', 'notfound', 'partialorder'])(
     'a kiosk set to %s ends the print in it after processing, and the order stays open',
     async (fault) => {
