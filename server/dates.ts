@@ -13,12 +13,12 @@ const ROME = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
-type Part = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
+type DateField = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
 
-function romeParts(seconds: number): Record<Part, string> {
-  const parts: Partial<Record<Part, string>> = {};
-  for (const { type, value } of ROME.formatToParts(new Date(seconds * 1000))) parts[type as Part] = value;
-  return parts as Record<Part, string>;
+function romeParts(seconds: number): Record<DateField, string> {
+  const parts: Partial<Record<DateField, string>> = {};
+  for (const { type, value } of ROME.formatToParts(new Date(seconds * 1000))) parts[type as DateField] = value;
+  return parts as Record<DateField, string>;
 }
 
 /** "YYYY-MM-DD HH:mm:ss" (19 characters) in Italy's time, as a restored order's date. */

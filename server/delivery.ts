@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 
 /** Where Vite puts the files whose names carry a hash of their content. */
 const HASHED_PREFIX = '/assets/';
-export const HASHED_CACHE = 'public, max-age=31536000, immutable';
-export const PAGE_CACHE = 'no-cache';
+const HASHED_CACHE = 'public, max-age=31536000, immutable';
+const PAGE_CACHE = 'no-cache';
 
 const isPage = (path: string): boolean => path === '/' || path.endsWith('.html');
 
