@@ -565,7 +565,7 @@ function fakeMapLibrary(): FakeMapLibrary {
   return library;
 }
 
-/** A whole Platform in memory. */
+/** A network the test turns off and on; its listeners hear each change. */
 function fakeNetwork(): FakeNetwork {
   const listeners: Array<(online: boolean) => void> = [];
   return {
@@ -583,6 +583,7 @@ function fakeNetwork(): FakeNetwork {
   };
 }
 
+/** A whole Platform in memory. */
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const { files, images } = fakeFilesAndImages();
   return {
