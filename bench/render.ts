@@ -20,15 +20,15 @@
  * Run with `npm run bench` (it builds first); `npm run bench -- --photos a.jpg,b.jpg,c.jpg`
  * runs it on three photos of your own instead of the synthetic ones.
  */
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 import { launchBrowser, newPhone, startApp, type App } from '../test/browser/harness';
-import { makePhoto } from '../test/support/photos';
 import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place, type Placement } from '../src/app/order/placement';
 import { emulate, PROFILES, sendFloorMs, type Profile, type WorkerThrottle } from './cdp';
+import { givenPhotos, openHome, pageEvent, pageLine, pickPhotos, syntheticPhoto } from './road';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FIELD_RUNS = Number(process.env.BENCH_FIELD_RUNS ?? 5);
@@ -38,19 +38,11 @@ const ONLY_PROFILES = process.env.BENCH_FIELD_PROFILES?.split(',');
 const FIELD_ONLY = process.env.BENCH_FIELD_ONLY === '1';
 const PICK_TIMERS_MS = 1500 + 1000;
 const PRINT_HEAD_START_MS = 2500;
+const PICK_TIMEOUT_MS = 120_000;
 /** The service's calls, which cross the phone's network; the app's own files come from the phone. */
 const SERVICE_PATHS = ['/quillon/*', '/ambrio/*'];
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-
-/** The photos named by `--photos a.jpg,b.jpg,c.jpg`, or null for the synthetic ones. */
-function givenPhotos(): string[] | null {
-  const at = process.argv.indexOf('--photos');
-  if (at < 0) return null;
-  const list = (process.argv[at + 1] ?? '').split(',').filter(Boolean);
-  if (list.length !== 3) throw new Error('--photos wants three photos: --photos a.jpg,b.jpg,c.jpg');
-  return list;
-}
 
 /** Each photo's decoded size as the page's decoder reports it (turned by its orientation tag). */
 async function photoSizes(page: Page, files: string[]): Promise<{ width: number; height: number }[]> {
@@ -228,56 +220,6 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
   }, payload);
 }
 
-/** The home screen of a phone past its privacy gate. */
-async function openHome(page: Page, app: App): Promise<void> {
-  await page.goto(`${app.url}/index.html`);
-  await page.evaluate(() => localStorage.setItem('privacy', '1'));
-  await page.reload();
-  await page.locator('#pulsanti').waitFor({ state: 'visible' });
-}
-
-/** Picks the photos on the home screen; gives the time from the pick to the copies screen, then waits for the preview screen. */
-async function pickPhotos(page: Page, files: string[]): Promise<number> {
-  const picked = await pageEvent(page, 'change');
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#galleria').click();
-  await (await chooser).setFiles(files);
-  await page.waitForURL(/(duplica|preview)\.html$/, { timeout: 120_000 });
-  const pickMs = Date.now() - (await picked.at);
-  await page.waitForURL(/preview\.html$/);
-  await page.locator('#cart-item-2').waitFor({ state: 'visible' });
-  return pickMs;
-}
-
-/** The time in the page's next console line that starts with `prefix` ("bench tap 1700000000000"). */
-function pageLine(page: Page, prefix: string): Promise<number> {
-  return new Promise((resolve) => {
-    const seen = (message: { text(): string }): void => {
-      if (!message.text().startsWith(prefix)) return;
-      page.off('console', seen);
-      resolve(Number(message.text().slice(prefix.length)));
-    };
-    page.on('console', seen);
-  });
-}
-
-/**
- * When the page itself saw the next `event` (a tap, the picked files), by its own clock: the
- * driver's own clock would add the time it takes to deliver it to a slowed page.
- */
-async function pageEvent(page: Page, event: 'click' | 'change'): Promise<{ at: Promise<number> }> {
-  const at = pageLine(page, `bench ${event} `);
-  await page.evaluate(
-    (event) =>
-      document.addEventListener(event, () => console.log(`bench ${event} ${Date.now()}`), {
-        capture: true,
-        once: true,
-      }),
-    event,
-  );
-  return { at };
-}
-
 /** When the orders list put in its first card or its empty-list notice, by the page's clock. */
 async function listShown(page: Page): Promise<{ at: Promise<number> }> {
   // As text: the bench runner's compiler would name the script's functions with a helper the page lacks.
@@ -340,7 +282,7 @@ async function fieldRun(
     await page.goto(`${app.url}/listaordini.html`);
     await page.locator('#lista-vuota').waitFor({ state: 'visible' });
     await openHome(page, app);
-    await pickPhotos(page, files);
+    await pickPhotos(page, files, PICK_TIMEOUT_MS);
     const emulation = await emulate(
       page,
       profile,
@@ -436,13 +378,7 @@ function fieldRows(profile: Profile, runs: FieldRun[]): string[] {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zorbel-bench-'));
-  const files =
-    givenPhotos() ??
-    [0, 1, 2].map((i) => {
-      const file = join(dir, `photo${i}.jpg`);
-      writeFileSync(file, makePhoto(4032, 3024, { noise: true, quality: 90 }));
-      return file;
-    });
+  const files = givenPhotos() ?? [0, 1, 2].map((i) => syntheticPhoto(join(dir, `photo${i}.jpg`)));
   const app = await startApp();
   const uploads = watchUploads(app);
   const browser = await launchBrowser();
@@ -462,7 +398,7 @@ async function main(): Promise<void> {
       const { page, context } = await newPhone(browser);
       await openHome(page, app);
       if (sizes.length === 0) sizes = await photoSizes(page, files);
-      const pickMs = (await pickPhotos(page, files)) - PICK_TIMERS_MS;
+      const pickMs = (await pickPhotos(page, files, PICK_TIMEOUT_MS)) - PICK_TIMERS_MS;
 
       const upload = page.waitForRequest(/decode_version\.php$/, { timeout: 120_000 });
       const tap = await pageEvent(page, 'click');
