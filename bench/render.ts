@@ -297,6 +297,8 @@ async function fieldRun(
       const after = (Date.now() - clicked) / 1000;
       failed = `upload ${request.failure()?.errorText ?? 'failed'} ${after.toFixed(1)} s after the tap`;
     });
+    // This run's upload is the first the service sees after the tap: one that never reached it leaves none.
+    const uploadsBefore = uploads.length;
     const clicked = Date.now();
     await page.locator('#invia-ordine').click();
     const request = await upload;
@@ -308,7 +310,7 @@ async function fieldRun(
       .waitFor({ state: 'visible', timeout: 300_000 });
     const tapped = await tap.at;
     const arrived = await list.at;
-    const service = uploads.at(-1);
+    const service = uploads[uploadsBefore];
     const response = await request.response().catch(() => null);
     if (!failed && !response) failed = 'upload without an answer';
     else if (!failed && response && response.status() !== 200) failed = `upload answered ${response.status()}`;
@@ -402,6 +404,7 @@ async function main(): Promise<void> {
 
       const upload = page.waitForRequest(/decode_version\.php$/, { timeout: 120_000 });
       const tap = await pageEvent(page, 'click');
+      const uploadsBefore = uploads.length;
       const { peakBytes } = await heapPeak(page, async () => {
         await page.locator('#invia-ordine').click();
         await page.waitForURL(/listaordini\.html$/, { timeout: 120_000 });
@@ -409,7 +412,7 @@ async function main(): Promise<void> {
       const arrived = Date.now();
       const tapped = await tap.at;
       const sendMs = arrived - tapped - PRINT_HEAD_START_MS;
-      const service = uploads.at(-1);
+      const service = uploads[uploadsBefore];
       // The browser's own times of the upload: when it went out and when its answer was in.
       const timing = (await upload).timing();
       const sent = timing.startTime + Math.max(0, timing.requestStart);
