@@ -457,14 +457,17 @@ async function main(): Promise<void> {
   }
   const line = (name: string, road: number, base: number): string =>
     `${name.padEnd(34)} road ${road.toFixed(0).padStart(6)} ms   floor ${base.toFixed(0).padStart(6)} ms   ratio ${(road / base).toFixed(2)}`;
+  const fieldHeader = `field profile: "Invia Ordine" → orders list shown, median of ${FIELD_RUNS} runs`;
+  if (FIELD_ONLY) {
+    // No run at the machine's own speed: no photo was measured, and there is no median of runs to name.
+    console.log(fieldHeader);
+    for (const row of field) console.log(row);
+    return;
+  }
   const named = givenPhotos()
     ? files.map((f, i) => `${f} (${sizes[i]?.width}×${sizes[i]?.height})`).join(', ')
     : 'three synthetic 4032×3024 photos';
   console.log(`${named}, median of ${RUNS} runs after a warm-up`);
-  if (FIELD_ONLY) {
-    for (const row of field) console.log(row);
-    return;
-  }
   console.log(line('pick → copies screen (192 px ×2)', median(pickRoad), median(pickFloor)));
   console.log(line('Invia Ordine → orders list', median(sendRoad), median(sendFloor)));
   const part = (name: 'render' | 'upload' | 'list' | 'service'): string =>
@@ -480,7 +483,7 @@ async function main(): Promise<void> {
   console.log(
     `${'page script heap, send road peak'.padEnd(34)} ${(median(sendHeap) / 2 ** 20).toFixed(0)} MB (median; highest ${(Math.max(...sendHeap) / 2 ** 20).toFixed(0)} MB)`,
   );
-  console.log(`field profile: "Invia Ordine" → orders list shown, median of ${FIELD_RUNS} runs`);
+  console.log(fieldHeader);
   for (const row of field) console.log(row);
   console.log('where the upload road spends beyond the floor (same three prints, one run):');
   for (const [name, value] of Object.entries(parts))
