@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone, startApp, type App } from '../test/browser/harness';
-import { makePhoto } from '../test/support/photos';
+import { givenPhotos, openHome, pickPhotos, syntheticPhoto } from './road';
 
 /** Each row's photo size in pixels, named by its megapixels; a photo of another shape keeps its shape. */
 const SIZES = [
@@ -25,6 +25,8 @@ const SIZES = [
 const BUDGET = 1.25;
 const SAMPLE_EVERY_MS = 20;
 const MB = 2 ** 20;
+/** Each wait along the road: a 108-megapixel photo decodes slowly. */
+const ROAD_TIMEOUT_MS = 600_000;
 
 /** This process's Chromium processes: its descendants whose command line is Chromium's. */
 function chromiumProcesses(): number[] {
@@ -134,19 +136,6 @@ async function atRest(): Promise<number> {
   return [...samples].sort((a, b) => a - b)[samples.length >> 1] ?? NaN;
 }
 
-/** The photos named by `--photos a.jpg,b.jpg,c.jpg`, else three synthetic 12-megapixel ones. */
-function sourcePhotos(dir: string): string[] {
-  const at = process.argv.indexOf('--photos');
-  if (at >= 0) {
-    const list = (process.argv[at + 1] ?? '').split(',').filter(Boolean);
-    if (list.length !== 3) throw new Error('--photos wants three photos: --photos a.jpg,b.jpg,c.jpg');
-    return list;
-  }
-  const file = join(dir, 'source.jpg');
-  writeFileSync(file, makePhoto(4032, 3024, { noise: true, quality: 90 }));
-  return [file, file, file];
-}
-
 type Photo = { file: string; width: number; height: number };
 
 /** Each source scaled to about `pixels`, keeping its shape, and encoded at quality 0.9 in Chromium. */
@@ -208,22 +197,16 @@ async function measure(app: App, megapixels: number, photos: Photo[]): Promise<R
   const browser = await launchBrowser();
   try {
     const { page } = await newPhone(browser);
-    await page.goto(`${app.url}/index.html`);
-    await page.evaluate(() => localStorage.setItem('privacy', '1'));
-    await page.reload();
-    await page.locator('#pulsanti').waitFor({ state: 'visible' });
+    await openHome(page, app);
     await new Promise((r) => setTimeout(r, 1000));
     const rest = await atRest();
     const { peak, parts } = await peakDuring(async (part) => {
       part('pick');
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('#galleria').click();
-      await (await chooser).setFiles(photos.map((p) => p.file));
-      await page.waitForURL(/preview\.html$/, { timeout: 600_000 });
-      await page.locator('#cart-item-2').waitFor({ state: 'visible', timeout: 600_000 });
+      const files = photos.map((p) => p.file);
+      await pickPhotos(page, files, ROAD_TIMEOUT_MS);
       part('send');
       await page.locator('#invia-ordine').click();
-      await page.waitForURL(/listaordini\.html$/, { timeout: 600_000 });
+      await page.waitForURL(/listaordini\.html$/, { timeout: ROAD_TIMEOUT_MS });
     });
     const largest = Math.max(...photos.map((p) => p.width * p.height * 4));
     const kinds = [...peak.byKind]
@@ -238,7 +221,8 @@ async function measure(app: App, megapixels: number, photos: Photo[]): Promise<R
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zorbel-memory-'));
-  const sources = sourcePhotos(dir);
+  // One synthetic photo three times over, unless three are given.
+  const sources = givenPhotos() ?? Array<string>(3).fill(syntheticPhoto(join(dir, 'source.jpg')));
   const maker = await launchBrowser();
   const sets = new Map<number, Photo[]>();
   try {

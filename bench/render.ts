@@ -20,15 +20,15 @@
  * Run with `npm run bench` (it builds first); `npm run bench -- --photos a.jpg,b.jpg,c.jpg`
  * runs it on three photos of your own instead of the synthetic ones.
  */
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 import { launchBrowser, newPhone, startApp, type App } from '../test/browser/harness';
-import { makePhoto } from '../test/support/photos';
 import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place, type Placement } from '../src/app/order/placement';
 import { emulate, PROFILES, sendFloorMs, type Profile, type WorkerThrottle } from './cdp';
+import { givenPhotos, openHome, pageEvent, pageLine, pickPhotos, syntheticPhoto } from './road';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FIELD_RUNS = Number(process.env.BENCH_FIELD_RUNS ?? 5);
@@ -38,19 +38,11 @@ const ONLY_PROFILES = process.env.BENCH_FIELD_PROFILES?.split(',');
 const FIELD_ONLY = process.env.BENCH_FIELD_ONLY === '1';
 const PICK_TIMERS_MS = 1500 + 1000;
 const PRINT_HEAD_START_MS = 2500;
+const PICK_TIMEOUT_MS = 120_000;
 /** The service's calls, which cross the phone's network; the app's own files come from the phone. */
 const SERVICE_PATHS = ['/quillon/*', '/ambrio/*'];
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-
-/** The photos named by `--photos a.jpg,b.jpg,c.jpg`, or null for the synthetic ones. */
-function givenPhotos(): string[] | null {
-  const at = process.argv.indexOf('--photos');
-  if (at < 0) return null;
-  const list = (process.argv[at + 1] ?? '').split(',').filter(Boolean);
-  if (list.length !== 3) throw new Error('--photos wants three photos: --photos a.jpg,b.jpg,c.jpg');
-  return list;
-}
 
 /** Each photo's decoded size as the page's decoder reports it (turned by its orientation tag). */
 async function photoSizes(page: Page, files: string[]): Promise<{ width: number; height: number }[]> {
@@ -228,56 +220,6 @@ async function breakdown(page: Page, files: string[]): Promise<Record<string, nu
   }, payload);
 }
 
-/** The home screen of a phone past its privacy gate. */
-async function openHome(page: Page, app: App): Promise<void> {
-  await page.goto(`${app.url}/index.html`);
-  await page.evaluate(() => localStorage.setItem('privacy', '1'));
-  await page.reload();
-  await page.locator('#pulsanti').waitFor({ state: 'visible' });
-}
-
-/** Picks the photos on the home screen; gives the time from the pick to the copies screen, then waits for the preview screen. */
-async function pickPhotos(page: Page, files: string[]): Promise<number> {
-  const picked = await pageEvent(page, 'change');
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#galleria').click();
-  await (await chooser).setFiles(files);
-  await page.waitForURL(/(duplica|preview)\.html$/, { timeout: 120_000 });
-  const pickMs = Date.now() - (await picked.at);
-  await page.waitForURL(/preview\.html$/);
-  await page.locator('#cart-item-2').waitFor({ state: 'visible' });
-  return pickMs;
-}
-
-/** The time in the page's next console line that starts with `prefix` ("bench tap 1700000000000"). */
-function pageLine(page: Page, prefix: string): Promise<number> {
-  return new Promise((resolve) => {
-    const seen = (message: { text(): string }): void => {
-      if (!message.text().startsWith(prefix)) return;
-      page.off('console', seen);
-      resolve(Number(message.text().slice(prefix.length)));
-    };
-    page.on('console', seen);
-  });
-}
-
-/**
- * When the page itself saw the next `event` (a tap, the picked files), by its own clock: the
- * driver's own clock would add the time it takes to deliver it to a slowed page.
- */
-async function pageEvent(page: Page, event: 'click' | 'change'): Promise<{ at: Promise<number> }> {
-  const at = pageLine(page, `bench ${event} `);
-  await page.evaluate(
-    (event) =>
-      document.addEventListener(event, () => console.log(`bench ${event} ${Date.now()}`), {
-        capture: true,
-        once: true,
-      }),
-    event,
-  );
-  return { at };
-}
-
 /** When the orders list put in its first card or its empty-list notice, by the page's clock. */
 async function listShown(page: Page): Promise<{ at: Promise<number> }> {
   // As text: the bench runner's compiler would name the script's functions with a helper the page lacks.
@@ -340,7 +282,7 @@ async function fieldRun(
     await page.goto(`${app.url}/listaordini.html`);
     await page.locator('#lista-vuota').waitFor({ state: 'visible' });
     await openHome(page, app);
-    await pickPhotos(page, files);
+    await pickPhotos(page, files, PICK_TIMEOUT_MS);
     const emulation = await emulate(
       page,
       profile,
@@ -355,6 +297,8 @@ async function fieldRun(
       const after = (Date.now() - clicked) / 1000;
       failed = `upload ${request.failure()?.errorText ?? 'failed'} ${after.toFixed(1)} s after the tap`;
     });
+    // This run's upload is the first the service sees after the tap: one that never reached it leaves none.
+    const uploadsBefore = uploads.length;
     const clicked = Date.now();
     await page.locator('#invia-ordine').click();
     const request = await upload;
@@ -366,7 +310,7 @@ async function fieldRun(
       .waitFor({ state: 'visible', timeout: 300_000 });
     const tapped = await tap.at;
     const arrived = await list.at;
-    const service = uploads.at(-1);
+    const service = uploads[uploadsBefore];
     const response = await request.response().catch(() => null);
     if (!failed && !response) failed = 'upload without an answer';
     else if (!failed && response && response.status() !== 200) failed = `upload answered ${response.status()}`;
@@ -436,13 +380,7 @@ function fieldRows(profile: Profile, runs: FieldRun[]): string[] {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zorbel-bench-'));
-  const files =
-    givenPhotos() ??
-    [0, 1, 2].map((i) => {
-      const file = join(dir, `photo${i}.jpg`);
-      writeFileSync(file, makePhoto(4032, 3024, { noise: true, quality: 90 }));
-      return file;
-    });
+  const files = givenPhotos() ?? [0, 1, 2].map((i) => syntheticPhoto(join(dir, `photo${i}.jpg`)));
   const app = await startApp();
   const uploads = watchUploads(app);
   const browser = await launchBrowser();
@@ -462,10 +400,11 @@ async function main(): Promise<void> {
       const { page, context } = await newPhone(browser);
       await openHome(page, app);
       if (sizes.length === 0) sizes = await photoSizes(page, files);
-      const pickMs = (await pickPhotos(page, files)) - PICK_TIMERS_MS;
+      const pickMs = (await pickPhotos(page, files, PICK_TIMEOUT_MS)) - PICK_TIMERS_MS;
 
       const upload = page.waitForRequest(/decode_version\.php$/, { timeout: 120_000 });
       const tap = await pageEvent(page, 'click');
+      const uploadsBefore = uploads.length;
       const { peakBytes } = await heapPeak(page, async () => {
         await page.locator('#invia-ordine').click();
         await page.waitForURL(/listaordini\.html$/, { timeout: 120_000 });
@@ -473,7 +412,7 @@ async function main(): Promise<void> {
       const arrived = Date.now();
       const tapped = await tap.at;
       const sendMs = arrived - tapped - PRINT_HEAD_START_MS;
-      const service = uploads.at(-1);
+      const service = uploads[uploadsBefore];
       // The browser's own times of the upload: when it went out and when its answer was in.
       const timing = (await upload).timing();
       const sent = timing.startTime + Math.max(0, timing.requestStart);
@@ -518,14 +457,17 @@ async function main(): Promise<void> {
   }
   const line = (name: string, road: number, base: number): string =>
     `${name.padEnd(34)} road ${road.toFixed(0).padStart(6)} ms   floor ${base.toFixed(0).padStart(6)} ms   ratio ${(road / base).toFixed(2)}`;
+  const fieldHeader = `field profile: "Invia Ordine" → orders list shown, median of ${FIELD_RUNS} runs`;
+  if (FIELD_ONLY) {
+    // No run at the machine's own speed: no photo was measured, and there is no median of runs to name.
+    console.log(fieldHeader);
+    for (const row of field) console.log(row);
+    return;
+  }
   const named = givenPhotos()
     ? files.map((f, i) => `${f} (${sizes[i]?.width}×${sizes[i]?.height})`).join(', ')
     : 'three synthetic 4032×3024 photos';
   console.log(`${named}, median of ${RUNS} runs after a warm-up`);
-  if (FIELD_ONLY) {
-    for (const row of field) console.log(row);
-    return;
-  }
   console.log(line('pick → copies screen (192 px ×2)', median(pickRoad), median(pickFloor)));
   console.log(line('Invia Ordine → orders list', median(sendRoad), median(sendFloor)));
   const part = (name: 'render' | 'upload' | 'list' | 'service'): string =>
@@ -541,7 +483,7 @@ async function main(): Promise<void> {
   console.log(
     `${'page script heap, send road peak'.padEnd(34)} ${(median(sendHeap) / 2 ** 20).toFixed(0)} MB (median; highest ${(Math.max(...sendHeap) / 2 ** 20).toFixed(0)} MB)`,
   );
-  console.log(`field profile: "Invia Ordine" → orders list shown, median of ${FIELD_RUNS} runs`);
+  console.log(fieldHeader);
   for (const row of field) console.log(row);
   console.log('where the upload road spends beyond the floor (same three prints, one run):');
   for (const [name, value] of Object.entries(parts))

@@ -27,31 +27,43 @@ interface FileCoverage {
   b: Record<string, number[]>;
 }
 
+type Lines = Map<number, boolean>;
+
 interface Figures {
   /** Every line the unit run counts as code, and whether it ran. */
-  lines: Map<number, boolean>;
+  lines: Lines;
   branches: [covered: number, total: number];
 }
 
 /** Lines as istanbul counts them: a line ran when a statement that starts on it ran. */
-function figuresOf(file: FileCoverage): Figures {
-  const lines = new Map<number, boolean>();
+function linesOf(file: FileCoverage): Lines {
+  const lines: Lines = new Map();
   for (const [id, { start }] of Object.entries(file.statementMap))
     lines.set(start.line, (lines.get(start.line) ?? false) || (file.s[id] ?? 0) > 0);
+  return lines;
+}
+
+/** The branch arms istanbul counts, and how many of them ran. */
+function branchesOf(file: FileCoverage): [covered: number, total: number] {
   const arms = Object.values(file.b).flat();
-  return { lines, branches: [arms.filter((n) => n > 0).length, arms.length] };
+  return [arms.filter((n) => n > 0).length, arms.length];
 }
 
 function readUnit(): Map<string, Figures> {
   const data = JSON.parse(readFileSync(UNIT, 'utf8')) as Record<string, FileCoverage>;
-  return new Map(Object.entries(data).map(([path, file]) => [relative(ROOT, path), figuresOf(file)]));
+  return new Map(
+    Object.entries(data).map(([path, file]) => [
+      relative(ROOT, path),
+      { lines: linesOf(file), branches: branchesOf(file) },
+    ]),
+  );
 }
 
-/** The browser tests' coverage of src/, merged over every test process and mapped to the source files. */
-async function readBrowser(): Promise<Map<string, Figures>> {
+/** The lines of src/ the browser tests ran, merged over every test process and mapped to the source files. */
+async function readBrowser(): Promise<Map<string, Lines>> {
   const runs = existsSync(BROWSER) ? readdirSync(BROWSER).filter((f) => f.endsWith('.json')) : [];
   const merged = mergeProcessCovs(runs.map((f) => JSON.parse(readFileSync(join(BROWSER, f), 'utf8')) as ProcessCov));
-  const files = new Map<string, Figures>();
+  const files = new Map<string, Lines>();
   for (const script of merged.result) {
     const built = join(WWW, script.url);
     const map = join(MAPS, `${script.url}.map`);
@@ -67,13 +79,12 @@ async function readBrowser(): Promise<Map<string, Figures>> {
     for (const [path, file] of Object.entries(converter.toIstanbul())) {
       const name = relative(ROOT, path);
       if (!name.startsWith('src/')) continue;
-      const figures = figuresOf(file as unknown as FileCoverage);
+      const lines = linesOf(file as unknown as FileCoverage);
       const before = files.get(name);
       if (before) {
         // A module bundled into two scripts: a line ran when it ran in either.
-        for (const [line, ran] of figures.lines) before.lines.set(line, (before.lines.get(line) ?? false) || ran);
-        before.branches = [before.branches[0] + figures.branches[0], before.branches[1] + figures.branches[1]];
-      } else files.set(name, figures);
+        for (const [line, ran] of lines) before.set(line, (before.get(line) ?? false) || ran);
+      } else files.set(name, lines);
     }
     converter.destroy();
   }
@@ -112,7 +123,7 @@ async function main(): Promise<void> {
     const seen = browser.get(path);
     // Lines are counted on the unit run's list of code lines, so the three line figures share one base.
     for (const [line, ran] of figures.lines) {
-      const ranInBrowser = seen?.lines.get(line) ?? false;
+      const ranInBrowser = seen?.get(line) ?? false;
       row.unitLines = add(row.unitLines, [ran ? 1 : 0, 1]);
       if (path.startsWith('src/')) row.browserLines = add(row.browserLines, [ranInBrowser ? 1 : 0, 1]);
       row.eitherLines = add(row.eitherLines, [ran || ranInBrowser ? 1 : 0, 1]);

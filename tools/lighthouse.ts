@@ -16,6 +16,9 @@ import { chromiumPath, WWW } from '../test/browser/harness';
 
 const run = promisify(execFile);
 
+// One exact release, so that reports made on different days are made by the same audits.
+const LIGHTHOUSE = 'lighthouse@12.8.2';
+
 // The form page only posts to PayPal: it is left out, as no customer ever looks at it.
 const SKIPPED = new Set(['pgLoaderPP']);
 // Audits whose failure the table names, so that a figure can be read with its cause.
@@ -57,7 +60,7 @@ async function auditOnce(url: string, page: string, outDir: string, chrome: stri
     'npx',
     [
       '--yes',
-      'lighthouse@12',
+      LIGHTHOUSE,
       `${url}/${page}.html`,
       '--quiet',
       '--output=json',
