@@ -28,6 +28,8 @@ describe('starting the service', () => {
     const failed = await run(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts', '--data', dataDir], {
       cwd: ROOT,
       env: { ...process.env, PORT: String(port) },
+      // A service that starts after all would otherwise run on past the test.
+      timeout: 20_000,
     }).then(
       () => undefined,
       (err: { code: number; stderr: string }) => err,
