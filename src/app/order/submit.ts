@@ -17,7 +17,7 @@ import { freeRoom, isStoreFull, withRoom } from './room';
 import { renderWithRoom, type RenderResult } from './render';
 
 /** The upload waits this long after the tap, and for both passes. */
-const PRINT_PASS_DELAY = 2500;
+export const PRINT_PASS_DELAY = 2500;
 
 export type SubmitResult =
   | { kind: 'done'; number: number }

@@ -156,16 +156,17 @@ describe('kiosk map start', () => {
     expect(asked).toEqual([]);
     fake.network.online = true;
     fake.pages.fire('online');
-    await settle();
-    expect(asked).toEqual([{ address: '20121', componentRestrictions: { country: 'IT' } }]);
-    expect(log.filter((entry) => entry[0] === 'marker').map((entry) => entry[1])).toEqual([
-      'img/varnok_iosonoqui.webp',
-      'img/varnok_find_street.webp',
-    ]);
-    expect(fake.http.calls.map((c) => c.url)).toEqual([
-      'http://localhost:3000/kiosks/machine.php?lat=43.9093&lng=12.9131&idProdotto=5',
-      'http://localhost:3000/kiosks/machine.php?lat=45.46&lng=9.19&idProdotto=5',
-    ]);
+    await vi.waitFor(() => {
+      expect(asked).toEqual([{ address: '20121', componentRestrictions: { country: 'IT' } }]);
+      expect(log.filter((entry) => entry[0] === 'marker').map((entry) => entry[1])).toEqual([
+        'img/varnok_iosonoqui.webp',
+        'img/varnok_find_street.webp',
+      ]);
+      expect(fake.http.calls.map((c) => c.url)).toEqual([
+        'http://localhost:3000/kiosks/machine.php?lat=43.9093&lng=12.9131&idProdotto=5',
+        'http://localhost:3000/kiosks/machine.php?lat=45.46&lng=9.19&idProdotto=5',
+      ]);
+    });
   });
 
   it('a library that fails to load keeps the overlay; the next "resume" tries again from the position', async () => {

@@ -58,7 +58,6 @@ describe('copies screen', () => {
     pickedPhotos(3);
     duplicaScreen.start();
     await vi.waitFor(() => expect(fake.pages.loaded).toEqual(['preview.html']));
-    expect(fake.pages.loaded).toEqual(['preview.html']);
   });
   it('no stored photo: no row, the count reads 0', () => {
     duplicaScreen.start();

@@ -86,6 +86,7 @@ describe('npm run dev', () => {
       expect(dev.output()).toContain(`Port ${port} is in use: choose another with PORT=`);
       expect(dev.output()).not.toMatch(/\n\s+at /);
     } finally {
+      dev.child.kill('SIGKILL');
       busy.close();
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -1,8 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshService, post } from './fixtures';
 
@@ -125,11 +123,11 @@ describe('information endpoints', () => {
     expect(page.body).toContain('<html lang="it">');
   });
 
-  it('serves the prices picture when it has been drawn', async () => {
-    const drawn = existsSync(fileURLToPath(new URL('../../../server/assets/promozione.jpg', import.meta.url)));
+  it('serves the prices picture as a JPEG', async () => {
     const res = await service.app.inject({ method: 'GET', url: '/quillon/promozione.jpg' });
-    expect(res.statusCode).toBe(drawn ? 200 : 404);
-    if (drawn) expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect([...res.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
   it('gives the prices picture in WebP to a browser that shows it', async () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
@@ -28,6 +29,8 @@ describe('starting the service', () => {
     const failed = await run(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts', '--data', dataDir], {
       cwd: ROOT,
       env: { ...process.env, PORT: String(port) },
+      // A service that starts after all would otherwise run on past the test.
+      timeout: 20_000,
     }).then(
       () => undefined,
       (err: { code: number; stderr: string }) => err,

@@ -59,7 +59,6 @@ describe('empty-state texts of form fields', () => {
     emptyState(input, 'Email');
     expect(input.value).toBe('');
     input.blur();
-    input.dispatchEvent(new Event('blur'));
     expect(showsEmptyState(input)).toBe(true);
   });
 });

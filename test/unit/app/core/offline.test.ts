@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE, offlineNotice } from '../../../../src/app/core/offline';
 import { store } from '../../../../src/app/core/store';
 import { inviaTapped, order, resetOrderInFlight } from '../../../../src/screens/preview';
@@ -7,7 +7,8 @@ import * as qrAxeptaScreen from '../../../../src/screens/qr-axepta';
 import * as reqrScreen from '../../../../src/screens/reqr';
 import { delOrdine, go } from '../../../../src/screens/listaordini';
 import { ALREADY_PAID } from '../../../../src/app/payments/paid';
-import type { FakePlatform } from '../../../support/fake-platform';
+import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
+import { at } from '../../../support/at';
 import { freshPhone, ok } from '../setup';
 
 let fake: FakePlatform;
@@ -39,6 +40,7 @@ describe('the offline line', () => {
 });
 
 describe('an operation that needs the service, tapped offline', () => {
+  afterEach(() => vi.useRealTimers());
   beforeEach(async () => {
     resetOrderInFlight();
     fake = await freshPhone('<div id="pulsantiera" hidden></div><div id="form-axepta" hidden></div>');
@@ -85,11 +87,20 @@ describe('an operation that needs the service, tapped offline', () => {
   });
 
   it('"Invia Ordine" keeps the order on the screen and sends it once the phone is online again', async () => {
+    fake.files.data.set('photo:a', fakePictureBytes(400, 300));
+    fake.http.respond(() => ok('upload_Ok'));
     inviaTapped();
     expect(order.sources).toEqual(['photo:a']);
     fake.network.setOnline(true);
+    vi.useFakeTimers();
     inviaTapped();
     expect(document.getElementById('loading')!.hidden).toBe(false);
     expect(store.get('progressivo_ordine')).toBe('13');
+    // Past the wait for the print pass the upload goes out.
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(fake.pages.loaded).toEqual(['listaordini.html']));
+    expect(fake.http.calls.map((c) => c.url)).toEqual([expect.stringMatching(/\/quillon\/decode_version\.php$/)]);
+    expect(new URLSearchParams(at(fake.http.calls, 0).body).get('id_ordine')).toBe('13');
   });
 });

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, ENDPOINTS, formBody, request, showFailure, type FailureStyle } from '../../../../src/app/core/service';
+import {
+  call,
+  ENDPOINTS,
+  formBody,
+  request,
+  showFailure,
+  WAIT_SIGN_MS,
+  type FailureStyle,
+} from '../../../../src/app/core/service';
 import { later } from '../../../../src/app/core/timers';
 import type { Failure } from '../../../../src/platform/types';
 import { freshPhone, fail, ok } from '../setup';
@@ -160,7 +168,7 @@ describe('service calls', () => {
     });
     button.click();
     const sign = () => document.querySelector('.call-shield .call-wait');
-    await vi.advanceTimersByTimeAsync(499);
+    await vi.advanceTimersByTimeAsync(WAIT_SIGN_MS - 1);
     expect([sign(), button.getAttribute('aria-busy')]).toEqual([null, null]);
     await vi.advanceTimersByTimeAsync(1);
     expect(sign()).not.toBeNull();
@@ -178,17 +186,17 @@ describe('service calls', () => {
       null,
       null,
     ]);
-    // A quick reply shows nothing at all.
+    // A reply within the wait shows nothing at all, then or later.
     const quick = request(ENDPOINTS.last_version);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(WAIT_SIGN_MS - 1);
     at(releases, 2)(ok('10'));
     await quick;
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(2 * WAIT_SIGN_MS);
     expect(sign()).toBeNull();
     // Under the screen's own busy overlay the button is marked, but no second sign shows.
     document.body.setAttribute('aria-busy', 'true');
     button.click();
-    await vi.advanceTimersByTimeAsync(600);
+    await vi.advanceTimersByTimeAsync(WAIT_SIGN_MS + 100);
     expect([sign(), button.getAttribute('aria-busy')]).toEqual([null, 'true']);
     at(releases, 3)(ok('ok'));
     await vi.waitFor(() => expect(releases).toHaveLength(5));

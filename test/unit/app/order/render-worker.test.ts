@@ -114,13 +114,14 @@ describe('decodes across the render workers', () => {
     expect(sent[0]?.job.reduced).toBeNull();
   });
 
-  test('a photo the worker cannot decode (out of memory) is unreadable, and the next photo goes', async () => {
+  test('a photo the worker cannot decode is unreadable, and the next photo goes', async () => {
     const { renderOffThread } = await renderWorker('without');
     const first = renderOffThread('a', photoOf(12000, 9000), 128, false);
     const second = renderOffThread('b', photoOf(12000, 9000), 128, false);
     await flush();
     expect(inFlight()).toHaveLength(1);
     const job = inFlight()[0]!.job;
+    // The worker's reply to any decode that fails, a broken file as much as one too big for its memory.
     inFlight()[0]!.answer({ id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' });
     await expect(first).rejects.toThrow('the bytes are not a picture');
     await flush();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextOrderNumber, submitOrder } from '../../../../src/app/order/submit';
+import { nextOrderNumber, PRINT_PASS_DELAY, submitOrder } from '../../../../src/app/order/submit';
 import { store } from '../../../../src/app/core/store';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
 import { freshPhone, fail, ok } from '../setup';
@@ -12,11 +12,11 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** Runs a whole order with the print pass's head start passed at once. */
-async function order(sources = ['photo:a'], fits = [0, 0, 0]) {
+/** Runs a whole order with the wait before the upload passed at once. */
+async function order(sources = ['photo:a'], fits = [0, 0, 0], onProgress?: (sent: number, total: number) => void) {
   vi.useFakeTimers();
-  const result = submitOrder(sources, fits);
-  await vi.advanceTimersByTimeAsync(3000);
+  const result = submitOrder(sources, fits, onProgress);
+  await vi.advanceTimersByTimeAsync(PRINT_PASS_DELAY + 500);
   vi.useRealTimers();
   return result;
 }
@@ -53,12 +53,14 @@ describe('the wait before the upload', () => {
     vi.useFakeTimers();
     const result = submitOrder(['photo:a'], [0, 0, 0]);
     // In steps, so the passes' reads and writes between the timers run too.
-    for (let ms = 0; ms < 1000; ms += 100) await vi.advanceTimersByTimeAsync(100);
+    let elapsed = 0;
+    for (; elapsed < 1000; elapsed += 100) await vi.advanceTimersByTimeAsync(100);
     expect(store.get('imgData_5_128_0')).not.toBeNull();
     expect(store.get('imgData_5_2152_0')).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(1400);
+    await vi.advanceTimersByTimeAsync(PRINT_PASS_DELAY - 1 - elapsed);
     expect(fake.http.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.http.calls).toHaveLength(1);
     vi.useRealTimers();
     expect(await result).toEqual({ kind: 'done', number: 5 });
     expect(fake.http.calls).toHaveLength(1);
@@ -85,11 +87,9 @@ describe('the record around the upload', () => {
       call.upload?.onProgress?.(body.length / 2, body.length);
       return ok('upload_Ok');
     });
-    vi.useFakeTimers();
-    const result = submitOrder(['photo:a'], [0, 0, 0], (sent, total) => heard.push([sent, total]));
-    await vi.advanceTimersByTimeAsync(3000);
-    vi.useRealTimers();
-    expect(await result).toMatchObject({ kind: 'done' });
+    expect(await order(['photo:a'], [0, 0, 0], (sent, total) => heard.push([sent, total]))).toMatchObject({
+      kind: 'done',
+    });
     const call = fake.http.calls[0]!;
     expect(call.upload).toBeDefined();
     expect(call.timeoutMs).toBe(15000);

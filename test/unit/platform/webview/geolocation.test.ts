@@ -108,8 +108,8 @@ describe('map library loader', () => {
       expect(typeof w.initMap).toBe('function');
       (w.initMap as () => void)();
       expect(await second).toEqual({ ok: true, maps });
-      // A library that called back is not failed by its timer later.
-      vi.advanceTimersByTime(MAP_LIBRARY_TIMEOUT_MS);
+      // A library that called back has no time-out left to fail it later.
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }
