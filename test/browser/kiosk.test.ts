@@ -13,6 +13,7 @@ import {
   newPhone,
   openDialogs,
   requestsTo,
+  screenStarted,
   SHOTS,
   useWorld,
   type Phone,
@@ -77,8 +78,7 @@ async function phoneWithOrder(
   );
   if (screen) {
     await phone.page.goto(`${app.url}/${screen}.html`);
-    // The screen has started (its frame is drawn just before): taps now reach its handlers.
-    await phone.page.locator('.app-header').waitFor({ state: 'attached' });
+    await screenStarted(phone.page);
   }
   return { ...phone, userid };
 }
