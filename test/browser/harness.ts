@@ -197,6 +197,22 @@ export async function animationsEnded(page: Page | Frame): Promise<void> {
   );
 }
 
+/** Taps the home screen's gallery button and picks `files` where it asks. */
+export async function pickPhotos(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#galleria').click();
+  await (await chooser).setFiles(files);
+}
+
+/** From the home screen: picks `files`, and from the copies screen, as they are, goes on to the previews. */
+export async function pickToPreview(page: Page, files: string[]): Promise<void> {
+  await pickPhotos(page, files);
+  // The copies screen comes once the photos are read and drawn, which a busy machine slows.
+  await page.waitForURL(/duplica\.html$/, { timeout: 30_000 });
+  await page.locator('#continua').click();
+  await page.waitForURL(/preview\.html$/);
+}
+
 /** The texts of the app's own (native-style) dialogs now open. */
 export async function openDialogs(page: Page): Promise<{ title: string; message: string }[]> {
   return page.$$eval('dialog[open]', (dialogs) =>

@@ -18,6 +18,7 @@ import {
   localStore,
   type LoggedRequest,
   openDialogs,
+  pickToPreview,
   requestsTo,
   SHOTS,
   useWorld,
@@ -94,12 +95,7 @@ async function phoneWithOrders() {
 /** A phone on the preview screen with the one photo picked. */
 async function onPreview() {
   const phone = await homePhone();
-  const chooser = phone.page.waitForEvent('filechooser');
-  await phone.page.locator('#galleria').click();
-  await (await chooser).setFiles([photo]);
-  await phone.page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
-  await phone.page.locator('#continua').click();
-  await phone.page.waitForURL(/preview\.html$/);
+  await pickToPreview(phone.page, [photo]);
   await phone.page.locator('#cart-item-0').waitFor({ state: 'visible' });
   return phone;
 }
