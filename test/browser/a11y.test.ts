@@ -24,7 +24,7 @@ import { makePhoto } from '../support/photos';
 
 useWorld();
 
-/** Waits until the screen has drawn its frame and no service call is out. */
+/** Waits until the screen has started, no service call is out and its fonts are in. */
 async function settled(page: Page): Promise<void> {
   await screenStarted(page);
   await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
