@@ -8,15 +8,25 @@ import type { Page } from 'playwright-core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { accessibilityViolations, app, browser, newPhone, SHOTS, useWorld } from './harness';
+import {
+  accessibilityViolations,
+  app,
+  browser,
+  homePhone,
+  newPhone,
+  pickToPreview,
+  screenStarted,
+  SHOTS,
+  useWorld,
+} from './harness';
 import { payer, seedPassword } from './payments-support';
 import { makePhoto } from '../support/photos';
 
 useWorld();
 
-/** Waits until the screen has drawn its frame and no service call is out. */
+/** Waits until the screen has started, no service call is out and its fonts are in. */
 async function settled(page: Page): Promise<void> {
-  await page.locator('#loading').waitFor({ state: 'attached' });
+  await screenStarted(page);
   await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
@@ -194,16 +204,8 @@ describe('the preview rows', () => {
     const files = [join(dir, 'wide.jpg'), join(dir, 'tall.jpg')];
     writeFileSync(files[0]!, makePhoto(900, 500));
     writeFileSync(files[1]!, makePhoto(400, 700));
-    const { page, context } = await newPhone(browser);
-    await page.goto(`${app.url}/index.html`);
-    await page.evaluate(() => localStorage.setItem('privacy', '1'));
-    await page.reload();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#galleria').click();
-    await (await chooser).setFiles(files);
-    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
-    await page.locator('#continua').click();
-    await page.waitForURL(/preview\.html$/);
+    const { page, context } = await homePhone();
+    await pickToPreview(page, files);
     await page.locator('#cart-item-1').waitFor({ state: 'visible' });
     const rows = () =>
       page.$$eval('.format-row:not([hidden])', (els) =>
@@ -248,7 +250,6 @@ describe('a call that keeps the customer waiting', () => {
     await page.clock.runFor(10);
     expect(await page.locator('#btn-login').getAttribute('aria-busy')).toBeNull();
     expect(await page.locator('.call-wait').count()).toBe(0);
-    await app.control('faults', undefined, 'DELETE');
     await context.close();
   });
 });

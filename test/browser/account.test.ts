@@ -10,6 +10,7 @@ import {
   localStore,
   newPhone,
   openDialogs,
+  pickToPreview,
   type Phone,
   requestsTo,
   screenStarted,
@@ -150,12 +151,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 async function orderOnePhoto(page: Page): Promise<void> {
   await page.goto(`${app.url}/index.html`);
   await page.locator('#pulsanti').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#galleria').click();
-  await (await chooser).setFiles([photo]);
-  await page.waitForURL(/duplica\.html$/, { timeout: 30_000 });
-  await page.locator('#continua').click();
-  await page.waitForURL(/preview\.html$/);
+  await pickToPreview(page, [photo]);
   await page.locator('#invia-ordine').click();
   await page.waitForURL(/listaordini\.html$/, { timeout: 60_000 });
   await page.locator('#lista-ordini .order-id').first().waitFor();

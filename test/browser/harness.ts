@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type StartedServer } from '../../server/app';
+import { MARKUP_POLICY } from '../../src/app/core/trusted-types';
 import { gradientContrastFailures } from './contrast';
 import { coverOnBrowserClose, coverOnClose, watchCoverage } from './coverage';
 
@@ -181,8 +182,11 @@ export async function screenStarted(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-/** Waits until the page's animations that end (a marker's drop, a window fading in) have ended. */
-export async function animationsEnded(page: Page): Promise<void> {
+/**
+ * Waits until the page's animations that end (a marker's drop, a window fading in) have ended; one that
+ * runs for ever (a spinner) is not waited for.
+ */
+export async function animationsEnded(page: Page | Frame): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -191,6 +195,22 @@ export async function animationsEnded(page: Page): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Taps the home screen's gallery button and picks `files` where it asks. */
+export async function pickPhotos(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#galleria').click();
+  await (await chooser).setFiles(files);
+}
+
+/** From the home screen: picks `files`, and from the copies screen, as they are, goes on to the previews. */
+export async function pickToPreview(page: Page, files: string[]): Promise<void> {
+  await pickPhotos(page, files);
+  // The copies screen comes once the photos are read and drawn, which a busy machine slows.
+  await page.waitForURL(/duplica\.html$/, { timeout: 30_000 });
+  await page.locator('#continua').click();
+  await page.waitForURL(/preview\.html$/);
 }
 
 /** The texts of the app's own (native-style) dialogs now open. */
@@ -233,14 +253,7 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  */
 export async function accessibilityViolations(page: Page | Frame): Promise<string[]> {
   // Colours are judged as they end up, not halfway through a dialog's or a card's fade-in.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsEnded(page);
   await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async () => {
     const axe = (
@@ -289,7 +302,7 @@ export const violations = (page: Page): Promise<string[]> =>
 
 /** Each way a raw string could become markup or a script, tried on the page: what each did. */
 export function trySinks(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
+  return page.evaluate((appPolicy) => {
     const tried: Record<string, string> = {};
     const attempt = (name: string, fn: () => void): void => {
       try {
@@ -305,9 +318,9 @@ export function trySinks(page: Page): Promise<Record<string, string>> {
     attempt('innerHTML', () => void (document.createElement('div').innerHTML = probe));
     attempt('insertAdjacentHTML', () => document.body.insertAdjacentHTML('beforeend', probe));
     attempt('a policy of its own', () => factory.createPolicy('altro', { createHTML: (s: string) => s }));
-    attempt('a second app policy', () => factory.createPolicy('zorbel-markup', { createHTML: (s: string) => s }));
+    attempt('a second app policy', () => factory.createPolicy(appPolicy, { createHTML: (s: string) => s }));
     attempt('a worker', () => new Worker('data:text/javascript,1'));
     attempt('a script', () => void (document.createElement('script').src = 'https://elsewhere.example/x.js'));
     return tried;
-  });
+  }, MARKUP_POLICY);
 }

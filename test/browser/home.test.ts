@@ -12,11 +12,10 @@ import {
   screenStarted,
   useWorld,
 } from './harness';
+import { STORE_FULL } from '../../src/app/order/messages';
 
 useWorld();
 
-const STORE_FULL =
-  'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.';
 const UPDATE_TEXT = "E' disponibile una nuova versione di Zorbel!!\n\n Aggiornala subito dal tuo store!!";
 
 describe('home screen', () => {

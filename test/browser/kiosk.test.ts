@@ -12,7 +12,9 @@ import {
   localStore,
   newPhone,
   openDialogs,
+  pickToPreview,
   requestsTo,
+  screenStarted,
   SHOTS,
   useWorld,
   type Phone,
@@ -77,8 +79,7 @@ async function phoneWithOrder(
   );
   if (screen) {
     await phone.page.goto(`${app.url}/${screen}.html`);
-    // The screen has started (its frame is drawn just before): taps now reach its handlers.
-    await phone.page.locator('.app-header').waitFor({ state: 'attached' });
+    await screenStarted(phone.page);
   }
   return { ...phone, userid };
 }
@@ -123,12 +124,7 @@ describe('the road to a printed order', () => {
     await page.goto(`${app.url}/index.html`);
     await page.evaluate(() => localStorage.setItem('privacy', '1'));
     await page.reload();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#galleria').click();
-    await (await chooser).setFiles([photo]);
-    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
-    await page.locator('#continua').click();
-    await page.waitForURL(/preview\.html$/);
+    await pickToPreview(page, [photo]);
     await page.locator('#invia-ordine').click();
     await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
     await page.locator('#lista-ordini .order-id').first().waitFor();

@@ -7,9 +7,9 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import {
   accessibilityViolations,
   app,
@@ -18,6 +18,7 @@ import {
   localStore,
   type LoggedRequest,
   openDialogs,
+  pickToPreview,
   requestsTo,
   SHOTS,
   useWorld,
@@ -49,29 +50,13 @@ beforeAll(async () => {
   writeFileSync(photo, makePhoto(600, 400));
 });
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.wasm': 'application/wasm',
-};
-
 /** The app's own files come from www/, as from a phone's package; everything else goes to the network. */
 async function packagedPages(context: BrowserContext): Promise<void> {
   await context.route(`${app.url}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const type = TYPES[extname(path)];
-    if (!type) return route.continue();
-    let body: Buffer;
-    try {
-      body = readFileSync(join(WWW, path));
-    } catch {
-      return route.continue();
-    }
-    return route.fulfill({ body, contentType: type });
+    const file = join(WWW, decodeURIComponent(new URL(route.request().url()).pathname));
+    if (!statSync(file, { throwIfNoEntry: false })?.isFile()) return route.continue();
+    // Playwright types each file by its name, so every kind the app ships is served (its WebP pictures too).
+    return route.fulfill({ path: file });
   });
 }
 
@@ -110,12 +95,7 @@ async function phoneWithOrders() {
 /** A phone on the preview screen with the one photo picked. */
 async function onPreview() {
   const phone = await homePhone();
-  const chooser = phone.page.waitForEvent('filechooser');
-  await phone.page.locator('#galleria').click();
-  await (await chooser).setFiles([photo]);
-  await phone.page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
-  await phone.page.locator('#continua').click();
-  await phone.page.waitForURL(/preview\.html$/);
+  await pickToPreview(phone.page, [photo]);
   await phone.page.locator('#cart-item-0').waitFor({ state: 'visible' });
   return phone;
 }
@@ -155,6 +135,16 @@ describe('offline', () => {
     expect(await cards(page)).toEqual(['ID Ordine: 4', 'ID Ordine: 3']);
     expect(await states(page)).toEqual(['In attesa di Pagamento', 'Pagamento Effettuato']);
     await page.waitForFunction(() => (document.querySelector('.order-thumb') as HTMLImageElement).naturalWidth > 0);
+    // The empty slots' placeholders come from the package too, as every picture on the cards does.
+    await expect
+      .poll(() =>
+        page
+          .locator('#lista-ordini img[src]')
+          .evaluateAll((imgs) =>
+            imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).map((img) => img.getAttribute('src')),
+          ),
+      )
+      .toEqual([]);
     expect(await page.locator('#loading').isHidden()).toBe(true);
     expect(await openDialogs(page)).toEqual([]);
     expect(await accessibilityViolations(page)).toEqual([]);

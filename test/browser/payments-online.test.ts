@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { app, browser, localStore, openDialogs, requestsTo, SHOTS, useWorld } from './harness';
+import { animationsEnded, app, browser, localStore, openDialogs, requestsTo, SHOTS, useWorld } from './harness';
 import {
   browserShown,
   loginReply,
@@ -290,7 +290,7 @@ describe('a payment page that never comes', () => {
     ]);
     // The screenshot and axe-core need the page's time to run, and the dialog its fade-in.
     await page.clock.resume();
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await animationsEnded(page);
     await lookAt(page, `unanswered-${road.method.toLowerCase()}`);
     await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).click();
     await page.locator('#btn4').click();

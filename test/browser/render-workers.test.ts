@@ -3,7 +3,7 @@ import LZString from 'lz-string';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { app, browser, localStore, newPhone, requestsTo, useWorld } from './harness';
+import { app, browser, localStore, newPhone, pickPhotos, requestsTo, useWorld } from './harness';
 import jpeg from 'jpeg-js';
 import { makePhoto } from '../support/photos';
 
@@ -69,9 +69,7 @@ async function orderRoad(
   await page.evaluate(() => localStorage.setItem('privacy', '1'));
   await page.reload();
   await page.locator('#pulsanti').waitFor({ state: 'visible' });
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#galleria').click();
-  await (await chooser).setFiles(photos);
+  await pickPhotos(page, photos);
   await page.waitForURL(/preview\.html$/, { timeout: 60_000 });
   await page.locator('#cart-item-2').waitFor({ state: 'visible' });
   const previewSources = (): Promise<string[]> =>

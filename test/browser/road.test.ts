@@ -10,12 +10,15 @@ import {
   fillStore,
   localStore,
   openDialogs,
+  pickPhotos,
+  pickToPreview,
   requestsTo,
   SHOTS,
   useWorld,
 } from './harness';
 import { decodePhoto, makePhoto, withFrameSize } from '../support/photos';
 import { present } from '../support/at';
+import { STORE_FULL } from '../../src/app/order/messages';
 
 useWorld();
 const photos = { square: '', portrait: '', landscape: '', rotated: '', broken: '', noisy: '', huge: '' };
@@ -38,12 +41,6 @@ beforeAll(async () => {
   make('huge', withFrameSize(makePhoto(64, 48), 65000, 65000));
 });
 
-async function pick(page: Page, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#galleria').click();
-  await (await chooser).setFiles(files);
-}
-
 async function visible(page: Page, ids: string[]): Promise<Record<string, boolean>> {
   return Object.fromEntries(
     await Promise.all(ids.map(async (id) => [id, await page.locator(`#${id}`).isVisible()] as const)),
@@ -58,7 +55,7 @@ function printImage(userid: string, order: number, slot: number) {
 describe('the order road', () => {
   it('one photo and two copies, fill and fit per print, ends on the orders list with the order and its thumbnails', async () => {
     const { page, context } = await homePhone();
-    await pick(page, [photos.square]);
+    await pickPhotos(page, [photos.square]);
     await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
     await page.locator('#cart-item-0').waitFor({ state: 'visible' });
     expect(await page.locator('#numfoto-tot').innerText()).toBe('1');
@@ -167,7 +164,7 @@ describe('the order road', () => {
 
   it('three photos pass over the copies screen; portrait, landscape and a photo whose file says it is rotated', async () => {
     const { page, context } = await homePhone();
-    await pick(page, [photos.portrait, photos.landscape, photos.rotated]);
+    await pickPhotos(page, [photos.portrait, photos.landscape, photos.rotated]);
     await page.waitForURL(/preview\.html$/, { timeout: 20_000 });
     await page.locator('#cart-item-2').waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('#selettore_0').getAttribute('src')).toContain('verticale');
@@ -209,10 +206,7 @@ describe('the order road', () => {
     // The list cannot reach the service either, so the unsent record stays to be seen.
     await app.control('fault', { path: '/quillon/stato_ordine.php', action: 'drop' });
     const { page, context, plainAlerts } = await homePhone();
-    await pick(page, [photos.landscape]);
-    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
-    await page.locator('#continua').click();
-    await page.waitForURL(/preview\.html$/);
+    await pickToPreview(page, [photos.landscape]);
     await page.locator('#invia-ordine').click();
     await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
     expect(plainAlerts).toContain(
@@ -243,10 +237,7 @@ describe('the order road', () => {
     const uploads = (await requestsTo(app, '/quillon/decode_version.php')).length;
     await app.control('fault', { path: '/quillon/decode_version.php', action: 'delay', ms: 3000, times: 1 });
     const { page, context } = await homePhone();
-    await pick(page, [photos.square]);
-    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
-    await page.locator('#continua').click();
-    await page.waitForURL(/preview\.html$/);
+    await pickToPreview(page, [photos.square]);
     await page.locator('#invia-ordine').click();
     await expect
       .poll(async () => (await requestsTo(app, '/quillon/decode_version.php')).length, { timeout: 30_000 })
@@ -264,10 +255,7 @@ describe('the order road', () => {
   it('on an uplink too slow to send the order in 15 s it goes all the same, its bar moving with the bytes sent', async () => {
     const uploads = (await requestsTo(app, '/quillon/decode_version.php')).length;
     const { page, context } = await homePhone();
-    await pick(page, [photos.noisy]);
-    await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
-    await page.locator('#continua').click();
-    await page.waitForURL(/preview\.html$/);
+    await pickToPreview(page, [photos.noisy]);
     // Chromium's own network emulation: a slow uplink, the upload body going at its pace.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -312,10 +300,7 @@ describe('the order road', () => {
     for (const photo of [photos.square, photos.portrait]) {
       await page.goto(`${app.url}/index.html`);
       await page.locator('#pulsanti').waitFor({ state: 'visible' });
-      await pick(page, [photo]);
-      await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
-      await page.locator('#continua').click();
-      await page.waitForURL(/preview\.html$/);
+      await pickToPreview(page, [photo]);
       await page.locator('#invia-ordine').click();
       await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
       await page.locator('#lista-ordini .order-id').first().waitFor();
@@ -364,7 +349,7 @@ describe('the order road', () => {
 
   it('more than three photos are refused by the gallery and nothing is taken', async () => {
     const { page, context } = await homePhone();
-    await pick(page, [photos.square, photos.portrait, photos.landscape, photos.rotated]);
+    await pickPhotos(page, [photos.square, photos.portrait, photos.landscape, photos.rotated]);
     await expect
       .poll(() => openDialogs(page))
       .toEqual([{ title: 'Galleria', message: 'Puoi selezionare al massimo 3 foto' }]);
@@ -373,7 +358,7 @@ describe('the order road', () => {
     expect(Object.keys(await localStore(page)).filter((k) => /^rullino_|^imgData_/.test(k))).toEqual([]);
     // A pick of one photo after it goes on to the previews with that photo alone.
     await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).click();
-    await pick(page, [photos.square]);
+    await pickPhotos(page, [photos.square]);
     await page.waitForURL(/duplica\.html$/, { timeout: 30_000 });
     expect(Object.keys(await localStore(page)).filter((k) => /^rullino_/.test(k))).toEqual(['rullino_0']);
     await context.close();
@@ -384,7 +369,7 @@ describe('the order road', () => {
     ['is too large to decode on this phone', 'huge'],
   ] as const)('a photo that %s ends the pick with a message, no overlay and nothing stored', async (_why, bad) => {
     const { page, context } = await homePhone();
-    await pick(page, [photos.square, photos[bad]]);
+    await pickPhotos(page, [photos.square, photos[bad]]);
     await expect
       .poll(() => openDialogs(page), { timeout: 10_000 })
       .toEqual([
@@ -399,7 +384,7 @@ describe('the order road', () => {
     expect(keys.filter((k) => /^rullino_|^imgData_/.test(k))).toEqual([]);
     // The customer can pick again at once.
     await page.locator('dialog[open] button').click();
-    await pick(page, [photos.square]);
+    await pickPhotos(page, [photos.square]);
     await page.waitForURL(/duplica\.html$/, { timeout: 20_000 });
     await context.close();
   });
@@ -413,14 +398,13 @@ describe('the order road', () => {
       const { page, context } = await homePhone();
       await fillStore(page, room);
       const before = Object.keys(await localStore(page));
-      await pick(page, [photos.square]);
+      await pickPhotos(page, [photos.square]);
       await expect
         .poll(() => openDialogs(page), { timeout: 10_000 })
         .toEqual([
           {
             title: 'Le Tue Foto',
-            message:
-              'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.',
+            message: STORE_FULL,
           },
         ]);
       expect(await page.locator('#loading').isVisible()).toBe(false);

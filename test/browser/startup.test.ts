@@ -7,13 +7,13 @@ import {
   localStore,
   newPhone,
   openDialogs,
+  screenStarted,
   useWorld,
 } from './harness';
+import { STORE_FULL } from '../../src/app/order/messages';
 
 useWorld();
 
-const STORE_FULL =
-  'La memoria del telefono riservata a Zorbel è piena. Elimina qualche ordine dalla lista dei tuoi ordini e riprova.';
 const LOG_IN_AGAIN =
   'Il collegamento di questo telefono con il tuo account non è più valido. Accedi di nuovo con la tua email e la tua password.';
 const DEVICE_ID = /^[A-Z0-8]{10}_\d{10}$/;
@@ -59,6 +59,7 @@ describe('the start of every screen', () => {
     await app.control('customer', { id_utente: 'LUCIA00000_1700000000', name: 'Lucia', email, password });
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/login.html`);
+    await screenStarted(page);
     await page.fill('#email', email);
     await page.fill('#password', 'segreto99');
     await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -73,7 +74,7 @@ describe('the start of every screen', () => {
     await page.locator('dialog[open] button').click();
     // Where the customer logs in again, it is not said again.
     await page.goto(`${app.url}/login.html`);
-    await page.locator('.app-header').waitFor();
+    await screenStarted(page);
     await page.fill('#email', email);
     await page.fill('#password', 'segreto99');
     expect(await openDialogs(page)).toEqual([]);
@@ -97,7 +98,6 @@ describe('the start of every screen', () => {
     expect(await page.evaluate(() => [document.querySelectorAll('dialog').length, sessionStorage.length])).toEqual([
       0, 0,
     ]);
-    await app.control('faults', undefined, 'DELETE');
     await context.close();
   });
 });
