@@ -7,8 +7,7 @@ import { element } from './element';
 export const DIALOGS_KEY = 'zorbel.dialogs';
 
 /** What it takes to show a dialog again on another page. */
-export interface DialogSpec {
-  id: string;
+export interface CarriedDialog {
   kind: 'alert' | 'confirm';
   title: string;
   message: string;
@@ -16,7 +15,7 @@ export interface DialogSpec {
 }
 
 interface Queued {
-  spec: DialogSpec;
+  dialog: CarriedDialog;
   /** Every caller waiting on this dialog: one shown dialog answers all who asked for the same. */
   settles: ((index: number) => void)[];
 }
@@ -28,7 +27,7 @@ interface Queued {
 export const MAX_CARRIED = 5;
 
 /** The same dialog: kind, title, message and buttons alike, whichever page asked for it. */
-function sameDialog(a: DialogSpec, b: DialogSpec): boolean {
+function sameDialog(a: CarriedDialog, b: CarriedDialog): boolean {
   return (
     a.kind === b.kind &&
     a.title === b.title &&
@@ -39,8 +38,8 @@ function sameDialog(a: DialogSpec, b: DialogSpec): boolean {
 }
 
 /** Each dialog once, in the order first asked for, and no more than MAX_CARRIED of them. */
-function distinct(specs: DialogSpec[]): DialogSpec[] {
-  const once = specs.filter((spec, i) => specs.findIndex((other) => sameDialog(other, spec)) === i);
+function distinct(dialogs: CarriedDialog[]): CarriedDialog[] {
+  const once = dialogs.filter((dialog, i) => dialogs.findIndex((other) => sameDialog(other, dialog)) === i);
   return once.slice(-MAX_CARRIED);
 }
 
@@ -52,30 +51,31 @@ function sessionStore(): Storage | null {
   }
 }
 
-function readCarried(session: Storage | null): DialogSpec[] {
+function readCarried(session: Storage | null): CarriedDialog[] {
   try {
     const parsed: unknown = JSON.parse(session?.getItem(DIALOGS_KEY) ?? '[]');
     if (!Array.isArray(parsed)) return [];
-    const specs = (parsed as unknown[]).filter((d): d is DialogSpec => {
-      if (!d || typeof d !== 'object') return false;
-      const { id, title, message, buttons } = d as Record<string, unknown>;
-      return (
-        typeof id === 'string' &&
+    // Only what showing the dialog takes is kept: an older page's entries also held an id, left behind here.
+    const dialogs = (parsed as unknown[]).flatMap((d): CarriedDialog[] => {
+      if (!d || typeof d !== 'object') return [];
+      const { kind, title, message, buttons } = d as Record<string, unknown>;
+      const valid =
+        (kind === 'alert' || kind === 'confirm') &&
         typeof title === 'string' &&
         typeof message === 'string' &&
         Array.isArray(buttons) &&
-        buttons.every((b: unknown) => typeof b === 'string')
-      );
+        buttons.every((b: unknown) => typeof b === 'string');
+      return valid ? [{ kind, title, message, buttons: buttons as string[] }] : [];
     });
-    return distinct(specs);
+    return distinct(dialogs);
   } catch {
     return [];
   }
 }
 
-function writeCarried(session: Storage | null, specs: DialogSpec[]): void {
+function writeCarried(session: Storage | null, dialogs: CarriedDialog[]): void {
   try {
-    if (specs.length) session?.setItem(DIALOGS_KEY, JSON.stringify(distinct(specs)));
+    if (dialogs.length) session?.setItem(DIALOGS_KEY, JSON.stringify(distinct(dialogs)));
     else session?.removeItem(DIALOGS_KEY);
   } catch {
     // Without a session store a dialog simply does not follow the customer to the next page.
@@ -93,7 +93,7 @@ function appendLines(target: HTMLElement, message: string): void {
 let dialogCount = 0;
 
 /** Builds the accessible markup of one dialog; `choose` gets the 1-based button, 0 for Escape. */
-export function buildDialog(spec: DialogSpec, choose: (index: number) => void): HTMLDialogElement {
+export function buildDialog(shown: CarriedDialog, choose: (index: number) => void): HTMLDialogElement {
   const n = ++dialogCount;
   const dialog = element('dialog', 'dialog', undefined, {
     role: 'alertdialog',
@@ -101,12 +101,12 @@ export function buildDialog(spec: DialogSpec, choose: (index: number) => void): 
     'aria-labelledby': `zorbel-dialog-${n}-title`,
     'aria-describedby': `zorbel-dialog-${n}-message`,
   });
-  const heading = element('h2', 'dialog-title', spec.title, { id: `zorbel-dialog-${n}-title` });
+  const heading = element('h2', 'dialog-title', shown.title, { id: `zorbel-dialog-${n}-title` });
   const message = element('p', 'dialog-message', undefined, { id: `zorbel-dialog-${n}-message` });
-  appendLines(message, spec.message);
+  appendLines(message, shown.message);
 
   const row = element('div', 'dialog-buttons');
-  spec.buttons.forEach((label, i) => {
+  shown.buttons.forEach((label, i) => {
     const button = element('button', 'dialog-button', label);
     button.type = 'button';
     button.addEventListener('click', () => choose(i + 1));
@@ -141,11 +141,11 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
   let ready = false;
   let showing = false;
 
-  const remember = (spec: DialogSpec) => writeCarried(session, [...readCarried(session), spec]);
-  const forget = (spec: DialogSpec) =>
+  const remember = (asked: CarriedDialog) => writeCarried(session, [...readCarried(session), asked]);
+  const forget = (closed: CarriedDialog) =>
     writeCarried(
       session,
-      readCarried(session).filter((d) => !sameDialog(d, spec)),
+      readCarried(session).filter((d) => !sameDialog(d, closed)),
     );
 
   function showNext(): void {
@@ -153,14 +153,14 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
     if (!ready || showing || !item) return;
     showing = true;
     let done = false;
-    const dialog = buildDialog(item.spec, (index) => {
+    const dialog = buildDialog(item.dialog, (index) => {
       if (done) return;
       done = true;
       if (dialog.open) dialog.close();
       dialog.remove();
       giveAskedFocus();
       queue.shift();
-      forget(item.spec);
+      forget(item.dialog);
       showing = false;
       for (const settle of item.settles) settle(index);
       showNext();
@@ -171,30 +171,29 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
     else dialog.setAttribute('open', '');
   }
 
-  function open(kind: DialogSpec['kind'], message: string, title: string, buttons: string[]): Promise<number> {
-    const spec: DialogSpec = {
-      id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+  function open(kind: CarriedDialog['kind'], message: string, title: string, buttons: string[]): Promise<number> {
+    const asked: CarriedDialog = {
       kind,
       title: String(title),
       message: String(message),
       buttons: buttons.map(String),
     };
     return new Promise((resolve) => {
-      const waiting = queue.find((item) => sameDialog(item.spec, spec));
+      const waiting = queue.find((item) => sameDialog(item.dialog, asked));
       if (waiting) {
         waiting.settles.push(resolve);
         return;
       }
-      remember(spec);
-      queue.push({ spec, settles: [resolve] });
+      remember(asked);
+      queue.push({ dialog: asked, settles: [resolve] });
       showNext();
     });
   }
 
   whenContentLoaded(() => {
     // A carried dialog has lost its caller: it only closes, answering this page's callers of the same one.
-    const fresh = carried.filter((spec) => !queue.some((item) => sameDialog(item.spec, spec)));
-    queue.unshift(...fresh.map((spec): Queued => ({ spec, settles: [] })));
+    const fresh = carried.filter((left) => !queue.some((item) => sameDialog(item.dialog, left)));
+    queue.unshift(...fresh.map((left): Queued => ({ dialog: left, settles: [] })));
     ready = true;
     showNext();
   });

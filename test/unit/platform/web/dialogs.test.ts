@@ -154,11 +154,34 @@ describe('web dialogs', () => {
   });
 
   test('a carried list written with repeats, as an older page left it, shows each dialog once', async () => {
-    const spec = { id: 'a', kind: 'alert', title: 'Avviso', message: 'Ordine cancellato !', buttons: ['OK'] };
-    sessionStorage.setItem(DIALOGS_KEY, JSON.stringify([spec, { ...spec, id: 'b' }, { ...spec, id: 'c' }]));
+    const stored = { id: 'a', kind: 'alert', title: 'Avviso', message: 'Ordine cancellato !', buttons: ['OK'] };
+    sessionStorage.setItem(DIALOGS_KEY, JSON.stringify([stored, { ...stored, id: 'b' }, { ...stored, id: 'c' }]));
     void createWebDialogs();
     at(buttonsOf(onlyDialog()), 0).click();
     await settled();
     expect(openDialogs()).toHaveLength(0);
+  });
+
+  test('carried dialogs are shown whether or not an older page gave them an id, and are kept on without one', async () => {
+    const withId = { id: 'lr3k-9f', kind: 'alert', title: 'Invia ordine', message: 'Ordine inviato', buttons: ['OK'] };
+    const withoutId = { kind: 'confirm', title: 'Pagamento', message: 'Vuoi pagare ora?', buttons: ['Si', 'No'] };
+    sessionStorage.setItem(DIALOGS_KEY, JSON.stringify([withId, withoutId]));
+    void createWebDialogs();
+    expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe('Ordine inviato');
+    at(buttonsOf(onlyDialog()), 0).click();
+    await settled();
+    expect(carried()).toEqual([withoutId]);
+    expect(onlyDialog().querySelector('.dialog-message')!.textContent).toBe('Vuoi pagare ora?');
+    at(buttonsOf(onlyDialog()), 1).click();
+    await settled();
+    expect(openDialogs()).toHaveLength(0);
+    expect(sessionStorage.getItem(DIALOGS_KEY)).toBeNull();
+  });
+
+  test('a page writes its dialogs for the next one with what showing them takes, and no more', () => {
+    void createWebDialogs().confirm('Vuoi pagare ora?', 'Pagamento', ['Si', 'No']);
+    expect(carried()).toEqual([
+      { kind: 'confirm', title: 'Pagamento', message: 'Vuoi pagare ora?', buttons: ['Si', 'No'] },
+    ]);
   });
 });
