@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { platform } from '../app/core/runtime';
 import { navigate } from '../app/core/navigation';
@@ -16,7 +16,7 @@ import { canDelete, oldWalletLine } from '../app/account/replies';
 import { registrationFields, storeRegistration, type RegistrationForm } from '../app/account/session';
 
 /** Registered customers get the whole frame; the gate has the logo alone, leading back here. */
-export const frame = (registered: boolean): FrameSpec =>
+export const frame = (registered: boolean): FrameLayout =>
   registered
     ? { header: 'standard', menuEntry: 'account' }
     : { header: 'logo', logoTarget: 'account', menuEntry: 'account' };

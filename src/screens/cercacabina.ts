@@ -3,7 +3,7 @@
  * address, on the map library loaded at run time, with directions to each.
  */
 import type { GeoPosition, GeocoderResult, MapsApi, MapsInfoWindow, MapsMap, MapsMarker } from '../platform/types';
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { byId, onTap } from '../app/core/dom';
 import { hideLoading, showLoading } from '../app/core/frame';
 import { navigate } from '../app/core/navigation';
@@ -15,7 +15,7 @@ import { scriptAddress } from '../app/core/policy';
 import { kioskInfoContent } from '../app/map/infowindow';
 import { KIOSK_LIST_TIMEOUT_MS, kioskListAddress, parseKioskReply, productsOf, type Kiosk } from '../app/map/kiosks';
 
-export const frame: FrameSpec = { header: 'standard', loadingText: 'Attendere.. Caricamento mappa in corso' };
+export const frame: FrameLayout = { header: 'standard', loadingText: 'Attendere.. Caricamento mappa in corso' };
 export const startOn = 'deviceReady';
 
 export const POSITION_OPTIONS = { maximumAge: 60000, timeoutMs: 15000, enableHighAccuracy: true };

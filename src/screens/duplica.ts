@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
@@ -9,7 +9,7 @@ import { readPicture } from '../app/order/previews';
 import { STORE_FULL } from '../app/order/messages';
 import { platform } from '../app/core/runtime';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: null };
+export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 
 /** Filled slots now, and when the screen loaded (the photos the customer picked). */
 export const state = { tot: 0, start_tot: 0 };

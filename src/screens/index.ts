@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { later } from '../app/core/timers';
 import { navigate } from '../app/core/navigation';
@@ -16,7 +16,7 @@ import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
 import { offlineNotice, OFFLINE_NOTICE } from '../app/core/offline';
 import { promotionShown } from '../app/core/promotion';
 
-export const frame: FrameSpec = {
+export const frame: FrameLayout = {
   header: 'standard',
   menuEntry: 'index',
   loadingText: 'Attendere.. Caricamento foto in corso',

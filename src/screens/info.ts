@@ -1,9 +1,9 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { settings } from '../app/core/settings';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap } from '../app/core/dom';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: 'info' };
+export const frame: FrameLayout = { header: 'standard', menuEntry: 'info' };
 
 /** The telephone number as a dialling address: "+" and digits only. */
 export function telAddress(phone: string): string {

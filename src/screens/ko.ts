@@ -1,11 +1,11 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap } from '../app/core/dom';
 import { GetUrlValue } from '../app/core/params';
 import { INCABINA } from '../app/core/keys';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: null };
+export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 export const startOn = 'deviceReady';
 
 export function start(): void {

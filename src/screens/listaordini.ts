@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
@@ -15,7 +15,7 @@ import { formatCardDate } from '../app/core/dates';
 import { amountText } from '../app/core/amount';
 import { offlineNotice, OFFLINE_NOTICE, refusedOffline } from '../app/core/offline';
 
-export const frame: FrameSpec = {
+export const frame: FrameLayout = {
   header: 'standard',
   menuEntry: 'listaordini',
   loadingText: 'Attendere.. Caricamento ordini in corso',

@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { platform } from '../app/core/runtime';
 import { navigate } from '../app/core/navigation';
 import { onTap } from '../app/core/dom';
@@ -11,7 +11,7 @@ import { readLoginReply } from '../app/account/replies';
 import { LOGIN_TITLE, NOT_REGISTERED } from '../app/account/confirmation';
 import { replaceOrders, storeAccount } from '../app/account/session';
 
-export const frame: FrameSpec = { header: 'logo', logoTarget: 'login', menuEntry: null };
+export const frame: FrameLayout = { header: 'logo', logoTarget: 'login', menuEntry: null };
 
 export const RECOVERED = 'Dati utente recuperati !';
 

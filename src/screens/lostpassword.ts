@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { platform } from '../app/core/runtime';
 import { navigate } from '../app/core/navigation';
 import { call, ENDPOINTS } from '../app/core/service';
@@ -6,7 +6,7 @@ import { emptyStates } from '../app/core/fields';
 import { firstFailure, RESET_CHECKS } from '../app/account/checks';
 import { formValues, onSubmit, refuse } from '../app/account/form';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: null };
+export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 
 const TITLE = 'Recupero password';
 export const NO_ACCOUNT = 'Utente non risulta registrato, registrati dalla pagina account!';

@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { platform } from '../app/core/runtime';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
@@ -10,7 +10,7 @@ import { CONFERMATO, EMAIL, ID_COMMON, NAME, PHONE, SURNAME } from '../app/core/
 import { firstFailure, PROFILE_CHECKS } from '../app/account/checks';
 import { formValues, onSubmit, refuse } from '../app/account/form';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: 'account' };
+export const frame: FrameLayout = { header: 'standard', menuEntry: 'account' };
 
 const TITLE = 'Modifica account';
 export const SAVED = 'Grazie per la tua registrazione !';

@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, element } from '../app/core/dom';
@@ -10,7 +10,7 @@ import { INCABINA, INSTAMPA, USERID } from '../app/core/keys';
 import { printStateView, type PrintStateView } from '../app/kiosk/printstates';
 import { afterPoll, POLL_GAP_MS } from '../app/kiosk/poll';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: null };
+export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 
 /** The stop flag, the poll counter and the way to cancel the pending poll. */
 export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | null };

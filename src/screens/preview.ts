@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
@@ -13,7 +13,7 @@ import { submitOrder, type SubmitResult } from '../app/order/submit';
 import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
 import { refusedOffline } from '../app/core/offline';
 
-export const frame: FrameSpec = {
+export const frame: FrameLayout = {
   header: 'standard',
   menuEntry: null,
   loadingText: "Attendere.. Invio dell'ordine al server",

@@ -1,10 +1,10 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { settings } from '../app/core/settings';
 import { request, ENDPOINTS } from '../app/core/service';
 import { byId } from '../app/core/dom';
 import { nestHeadings, textMarkup } from '../app/core/markup';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: 'privacy' };
+export const frame: FrameLayout = { header: 'standard', menuEntry: 'privacy' };
 
 export async function start(): Promise<void> {
   byId<HTMLIFrameElement>('privacy-frame').src = `${settings.WEB_BASE_URL}/info/privacy-zorbel-app`;

@@ -1,8 +1,8 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { settings } from '../app/core/settings';
 import { byId, hide, show } from '../app/core/dom';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: 'promozioni' };
+export const frame: FrameLayout = { header: 'standard', menuEntry: 'promozioni' };
 
 export function start(): void {
   const img = byId<HTMLImageElement>('promo-img');

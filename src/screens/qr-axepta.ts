@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { platform } from '../app/core/runtime';
@@ -12,7 +12,7 @@ import { tellIfUnanswered } from '../app/payments/browser';
 import { ALREADY_PAID, ALREADY_PAID_TITLE, isAlreadyPaidReply, markPaid, paidHere } from '../app/payments/paid';
 import { refusedOffline } from '../app/core/offline';
 
-export const frame: FrameSpec = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
+export const frame: FrameLayout = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
 
 export async function start(): Promise<void> {

@@ -1,8 +1,8 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { navigate } from '../app/core/navigation';
 import { onTap } from '../app/core/dom';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: 'account' };
+export const frame: FrameLayout = { header: 'standard', menuEntry: 'account' };
 
 /** The notice after a registration; it only leads home. */
 export function start(): void {

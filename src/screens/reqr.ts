@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, hide, onTap, show } from '../app/core/dom';
@@ -12,7 +12,7 @@ import { isCardPaymentId, richiediAxepta } from '../app/payments/card';
 import { sendOrderOutcome } from '../app/payments/kiosk';
 import { refusedOffline } from '../app/core/offline';
 
-export const frame: FrameSpec = { header: 'logo', menuEntry: null };
+export const frame: FrameLayout = { header: 'logo', menuEntry: null };
 export const startOn = 'deviceReady';
 
 /** The card SDK's client, as its script defines it. */

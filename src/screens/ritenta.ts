@@ -1,8 +1,8 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { navigate } from '../app/core/navigation';
 import { later } from '../app/core/timers';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: null };
+export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 export const startOn = 'deviceReady';
 
 export function start(): void {

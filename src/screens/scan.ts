@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap } from '../app/core/dom';
@@ -8,7 +8,7 @@ import { INCABINA, INSTAMPA, ordine, USERID } from '../app/core/keys';
 import { decodeRecord } from '../app/order/record';
 import { ALREADY_PRINTED, linkOutcome } from '../app/kiosk/link';
 
-export const frame: FrameSpec = { header: 'back', menuEntry: null };
+export const frame: FrameLayout = { header: 'back', menuEntry: null };
 export const startOn = 'deviceReady';
 
 export function start(): void {

@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId } from '../app/core/dom';
@@ -8,7 +8,7 @@ import { showLoading, hideLoading } from '../app/core/frame';
 import { USERID } from '../app/core/keys';
 import { parseHistory, type HistoryEntry } from '../app/kiosk/history';
 
-export const frame: FrameSpec = {
+export const frame: FrameLayout = {
   header: 'standard',
   menuEntry: 'listaordini',
   loadingText: 'Attendere.. Caricamento ordini in corso',

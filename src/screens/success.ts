@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap } from '../app/core/dom';
@@ -6,7 +6,7 @@ import { GetUrlValue } from '../app/core/params';
 import { INCABINA } from '../app/core/keys';
 import { markPaid } from '../app/payments/paid';
 
-export const frame: FrameSpec = { header: 'standard', menuEntry: null };
+export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 export const startOn = 'deviceReady';
 
 export function start(): void {

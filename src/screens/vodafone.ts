@@ -1,4 +1,4 @@
-import type { FrameSpec } from '../app/core/screens';
+import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, show } from '../app/core/dom';
@@ -9,7 +9,7 @@ import { isRegistered } from '../app/core/user';
 import { USERID } from '../app/core/keys';
 import { COUPON_REST, COUPON_TITLE, couponOutcome, couponTyped, phoneWithHyphen } from '../app/payments/coupon';
 
-export const frame = (registered: boolean): FrameSpec =>
+export const frame = (registered: boolean): FrameLayout =>
   registered ? { header: 'standard', menuEntry: null } : { header: 'logo', logoTarget: 'account', menuEntry: null };
 
 export function start(): void {

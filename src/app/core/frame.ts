@@ -3,7 +3,7 @@
  * the busy overlay. Pages hold only their own content; the frame is drawn in
  * front of it when the screen starts.
  */
-import type { FrameSpec, ScreenName } from './screens';
+import type { FrameLayout, ScreenName } from './screens';
 import { navigate, goBack } from './navigation';
 import { element } from './dom';
 
@@ -101,23 +101,23 @@ function drawLogo(target: ScreenName | null): HTMLElement {
   return button;
 }
 
-function drawHeader(spec: FrameSpec): HTMLElement {
+function drawHeader(layout: FrameLayout): HTMLElement {
   const header = element('header', HEADER_CLASS);
-  header.dataset.form = spec.header;
-  const logoTarget = spec.logoTarget === undefined ? 'index' : spec.logoTarget;
+  header.dataset.form = layout.header;
+  const logoTarget = layout.logoTarget === undefined ? 'index' : layout.logoTarget;
   const spacer = (): HTMLElement => {
     const s = element('span', 'header-spacer');
     s.setAttribute('aria-hidden', 'true');
     return s;
   };
 
-  if (spec.header === 'standard') {
+  if (layout.header === 'standard') {
     const menuButton = headerButton('Apri il menu', 'img/menu.svg', openMenu);
     menuButton.id = 'menu-button';
     menuButton.setAttribute('aria-controls', MENU_ID);
     menuButton.setAttribute('aria-expanded', 'false');
     header.append(menuButton);
-  } else if (spec.header === 'back') {
+  } else if (layout.header === 'back') {
     header.append(headerButton('Indietro', 'img/back.svg', () => void goBack()));
   } else {
     header.append(spacer());
@@ -125,7 +125,7 @@ function drawHeader(spec: FrameSpec): HTMLElement {
 
   header.append(drawLogo(logoTarget));
 
-  if (spec.header === 'logo') header.append(spacer());
+  if (layout.header === 'logo') header.append(spacer());
   else header.append(headerButton('I tuoi ordini', 'img/cart.svg', () => void navigate('listaordini')));
   return header;
 }
@@ -242,7 +242,7 @@ function isMenuOpen(): boolean {
 }
 
 /** Draws the header, side menu, scrim and busy overlay at the top of the page. */
-export function drawFrame(spec: FrameSpec, current: ScreenName): void {
+export function drawFrame(layout: FrameLayout, current: ScreenName): void {
   const body = document.body;
   for (const old of body.querySelectorAll(
     `:scope > .${HEADER_CLASS}, :scope > #${MENU_ID}, :scope > .${SCRIM_CLASS}, :scope > #${LOADING_ID}`,
@@ -255,8 +255,8 @@ export function drawFrame(spec: FrameSpec, current: ScreenName): void {
   scrim.setAttribute('aria-hidden', 'true');
   scrim.addEventListener('click', closeMenu);
 
-  const marked = spec.menuEntry === undefined ? current : spec.menuEntry;
-  body.prepend(drawHeader(spec), drawMenu(marked), scrim, drawLoading(spec.loadingText));
+  const marked = layout.menuEntry === undefined ? current : layout.menuEntry;
+  body.prepend(drawHeader(layout), drawMenu(marked), scrim, drawLoading(layout.loadingText));
 
   if (!keyboardHooked) {
     document.addEventListener('keydown', onKeydown);

@@ -28,7 +28,7 @@ export type ScreenName =
   | 'promozioni';
 
 /** How a screen's common frame looks. */
-export interface FrameSpec {
+export interface FrameLayout {
   /** standard: menu, logo, cart; back: back arrow, logo, cart; logo: the logo alone. */
   header: 'standard' | 'back' | 'logo';
   /** Where the logo leads; null leads nowhere. Defaults to `index`. */
@@ -41,7 +41,7 @@ export interface FrameSpec {
 
 /** What a screen module exports. */
 export interface ScreenModule {
-  frame: FrameSpec | ((registered: boolean) => FrameSpec);
+  frame: FrameLayout | ((registered: boolean) => FrameLayout);
   /** Runs once the frame is drawn. `contentLoaded` screens start before device ready. */
   start(): void | Promise<void>;
   startOn?: 'contentLoaded' | 'deviceReady';
