@@ -65,7 +65,7 @@ function readCarried(session: Storage | null): CarriedDialog[] {
         typeof message === 'string' &&
         Array.isArray(buttons) &&
         buttons.every((b: unknown) => typeof b === 'string');
-      return valid ? [{ kind, title, message, buttons: buttons as string[] }] : [];
+      return valid ? [{ kind, title, message, buttons }] : [];
     });
     return distinct(dialogs);
   } catch {
