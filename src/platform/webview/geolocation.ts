@@ -58,11 +58,6 @@ export function createWebNetwork(): Network {
 /** How long the map library may take to call back before its load counts as failed. */
 export const MAP_LIBRARY_TIMEOUT_MS = 30_000;
 
-/** The namespace the map library puts on the window once it has run. */
-function mapsNamespace(): MapsApi | undefined {
-  return (window as unknown as { google?: { maps?: MapsApi } }).google?.maps;
-}
-
 /**
  * Loads a map library with a script element, as the provider's loader expects to be loaded.
  * A library that never answers, or that loads and then throws or never calls back, fails
@@ -72,13 +67,6 @@ export function createScriptMapLoader(): MapLibraryLoader {
   return {
     load(url: string, callbackName: string): Promise<MapLibraryResult> {
       return new Promise((resolve) => {
-        // A library given up on at the time-out may still have arrived: a second copy of it would
-        // run over the first, so the one already there is taken.
-        const loaded = mapsNamespace();
-        if (loaded) {
-          resolve({ ok: true, maps: loaded });
-          return;
-        }
         const holder = window as unknown as Record<string, unknown>;
         const script = document.createElement('script');
         let settled = false;
@@ -95,7 +83,7 @@ export function createScriptMapLoader(): MapLibraryLoader {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
-          const api = mapsNamespace();
+          const api = (window as unknown as { google?: { maps?: MapsApi } }).google?.maps;
           if (api) resolve({ ok: true, maps: api });
           else resolve({ ok: false, message: 'the map library gave no maps namespace' });
         };

@@ -100,36 +100,16 @@ describe('map library loader', () => {
       expect(await first).toEqual({ ok: false, message: expect.stringMatching(/did not call back/) });
       expect(w.initMap).toBeUndefined();
 
+      const maps = { Map: class {} } as unknown as MapsApi;
+      w.google = { maps };
       const second = loader.load('/maps/library.js', 'initMap');
       expect(added).toHaveLength(2);
       late();
       expect(typeof w.initMap).toBe('function');
-      const maps = { Map: class {} } as unknown as MapsApi;
-      w.google = { maps };
       (w.initMap as () => void)();
       expect(await second).toEqual({ ok: true, maps });
       // A library that called back has no time-out left to fail it later.
       expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  test('a library that arrives after its time-out is taken by the next load, which adds no second copy', async () => {
-    vi.useFakeTimers();
-    try {
-      const loader = createScriptMapLoader();
-      const first = loader.load('/maps/library.js?callback=initMap', 'initMap');
-      vi.advanceTimersByTime(MAP_LIBRARY_TIMEOUT_MS);
-      expect(await first).toEqual({ ok: false, message: expect.stringMatching(/did not call back/) });
-
-      // The removed script still runs once its bytes are in, and finds no callback to call.
-      const maps = { Map: class {} } as unknown as MapsApi;
-      w.google = { maps };
-      const second = loader.load('/maps/library.js?callback=initMap', 'initMap');
-      expect(added).toHaveLength(1);
-      expect(w.initMap).toBeUndefined();
-      expect(await second).toEqual({ ok: true, maps });
     } finally {
       vi.useRealTimers();
     }
