@@ -26,9 +26,10 @@ export type HttpResult = { ok: true; text: string } | { ok: false; failure: Fail
 
 /**
  * A long send's options. Given them, `timeoutMs` is the time a send may make no progress: it
- * starts again with each progress report while the body goes out, and after the body's last byte
- * it is the wait for the reply. Where the platform reports no progress, the whole request gets
- * `timeoutMs` plus the body's time at the slowest uplink we serve (`SLOWEST_UPLINK_BYTES_PER_S`).
+ * starts again with each progress report while the body goes out. The network stack takes a body's
+ * last bytes long before they are on the line, so the wait for the reply after it has taken them all,
+ * and the whole request where the platform reports no progress, is `timeoutMs` plus the body's time
+ * at the slowest uplink we serve (`SLOWEST_UPLINK_BYTES_PER_S`).
  */
 export interface UploadOptions {
   /** Called as the body goes out, with the bytes sent so far and the body's total (default: none). */

@@ -4,10 +4,11 @@ import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
-import { showLoading, hideLoading } from '../app/core/frame';
+import { showLoading, hideLoading, sendProgressAfterASecond } from '../app/core/frame';
 import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
 import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
 import { reconcile } from '../app/order/reconcile';
+import { canSendAgain, markSent, resendOrder } from '../app/order/send';
 import { freeRoom, isStoreFull, withRoom } from '../app/order/room';
 import { STORE_FULL } from '../app/order/messages';
 import { decompress } from '../app/order/compress';
@@ -27,6 +28,14 @@ export const LIST_NOT_UPDATED =
 
 export const RELOAD_FIRST =
   'L\'ordine non è stato cancellato: la Lista degli ordini non è aggiornata per un problema di collegamento con il server.\n\nTocca "Ricarica la pagina" e riprova.';
+
+/** The state of an order kept on the phone because it never reached the service. */
+export const NOT_SENT = 'Non inviato al server';
+
+const SENDING_TEXT = "Attendere.. Invio dell'ordine al server";
+
+/** A send again is on its way: a second tap does nothing. */
+let sending = false;
 
 /** The screen's communication flag and the order whose deletion is being confirmed. */
 export const state = { failed: 0, ordineDaCancellare: '' };
@@ -77,11 +86,16 @@ export async function creaListaOrdini(): Promise<void> {
       list.append(orderCard(record));
       continue;
     }
-    const outcome = reconcile(reply.text, record.pagato);
+    const outcome = reconcile(reply.text, record.pagato, canSendAgain(record));
     if (outcome.action === 'remove') {
       removeOrder(number);
       reload = true;
       continue;
+    }
+    // A send whose answer was lost, or cut short by a reload, may still have got there.
+    if (outcome.arrived && record.inviato === '0') {
+      record.inviato = '1';
+      markSent(record);
     }
     if (outcome.changed) {
       record.pagato = outcome.pagato;
@@ -127,18 +141,33 @@ export function orderCard(record: OrderRecord): DocumentFragment {
     }
   });
   const paid = Number(record.pagato) > 0;
+  // An order that never reached the service can only go again, or be deleted: there is nothing to pay yet.
+  const waiting = canSendAgain(record);
   card.querySelector<HTMLElement>('.order-card')?.setAttribute('data-paid', paid ? '1' : '0');
-  q('.order-status-text').textContent = paid ? 'Pagamento Effettuato' : 'In attesa di Pagamento';
+  q('.order-status-text').textContent = waiting ? NOT_SENT : paid ? 'Pagamento Effettuato' : 'In attesa di Pagamento';
+  const inviaBtn = q('.btn-invia');
   const stampaBtn = q('.btn-stampa');
   const pagaBtn = q('.btn-paga');
   const eliminaBtn = q('.btn-elimina');
-  stampaBtn.hidden = !paid;
-  pagaBtn.hidden = paid;
+  inviaBtn.hidden = !waiting;
+  stampaBtn.hidden = waiting || !paid;
+  pagaBtn.hidden = waiting || paid;
   eliminaBtn.hidden = paid;
+  onTap(inviaBtn, () => void inviaDiNuovo(Number(record.id_ordine)));
   onTap(stampaBtn, () => void stampa(record.id_ordine));
   onTap(pagaBtn, () => void go(record.id_ordine, record.prezzo));
   onTap(eliminaBtn, () => void delOrdine(record.id_ordine));
   return card;
+}
+
+/** A kept order goes again under its own number; the list then shows where it stands. */
+export async function inviaDiNuovo(n: number): Promise<void> {
+  if (sending || refusedOffline('order')) return;
+  sending = true;
+  showLoading(SENDING_TEXT);
+  const result = await resendOrder(n, sendProgressAfterASecond());
+  if (result.kind === 'upload-failed') await showFailure(ENDPOINTS.decode_version.style, result.failure);
+  await navigate('listaordini');
 }
 
 /** One order's state at the service: its reply, a refusal of the request itself (400), or a failure. */

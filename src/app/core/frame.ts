@@ -264,10 +264,15 @@ export function drawFrame(layout: FrameLayout, current: ScreenName): void {
   }
 }
 
-/** Covers the screen with the busy overlay and its line of text. */
-export function showLoading(): void {
+/** Covers the screen with the busy overlay and its line of text: the screen's own, or `text` for this wait. */
+export function showLoading(text?: string): void {
   const overlay = document.getElementById(LOADING_ID);
   if (!overlay) return;
+  const line = overlay.querySelector<HTMLElement>('.loading-text');
+  if (line) {
+    line.dataset.own ??= line.textContent ?? '';
+    line.textContent = text ?? line.dataset.own;
+  }
   overlay.hidden = false;
   document.body.setAttribute('aria-busy', 'true');
 }
@@ -282,6 +287,19 @@ export function hideLoading(): void {
 }
 
 const PROGRESS_CLASS = 'loading-progress';
+
+/** A fast upload looks as it always has: the bar comes only once the send has taken a second. */
+const PROGRESS_AFTER_MS = 1000;
+
+/** A send's progress listener that shows the bar on the busy overlay once the send has taken a second. */
+export function sendProgressAfterASecond(): (sent: number, total: number) => void {
+  let started: number | undefined;
+  return (sent, total) => {
+    const now = performance.now();
+    started ??= now;
+    if (now - started >= PROGRESS_AFTER_MS) showSendProgress(sent, total);
+  };
+}
 
 /**
  * Shows on the busy overlay how much of a long send has gone: a bar and "Invio foto N%". The bar

@@ -187,8 +187,10 @@ export function blocking(send: () => Promise<HttpResult>): Promise<HttpResult> {
 
 export const NO_ANSWER = "Nessuna risposta dal Server!\nControllare l'accesso ad Internet e riprovare piú tardi";
 export const COMMUNICATION_PROBLEM = 'Problema di comunicazione con il server, controlla la tua connessione e riprova';
-export const UPLOAD_CANCELLED =
-  'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova';
+/** An order that did not reach the service stays on the phone, and the customer hears where. */
+export const UPLOAD_KEPT =
+  "L'ordine non è stato inviato per un problema di comunicazione con il server, controlla la tua connessione.\n\n" +
+  "L'abbiamo conservato nella Lista degli ordini: da lì puoi inviarlo di nuovo con un tocco, senza scegliere di nuovo le foto.";
 
 function styleAText(failure: Failure, italian: boolean): string {
   if (failure.kind === 'network')
@@ -223,7 +225,7 @@ export async function showFailure(style: FailureStyle, failure: Failure, title =
       await navigate('index');
       return;
     case 'B-upload':
-      dialogs.plainAlert(UPLOAD_CANCELLED);
+      dialogs.plainAlert(UPLOAD_KEPT);
       return;
     case 'B-native':
       void dialogs.alert(

@@ -55,7 +55,8 @@ describe('failure styles', () => {
         {
           kind: 'plain',
           message:
-            'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova',
+            "L'ordine non è stato inviato per un problema di comunicazione con il server, controlla la tua connessione.\n\n" +
+            "L'abbiamo conservato nella Lista degli ordini: da lì puoi inviarlo di nuovo con un tocco, senza scegliere di nuovo le foto.",
         },
       ],
     ],
