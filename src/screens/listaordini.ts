@@ -5,7 +5,7 @@ import { byId, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { showLoading, hideLoading, sendProgressAfterASecond } from '../app/core/frame';
-import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
+import { CHARGETOTAL, INCABINA, INSTAMPA, ORDINI_ID_PRECEDENTE, USERID } from '../app/core/keys';
 import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
 import { reconcile } from '../app/order/reconcile';
 import { canSendAgain, markSent, resendOrder } from '../app/order/send';
@@ -78,7 +78,14 @@ export async function creaListaOrdini(): Promise<void> {
   state.failed = offline ? 1 : 0;
   let reload = false;
   const id_utente = store.get(USERID) ?? '';
+  const formerId = Number(store.get(ORDINI_ID_PRECEDENTE)) || 0;
+  byId('ordini-id-precedente').hidden = !orders.some(({ number }) => number <= formerId);
   for (const { number, record } of orders) {
+    // An order made under the phone's former id is unknown under this one: as last recorded, not asked.
+    if (number <= formerId) {
+      list.append(orderCard(record, true));
+      continue;
+    }
     // An order whose state is not known now is shown as last recorded, never left out as if lost.
     const reply = state.failed ? null : await statoOrdine(id_utente, record.id_ordine);
     if (reply?.kind === 'failed') state.failed = 1;
@@ -120,8 +127,11 @@ export function thumbnailAddress(record: OrderRecord, key: string): string | nul
   return record.version === '2' ? `data:image/jpeg;base64, ${text}` : text;
 }
 
-/** One order's card, from the template in the page. */
-export function orderCard(record: OrderRecord): DocumentFragment {
+/**
+ * One order's card, from the template in the page. An order of the phone's former id (`former`) can
+ * be neither paid nor printed under this one: it can only be deleted.
+ */
+export function orderCard(record: OrderRecord, former = false): DocumentFragment {
   const card = byId<HTMLTemplateElement>('order-card').content.cloneNode(true) as DocumentFragment;
   const q = <T extends HTMLElement>(sel: string): T => card.querySelector(sel) as T;
   q('.order-id').textContent = `ID Ordine: ${record.id_ordine}`;
@@ -149,10 +159,10 @@ export function orderCard(record: OrderRecord): DocumentFragment {
   const stampaBtn = q('.btn-stampa');
   const pagaBtn = q('.btn-paga');
   const eliminaBtn = q('.btn-elimina');
-  inviaBtn.hidden = !waiting;
-  stampaBtn.hidden = waiting || !paid;
-  pagaBtn.hidden = waiting || paid;
-  eliminaBtn.hidden = paid;
+  inviaBtn.hidden = !waiting || former;
+  stampaBtn.hidden = waiting || former || !paid;
+  pagaBtn.hidden = waiting || former || paid;
+  eliminaBtn.hidden = paid && !former;
   onTap(inviaBtn, () => void inviaDiNuovo(Number(record.id_ordine)));
   onTap(stampaBtn, () => void stampa(record.id_ordine));
   onTap(pagaBtn, () => void go(record.id_ordine, record.prezzo));

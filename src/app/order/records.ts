@@ -1,5 +1,5 @@
 import { store } from '../core/store';
-import { imgData, ordine, ORDER_PREFIX, SLOTS } from '../core/keys';
+import { imgData, ordine, ORDER_PREFIX, ORDINI_ID_PRECEDENTE, SLOTS } from '../core/keys';
 import { FULL_WIDTH, THUMB_WIDTH } from './placement';
 import { compress } from './compress';
 import { decodeRecord, encodeRecord, type OrderRecord } from './record';
@@ -63,6 +63,8 @@ export function removeOrder(n: number | string): void {
 
 /** Deletes every local order record and the thumbnails of each, last listed first. */
 export function removeAllOrders(): void {
+  // No order is left of the phone's former id.
+  store.remove(ORDINI_ID_PRECEDENTE);
   for (const { suffix, value } of storedOrders().reverse()) {
     // The record names its own number; the key's own suffix also covers a record too damaged to read.
     const named = decodeRecord(value)?.id_ordine;
