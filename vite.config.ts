@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
 import { sharedHead } from './build/page-head.ts';
-import { MARKUP_POLICY, PROVIDER_POLICY } from './src/app/core/trusted-types.ts';
+import { MARKUP_POLICY, PROVIDER_PAGES, PROVIDER_POLICY } from './src/app/core/trusted-types.ts';
 
 const phone = process.env.ZORBEL_BUILD === 'phone';
 const settings = settingsFromEnv(process.env, phone);
@@ -27,15 +27,16 @@ function configuredOrigins(): string[] {
 
 /**
  * Trusted Types for a page: markup and script addresses reach the page only through the app's
- * policy, so an `innerHTML` of a raw string throws instead of running. The kiosk map also lets the
- * map provider's script write its controls, through the sanitiser. The PayPal loader page has
+ * policy, so an `innerHTML` of a raw string throws instead of running. A page that runs a provider's
+ * script (the kiosk map, the card SDK) also lets that script write its markup, through the
+ * sanitiser, and add scripts from the provider's hosts. The PayPal loader page has
  * none: the in-app browser puts the form script into it with a script element of its own making,
  * and the page itself writes no markup.
  */
 function trustedTypes(page: string): string[] {
   if (page === 'pgLoaderPP') return [];
   // On the phone every page has the default policy the Cordova runtime needs (cordova-policy.ts).
-  const policies = phone || page === 'cercacabina' ? [MARKUP_POLICY, PROVIDER_POLICY] : [MARKUP_POLICY];
+  const policies = phone || PROVIDER_PAGES.includes(page) ? [MARKUP_POLICY, PROVIDER_POLICY] : [MARKUP_POLICY];
   return ["require-trusted-types-for 'script'", `trusted-types ${policies.join(' ')}`];
 }
 

@@ -100,7 +100,7 @@ export async function loadMapsApi(): Promise<void> {
     }
     state.position = result.position;
     // The provider's script writes its own controls as markup; that goes through the sanitiser.
-    allowProviderMarkup();
+    allowProviderMarkup([settings.MAPS_LIBRARY_URL]);
     const library = await platform().mapLibrary.load(scriptAddress(libraryAddress()), 'initMap');
     // The overlay stays; the next "online" or "resume" tries again.
     if (!library.ok) return;

@@ -5,6 +5,7 @@ import { byId, hide, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { settings } from '../app/core/settings';
 import { scriptAddress } from '../app/core/policy';
+import { allowProviderMarkup } from '../app/core/markup';
 import { later } from '../app/core/timers';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
@@ -36,6 +37,9 @@ export const state: { idPayment: string; sdk: AxeptaClient | 'loading' | 'unavai
 
 /** Loads the card SDK's script and makes its client while the page loads. */
 function loadSdk(): void {
+  // The SDK writes its card form as markup and adds its further scripts by address, as card SDKs
+  // do: the markup goes through the sanitiser, the scripts come only from the card provider's hosts.
+  allowProviderMarkup([settings.AXEPTA_SDK_BASE_URL, settings.CARD_GATEWAY_URL]);
   const script = document.createElement('script');
   const settle = (client: AxeptaClient | 'unavailable'): void => {
     if (state.sdk !== 'loading') return;
