@@ -74,33 +74,40 @@ export function markSent(record: OrderRecord): void {
   removePassImages(Number(record.id_ordine), FULL_WIDTH);
 }
 
-/**
- * The print images and thumbnails a not-sent order of this phone kept for a send again, or null when
- * the record is not such an order or any of its print images is gone (an older version removed them).
- */
-export function keptImages(record: OrderRecord): { prints: SlotImages; thumbs: SlotImages } | null {
-  if (record.inviato !== '0' || record.version !== '1') return null;
-  // A slot had a print image exactly when the record names its thumbnail.
-  const named = THUMB_FIELDS.map((field) => record[field] !== '');
-  const prints = slotsOf((slot) => (named[slot] ? unpacked(imgData(record.id_ordine, FULL_WIDTH, slot)) : ''));
-  if (!named.some(Boolean) || prints.some((print, slot) => named[slot] && print === '')) return null;
-  const thumbs = slotsOf((slot) => unpacked(record[THUMB_FIELDS[slot] ?? 'thumb0']));
-  return { prints, thumbs };
+/** The slots whose print image a record of an order made on this phone names, by its thumbnails. */
+function namedSlots(record: OrderRecord): number[] {
+  return THUMB_FIELDS.flatMap((field, slot) => (record[field] === '' ? [] : [slot]));
 }
 
-function slotsOf(make: (slot: number) => string): SlotImages {
-  return [make(0), make(1), make(2)];
+/**
+ * True when the record is an order of this phone not sent yet whose print images are all still here,
+ * which is what a send again needs (an older version removed them after a failed send). Only the keys
+ * are looked at: the images are read when they go.
+ */
+export function canSendAgain(record: OrderRecord): boolean {
+  if (record.inviato !== '0' || record.version !== '1') return false;
+  const slots = namedSlots(record);
+  return slots.length > 0 && slots.every((slot) => store.get(imgData(record.id_ordine, FULL_WIDTH, slot)) !== null);
+}
+
+/** The print images and thumbnails a not-sent order kept for a send again, or null when it cannot go again. */
+function keptImages(record: OrderRecord): { prints: SlotImages; thumbs: SlotImages } | null {
+  if (!canSendAgain(record)) return null;
+  const slots = namedSlots(record);
+  const of = (read: (slot: number) => string): SlotImages => {
+    const images = [0, 1, 2].map((slot) => (slots.includes(slot) ? read(slot) : ''));
+    return [images[0] ?? '', images[1] ?? '', images[2] ?? ''];
+  };
+  const prints = of((slot) => unpacked(imgData(record.id_ordine, FULL_WIDTH, slot)));
+  if (slots.some((slot) => prints[slot] === '')) return null;
+  const thumbs = of((slot) => unpacked(record[THUMB_FIELDS[slot] ?? 'thumb0']));
+  return { prints, thumbs };
 }
 
 /** The text stored compressed under `key`, or '' when it is not there or not readable. */
 function unpacked(key: string): string {
   const stored = store.get(key);
   return (stored === null ? null : decompress(stored)) ?? '';
-}
-
-/** True when order n is on this phone as not sent, with what a send again needs. */
-export function canSendAgain(record: OrderRecord): boolean {
-  return keptImages(record) !== null;
 }
 
 export type ResendResult =
