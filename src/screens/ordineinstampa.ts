@@ -1,4 +1,4 @@
-import type { FrameLayout } from '../app/core/screens';
+import type { FrameLayout, ScreenName } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, element } from '../app/core/dom';
@@ -6,8 +6,9 @@ import { platform } from '../app/core/runtime';
 import { request, ENDPOINTS } from '../app/core/service';
 import { settings } from '../app/core/settings';
 import { later } from '../app/core/timers';
-import { INCABINA, INSTAMPA, USERID } from '../app/core/keys';
-import { printStateView, type PrintStateView } from '../app/kiosk/printstates';
+import { GetUrlValue } from '../app/core/params';
+import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
+import { kioskPaymentView, PAY_AT_KIOSK, printStateView, type PrintStateView } from '../app/kiosk/printstates';
 import { afterPoll, POLL_GAP_MS } from '../app/kiosk/poll';
 
 export const frame: FrameLayout = { header: 'standard', menuEntry: null };
@@ -15,9 +16,13 @@ export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 /** The stop flag, the poll counter and the way to cancel the pending poll. */
 export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | null };
 
-/** Runs as soon as the page has loaded: the customer is no longer at the kiosk's scan. */
+/**
+ * Runs as soon as the page has loaded: the customer is no longer at the kiosk's scan. An order
+ * sent to the kiosk to be paid there is told what to pay and how until its print begins.
+ */
 export function start(): void {
   store.set(INCABINA, '0');
+  if (GetUrlValue('paga') === PAY_AT_KIOSK.paga) showState(kioskPaymentView(store.get(CHARGETOTAL)));
   platform().pages.onDeviceReady(() => void ciclo());
 }
 
@@ -63,13 +68,16 @@ function showState(view: PrintStateView): void {
     if (view.line.bold) line.append(element('b', '', view.line.bold), view.line.after ?? '');
     area.append(line);
   }
-  if (view.button) {
-    const { label, target } = view.button;
-    const button = element('button', 'btn btn-orange btn-block print-button', label);
-    button.type = 'button';
-    button.addEventListener('click', () => void navigate(target));
-    area.append(button);
-  }
+  if (view.note) area.append(element('p', 'print-note', view.note));
+  if (view.button) area.append(wayOn(view.button, 'btn btn-orange btn-block print-button'));
+  if (view.other) area.append(wayOn(view.other, 'btn btn-outline btn-block'));
+}
+
+function wayOn({ label, target }: { label: string; target: ScreenName }, className: string): HTMLButtonElement {
+  const button = element('button', className, label);
+  button.type = 'button';
+  button.addEventListener('click', () => void navigate(target));
+  return button;
 }
 
 export function go(): void {

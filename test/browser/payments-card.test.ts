@@ -17,6 +17,7 @@ import {
   loginReply,
   lookAt,
   ORDER,
+  PAID_RECORD,
   payer,
   providerFrame,
   serviceOrder,
@@ -24,8 +25,6 @@ import {
 } from './payments-support';
 
 useWorld();
-
-const PAID_RECORD = UNPAID_RECORD.replace(/0\}$/, '1}');
 
 /** On the card screen, through the maker's page to the gateway's card form, paying with this card. */
 async function payByCard(page: Page, pan: string, shot?: string): Promise<void> {

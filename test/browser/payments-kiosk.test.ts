@@ -30,7 +30,13 @@ const SDK = '/gateway/sdk/sdk/axepta-pg-sdk.js';
 
 describe('paying at the kiosk', () => {
   it.each([
-    { reply: 'Ok', title: 'Invia ordine', message: 'Ordine inviato alla cabina !', next: /ordineinstampa\.html$/ },
+    {
+      reply: 'Ok',
+      title: 'Invia ordine',
+      message: 'Ordine inviato alla cabina !',
+      // Told that the kiosk waits for its payment.
+      next: /ordineinstampa\.html\?paga=cabina$/,
+    },
     {
       reply: 'codice_elettronico_errato',
       title: 'Errore Qr-Code',
@@ -117,7 +123,10 @@ describe('paying at the kiosk', () => {
       ['chargetotal_online', ''],
     ]);
     await page.locator('#btn2').click();
+    // Paid by card: the print status is not told to ask for a payment at the kiosk.
     await page.waitForURL(/ordineinstampa\.html$/);
+    await expect.poll(async () => (await requestsTo(app, '/quillon/stato_stampa.php')).length).toBeGreaterThan(0);
+    expect(await page.locator('#messaggio').innerText()).toBe('');
     await context.close();
   });
 
@@ -208,7 +217,7 @@ describe('paying at the kiosk', () => {
     expect(await page.locator('#my-axepta-sdk-pg').innerText()).toBe('');
     if (!row.hangs) await lookAt(page, 'reqr-no-sdk');
     await page.locator('#btn2').click();
-    await page.waitForURL(/ordineinstampa\.html$/);
+    await page.waitForURL(/ordineinstampa\.html\?paga=cabina$/);
     await context.close();
   });
 
