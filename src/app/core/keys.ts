@@ -25,6 +25,8 @@ export const CHARGETOTAL_CABINA = 'chargetotal_cabina';
 export const CHARGETOTAL_ONLINE = 'chargetotal_online';
 export const CHARGETOTAL_WALLET = 'chargetotal_wallet';
 export const DATA_PAYMENT_ID = 'data_payment_id';
+/** The last place found by the map's address search, "latitude,longitude": the map opens there without a position. */
+export const ULTIMA_RICERCA = 'ultima_ricerca';
 
 /** The photo slots of an order: 0, 1 and 2. */
 export const SLOTS = 3;
