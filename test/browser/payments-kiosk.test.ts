@@ -193,6 +193,7 @@ describe('the partner coupon', () => {
     await app.control('fault', { path: '/quillon/login_sec.php', action: 'body', body: loginReply(userid, '1') });
     await page.goto(`${app.url}/qr.html`);
     await page.locator('#btn5').click();
+    await page.getByRole('alertdialog', { name: 'Pagamento' }).getByRole('button', { name: 'OK' }).click();
     await page.waitForURL(/listaordini\.html$/);
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     await page.getByRole('button', { name: 'OK' }).click();

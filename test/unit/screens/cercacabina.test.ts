@@ -187,7 +187,7 @@ describe('kiosk map start', () => {
   });
 
   it('without a position the map still loads; a retry after a failed load asks again but tells only once', async () => {
-    fake.geolocation.answer = { ok: false, message: 'denied' };
+    fake.geolocation.answer = { ok: false, failure: 'denied' };
     fake.mapLibrary.answer = new Error('unreachable');
     screen.start();
     await settle();
