@@ -424,13 +424,15 @@ describe('forms a phone can fill', () => {
     ['modifica', 'cognome', 'text', null, 'family-name', 'Cognome'],
     ['modifica', 'email', 'text', 'email', 'email', 'Email'],
     ['modifica', 'phone', 'tel', null, 'tel', 'Telefono'],
+    // A code of the partner's own: nothing the phone keeps would fit it.
+    ['vodafone', 'coupon_vodafone', 'text', null, 'off', 'Coupon'],
   ] as const;
 
-  it('every account field has its keyboard, its autofill and an empty field under its hint', async () => {
+  it('every form field has its keyboard, its autofill and an empty field under its hint', async () => {
     const phone = await phoneAtTheGate();
     const { page } = phone;
     const found: (string | null)[][] = [];
-    for (const screen of ['account', 'login', 'lostpassword', 'modifica']) {
+    for (const screen of ['account', 'login', 'lostpassword', 'modifica', 'vodafone']) {
       if (!page.url().endsWith(`/${screen}.html`)) await page.goto(`${app.url}/${screen}.html`);
       await screenStarted(page);
       for (const [, id] of FIELDS.filter((row) => row[0] === screen)) {

@@ -171,7 +171,11 @@ describe('the partner coupon', () => {
 
   it('a good code is credited once and then pays an order from the wallet', async () => {
     const { page, context, userid } = await couponPhone('password8');
-    expect(await page.locator('#coupon_vodafone').inputValue()).toBe('Coupon');
+    // The resting word is the empty field's hint, never a code that looks typed.
+    expect([
+      await page.locator('#coupon_vodafone').inputValue(),
+      await page.locator('#coupon_vodafone').getAttribute('placeholder'),
+    ]).toEqual(['', 'Coupon']);
     await lookAt(page, 'vodafone');
     await page.locator('#coupon_vodafone').fill(' AbC12 ');
     await page.locator('#accredita').click();
