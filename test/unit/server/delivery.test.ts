@@ -79,15 +79,17 @@ describe('how replies travel', () => {
     // The page does hold the temporary password, next to the name the customer gave.
     expect(outbox.body).toMatch(/Ciao Ottavia,[\s\S]*temporanea:\n\n\S{6,}\n/);
     expect(outbox.headers['content-encoding']).toBeUndefined();
-    const replies = await Promise.all([
+    const replies = [
       outbox,
-      asked('GET', '/outbox'),
-      asked('GET', '/outbox/conferma?token=nessuno'),
-      asked('GET', '/cabine/'),
-      asked('GET', '/cabine/ZK0001'),
-      asked('GET', '/cabine/ZK0001/stato'),
-      asked('POST', '/cabine/ZK0001'),
-    ]);
+      ...(await Promise.all([
+        asked('GET', '/outbox'),
+        asked('GET', '/outbox/conferma?token=nessuno'),
+        asked('GET', '/cabine/'),
+        asked('GET', '/cabine/ZK0001'),
+        asked('GET', '/cabine/ZK0001/stato'),
+        asked('POST', '/cabine/ZK0001'),
+      ])),
+    ];
     expect(replies.map((r) => [r.statusCode, r.headers['cache-control']])).toEqual([
       [200, 'no-store'],
       [302, 'no-store'],
