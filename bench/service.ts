@@ -56,10 +56,14 @@ function freePort(): Promise<number> {
 /** The service in a process of its own (node itself, so that its pid is the service's). */
 async function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir], {
-    cwd: PROJECT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir],
+    {
+      cwd: PROJECT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -92,7 +96,11 @@ function post(url: string, path: string, body: Buffer): Promise<Answer> {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), ms: performance.now() - started }),
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString(),
+          ms: performance.now() - started,
+        }),
       );
       res.on('error', reject);
     });
@@ -123,7 +131,13 @@ function uploadBody(id: string, order: number, prints: Buffer[], thumb: Buffer):
 /** A print-size picture: `sigma` of noise and `quality` set how many bytes it packs into. */
 async function printPicture(seed: number, sigma: number, quality: number, blur = 0): Promise<Buffer> {
   let image = sharp({
-    create: { width: 2152, height: 1416, channels: 3, background: { r: 40 + seed * 30, g: 120, b: 200 - seed * 20 }, noise: { type: 'gaussian', mean: 128, sigma } },
+    create: {
+      width: 2152,
+      height: 1416,
+      channels: 3,
+      background: { r: 40 + seed * 30, g: 120, b: 200 - seed * 20 },
+      noise: { type: 'gaussian', mean: 128, sigma },
+    },
   });
   if (blur) image = sharp(await image.png().toBuffer()).blur(blur);
   return image.jpeg({ quality, chromaSubsampling: '4:4:4' }).toBuffer();
@@ -182,7 +196,9 @@ function pollSmall(url: string): { stop(): Promise<{ slowest: number; count: num
 
 async function main(): Promise<void> {
   console.log('Making the pictures…');
-  const thumb = await sharp({ create: { width: 128, height: 84, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+  const thumb = await sharp({ create: { width: 128, height: 84, channels: 3, background: '#3a7' } })
+    .jpeg()
+    .toBuffer();
   // Noise at this quality packs a print into just under the 8 MB a print may have.
   const big = await Promise.all([0, 1, 2].map((s) => printPicture(s, 75, 99)));
   const real = await Promise.all([0, 1, 2].map((s) => printPicture(s, 40, 75, 1.2)));
@@ -217,7 +233,9 @@ async function main(): Promise<void> {
     const okCount = answers.filter(
       (a, i) => a.status === 200 && a.body === 'upload_Ok' && storedIntact(dataDir, `BIG_${i}`, 1, big),
     ).length;
-    const otherAnswers = [...new Set(answers.filter((a) => a.body !== 'upload_Ok').map((a) => `${a.status} ${a.body}`))];
+    const otherAnswers = [
+      ...new Set(answers.filter((a) => a.body !== 'upload_Ok').map((a) => `${a.status} ${a.body}`)),
+    ];
     row(
       `${BURST} uploads of ~33 MB at once, answered upload_Ok and stored intact`,
       `${okCount}/${BURST} in ${(burstMs / 1000).toFixed(1)} s${otherAnswers.length ? `; others: ${otherAnswers.join('; ')}` : ''}`,

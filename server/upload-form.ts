@@ -1,5 +1,6 @@
 import { createHash, type Hash } from 'node:crypto';
 import type { Readable } from 'node:stream';
+import { MessageChannel } from 'node:worker_threads';
 import { FormFields, type HeldValue } from './form';
 import { PRINT, THUMBNAIL, type PictureKind } from './jpeg';
 
@@ -33,14 +34,33 @@ export interface PictureValue extends HeldValue {
   problem?: string;
 }
 
+/**
+ * Gives a block of memory back to the system at once rather than at the next garbage collection,
+ * which after a burst of uploads may be long in coming: the block is moved (detached) into a
+ * message that is never delivered, and is freed with it. Afterwards the block reads as empty.
+ */
+function releaseBlock(block: Buffer): void {
+  const { port1, port2 } = new MessageChannel();
+  const moved = block.buffer as ArrayBuffer;
+  port1.postMessage(moved, [moved]);
+  port1.close();
+  port2.close();
+}
+
 /** An upload's fields: the text ones as any form's, the pictures as bytes. */
 export class UploadForm extends FormFields {
   constructor(
     pairs: ReadonlyArray<readonly [string, string]>,
     readonly pictures: ReadonlyMap<string, PictureValue>,
     private readonly names: readonly string[],
+    private readonly room: Buffer,
   ) {
     super(pairs);
+  }
+
+  /** Gives back the memory of the pictures' bytes, which read as empty afterwards. */
+  release(): void {
+    if (this.room.buffer.byteLength > 0) releaseBlock(this.room);
   }
 
   override entries(): [string, string | HeldValue][] {
@@ -153,7 +173,7 @@ class UploadReader {
   end(): UploadForm {
     if (this.name) this.endName();
     else this.endField();
-    return new UploadForm(this.pairs, this.pictures, this.names);
+    return new UploadForm(this.pairs, this.pictures, this.names, this.room);
   }
 
   /** A name that ends without "=": a field with an empty value. "&&" and a trailing "&" hold none. */
@@ -322,6 +342,7 @@ export function readUploadForm(payload: Readable, announced: number | undefined,
       payload.removeListener('error', stop);
       // Nothing more of this body is read: the refusal closes the connection under it.
       payload.pause();
+      releaseBlock(room);
       reject(err);
     };
     const onData = (chunk: Buffer) => {

@@ -106,6 +106,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, o
       },
     );
 
+    // Once answered, nothing reads the upload's pictures any more.
+    upload.addHook('onResponse', async (request) => {
+      if (request.body instanceof UploadForm) request.body.release();
+    });
+
     upload.post('/quillon/decode_version.php', async (request, reply) => {
       const fields = formOf(request);
       const got = ids(fields, reply, true);
