@@ -32,7 +32,10 @@ export async function decodedSize(bytes: Buffer): Promise<Size | undefined> {
   try {
     const picture = sharp(bytes, { failOn: 'warning', limitInputPixels: MOST_PIXELS, autoOrient: false });
     const { width, height } = await picture.metadata();
-    await picture.extract({ left: width - 1, top: height - 1, width: 1, height: 1 }).raw().toBuffer();
+    await picture
+      .extract({ left: width - 1, top: height - 1, width: 1, height: 1 })
+      .raw()
+      .toBuffer();
     return { width, height };
   } catch {
     return undefined;

@@ -26,7 +26,7 @@ export class FormRefusal extends Error {
   }
 }
 
-/** A picture field as it was read: its text's length and digest as sent, and the bytes its Base64 gave. */
+/** A picture field as it was read: its text's length (in bytes) and digest as sent, and the bytes its Base64 gave. */
 export interface PictureValue extends HeldValue {
   kind: PictureKind;
   bytes: Buffer;
@@ -260,6 +260,9 @@ class UploadReader {
         // The escapes undone into the scratch buffer: Base64 has "+", "/" and "=" escaped.
         let n = 0;
         let pos = from;
+        // A "+" is a blank: no Base64, but the digest is still the text's.
+        const blanks = chunk.subarray(from, to).includes(PLUS);
+        if (blanks) notBase64();
         if (cut.length) {
           while (cut.length < 3 && pos < to) cut.push(chunk[pos++]!);
           if (cut.length < 3) return;
@@ -272,7 +275,9 @@ class UploadReader {
         while (pos < to) {
           const percent = chunk.indexOf(PERCENT, pos);
           const plain = percent < 0 || percent >= to ? to : percent;
+          const copied = n;
           n += chunk.copy(scratch, n, pos, plain);
+          if (blanks) for (let i = copied; i < n; i++) if (scratch[i] === PLUS) scratch[i] = 0x20;
           if (plain === to) break;
           if (percent + 2 >= to) {
             for (let i = percent; i < to; i++) cut.push(chunk[i]!);
@@ -295,8 +300,6 @@ class UploadReader {
         length += n;
         if (length - 1 > cap) throw new FormRefusal(`${name} is too large for a ${kind.name}`);
         if (problem) return;
-        // A raw "+" is a blank: no Base64.
-        if (chunk.subarray(from, to).includes(PLUS)) return notBase64();
         const whole = rest + text.toString('latin1', skip);
         const quartets = whole.length - (whole.length & 3);
         rest = whole.slice(quartets);
