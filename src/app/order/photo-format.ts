@@ -3,6 +3,7 @@
  * that could not be decoded could not be: a kind the web view reads but whose file is broken,
  * or a kind this phone has no decoder for.
  */
+import { jpegSize } from './decode-size';
 
 export type PhotoFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'avif' | 'heif';
 
@@ -43,14 +44,21 @@ export function photoFormat(bytes: ArrayBuffer): PhotoFormat | null {
   return null;
 }
 
+/** No phone's camera takes a larger photo: one whose header says more is no photo of its own making. */
+const LARGEST_PHOTO_PIXELS = 200_000_000;
+
 /**
  * Why bytes that the web view's decoder refused could not be read: an empty file or a kind it
- * reads is a damaged file; bytes of no kind it knows are a format this phone cannot read. HEIF
- * photos are told apart by their own decoder.
+ * reads is a damaged file; bytes of no kind it knows are a format this phone cannot read. A JPEG
+ * larger than any camera's may be whole and only too large to decode here: no reason is known.
+ * HEIF photos are told apart by their own decoder.
  */
-export function refusedBecause(bytes: ArrayBuffer): UnreadableWhy {
+export function refusedBecause(bytes: ArrayBuffer): UnreadableWhy | null {
   if (bytes.byteLength === 0) return 'damaged';
-  return photoFormat(bytes) === null ? 'format' : 'damaged';
+  const format = photoFormat(bytes);
+  if (format === null) return 'format';
+  const size = format === 'jpeg' ? jpegSize(bytes) : null;
+  return size && size.width * size.height > LARGEST_PHOTO_PIXELS ? null : 'damaged';
 }
 
 /** A photo that could not be decoded, and why where that is known. */

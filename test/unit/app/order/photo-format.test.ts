@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { photoFormat, refusedBecause } from '../../../../src/app/order/photo-format';
-import { makePhoto } from '../../../support/photos';
+import { makePhoto, withFrameSize } from '../../../support/photos';
 import { heifFixture } from '../../../support/heif';
 
 const bytes = (file: Buffer | string): ArrayBuffer => {
@@ -38,6 +38,12 @@ describe('why bytes the web view would not decode could not be read', () => {
   test.each([
     ['an empty file is damaged', '', 'damaged'],
     ['a JPEG cut short is damaged', makePhoto(8, 8).subarray(0, 20), 'damaged'],
+    ["a JPEG of a camera's size is damaged", withFrameSize(makePhoto(8, 8), 16320, 12240), 'damaged'],
+    [
+      'a JPEG larger than any camera takes may only be too large for this phone',
+      withFrameSize(makePhoto(8, 8), 65000, 65000),
+      null,
+    ],
     ['a HEIC is of a kind the web view knows', heifFixture('upright.heic'), 'damaged'],
     ['bytes of no kind it knows are a format this phone cannot read', 'RAW camera file', 'format'],
   ])('%s', (_what, file, why) => {
