@@ -9,11 +9,11 @@ import decoderAddress from 'libheif-js/libheif-wasm/libheif.wasm?url';
 import { pngWithProfile } from './png';
 import type { UnreadableWhy } from './photo-format';
 
-/** A HEIF photo that could not be decoded, and why. */
+/** A HEIF photo that could not be decoded, and why where that is known. */
 export class HeifRefused extends Error {
   constructor(
     message: string,
-    readonly why: UnreadableWhy,
+    readonly why: UnreadableWhy | null,
   ) {
     super(message);
     this.name = 'HeifRefused';
@@ -81,10 +81,7 @@ function failed(value: unknown): value is HeifError {
 
 function refused(error: HeifError): HeifRefused {
   const code = error.code.value;
-  return new HeifRefused(
-    error.message,
-    UNSUPPORTED.has(code) ? 'format' : code === OUT_OF_MEMORY ? 'format' : 'damaged',
-  );
+  return new HeifRefused(error.message, UNSUPPORTED.has(code) ? 'format' : code === OUT_OF_MEMORY ? null : 'damaged');
 }
 
 /** A fresh instance of the decoder: its memory goes with it once the photo is decoded. */
