@@ -198,6 +198,8 @@ export default defineConfig({
     sourceMapsAside(),
     ...(phone ? [cordovaRuntime(), standaloneScript('app/core/cordova-policy.ts', CORDOVA_POLICY_SCRIPT)] : []),
   ],
+  // Module workers, so that the render worker loads the HEIF decoder as a chunk of its own when a HEIF photo comes.
+  worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

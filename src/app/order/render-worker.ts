@@ -14,6 +14,7 @@ import { workerPool, WorkerFailed, type Pool } from './pool';
 import { decodeBytes, jpegSize, reducedSize, wholeDecodeBytes, type Size } from './decode-size';
 import { decodes } from './decode-budget';
 import { decodePhoto } from './decode-photo';
+import { PhotoUnreadable, type UnreadableWhy } from './photo-format';
 
 export type RenderOutput = { size: number; fit: boolean; digest: boolean };
 /** A photo far larger than its images need: its size as decoded whole, and the smaller size to decode it at. */
@@ -30,7 +31,8 @@ export type RenderedImage = {
   formBytes: Uint8Array<ArrayBuffer>;
 };
 export type RenderReply =
-  { id: number; ok: true; images: RenderedImage[] } | { id: number; ok: false; unreadable: boolean; message: string };
+  | { id: number; ok: true; images: RenderedImage[] }
+  | { id: number; ok: false; unreadable: boolean; why: UnreadableWhy | null; message: string };
 
 /** One photo rendered for a pass: the data address and its compressed form for the store. */
 export type Rendered = { dataUrl: string; packed: string };
@@ -76,7 +78,7 @@ const aheadKey = (address: string, bytes: ArrayBuffer, output: RenderOutput): st
 /**
  * Renders one photo at long side `size` in fit or fill off the screen's thread, or
  * null where that is not possible here. Rejects as the screen's own rendering
- * would: with an Error when the bytes are no picture.
+ * would: with PhotoUnreadable when the bytes are no picture it can read.
  */
 export function renderOffThread(
   address: string,
@@ -103,7 +105,7 @@ export function renderOffThread(
     .hold(plan.bytes, () => workers.run({ id: nextId++, bytes, outputs, reduced: plan.reduced }))
     .then((reply) => {
       if (reply.ok) return reply.images;
-      if (reply.unreadable) throw new Error(reply.message);
+      if (reply.unreadable) throw new PhotoUnreadable(reply.message, reply.why);
       throw new WorkerFailed(reply.message);
     });
   const take = (index: number, output: RenderOutput): Promise<Rendered> =>
@@ -149,7 +151,9 @@ export function renderAhead(address: string, bytes: ArrayBuffer, size: number, f
 /**
  * What a photo's decode will hold, and whether it can be decoded smaller: where the web view
  * decodes JPEGs at a scale (its ImageDecoder) and the photo is far larger than its print.
- * Bytes whose size cannot be read count as the whole budget.
+ * Bytes whose size cannot be read count as the whole budget: a HEIF photo among them, whose
+ * decoder holds its own planes and the picture it hands over beside the pixels drawn, so it
+ * is decoded alone.
  */
 function decodePlan(
   bytes: ArrayBuffer,
