@@ -9,11 +9,12 @@ import { later } from '../app/core/timers';
 import { INCABINA, INSTAMPA, USERID } from '../app/core/keys';
 import { printStateView, type PrintStateView } from '../app/kiosk/printstates';
 import { afterPoll, POLL_GAP_MS } from '../app/kiosk/poll';
+import { announce } from '../app/core/announce';
 
 export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 
 /** The stop flag, the poll counter and the way to cancel the pending poll. */
-export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | null };
+export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | null, heard: '' };
 
 /** Runs as soon as the page has loaded: the customer is no longer at the kiosk's scan. */
 export function start(): void {
@@ -62,6 +63,12 @@ function showState(view: PrintStateView): void {
     line.append(view.line.before);
     if (view.line.bold) line.append(element('b', '', view.line.bold), view.line.after ?? '');
     area.append(line);
+  }
+  // Each poll draws the state again; a screen reader hears it when it changes, after any open alert.
+  const heard = [...area.querySelectorAll('.print-heading, .print-line')].map((el) => el.textContent ?? '').join(' ');
+  if (heard !== state.heard) {
+    state.heard = heard;
+    announce(heard);
   }
   if (view.button) {
     const { label, target } = view.button;
