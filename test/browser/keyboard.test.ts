@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { accessibilityViolations, app, browser, homePhone, newPhone, screenStarted, SHOTS, useWorld } from './harness';
 import { payer, seedPassword } from './payments-support';
+import { focusRingFailure } from './contrast';
 import { makePhoto } from '../support/photos';
 
 useWorld();
@@ -250,6 +251,92 @@ describe('what a screen reader hears', () => {
     expect(said.at(-1)).toBe('Foto inviate');
     expect(said.length).toBeGreaterThanOrEqual(2);
     for (const line of said.slice(0, -1)) expect(line).toMatch(/^Invio foto (20|40|60|80)%$/);
+    await context.close();
+  });
+});
+
+/** Tabs round the page (at most `most` stops) and gives each stop's ring that falls short. */
+async function ringFailures(page: Page, most = 30): Promise<string[]> {
+  const found: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el
+        ? `${el.tagName}#${el.id}.${el.className}|${(el.textContent ?? '').slice(0, 20)}|${[...(el.parentElement?.children ?? [])].indexOf(el)}`
+        : '';
+    });
+    if (seen.has(at)) break;
+    seen.add(at);
+    const failure = await focusRingFailure(page);
+    if (failure) found.push(failure);
+  }
+  return found;
+}
+
+describe('the focus ring', () => {
+  const screens = [
+    'index',
+    'account',
+    'modifica',
+    'listaordini',
+    'brixo',
+    'scan',
+    'storico',
+    'qr',
+    'success',
+    'ko',
+    'vodafone',
+    'info',
+    'privacy',
+    'promozioni',
+    'cercacabina',
+  ];
+  it.each(screens)('%s: 3:1 or more on whatever it meets, never under the header or the action bar', async (screen) => {
+    const phone = await payer(browser, app);
+    await seedPassword(phone.page, 'segreta123');
+    const { page, context } = phone;
+    if (screen === 'storico')
+      await app.control('fault', {
+        path: '/quillon/storico_ordini.php',
+        action: 'body',
+        body: '7,24-12-2026 10:00:00 AM,150|',
+        times: 1,
+      });
+    await page.goto(`${app.url}/${screen}.html`);
+    await screenStarted(page);
+    await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
+    // A dialog the screen shows by itself is answered first; its own buttons are measured too.
+    for (let n = 0; n < 4 && (await page.locator('dialog[open]').count()) > 0; n++) {
+      expect(await ringFailures(page, 4)).toEqual([]);
+      await page.locator('dialog[open] .dialog-button').last().click();
+    }
+    expect(await ringFailures(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('in a dialog and on the QR reader: pictures of the ring on light and on dark', async () => {
+    const phone = await payer(browser, app, { store: { incabina: '1' } });
+    const { page, context } = phone;
+    await page.goto(`${app.url}/listaordini.html`);
+    await page.locator('#lista-ordini .btn-elimina').first().waitFor();
+    await tabTo(page, '.btn-elimina');
+    expect(await focusRingFailure(page)).toBeNull();
+    await page.screenshot({ path: join(SHOTS, 'focus-ring-light.png') });
+    await page.keyboard.press('Enter');
+    await page.locator('dialog[open]').waitFor();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusRingFailure(page)).toBeNull();
+    await page.screenshot({ path: join(SHOTS, 'focus-ring-dialog.png') });
+    await page.keyboard.press('Escape');
+    await page.goto(`${app.url}/scan.html`);
+    await screenStarted(page);
+    await tabTo(page, '#button-scan');
+    await page.keyboard.press('Enter');
+    await page.locator('.scanner-picture').waitFor({ state: 'visible' });
+    expect(await focusRingFailure(page)).toBeNull();
+    await page.screenshot({ path: join(SHOTS, 'focus-ring-dark.png') });
     await context.close();
   });
 });
