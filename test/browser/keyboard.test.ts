@@ -80,6 +80,8 @@ describe('the road by keyboard', () => {
     await page.locator('#pulsanti').waitFor({ state: 'visible' });
 
     await tabTo(page, '#galleria');
+    // The start's version check is a call, and a key pressed during a call is not taken.
+    await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
     const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
     await (await chooser).setFiles([photo]);
