@@ -173,7 +173,7 @@ export async function richiediConfermaEmail(): Promise<void> {
 }
 
 export async function richiestaLogout(): Promise<void> {
-  await eseguiLogout(await platform().dialogs.confirm(TEXTS.logout, 'Logout', ['Si', 'No']));
+  await eseguiLogout(await platform().dialogs.confirm(TEXTS.logout, 'Logout', ['Si', 'No'], 2));
 }
 
 /** "Si" empties the whole store, vault included, and the app starts over. */
@@ -184,7 +184,7 @@ export async function eseguiLogout(pulsante: number): Promise<void> {
 }
 
 export async function richiestaElimina(): Promise<void> {
-  await eseguiElimina(await platform().dialogs.confirm(TEXTS.deleteQuestion, DELETION, ['Si', 'No']));
+  await eseguiElimina(await platform().dialogs.confirm(TEXTS.deleteQuestion, DELETION, ['Si', 'No'], 2));
 }
 
 export async function eseguiElimina(pulsante: number): Promise<void> {

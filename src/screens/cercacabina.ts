@@ -24,6 +24,8 @@ import { store } from '../app/core/store';
 import { ULTIMA_RICERCA } from '../app/core/keys';
 import { kioskInfoContent } from '../app/map/infowindow';
 import { ITALY_VIEW, placeText, readPlace } from '../app/map/place';
+import { focusOpenedWindow } from '../app/map/window-focus';
+import { announce } from '../app/core/announce';
 import { KIOSK_LIST_TIMEOUT_MS, kioskListAddress, parseKioskReply, productsOf, type Kiosk } from '../app/map/kiosks';
 
 export const frame: FrameLayout = { header: 'standard', loadingText: 'Attendere.. Caricamento mappa in corso' };
@@ -182,6 +184,7 @@ export async function sendData(map: MapsMap, latitude: number, longitude: number
   if (reply.kind === 'list') {
     if (reply.kiosks.length === 0) alert(NO_KIOSK, TITLE_FIND);
     for (const k of reply.kiosks) addKioskMarker(map, k);
+    if (reply.kiosks.length) announce(kiosksFound(reply.kiosks));
   }
   hideLoading();
 }
@@ -227,11 +230,20 @@ export async function addMarker(
   map.setCenter(here.getPosition() ?? { lat: latitude, lng: longitude });
 }
 
+/** The kiosks found, as a screen reader hears them once their markers are on the map. */
+function kiosksFound(kiosks: Kiosk[]): string {
+  const places = kiosks.map((k) => `${k.addr}, ${k.loc}`).join('; ');
+  return kiosks.length === 1
+    ? `Abbiamo trovato una cabina: ${places}`
+    : `Abbiamo trovato ${kiosks.length} cabine: ${places}`;
+}
+
 function addKioskMarker(map: MapsMap, kiosk: Kiosk): void {
   const maps = state.maps;
   if (!maps) return;
+  const content = kioskInfoContent(kiosk, settings.MAPS_DIRECTIONS_URL);
   const info = new maps.InfoWindow({
-    content: kioskInfoContent(kiosk, settings.MAPS_DIRECTIONS_URL),
+    content,
     minWidth: 250,
     maxHeight: 450,
   });
@@ -243,9 +255,12 @@ function addKioskMarker(map: MapsMap, kiosk: Kiosk): void {
     animation: maps.Animation.DROP,
   });
   marker.addListener('click', () => {
+    const opener = document.activeElement;
     state.lastInfoWindow?.close();
     info.open(map, marker);
     state.lastInfoWindow = info;
+    // Opened from the keyboard (the focus was on the marker), the window takes the focus.
+    if (opener && byId('map').contains(opener)) focusOpenedWindow(content, opener, () => info.close());
   });
   state.markers.push(marker);
 }
