@@ -512,6 +512,7 @@ describe('every form field has its label in sight', () => {
     ['modifica', 'email', 'Email'],
     ['modifica', 'phone', 'Telefono'],
     ['vodafone', 'coupon_vodafone', 'Codice coupon'],
+    ['cercacabina', 'address', 'Indirizzo o CAP'],
   ] as const;
 
   it('shows each label above its field, and the label names the field', async () => {
@@ -519,7 +520,7 @@ describe('every form field has its label in sight', () => {
     const member = await payer(browser, app);
     await seedPassword(member.page, 'segreta123');
     const found: string[][] = [];
-    for (const screen of ['account', 'login', 'lostpassword', 'modifica', 'vodafone']) {
+    for (const screen of ['account', 'login', 'lostpassword', 'modifica', 'vodafone', 'cercacabina']) {
       // The profile and the coupon are for registered customers only.
       const { page } = screen === 'modifica' || screen === 'vodafone' ? member : newcomer;
       await page.goto(`${app.url}/${screen}.html`);
