@@ -38,6 +38,8 @@ const MAP_HEIGHT = 400;
 const GROWTH_PX = 100;
 
 const PICTURE_HERE = 'img/varnok_iosonoqui.webp';
+export const HERE_NAME = 'La tua posizione';
+export const FOUND_NAME = 'Il luogo cercato';
 const PICTURE_KIOSK = 'img/varnok_pushpin.webp';
 const PICTURE_FOUND = 'img/varnok_find_street.webp';
 
@@ -222,7 +224,8 @@ export async function addMarker(
     position: { lat: latitude, lng: longitude },
     map,
     icon: PICTURE_HERE,
-    title: 'iosonoqui',
+    // The marker's name as a screen reader says it.
+    title: HERE_NAME,
   });
   state.markers.push(here);
   await sendData(map, latitude, longitude);
@@ -315,7 +318,7 @@ async function showPlace(map: MapsMap, location: LatLng): Promise<void> {
   const maps = state.maps;
   if (!maps) return;
   map.setCenter(location);
-  const found = new maps.Marker({ position: location, map, icon: PICTURE_FOUND });
+  const found = new maps.Marker({ position: location, map, icon: PICTURE_FOUND, title: FOUND_NAME });
   state.markers.push(found);
   await sendData(map, location.lat(), location.lng());
   map.setZoom(NEAR_ZOOM);

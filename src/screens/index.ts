@@ -54,7 +54,6 @@ export async function start(): Promise<void> {
     full = true;
   }
   if (store.get(PRIVACY) === null) {
-    show('privacy-heading');
     show('privacy-checkbox');
   } else {
     show('pulsanti-heading');

@@ -31,7 +31,7 @@ afterEach(async () => {
 /** Pesaro railway station: the kiosks of Pesaro, Fano and Rimini are around it. */
 const PESARO = { latitude: 43.9093, longitude: 12.9131 };
 const KIOSKS = '/kiosks/machine.php';
-const HERE = '.leaflet-marker-icon[title="iosonoqui"]';
+const HERE = '.leaflet-marker-icon[title="La tua posizione"]';
 const FOUND = '.leaflet-marker-pane img[src$="varnok_find_street.webp"]';
 const KIOSK_MARKERS = '.leaflet-marker-pane img[src$="varnok_pushpin.webp"]';
 
@@ -146,7 +146,7 @@ describe('kiosk map', () => {
       title: 'Cerca la Cabina',
       message: 'Posizione non rilevata! Verifica le impostazioni del GPS e riprova.',
     };
-    const BOLOGNA = ["Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3'];
+    const BOLOGNA = ['Il luogo cercato', "Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3'];
     const focused = (page: Page) => page.evaluate(() => document.activeElement?.id);
 
     it('says so once and opens the map on Italy, where the search finds the kiosks, and next time on that place', async () => {
@@ -233,7 +233,7 @@ describe('kiosk map', () => {
       }
     ).machine;
     expect(expected.length).toBeGreaterThan(2);
-    await expect.poll(() => titles(page)).toEqual(['iosonoqui', ...expected.map((k) => k.addr)]);
+    await expect.poll(() => titles(page)).toEqual(['La tua posizione', ...expected.map((k) => k.addr)]);
     expect(await zoom(page)).toBe('13');
     expect(await page.locator(KIOSK_MARKERS).count()).toBe(expected.length);
 
@@ -351,7 +351,7 @@ describe('kiosk map', () => {
     await app.control('fault', { path: KIOSKS, action: 'body', body, times: 1 });
     const page = await phone();
     await openMap(page);
-    await expect.poll(() => titles(page)).toEqual(['iosonoqui', `Via ${evil}`, 'Piazza del Popolo 1']);
+    await expect.poll(() => titles(page)).toEqual(['La tua posizione', `Via ${evil}`, 'Piazza del Popolo 1']);
     await page.locator('.leaflet-marker-icon[title^="Via "]').click();
     await page.locator('.leaflet-popup').waitFor();
     expect(await page.locator('.leaflet-popup .kiosk-info-addr').innerText()).toBe(`Via ${evil}`);
@@ -403,7 +403,7 @@ describe('kiosk map', () => {
     // The overlay goes only once the kiosks' reply has been handled.
     await openMap(page);
     expect(await openDialogs(page)).toEqual(dialogs);
-    expect(await titles(page)).toEqual(['iosonoqui']);
+    expect(await titles(page)).toEqual(['La tua posizione']);
     expect(await page.locator(KIOSK_MARKERS).count()).toBe(0);
   });
 
@@ -421,7 +421,7 @@ describe('kiosk map', () => {
     await page.locator(FOUND).waitFor();
     await expect
       .poll(async () => (await titles(page)).sort())
-      .toEqual(["Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3']);
+      .toEqual(['Il luogo cercato', "Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3']);
     expect(await page.locator(HERE).count()).toBe(0);
     await expect.poll(() => openWindows(page)).toBe(0);
     expect(await zoom(page)).toBe('13');
@@ -451,7 +451,7 @@ describe('kiosk map', () => {
     await page.locator(FOUND).waitFor();
     await expect
       .poll(async () => (await titles(page)).sort())
-      .toEqual(["Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3']);
+      .toEqual(['Il luogo cercato', "Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3']);
     expect(await page.locator(HERE).count()).toBe(0);
     expect(await requestsTo(app, '/maps/geocode')).toHaveLength(1);
   });

@@ -69,6 +69,26 @@ const outsideOverlay = (page: Page, overlay: string): Promise<boolean> =>
     return !!el && el !== document.body && !el.closest(overlay);
   }, overlay);
 
+describe('the headings a screen starts on', () => {
+  it.each([
+    ['the home screen', 'index', true, 'Seleziona le tue Foto'],
+    ['the first run', 'index', false, 'Privacy'],
+    ['the lost password', 'lostpassword', true, 'Recupera la password'],
+  ])('%s starts on its own heading, the one heading of its level shown', async (_what, screen, pastGate, heading) => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/info.html`);
+    if (pastGate) await page.evaluate(() => localStorage.setItem('privacy', '1'));
+    await page.goto(`${app.url}/${screen}.html`);
+    await screenStarted(page);
+    await expect
+      .poll(() => page.evaluate(() => [document.activeElement?.tagName, document.activeElement?.textContent?.trim()]))
+      .toEqual(['H1', heading]);
+    expect(await page.getByRole('heading', { level: 1 }).allInnerTexts()).toEqual([heading]);
+    expect(await page.locator('h2:empty').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('the road by keyboard', () => {
   it('pick through the chooser, copies, preview, send, the list and a deletion asked and refused', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorbel-keys-'));
@@ -184,7 +204,9 @@ describe('the road by keyboard', () => {
     await context.setGeolocation({ latitude: 43.9093, longitude: 12.9131 });
     await page.goto(`${app.url}/cercacabina.html`);
     await onScreen(page, 'cercacabina', 'Trova Cabina');
-    const markers = page.locator('#map .leaflet-marker-icon[title]:not([title="iosonoqui"])');
+    const markers = page.locator(
+      '#map .leaflet-marker-icon[title]:not([title="La tua posizione"]):not([title="Il luogo cercato"])',
+    );
     await expect.poll(() => markers.count()).toBeGreaterThan(1);
     await page.locator('#loading').waitFor({ state: 'hidden' });
     const first = await markers.first().getAttribute('title');

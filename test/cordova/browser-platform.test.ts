@@ -330,7 +330,7 @@ describe("the app in Cordova's browser platform", () => {
     // The plugin's browser side turns the window's "online" into Cordova's document event.
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.locator('.leaflet-marker-icon[title="iosonoqui"]').waitFor();
+    await page.locator('.leaflet-marker-icon[title="La tua posizione"]').waitFor();
     await page.locator('#loading').waitFor({ state: 'hidden' });
     // Its browser side fires the event and keeps the type it read at start: the bridge goes by the event.
     expect(await page.evaluate(() => (navigator as unknown as { connection: { type: string } }).connection.type)).toBe(
@@ -463,7 +463,7 @@ describe("the app in Cordova's browser platform", () => {
     await viaMenu('Privacy', 'privacy');
     await expect.poll(() => page.locator('#privacy-text').innerText()).not.toBe('');
     await viaMenu('Trova la Cabina', 'cercacabina');
-    await page.locator('.leaflet-marker-icon[title="iosonoqui"]').waitFor();
+    await page.locator('.leaflet-marker-icon[title="La tua posizione"]').waitFor();
     await viaMenu('I tuoi Ordini', 'listaordini');
     await page.locator('#lista-ordini .btn-paga').click();
     await page.waitForURL(/qr\.html$/);

@@ -82,11 +82,13 @@ export async function startScreen(screen: ScreenName, mod: ScreenModule): Promis
   // A new screen is read from its heading, not from wherever the page happens to begin; a screen
   // that wants the focus elsewhere puts it there in its start. A field the customer has already
   // tapped on a slow start keeps the focus.
-  const active = document.activeElement;
-  if (active === null || active === document.body) focusScreenHeading();
+  const unfocused = (): boolean => document.activeElement === null || document.activeElement === document.body;
+  if (unfocused()) focusScreenHeading();
   try {
     checkUser(screen);
     await mod.start();
+    // A screen whose heading its start shows (the home screen's two) is read from it once shown.
+    if (unfocused()) focusScreenHeading();
   } catch (error) {
     if (!(error instanceof StoreFullError)) throw error;
     hideLoading();

@@ -127,7 +127,7 @@ describe('kiosk map start', () => {
           zoomControl: true,
         },
       ],
-      ['marker', 'img/varnok_iosonoqui.webp', 'iosonoqui', null],
+      ['marker', 'img/varnok_iosonoqui.webp', 'La tua posizione', null],
       ['window', 250, 450],
       ['marker', 'img/varnok_pushpin.webp', 'Via Branca 2', 2],
       ['zoom', 13],
