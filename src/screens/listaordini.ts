@@ -3,8 +3,10 @@ import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
-import { request, showFailure, ENDPOINTS } from '../app/core/service';
+import { ask, request, showFailure, ENDPOINTS } from '../app/core/service';
 import { showLoading, hideLoading } from '../app/core/frame';
+import { sideBySide } from '../app/core/side-by-side';
+import { waitingEntry } from '../app/core/waiting-entry';
 import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
 import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
 import { reconcile } from '../app/order/reconcile';
@@ -52,9 +54,11 @@ function resetFlowKey(key: string): void {
   }
 }
 
-/** Builds the list: every stored order asked about, newest first, and brought into line. */
+/** How many orders' states are asked at once: a phone's few open orders in about one round trip. */
+export const STATE_CALLS = 3;
+
+/** Builds the list: every stored order shown at once, then asked about, newest first, and brought into line. */
 export async function creaListaOrdini(): Promise<void> {
-  showLoading();
   for (const key of [INSTAMPA, CHARGETOTAL, INCABINA]) resetFlowKey(key);
   const orders = readOrders().reverse();
   const list = byId('lista-ordini');
@@ -69,26 +73,40 @@ export async function creaListaOrdini(): Promise<void> {
   state.failed = offline ? 1 : 0;
   let reload = false;
   const id_utente = store.get(USERID) ?? '';
-  for (const { number, record } of orders) {
-    // An order whose state is not known now is shown as last recorded, never left out as if lost.
-    const reply = state.failed ? null : await statoOrdine(id_utente, record.id_ordine);
-    if (reply?.kind === 'failed') state.failed = 1;
-    if (reply === null || reply.kind !== 'reply') {
-      list.append(orderCard(record));
-      continue;
-    }
-    const outcome = reconcile(reply.text, record.pagato);
-    if (outcome.action === 'remove') {
-      removeOrder(number);
-      reload = true;
-      continue;
-    }
-    if (outcome.changed) {
-      record.pagato = outcome.pagato;
-      replaceRecord(record);
-    }
-    list.append(orderCard(record));
-  }
+  if (offline) for (const { record } of orders) list.append(orderCard(record));
+  // Every order shows at once as last recorded; its card is brought up to date when its own answer comes.
+  const cards = offline ? [] : orders.map((order) => ({ ...order, card: waitingEntry(list, orderCard(order.record)) }));
+  const gone = new Set<number>();
+  await sideBySide(
+    cards,
+    STATE_CALLS,
+    async ({ number, record, card }) => {
+      // An order whose state is not known now is shown as last recorded, never left out as if lost.
+      const reply = await statoOrdine(id_utente, record.id_ordine);
+      if (reply.kind === 'failed') state.failed = 1;
+      if (reply.kind !== 'reply') {
+        card.settle();
+        return;
+      }
+      const outcome = reconcile(reply.text, record.pagato);
+      if (outcome.action === 'remove') {
+        // Its card waits, with its buttons off, for the list to be loaded again without it.
+        removeOrder(number);
+        gone.add(number);
+        reload = true;
+        return;
+      }
+      if (outcome.changed) {
+        record.pagato = outcome.pagato;
+        replaceRecord(record);
+        card.replace(orderCard(record));
+      }
+      card.settle();
+    },
+    // After a failure no further state is asked: the orders not asked about show as last recorded.
+    () => state.failed === 1,
+  );
+  for (const { number, card } of cards) if (!gone.has(number)) card.settle();
   hideLoading();
   if (state.failed) {
     if (!offline) void platform().dialogs.alert(LIST_NOT_UPDATED, 'Avviso', 'Chiudi');
@@ -146,7 +164,8 @@ export async function statoOrdine(
   id_utente: string,
   id_ordine: string,
 ): Promise<{ kind: 'reply'; text: string } | { kind: 'refused' } | { kind: 'failed' }> {
-  const result = await request(ENDPOINTS.stato_ordine, [
+  // Asked beside the other orders' states, with the screen open to input: a card's buttons wait for its answer.
+  const result = await ask(ENDPOINTS.stato_ordine, [
     ['id_utente', id_utente],
     ['id_ordine', id_ordine],
   ]);
