@@ -7,6 +7,7 @@ import { ask, request, showFailure, ENDPOINTS } from '../app/core/service';
 import { showLoading, hideLoading } from '../app/core/frame';
 import { sideBySide } from '../app/core/side-by-side';
 import { waitingEntry } from '../app/core/waiting-entry';
+import { isLeaving } from '../app/core/timers';
 import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
 import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
 import { reconcile } from '../app/order/reconcile';
@@ -107,6 +108,8 @@ export async function creaListaOrdini(): Promise<void> {
     () => state.failed === 1,
   );
   for (const { number, card } of cards) if (!gone.has(number)) card.settle();
+  // A tap may have left the screen while states were still out: no notice over the next screen, no reload.
+  if (isLeaving()) return;
   hideLoading();
   if (state.failed) {
     if (!offline) void platform().dialogs.alert(LIST_NOT_UPDATED, 'Avviso', 'Chiudi');

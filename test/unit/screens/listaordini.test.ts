@@ -117,6 +117,22 @@ describe('orders list', () => {
     expect(store.get('ordine_3')).not.toBeNull();
   });
 
+  it('a tap that leaves the list while other states are out is not undone: no reload, no notice over the next screen', async () => {
+    const answer = heldAnswers();
+    const built = creaListaOrdini();
+    await flush();
+    answer('12', ok('0,1,0,1'));
+    await flush();
+    await go('12', '150');
+    answer('7', ok('1,1,1,1'));
+    answer('5', fail({ kind: 'timeout' }));
+    await built;
+    expect(fake.pages.loaded).toEqual(['qr.html']);
+    expect(fake.dialogs.log).toEqual([]);
+    // What the service said still counts: the printed order is gone from the phone.
+    expect(store.get('ordine_7')).toBeNull();
+  });
+
   it('a card still waiting past half a second says so; a printed order keeps its card, buttons off, until the list loads again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const answer = heldAnswers();
