@@ -78,6 +78,10 @@ export async function creaListaOrdini(): Promise<void> {
   // Every order shows at once as last recorded; its card is brought up to date when its own answer comes.
   const cards = offline ? [] : orders.map((order) => ({ ...order, card: waitingEntry(list, orderCard(order.record)) }));
   const gone = new Set<number>();
+  // However the pass ends, a failure of it too, the cards still shown take taps again.
+  const settleShown = (): void => {
+    for (const { number, card } of cards) if (!gone.has(number)) card.settle();
+  };
   await sideBySide(
     cards,
     STATE_CALLS,
@@ -106,8 +110,7 @@ export async function creaListaOrdini(): Promise<void> {
     },
     // After a failure no further state is asked: the orders not asked about show as last recorded.
     () => state.failed === 1,
-  );
-  for (const { number, card } of cards) if (!gone.has(number)) card.settle();
+  ).finally(settleShown);
   // A tap may have left the screen while states were still out: no notice over the next screen, no reload.
   if (isLeaving()) return;
   hideLoading();

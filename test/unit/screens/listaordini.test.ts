@@ -133,6 +133,18 @@ describe('orders list', () => {
     expect(store.get('ordine_7')).toBeNull();
   });
 
+  it('a store too full to rewrite a record ends the pass with every card shown taking taps', async () => {
+    const answer = heldAnswers();
+    const built = creaListaOrdini().catch((error: Error) => error.name);
+    await flush();
+    fake.store.capacity = [...fake.store.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    answer('7', ok('0,1,10,1'));
+    answer('12', ok('0,1,0,1'));
+    answer('5', ok('0,1,0,1'));
+    expect(await built).toBe('StoreFullError');
+    expect(waiting()).toEqual([false, false, false]);
+  });
+
   it('a card still waiting past half a second says so; a printed order keeps its card, buttons off, until the list loads again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const answer = heldAnswers();
