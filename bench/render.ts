@@ -3,8 +3,8 @@
  * 12-megapixel photos:
  *   pick → copies screen, less its 1500 ms and 1000 ms timers, against decoding,
  *     drawing and encoding the photos at 192 px in both modes;
- *   "Invia Ordine" → orders list, less the 2500 ms head start of the print pass,
- *     against the same at 2152 px and 128 px.
+ *   "Invia Ordine" → the order's card in the orders list, less the 2500 ms head start of the
+ *     print pass, against the same at 2152 px and 128 px.
  * Also: how the send road's time splits (the prints rendered, the upload, the orders
  * list), our compressor against lz-string on the same print images, and the peak of
  * the page's script heap during the send road, read through the DevTools protocol.
@@ -403,13 +403,16 @@ async function main(): Promise<void> {
       const pickMs = (await pickPhotos(page, files, PICK_TIMEOUT_MS)) - PICK_TIMERS_MS;
 
       const upload = page.waitForRequest(/decode_version\.php$/, { timeout: 120_000 });
+      const list = await listShown(page);
       const tap = await pageEvent(page, 'click');
       const uploadsBefore = uploads.length;
       const { peakBytes } = await heapPeak(page, async () => {
         await page.locator('#invia-ordine').click();
         await page.waitForURL(/listaordini\.html$/, { timeout: 120_000 });
+        await page.locator('#lista-ordini .order-card').first().waitFor({ timeout: 120_000 });
       });
-      const arrived = Date.now();
+      // The road ends when the customer sees the order in the list, not when the list's page has loaded.
+      const arrived = await list.at;
       const tapped = await tap.at;
       const sendMs = arrived - tapped - PRINT_HEAD_START_MS;
       const service = uploads[uploadsBefore];

@@ -3,8 +3,11 @@ import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
-import { request, showFailure, ENDPOINTS } from '../app/core/service';
+import { ask, request, showFailure, ENDPOINTS } from '../app/core/service';
 import { showLoading, hideLoading, sendProgressAfterASecond } from '../app/core/frame';
+import { sideBySide } from '../app/core/side-by-side';
+import { waitingEntry } from '../app/core/waiting-entry';
+import { isLeaving } from '../app/core/timers';
 import { CHARGETOTAL, INCABINA, INSTAMPA, ORDINI_ID_PRECEDENTE, USERID } from '../app/core/keys';
 import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
 import { reconcile } from '../app/order/reconcile';
@@ -61,9 +64,11 @@ function resetFlowKey(key: string): void {
   }
 }
 
-/** Builds the list: every stored order asked about, newest first, and brought into line. */
+/** How many orders' states are asked at once: a phone's few open orders in about one round trip. */
+export const STATE_CALLS = 3;
+
+/** Builds the list: every stored order shown at once, then asked about, newest first, and brought into line. */
 export async function creaListaOrdini(): Promise<void> {
-  showLoading();
   for (const key of [INSTAMPA, CHARGETOTAL, INCABINA]) resetFlowKey(key);
   const orders = readOrders().reverse();
   const list = byId('lista-ordini');
@@ -79,37 +84,62 @@ export async function creaListaOrdini(): Promise<void> {
   let reload = false;
   const id_utente = store.get(USERID) ?? '';
   const formerId = Number(store.get(ORDINI_ID_PRECEDENTE)) || 0;
-  byId('ordini-id-precedente').hidden = !orders.some(({ number }) => number <= formerId);
-  for (const { number, record } of orders) {
-    // An order made under the phone's former id is unknown under this one: as last recorded, not asked.
-    if (number <= formerId) {
-      list.append(orderCard(record, true));
-      continue;
-    }
-    // An order whose state is not known now is shown as last recorded, never left out as if lost.
-    const reply = state.failed ? null : await statoOrdine(id_utente, record.id_ordine);
-    if (reply?.kind === 'failed') state.failed = 1;
-    if (reply === null || reply.kind !== 'reply') {
-      list.append(orderCard(record));
-      continue;
-    }
-    const outcome = reconcile(reply.text, record.pagato, canSendAgain(record));
-    if (outcome.action === 'remove') {
-      removeOrder(number);
-      reload = true;
-      continue;
-    }
-    // A send whose answer was lost, or cut short by a reload, may still have got there.
-    if (outcome.arrived && record.inviato === '0') {
-      record.inviato = '1';
-      markSent(record);
-    }
-    if (outcome.changed) {
-      record.pagato = outcome.pagato;
-      replaceRecord(record);
-    }
-    list.append(orderCard(record));
-  }
+  // An order made under the phone's former id is unknown under this one: as last recorded, not asked.
+  const former = ({ number }: { number: number }): boolean => number <= formerId;
+  byId('ordini-id-precedente').hidden = !orders.some(former);
+  if (offline) for (const order of orders) list.append(orderCard(order.record, former(order)));
+  // Every order shows at once as last recorded; its card is brought up to date when its own answer comes.
+  const cards = offline
+    ? []
+    : orders.flatMap((order) => {
+        if (former(order)) {
+          list.append(orderCard(order.record, true));
+          return [];
+        }
+        return [{ ...order, card: waitingEntry(list, orderCard(order.record)) }];
+      });
+  const gone = new Set<number>();
+  // However the pass ends, a failure of it too, the cards still shown take taps again.
+  const settleShown = (): void => {
+    for (const { number, card } of cards) if (!gone.has(number)) card.settle();
+  };
+  await sideBySide(
+    cards,
+    STATE_CALLS,
+    async ({ number, record, card }) => {
+      // An order whose state is not known now is shown as last recorded, never left out as if lost.
+      const reply = await statoOrdine(id_utente, record.id_ordine);
+      if (reply.kind === 'failed') state.failed = 1;
+      if (reply.kind !== 'reply') {
+        card.settle();
+        return;
+      }
+      const outcome = reconcile(reply.text, record.pagato, canSendAgain(record));
+      if (outcome.action === 'remove') {
+        // Its card waits, with its buttons off, for the list to be loaded again without it.
+        removeOrder(number);
+        gone.add(number);
+        reload = true;
+        return;
+      }
+      // A send whose answer was lost, or cut short by a reload, may still have got there.
+      const arrived = outcome.arrived && record.inviato === '0';
+      if (arrived) {
+        record.inviato = '1';
+        markSent(record);
+      }
+      if (outcome.changed) {
+        record.pagato = outcome.pagato;
+        replaceRecord(record);
+      }
+      if (arrived || outcome.changed) card.replace(orderCard(record));
+      card.settle();
+    },
+    // After a failure no further state is asked: the orders not asked about show as last recorded.
+    () => state.failed === 1,
+  ).finally(settleShown);
+  // A tap may have left the screen while states were still out: no notice over the next screen, no reload.
+  if (isLeaving()) return;
   hideLoading();
   if (state.failed) {
     if (!offline) void platform().dialogs.alert(LIST_NOT_UPDATED, 'Avviso', 'Chiudi');
@@ -185,7 +215,8 @@ export async function statoOrdine(
   id_utente: string,
   id_ordine: string,
 ): Promise<{ kind: 'reply'; text: string } | { kind: 'refused' } | { kind: 'failed' }> {
-  const result = await request(ENDPOINTS.stato_ordine, [
+  // Asked beside the other orders' states, with the screen open to input: a card's buttons wait for its answer.
+  const result = await ask(ENDPOINTS.stato_ordine, [
     ['id_utente', id_utente],
     ['id_ordine', id_ordine],
   ]);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { join } from 'node:path';
 import { accessibilityViolations, app, browser, newPhone, SHOTS, useWorld } from './harness';
 import { loginReply, ORDER, PAID_RECORD, payer } from './payments-support';
+import { compress } from '../../src/app/order/compress';
+import { makePhoto } from '../support/photos';
 
 useWorld();
 
@@ -78,9 +80,80 @@ describe('screens that stay put while their content arrives', () => {
       await page.goto(`${app.url}/listaordini.html`);
       await page.locator('#storico').waitFor({ state: 'visible' });
       expect(await page.locator('.order-card, #lista-vuota:not([hidden])').count()).toBe(1);
-      expect((await shifted(page)).shift).toBeLessThanOrEqual(0.1);
+      await page.locator('.order-card:not([aria-busy]), #lista-vuota:not([hidden])').waitFor();
+      expect(await shifted(page)).toEqual({ shift: 0, moved: [] });
       await context.close();
     }
+  });
+
+  it('listaordini: every order shows at once, each card takes its own state in place, and nothing moves', async () => {
+    // 8 paid at the service meanwhile; 7 recorded paid, which the service says is not; 6 and 5 as recorded.
+    // The cards that change are on top, in view, where a change of height would move the others.
+    const thumb = compress(makePhoto(128, 84).toString('base64'));
+    const record = (n: number, pagato: number, slots = ',,') =>
+      `{2,${n},${slots},2025-12-20 10:00:00,1,0,0,300,${pagato}}`;
+    const { page, context, userid } = await payer(browser, app, {
+      store: {
+        ordine_8: record(8, 0),
+        ordine_7: record(7, 1),
+        ordine_6: record(6, 0, 'imgData_6_128_0,imgData_6_128_1,imgData_6_128_2'),
+        imgData_6_128_0: thumb,
+        imgData_6_128_1: thumb,
+        imgData_6_128_2: thumb,
+      },
+    });
+    for (const [n, pagato] of [
+      [8, 1],
+      [7, 0],
+      [6, 0],
+    ])
+      await app.control('order', { id_utente: userid, id_ordine: n, prezzo: 300, pagato });
+    // The state requests held at the browser, each let through to the service when the test says.
+    const held = new Map<string, Route>();
+    await page.route('**/quillon/stato_ordine.php', (route) => {
+      held.set(new URLSearchParams(route.request().postData() ?? '').get('id_ordine') ?? '', route);
+    });
+    const release = async (n: string, shows: string): Promise<void> => {
+      await held.get(n)!.continue();
+      const card = page.locator('.order-card', { hasText: `ID Ordine: ${n}` });
+      await card.locator('.order-status-text', { hasText: shows }).waitFor();
+      await card.and(page.locator(':not([aria-busy])')).waitFor();
+    };
+    await countShifts(page);
+    await page.goto(`${app.url}/listaordini.html`);
+    await expect.poll(() => [...held.keys()]).toEqual(['8', '7', '6']);
+    expect(await page.locator('.order-id').allInnerTexts()).toEqual(['8', '7', '6', '5'].map((n) => `ID Ordine: ${n}`));
+    // Shown as last recorded while asked; the buttons wait for the answer, the rest of the screen takes taps.
+    expect(await page.locator('.order-card button:visible:not(:disabled)').count()).toBe(0);
+    expect(await page.locator('.call-shield').count()).toBe(0);
+    await page.locator('.order-card.is-waiting').first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.order-card img')].every((img) => (img as HTMLImageElement).complete),
+    );
+    // The view only: a full-page shot resizes the page, after which Chromium counts no shift for a while.
+    await page.screenshot({ path: join(SHOTS, 'listaordini-asking.png') });
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    // Answered out of turn: each card as its own answer comes, the next order asked as a place frees.
+    await release('7', 'In attesa di Pagamento');
+    await expect.poll(() => held.size).toBe(4);
+    await release('8', 'Pagamento Effettuato');
+    await release('5', 'In attesa di Pagamento');
+    await release('6', 'In attesa di Pagamento');
+    expect(await page.locator('.order-card:visible .btn:visible').allInnerTexts()).toEqual([
+      'Procedi con la Stampa',
+      'Procedi con il Pagamento',
+      'ELIMINA ORDINE',
+      'Procedi con il Pagamento',
+      'ELIMINA ORDINE',
+      'Procedi con il Pagamento',
+      'ELIMINA ORDINE',
+    ]);
+    expect(await page.locator('.order-card button:visible:disabled').count()).toBe(0);
+    expect(await shifted(page)).toEqual({ shift: 0, moved: [] });
+    await page.screenshot({ path: join(SHOTS, 'listaordini-answered.png'), fullPage: true });
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await context.close();
   });
 
   it('qr: the methods, the wallet line and its button come in without moving what is shown', async () => {

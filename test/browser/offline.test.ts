@@ -200,9 +200,9 @@ describe('offline', () => {
       ]);
     // Online all along: no offline line.
     expect(await page.locator('#offline-notice').textContent()).toBe('');
-    // The newest order's request failed (Chromium tries a dropped connection again): the older one was not asked about.
+    // Both were asked side by side, and both cut off (Chromium tries a dropped connection again).
     const asked = (await requestsTo(app, '/quillon/stato_ordine.php')).map((r) => r.fields[1]?.[1]);
-    expect(new Set(asked)).toEqual(new Set(['4']));
+    expect(new Set(asked)).toEqual(new Set(['4', '3']));
     await context.close();
   });
 

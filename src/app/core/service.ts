@@ -182,6 +182,17 @@ export function request(endpoint: Endpoint, fields: Fields = [], extraQuery?: Fi
 }
 
 /**
+ * A question the screen asks on its own, beside others: the screen stays open to input, its timers
+ * run, and the question waits in no queue, so that the screen can show each answer as it comes. Only
+ * for answers that bring what is shown up to date (an order's state); a call the customer starts
+ * goes through `request`.
+ */
+export function ask(endpoint: Endpoint, fields: Fields = []): Promise<HttpResult> {
+  const url = settings.SERVICE_BASE_URL + endpoint.path;
+  return platform().http.postForm(url, formBody(fields), endpoint.timeoutMs);
+}
+
+/**
  * A long send of an encoded body, such as an order's photos: the endpoint's time-out counts time
  * without progress, so a slow uplink still gets through, and `onProgress` hears the bytes sent.
  */

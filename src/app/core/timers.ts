@@ -99,6 +99,11 @@ function release(): void {
   }
 }
 
+/** Whether the screen is being left: what it still has under way must no longer act on it. */
+export function isLeaving(): boolean {
+  return leaving;
+}
+
 /** The screen is being left: no timer of it fires any more. */
 export function cancelScreenTimers(): void {
   leaving = true;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   creaListaOrdini,
   eseguiDelOrdine,
@@ -17,6 +17,7 @@ import { startScreen } from '../../../src/app/core/startup';
 let fake: FakePlatform;
 
 describe('orders list', () => {
+  afterEach(() => vi.useRealTimers());
   beforeEach(async () => {
     fake = await freshPhone(screenPage('listaordini'));
     store.set('userid', 'ABC_1');
@@ -35,6 +36,57 @@ describe('orders list', () => {
   });
 
   const states = () => [...document.querySelectorAll('.order-status-text')].map((e) => e.textContent);
+
+  /** State answers held back: the test gives each order its answer when it wants. */
+  const heldAnswers = () => {
+    const answers = new Map<string, (r: ReturnType<typeof ok> | ReturnType<typeof fail>) => void>();
+    fake.http.respond(
+      (_url, body) => new Promise((resolve) => answers.set(new URLSearchParams(body).get('id_ordine')!, resolve)),
+    );
+    return (n: string, reply: ReturnType<typeof ok> | ReturnType<typeof fail>) => answers.get(n)!(reply);
+  };
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const waiting = () =>
+    [...document.querySelectorAll('.order-card')].map(
+      (card) =>
+        [...card.querySelectorAll('button')].every((b) => b.disabled) && card.getAttribute('aria-busy') === 'true',
+    );
+  const moreOrders = () => {
+    for (const n of [3, 2]) store.set(`ordine_${n}`, `{1,${n},,,,1700000000,1,0,0,0,0}`);
+  };
+
+  it('shows every order at once, asks three states at a time without the shield, and brings each card up to date with its own answer', async () => {
+    moreOrders();
+    const answer = heldAnswers();
+    const built = creaListaOrdini();
+    await flush();
+    expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5', 'ID Ordine: 3', 'ID Ordine: 2']);
+    expect(asked()).toEqual(['12', '7', '5']);
+    expect(waiting()).toEqual([true, true, true, true, true]);
+    expect([document.querySelector('.call-shield'), document.getElementById('loading')!.hidden]).toEqual([null, true]);
+    answer('5', ok('0,1,1,1'));
+    await flush();
+    // Its answer says paid: the card shows it, and its button takes taps; the next order is asked.
+    expect(states()).toEqual([
+      ...Array(2).fill('In attesa di Pagamento'),
+      'Pagamento Effettuato',
+      'In attesa di Pagamento',
+      'In attesa di Pagamento',
+    ]);
+    expect(waiting()).toEqual([true, true, false, true, true]);
+    expect(document.querySelectorAll('.order-card')[2]!.querySelector<HTMLButtonElement>('.btn-stampa')!.hidden).toBe(
+      false,
+    );
+    expect(store.get('ordine_5')).toBe('{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,1}');
+    expect(asked()).toEqual(['12', '7', '5', '3']);
+    for (const n of ['12', '3', '7']) answer(n, ok('0,1,0,1'));
+    await flush();
+    expect(asked()).toEqual(['12', '7', '5', '3', '2']);
+    answer('2', ok('0,1,0,1'));
+    await built;
+    expect(waiting()).toEqual([false, false, false, false, false]);
+    expect([fake.dialogs.log, fake.pages.loaded]).toEqual([[], []]);
+  });
 
   it.each(['', 'X'.repeat(100) + '#'])(
     'an id %j replaced at start costs no record: the orders made before are shown as last recorded, not asked, and the list says why',
@@ -67,22 +119,85 @@ describe('orders list', () => {
     },
   );
 
-  it('a failed second request shows the older orders as last recorded, the notice and the reload button; a deletion then sends nothing', async () => {
-    store.set('ordine_5', '{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,1}');
-    fake.http.respond((_url, body) =>
-      new URLSearchParams(body).get('id_ordine') === '7' ? fail({ kind: 'timeout' }) : ok('0,1,1,1'),
-    );
-    await creaListaOrdini();
-    expect(asked()).toEqual(['12', '7']);
-    expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5']);
-    expect(states()).toEqual(['Pagamento Effettuato', 'In attesa di Pagamento', 'Pagamento Effettuato']);
+  it('a failed request asks no further state: the rest show as last recorded, with the notice and the reload button; a deletion then sends nothing', async () => {
+    moreOrders();
+    const answer = heldAnswers();
+    const built = creaListaOrdini();
+    await flush();
+    answer('7', fail({ kind: 'timeout' }));
+    await flush();
+    // The answers already on their way still count.
+    answer('12', ok('0,1,1,1'));
+    answer('5', ok('0,1,1,1'));
+    await built;
+    expect(asked()).toEqual(['12', '7', '5']);
+    expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5', 'ID Ordine: 3', 'ID Ordine: 2']);
+    expect(states()).toEqual([
+      'Pagamento Effettuato',
+      'In attesa di Pagamento',
+      'Pagamento Effettuato',
+      'In attesa di Pagamento',
+      'In attesa di Pagamento',
+    ]);
+    expect(waiting()).toEqual([false, false, false, false, false]);
     expect(store.get('ordine_7')).toBe('{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,0}');
     expect(fake.dialogs.log.map((d) => d.title)).toEqual(['Avviso']);
     expect(document.getElementById('ricarica')!.hidden).toBe(false);
-    listState.ordineDaCancellare = '12';
+    listState.ordineDaCancellare = '3';
     await eseguiDelOrdine(1);
-    expect(asked()).toEqual(['12', '7']);
-    expect(store.get('ordine_12')).not.toBeNull();
+    expect(asked()).toEqual(['12', '7', '5']);
+    expect(store.get('ordine_3')).not.toBeNull();
+  });
+
+  it('a tap that leaves the list while other states are out is not undone: no reload, no notice over the next screen', async () => {
+    const answer = heldAnswers();
+    const built = creaListaOrdini();
+    await flush();
+    answer('12', ok('0,1,0,1'));
+    await flush();
+    await go('12', '150');
+    answer('7', ok('1,1,1,1'));
+    answer('5', fail({ kind: 'timeout' }));
+    await built;
+    expect(fake.pages.loaded).toEqual(['qr.html']);
+    expect(fake.dialogs.log).toEqual([]);
+    // What the service said still counts: the printed order is gone from the phone.
+    expect(store.get('ordine_7')).toBeNull();
+  });
+
+  it('a store too full to rewrite a record ends the pass with every card shown taking taps', async () => {
+    const answer = heldAnswers();
+    const built = creaListaOrdini().catch((error: Error) => error.name);
+    await flush();
+    fake.store.capacity = [...fake.store.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    answer('7', ok('0,1,10,1'));
+    answer('12', ok('0,1,0,1'));
+    answer('5', ok('0,1,0,1'));
+    expect(await built).toBe('StoreFullError');
+    expect(waiting()).toEqual([false, false, false]);
+  });
+
+  it('a card still waiting past half a second says so; a printed order keeps its card, buttons off, until the list loads again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answer = heldAnswers();
+    const built = creaListaOrdini();
+    await vi.advanceTimersByTimeAsync(499);
+    const signs = () => [...document.querySelectorAll('.order-card')].map((c) => c.classList.contains('is-waiting'));
+    expect(signs()).toEqual([false, false, false]);
+    answer('12', ok('0,1,0,1'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signs()).toEqual([false, true, true]);
+    answer('7', ok('1,1,1,1'));
+    answer('5', ok('0,1,0,1'));
+    await vi.advanceTimersByTimeAsync(0);
+    await built;
+    expect([signs(), waiting()]).toEqual([
+      [false, true, false],
+      [false, true, false],
+    ]);
+    expect(store.get('ordine_7')).toBeNull();
+    expect(fake.pages.loaded).toEqual(['listaordini.html']);
+    vi.useRealTimers();
   });
 
   it('a record whose number is damaged or names another order is asked about under its key, and the rest go on', async () => {

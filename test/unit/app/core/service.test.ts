@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  ask,
   call,
   ENDPOINTS,
   formBody,
@@ -11,7 +12,7 @@ import {
 import { later } from '../../../../src/app/core/timers';
 import { drawAnnouncer } from '../../../../src/app/core/announce';
 import { hideLoading, showLoading } from '../../../../src/app/core/frame';
-import type { Failure } from '../../../../src/platform/types';
+import type { Failure, HttpResult } from '../../../../src/platform/types';
 import { freshPhone, fail, ok } from '../setup';
 import type { FakePlatform } from '../../../support/fake-platform';
 import { at } from '../../../support/at';
@@ -139,6 +140,37 @@ describe('service calls', () => {
     await vi.waitFor(() => expect(releases).toHaveLength(2));
     at(releases, 1)(ok('2'));
     expect(await second).toEqual(ok('2'));
+  });
+
+  it('asked beside others go out at once, next to a blocking call, with no shield and no held timer', async () => {
+    vi.useFakeTimers();
+    const releases: ((v: HttpResult) => void)[] = [];
+    fake.http.respond(() => new Promise((resolve) => releases.push(resolve)));
+    const seen: string[] = [];
+    later(100, () => seen.push('timer'));
+    const blocking = request(ENDPOINTS.last_order, [['id_utente', 'A']]);
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = [
+      ask(ENDPOINTS.stato_ordine, [['id_ordine', '1']]),
+      ask(ENDPOINTS.stato_ordine, [['id_ordine', '2']]),
+    ];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.http.calls.map((c) => c.url.replace(/.*\//, ''))).toEqual([
+      'last_order.php',
+      'stato_ordine.php',
+      'stato_ordine.php',
+    ]);
+    expect(at(fake.http.calls, 1).timeoutMs).toBe(10000);
+    at(releases, 0)(ok('7'));
+    await blocking;
+    expect(document.querySelector('.call-shield')).toBeNull();
+    // The questions still out hold neither the screen's input nor its timers.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(seen).toEqual(['timer']);
+    expect(document.querySelector('.call-shield')).toBeNull();
+    at(releases, 2)(ok('0,1,0,1'));
+    at(releases, 1)(fail(timeout));
+    expect(await Promise.all(asked)).toEqual([fail(timeout), ok('0,1,0,1')]);
   });
 
   it("hold the screen's timers until the reply has been handled", async () => {
