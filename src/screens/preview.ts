@@ -62,8 +62,10 @@ export async function start(): Promise<void> {
   const icons: Promise<void>[] = [];
   // Slots are filled from 0 with no gaps, so the stored sources in slot order are the order's photos.
   order.sources = RULLINI.map((key) => store.get(key)).filter((source): source is string => source !== null);
-  order.framings = readFramings(order.sources);
-  order.bordi = noSlots(0);
+  // Every row starts in fill, but a framed print in the mode it was framed in.
+  const kept = readFramings(order.sources);
+  order.framings = kept.map((entry) => entry?.framing ?? null);
+  order.bordi = kept.map((entry) => entry?.fit ?? 0);
   for (let slot = 0; slot < SLOTS; slot++) {
     onTap(`vassoio_${slot}`, () => setBordi(slot));
     onTap(`selettore_${slot}`, () => setBordi(slot));
@@ -193,7 +195,7 @@ export async function inquadra(slot: number): Promise<void> {
   button.focus();
   if (result.kind === 'cancelled') return;
   order.framings[slot] = result.framing;
-  keepFraming(slot, source, result.framing);
+  keepFraming(slot, source, result.framing, order.bordi[slot] === 1 ? 1 : 0);
   await framedPreviews(slot);
   showMode(slot);
 }
@@ -206,6 +208,9 @@ export function setBordi(index: number): void {
 /** Row `index` in fill (0) or fit (1), with the matching preview. */
 function setMode(index: number, fit: 0 | 1): void {
   order.bordi[index] = fit;
+  const framing = order.framings[index];
+  const source = order.sources[index];
+  if (framing && source !== undefined) keepFraming(index, source, framing, fit);
   const address = fit === 1 ? preview_border[index] : preview_normal[index];
   if (address) byId<HTMLImageElement>(`preview_${index}`).src = address;
   showMode(index);

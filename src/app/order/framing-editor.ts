@@ -157,6 +157,10 @@ export function editFraming(
   on<Event>(part('inquadra-ruota'), 'click', () => framing && change(turned(framing, fit), true));
   on<Event>(part('inquadra-centra'), 'click', () => framing && change(centred(framing.width, framing.height), true));
   on<KeyboardEvent>(dialog, 'keydown', (event) => {
+    if (event.key === 'Tab') {
+      keepFocusInside(dialog, event);
+      return;
+    }
     if (!framing) return;
     if (event.key === '+' || event.key === '=') zoomTo(framing.zoom * ZOOM_STEP);
     else if (event.key === '-' || event.key === '−') zoomTo(framing.zoom / ZOOM_STEP);
@@ -209,4 +213,19 @@ export function editFraming(
       () => finish({ kind: 'cancelled' }),
     );
   });
+}
+
+/** Tab past the last control comes back to the first, and Shift+Tab before the first to the last. */
+function keepFocusInside(dialog: HTMLDialogElement, event: KeyboardEvent): void {
+  const stops = [...dialog.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]')].filter(
+    (el) => !el.hidden && !(el as HTMLButtonElement).disabled && el.offsetParent !== null,
+  );
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (event.shiftKey ? at === first || !dialog.contains(at) : at === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
 }
