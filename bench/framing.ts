@@ -1,9 +1,10 @@
 /**
  * The framing editor on a phone's CPU: a scripted drag and a scripted pinch by the DevTools
  * protocol's touch events on a 12-megapixel photo at CPU 4×, one touch move a frame. Each frame's
- * time is the page's own work for it: the pointer handlers run since the last frame and the
- * animation-frame callbacks that repaint the print, timed inside the page. The frames the
- * compositor dropped (gaps between animation frames of more than 1.5 frames) are counted beside.
+ * time is the page's own work for it, timed inside the page: the pointer handlers run since the
+ * last frame and the animation-frame callbacks that repaint the print, with the canvas read back
+ * by one pixel at the frame's end so that its drawing is done within the time and not left to the
+ * compositor.
  * Five runs of each gesture after a warm-up unless BENCH_RUNS says otherwise.
  * Run with `npx tsx bench/framing.ts` once the app is built (`npm run bench` runs it).
  */
@@ -21,8 +22,8 @@ const FRAME_MS = 1000 / 60;
 
 /** Put in before the page's scripts: times pointer handlers and animation-frame callbacks. */
 function instrument(): void {
-  const w = window as unknown as { __frames: { work: number[]; gaps: number[] } };
-  w.__frames = { work: [], gaps: [] };
+  const w = window as unknown as { __frames: { work: number[] } };
+  w.__frames = { work: [] };
   let handlers = 0;
   let lastFrame = 0;
   // Called with each target as its `this`, as the page's own calls are.
@@ -45,7 +46,6 @@ function instrument(): void {
   window.requestAnimationFrame = (callback) =>
     raf((time) => {
       if (time !== lastFrame) {
-        if (lastFrame) w.__frames.gaps.push(time - lastFrame);
         w.__frames.work.push(handlers);
         handlers = 0;
         lastFrame = time;
@@ -65,11 +65,7 @@ const percentile = (xs: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
 };
 
-async function gesture(
-  page: Page,
-  cdp: CDPSession,
-  kind: 'drag' | 'pinch',
-): Promise<{ work: number[]; gaps: number[] }> {
+async function gesture(page: Page, cdp: CDPSession, kind: 'drag' | 'pinch'): Promise<{ work: number[] }> {
   const box = await page.locator('#inquadra-tela').boundingBox();
   if (!box) throw new Error('no print on the stage');
   const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -82,20 +78,27 @@ async function gesture(
           { x: cx + 20 + 40 * Math.sin(Math.PI * t), y: cy, id: 1 },
         ];
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: { work: number[]; gaps: number[] } };
+    const w = window as unknown as { __frames: { work: number[] } };
     w.__frames.work = [];
-    w.__frames.gaps = [];
   });
-  // The gaps are counted from a frame the page asks for itself, so idle time before the gesture is left out.
+  // The frames start from one the page asks for itself, so idle time before the gesture is left out.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
   for (let i = 1; i <= MOVES; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(i / MOVES) });
-    // One move a frame, as a finger gives them.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    // One move a frame, as a finger gives them; the pixel read waits for the repaint's drawing.
+    await page.evaluate(
+      () =>
+        new Promise((r) =>
+          requestAnimationFrame(() => {
+            const canvas = document.getElementById('inquadra-tela') as HTMLCanvasElement;
+            r(canvas.getContext('2d')?.getImageData(0, 0, 1, 1).data[0]);
+          }),
+        ),
+    );
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  return page.evaluate(() => (window as unknown as { __frames: { work: number[]; gaps: number[] } }).__frames);
+  return page.evaluate(() => (window as unknown as { __frames: { work: number[] } }).__frames);
 }
 
 async function main(): Promise<void> {
@@ -104,12 +107,13 @@ async function main(): Promise<void> {
   const app = await startApp();
   const browser = await launchBrowser();
   const found = {
-    drag: { work: [] as number[], gaps: [] as number[] },
-    pinch: { work: [] as number[], gaps: [] as number[] },
+    drag: { work: [] as number[] },
+    pinch: { work: [] as number[] },
   };
   try {
     const { page, context } = await newPhone(browser);
-    await context.addInitScript(instrument);
+    // tsx names the functions it compiles through a helper of its own, which the page lacks.
+    await context.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
     await openHome(page, app);
     await pickPhotos(page, files, 120_000);
     const cdp = await context.newCDPSession(page);
@@ -118,10 +122,9 @@ async function main(): Promise<void> {
     await page.locator('#inquadra-tela').waitFor({ state: 'visible', timeout: 120_000 });
     for (let run = 0; run <= RUNS; run++)
       for (const kind of ['drag', 'pinch'] as const) {
-        const { work, gaps } = await gesture(page, cdp, kind);
+        const { work } = await gesture(page, cdp, kind);
         if (run === 0) continue; // warm-up
         found[kind].work.push(...work);
-        found[kind].gaps.push(...gaps);
       }
     await context.close();
   } finally {
@@ -130,10 +133,10 @@ async function main(): Promise<void> {
   }
   console.log(`framing editor on a 4032×3024 photo at CPU ${CPU_SLOWDOWN}×, ${RUNS} runs of ${MOVES} touch moves each`);
   for (const kind of ['drag', 'pinch'] as const) {
-    const { work, gaps } = found[kind];
-    const dropped = gaps.filter((g) => g > 1.5 * FRAME_MS).length;
+    const { work } = found[kind];
+    const over = work.filter((ms) => ms > FRAME_MS).length;
     console.log(
-      `framing ${kind} p95 ${percentile(work, 0.95).toFixed(1)} ms   (p50 ${percentile(work, 0.5).toFixed(1)} ms, max ${Math.max(...work).toFixed(1)} ms, ${work.length} frames, ${dropped} of ${gaps.length} frame gaps over 1.5 frames)`,
+      `framing ${kind} p95 ${percentile(work, 0.95).toFixed(1)} ms   (p50 ${percentile(work, 0.5).toFixed(1)} ms, max ${Math.max(...work).toFixed(1)} ms, ${over} of ${work.length} frames over ${FRAME_MS.toFixed(1)} ms)`,
     );
   }
 }
