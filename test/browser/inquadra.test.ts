@@ -250,6 +250,48 @@ describe('framing a print', () => {
     await context.close();
   });
 
+  it('opened before its photo is ready to draw, waits with the busy sign and shows no blank print', async () => {
+    const { page, context } = await homePhone();
+    // The render workers' answers that carry the editor's bitmap are held until the test lets them go.
+    await context.addInitScript(() => {
+      const held: (() => void)[] = [];
+      (window as unknown as { releaseViews: () => void }).releaseViews = () => held.splice(0).forEach((go) => go());
+      const own = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
+      Object.defineProperty(Worker.prototype, 'onmessage', {
+        configurable: true,
+        get(this: Worker) {
+          return own?.get?.call(this) as unknown;
+        },
+        set(this: Worker, handler: ((event: MessageEvent) => void) | null) {
+          own?.set?.call(this, (event: MessageEvent<{ view?: unknown }>) => {
+            if (event.data?.view) held.push(() => handler?.call(this, event));
+            else handler?.call(this, event);
+          });
+        },
+      });
+    });
+    await pickToPreview(page, [photos.wide]);
+    await page.locator('#cart-item-0').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Inquadra Foto 1' }).click();
+    await page.locator('#inquadra-attesa').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(await page.locator('#inquadra-tela').isVisible()).toBe(false);
+    expect(await page.locator('#inquadra-attesa').innerText()).toBe('Attendere…');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.evaluate(() => (window as unknown as { releaseViews: () => void }).releaseViews());
+    await page.locator('#inquadra-tela').waitFor({ state: 'visible' });
+    expect(await page.locator('#inquadra-attesa').isVisible()).toBe(false);
+    // What shows is the photo, not a white print.
+    const drawn = await page.evaluate(() => {
+      const canvas = document.getElementById('inquadra-tela') as HTMLCanvasElement;
+      const [r, g, b] = canvas.getContext('2d')?.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data ?? [];
+      return (r ?? 255) + (g ?? 255) + (b ?? 255) < 700;
+    });
+    expect(drawn).toBe(true);
+    await page.getByRole('button', { name: 'Annulla' }).click();
+    await context.close();
+  });
+
   it('a damaged or mismatched stored framing gives the centred print, and nothing is said', async () => {
     const { page, context, plainAlerts } = await homePhone();
     await pickToPreview(page, [photos.wide, photos.wide]);
