@@ -4,6 +4,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
 import { sharedHead } from './build/page-head.ts';
+import { devFileAccess, devFileGuard } from './build/dev-files.ts';
 import { MARKUP_POLICY, PROVIDER_PAGES, PROVIDER_POLICY } from './src/app/core/trusted-types.ts';
 
 const phone = process.env.ZORBEL_BUILD === 'phone';
@@ -180,15 +181,25 @@ function cordovaRuntime(): Plugin {
 export default defineConfig({
   root: srcDir,
   base: './',
+  // One page per screen: an address that names no file is a 404, not the home page.
+  appType: 'mpa',
+  server: {
+    fs: { strict: true, ...devFileAccess(import.meta.dirname) },
+    // Another page of this machine (any port of localhost) reads nothing of the dev server.
+    cors: false,
+  },
   publicDir: resolve(import.meta.dirname, 'public'),
   define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
   plugins: [
+    devFileGuard(),
     sharedHead(resolve(srcDir, 'partials/head.html')),
     contentSecurityPolicy(),
     standaloneScript('app/payments/paymentGatewayPP.ts', 'paymentGatewayPP.js'),
     sourceMapsAside(),
     ...(phone ? [cordovaRuntime(), standaloneScript('app/core/cordova-policy.ts', CORDOVA_POLICY_SCRIPT)] : []),
   ],
+  // Module workers, so that the render worker loads the HEIF decoder as a chunk of its own when a HEIF photo comes.
+  worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

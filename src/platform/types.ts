@@ -111,8 +111,12 @@ export interface CredentialVault {
 export interface Dialogs {
   /** Resolves when dismissed; does not hold up the caller unless awaited. */
   alert(message: string, title: string, button: string): Promise<void>;
-  /** Resolves with the 1-based index of the button tapped, 0 when dismissed. */
-  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /**
+   * Resolves with the 1-based index of the button tapped, 0 when dismissed. `startOn` is the
+   * 1-based button that has the focus when the dialog opens (default the first): the safe choice of
+   * a question whose other answer cannot be undone. A native confirm has its own and ignores it.
+   */
+  confirm(message: string, title: string, buttons: string[], startOn?: number): Promise<number>;
   /** The web view's window.alert: holds everything until closed. */
   plainAlert(message: string): void;
 }

@@ -226,6 +226,8 @@ export async function delOrdine(id_ordine: string): Promise<void> {
     `Vuoi cancellare il tuo ordine numero ${id_ordine} ?`,
     'Cancella ordine',
     ['Si', 'No'],
+    // One Enter must not delete the order: the dialog starts on "No".
+    2,
   );
   await eseguiDelOrdine(button);
 }

@@ -10,11 +10,12 @@ import { GetUrlValue } from '../app/core/params';
 import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
 import { kioskPaymentView, PAY_AT_KIOSK, printStateView, type PrintStateView } from '../app/kiosk/printstates';
 import { afterPoll, POLL_GAP_MS } from '../app/kiosk/poll';
+import { announce } from '../app/core/announce';
 
 export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 
 /** The stop flag, the poll counter and the way to cancel the pending poll. */
-export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | null };
+export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | null, heard: '' };
 
 /**
  * Runs as soon as the page has loaded: the customer is no longer at the kiosk's scan. An order
@@ -69,6 +70,14 @@ function showState(view: PrintStateView): void {
     area.append(line);
   }
   if (view.note) area.append(element('p', 'print-note', view.note));
+  // Each poll draws the state again; a screen reader hears it when it changes, after any open alert.
+  const heard = [...area.querySelectorAll('.print-heading, .print-line, .print-note')]
+    .map((el) => el.textContent ?? '')
+    .join(' ');
+  if (heard !== state.heard) {
+    state.heard = heard;
+    announce(heard);
+  }
   if (view.button) area.append(wayOn(view.button, 'btn btn-orange btn-block print-button'));
   if (view.other) area.append(wayOn(view.other, 'btn btn-outline btn-block'));
 }

@@ -29,6 +29,8 @@ function ready(button: HTMLButtonElement): void {
   button.textContent = 'Scan';
   button.classList.remove('is-reading');
   button.disabled = false;
+  // Disabled while the reader was open, the button lost the focus: it gets it back.
+  if (document.activeElement === document.body) button.focus();
 }
 
 /** The "SCAN" button: reads a code and links the chosen order to the kiosk it names. */

@@ -264,7 +264,11 @@ describe('the partner coupon', () => {
 
   it('a good code is credited once and then pays an order from the wallet', async () => {
     const { page, context, userid } = await couponPhone('password8');
-    expect(await page.locator('#coupon_vodafone').inputValue()).toBe('Coupon');
+    // The resting word is the empty field's hint, never a code that looks typed.
+    expect([
+      await page.locator('#coupon_vodafone').inputValue(),
+      await page.locator('#coupon_vodafone').getAttribute('placeholder'),
+    ]).toEqual(['', 'Coupon']);
     await lookAt(page, 'vodafone');
     await page.locator('#coupon_vodafone').fill(' AbC12 ');
     await page.locator('#accredita').click();
@@ -286,6 +290,7 @@ describe('the partner coupon', () => {
     await app.control('fault', { path: '/quillon/login_sec.php', action: 'body', body: loginReply(userid, '1') });
     await page.goto(`${app.url}/qr.html`);
     await page.locator('#btn5').click();
+    await page.getByRole('alertdialog', { name: 'Pagamento' }).getByRole('button', { name: 'OK' }).click();
     await page.waitForURL(/listaordini\.html$/);
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     await page.getByRole('button', { name: 'OK' }).click();

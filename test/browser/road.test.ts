@@ -386,17 +386,38 @@ describe('the order road', () => {
   });
 
   it.each([
-    ['cannot be read', 'broken'],
-    ['is too large to decode on this phone', 'huge'],
-  ] as const)('a photo that %s ends the pick with a message, no overlay and nothing stored', async (_why, bad) => {
+    ['cannot be read', 'broken', ': è in un formato che questo telefono non sa leggere'],
+    ['is too large to decode on this phone', 'huge', ''],
+  ] as const)(
+    'a photo that %s is left out of the pick with a message naming it, and the other goes on',
+    async (_what, bad, why) => {
+      const { page, context } = await homePhone();
+      await pickPhotos(page, [photos.square, photos[bad]]);
+      await page.waitForURL(/duplica\.html$/, { timeout: 30_000 });
+      await expect
+        .poll(() => openDialogs(page), { timeout: 10_000 })
+        .toEqual([
+          {
+            title: 'Le Tue Foto',
+            message: `Non è stato possibile leggere la seconda foto${why}. L'altra foto è stata aggiunta all'ordine.`,
+          },
+        ]);
+      const keys = Object.keys(await localStore(page)).filter((k) => /^rullino_|^imgData_/.test(k));
+      expect(keys.sort()).toEqual(['imgData_99998_192_0', 'imgData_99999_192_0', 'rullino_0']);
+      await context.close();
+    },
+  );
+
+  it('a pick whose only photo cannot be read ends with a message, no overlay and nothing stored', async () => {
     const { page, context } = await homePhone();
-    await pickPhotos(page, [photos.square, photos[bad]]);
+    await pickPhotos(page, [photos.broken]);
     await expect
       .poll(() => openDialogs(page), { timeout: 10_000 })
       .toEqual([
         {
           title: 'Le Tue Foto',
-          message: 'Non è stato possibile leggere una delle foto scelte. Controlla che sia una foto valida e riprova.',
+          message:
+            'Non è stato possibile leggere la foto scelta: è in un formato che questo telefono non sa leggere. Controlla che sia una foto valida e riprova.',
         },
       ]);
     expect(await page.locator('#loading').isVisible()).toBe(false);

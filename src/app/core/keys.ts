@@ -30,6 +30,8 @@ export const DATA_PAYMENT_ID = 'data_payment_id';
  * under an id the service will no longer be asked with, so they are shown as last recorded.
  */
 export const ORDINI_ID_PRECEDENTE = 'ordini_id_precedente';
+/** The last place found by the map's address search, "latitude,longitude": the map opens there without a position. */
+export const ULTIMA_RICERCA = 'ultima_ricerca';
 
 /**
  * The customer's framing of each print of the pick being composed, with the photo it was made for:

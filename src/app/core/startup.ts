@@ -5,6 +5,7 @@ import { ORDINI_ID_PRECEDENTE, USERID } from './keys';
 import { creaUser, isRegistered } from './user';
 import { idVerdict } from './idrule';
 import { hideLoading } from './frame';
+import { focusScreenHeading } from './focus';
 import { STORE_FULL } from '../order/messages';
 import { BORDER_PREVIEWS, freeRoom, withRoom } from '../order/room';
 import { highestOrderNumber } from '../order/records';
@@ -78,6 +79,9 @@ export function checkUser(screen: ScreenName): void {
  * reason said and no overlay left up, as a screen's own full-store handling does.
  */
 export async function startScreen(screen: ScreenName, mod: ScreenModule): Promise<void> {
+  // A new screen is read from its heading, not from wherever the page happens to begin; a screen
+  // that wants the focus elsewhere puts it there in its start.
+  focusScreenHeading();
   try {
     checkUser(screen);
     await mod.start();

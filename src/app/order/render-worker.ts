@@ -15,6 +15,7 @@ import { workerPool, WorkerFailed, type Pool } from './pool';
 import { decodeBytes, jpegSize, reducedSize, wholeDecodeBytes, type Size } from './decode-size';
 import { decodes } from './decode-budget';
 import { decodePhoto } from './decode-photo';
+import { PhotoUnreadable, type UnreadableWhy } from './photo-format';
 
 /** `framing` is the customer's for this photo, null for the centred placement. */
 export type RenderOutput = { size: number; fit: boolean; digest: boolean; framing: Framing | null };
@@ -44,7 +45,7 @@ export type RenderedImage = {
 };
 export type RenderReply =
   | { id: number; ok: true; images: RenderedImage[]; view?: PhotoView }
-  | { id: number; ok: false; unreadable: boolean; message: string };
+  | { id: number; ok: false; unreadable: boolean; why: UnreadableWhy | null; message: string };
 
 /** One photo rendered for a pass: the data address and its compressed form for the store. */
 export type Rendered = { dataUrl: string; packed: string };
@@ -90,7 +91,7 @@ const aheadKey = (address: string, bytes: ArrayBuffer, output: RenderOutput): st
 /**
  * Renders one photo at long side `size` in fit or fill, framed as the customer framed it, off the
  * screen's thread, or null where that is not possible here. Rejects as the screen's own rendering
- * would: with an Error when the bytes are no picture.
+ * would: with PhotoUnreadable when the bytes are no picture it can read.
  */
 export function renderOffThread(
   address: string,
@@ -118,7 +119,7 @@ export function renderOffThread(
     .hold(plan.bytes, () => workers.run({ id: nextId++, bytes, outputs, reduced: plan.reduced }))
     .then((reply) => {
       if (reply.ok) return reply.images;
-      if (reply.unreadable) throw new Error(reply.message);
+      if (reply.unreadable) throw new PhotoUnreadable(reply.message, reply.why);
       throw new WorkerFailed(reply.message);
     });
   const take = (index: number, output: RenderOutput): Promise<Rendered> =>
@@ -164,7 +165,9 @@ export function renderAhead(address: string, bytes: ArrayBuffer, size: number, f
 /**
  * What a photo's decode will hold, and whether it can be decoded smaller: where the web view
  * decodes JPEGs at a scale (its ImageDecoder) and the photo is far larger than its print.
- * Bytes whose size cannot be read count as the whole budget.
+ * Bytes whose size cannot be read count as the whole budget: a HEIF photo among them, whose
+ * decoder holds its own planes and the picture it hands over beside the pixels drawn, so it
+ * is decoded alone.
  */
 function decodePlan(
   bytes: ArrayBuffer,
@@ -241,7 +244,7 @@ export async function photoView(bytes: ArrayBuffer, box: Size): Promise<PhotoVie
         workers.run({ id: nextId++, bytes, outputs: [], reduced: plan.reduced, view: turnedBox }),
       );
       if (reply.ok && reply.view) return reply.view;
-      if (!reply.ok && reply.unreadable) throw new Error(reply.message);
+      if (!reply.ok && reply.unreadable) throw new PhotoUnreadable(reply.message, reply.why);
     } catch (error) {
       if (!(error instanceof WorkerFailed)) throw error;
     }

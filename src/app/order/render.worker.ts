@@ -17,6 +17,7 @@ import {
   type RenderReply,
 } from './render-worker';
 import type { Size } from './decode-size';
+import { PhotoUnreadable, photoFormat, refusedBecause } from './photo-format';
 
 const JPEG_QUALITY = 0.75;
 /** "data:image/jpeg;base64" is what the upload cuts off; the digest covers the comma after it. */
@@ -37,6 +38,10 @@ function dataAddress(blob: Blob): Promise<string> {
  * where that fails or gives less than asked, it is decoded whole.
  */
 async function decode(job: RenderJob): Promise<{ bitmap: ImageBitmap; width: number; height: number }> {
+  if (photoFormat(job.bytes) === 'heif') {
+    const bitmap = await decodeHeif(job.bytes);
+    return { bitmap, width: bitmap.width, height: bitmap.height };
+  }
   const reduced = job.reduced;
   if (reduced && typeof ImageDecoder === 'function') {
     const smaller = await decodeSmaller(job.bytes, reduced.at).catch(() => null);
@@ -46,6 +51,26 @@ async function decode(job: RenderJob): Promise<{ bitmap: ImageBitmap; width: num
   }
   const bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
   return { bitmap, width: bitmap.width, height: bitmap.height };
+}
+
+/**
+ * A HEIF photo: the web view's own decoder where it has one (WebKit on an iPhone), else libheif,
+ * whose code and file are loaded with the first such photo.
+ */
+async function decodeHeif(bytes: ArrayBuffer): Promise<ImageBitmap> {
+  const own = await createImageBitmap(new Blob([bytes], { type: 'image/heic' })).catch(() => null);
+  if (own) return own;
+  let heif: typeof import('./heif');
+  try {
+    heif = await import('./heif');
+  } catch (error) {
+    throw new PhotoUnreadable(`the HEIF decoder did not load: ${String(error)}`, 'format');
+  }
+  try {
+    return await heif.decodeHeif(bytes, heif.readDecoderFile);
+  } catch (error) {
+    throw error instanceof heif.HeifRefused ? new PhotoUnreadable(error.message, error.why) : error;
+  }
 }
 
 /** The decoder picks the largest scale in eighths whose pixels are no more than the size asked. */
@@ -75,8 +100,16 @@ async function render(job: RenderJob): Promise<RenderReply> {
   let photo: Awaited<ReturnType<typeof decode>>;
   try {
     photo = await decode(job);
-  } catch {
-    return { id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' };
+  } catch (error) {
+    return error instanceof PhotoUnreadable
+      ? { id: job.id, ok: false, unreadable: true, why: error.why, message: error.message }
+      : {
+          id: job.id,
+          ok: false,
+          unreadable: true,
+          why: refusedBecause(job.bytes),
+          message: 'the bytes are not a picture',
+        };
   }
   const canvases: { output: RenderOutput; canvas: OffscreenCanvas }[] = [];
   let view: PhotoView | undefined;
@@ -139,6 +172,12 @@ self.onmessage = (event: MessageEvent<RenderJob>) => {
   render(job).then(
     (reply) => self.postMessage(reply, { transfer: carried(reply) }),
     (error: unknown) =>
-      self.postMessage({ id: job.id, ok: false, unreadable: false, message: String(error) } satisfies RenderReply),
+      self.postMessage({
+        id: job.id,
+        ok: false,
+        unreadable: false,
+        why: null,
+        message: String(error),
+      } satisfies RenderReply),
   );
 };
