@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import LZString from 'lz-string';
 import { accessibilityViolations, app, homePhone, localStore, pickToPreview, SHOTS, useWorld } from './harness';
+import { focusRingFailure } from './contrast';
 import { makePhoto } from '../support/photos';
 import { present } from '../support/at';
 
@@ -179,10 +180,11 @@ describe('framing a print', () => {
     expect(await focused()).toBe('inquadra-stampa');
     await press('ArrowDown', 3);
     await press('+', 2);
-    // The focus goes round inside the editor.
+    // The focus goes round inside the editor, with a ring that shows at every stop.
     for (let i = 0; i < 14; i++) {
       await press('Tab');
       expect(await inDialog()).toBe('inquadra');
+      expect(await focusRingFailure(page)).toBeNull();
     }
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SHOTS, 'inquadra-fill.png') });
