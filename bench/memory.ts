@@ -1,5 +1,6 @@
 /**
- * The whole browser's memory along the order road (pick → preview → "Invia Ordine" → orders list)
+ * The whole browser's memory along the order road (pick → preview → the framing editor opened on the
+ * first print and closed with "Fatto" → "Invia Ordine" → orders list)
  * for three photos of 12, 50 and 108 megapixels: every Chromium process (browser, renderers, GPU,
  * utilities) summed, as PSS from /proc/PID/smaps_rollup, sampled all the way through. Each size
  * runs in a browser of its own, against its floor: that browser at rest on the home screen plus one
@@ -204,6 +205,11 @@ async function measure(app: App, megapixels: number, photos: Photo[]): Promise<R
       part('pick');
       const files = photos.map((p) => p.file);
       await pickPhotos(page, files, ROAD_TIMEOUT_MS);
+      part('framing');
+      await page.locator('#inquadra_0').click();
+      await page.locator('#inquadra-tela').waitFor({ state: 'visible', timeout: ROAD_TIMEOUT_MS });
+      await page.keyboard.press('+');
+      await page.locator('#inquadra-fatto').click();
       part('send');
       await page.locator('#invia-ordine').click();
       await page.waitForURL(/listaordini\.html$/, { timeout: ROAD_TIMEOUT_MS });
@@ -249,7 +255,7 @@ async function main(): Promise<void> {
     );
     const part = (name: string): string => `${((row.parts.get(name) ?? NaN) / MB).toFixed(0)} MB`;
     console.log(
-      `${'  of which'.padEnd(34)} pick → preview peak ${part('pick')}, Invia Ordine → orders list peak ${part('send')}; at the peak, MB: ${row.kinds}`,
+      `${'  of which'.padEnd(34)} pick → preview peak ${part('pick')}, framing editor peak ${part('framing')}, Invia Ordine → orders list peak ${part('send')}; at the peak, MB: ${row.kinds}`,
     );
   }
   const largest = rows.at(-1);

@@ -207,8 +207,12 @@ export interface DecodedImage {
 export interface Surface {
   resize(width: number, height: number): void;
   fillWhite(): void;
-  /** Draws the whole image scaled into the rectangle, with high-quality smoothing. */
-  draw(image: DecodedImage, left: number, top: number, width: number, height: number): void;
+  /**
+   * Draws the whole image scaled into the rectangle, with high-quality smoothing. With `turn`
+   * (quarter turns clockwise, default 0) the image is turned about the rectangle's centre first:
+   * the rectangle is the turned image's.
+   */
+  draw(image: DecodedImage, left: number, top: number, width: number, height: number, turn?: number): void;
   /** "data:image/jpeg;base64,…" at the given quality (0 to 1). */
   toJpegDataUrl(quality: number): string;
 }

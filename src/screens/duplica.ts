@@ -6,6 +6,7 @@ import { imgData, RULLINI, rullino, SLOTS } from '../app/core/keys';
 import { PREVIEW_WIDTH } from '../app/order/placement';
 import { BORDER_PREVIEWS, NORMAL_PREVIEWS, isStoreFull } from '../app/order/room';
 import { readPicture } from '../app/order/previews';
+import { forgetFraming } from '../app/order/framings';
 import { STORE_FULL } from '../app/order/messages';
 import { platform } from '../app/core/runtime';
 import { announce } from '../app/core/announce';
@@ -74,6 +75,7 @@ const previewKeys = (slot: number): [string, string] => [
 ];
 
 function clearSlot(slot: number): void {
+  forgetFraming(slot);
   store.remove(rullino(slot));
   for (const key of previewKeys(slot)) store.remove(key);
 }
@@ -92,6 +94,8 @@ function copySlot(from: number, to: number): void {
       if (value === null) store.remove(dst);
       else store.set(dst, value);
     }
+    // A copy starts centred, however its photo was framed.
+    forgetFraming(to);
     // The source goes last: a stored source is what counts as a filled slot.
     store.set(rullino(to), store.get(rullino(from)) ?? '');
   } catch (error) {

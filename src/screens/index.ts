@@ -6,7 +6,7 @@ import { byId, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { showLoading, hideLoading } from '../app/core/frame';
 import { sayStoreFull } from '../app/core/startup';
-import { DEBUG, PRIVACY, RULLINI, SLOTS, TMP_CARD } from '../app/core/keys';
+import { DEBUG, INQUADRATURE, PRIVACY, RULLINI, SLOTS, TMP_CARD } from '../app/core/keys';
 import { checkVersion } from '../app/core/version';
 import { checkAmbrio } from '../app/account/wallet';
 import { FULL_WIDTH } from '../app/order/placement';
@@ -46,6 +46,7 @@ export async function start(): Promise<void> {
   };
   store.remove(TMP_CARD);
   for (const key of RULLINI) store.remove(key);
+  store.remove(INQUADRATURE);
   write(() => store.set(DEBUG, '0'));
   try {
     await checkVersion();

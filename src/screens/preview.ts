@@ -2,7 +2,7 @@ import type { FrameLayout } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
-import { RULLINI, SLOTS } from '../app/core/keys';
+import { INQUADRATURE, RULLINI, SLOTS } from '../app/core/keys';
 import { platform } from '../app/core/runtime';
 import { showLoading, hideLoading, sendProgressAfterASecond } from '../app/core/frame';
 import { showFailure, ENDPOINTS } from '../app/core/service';
@@ -12,6 +12,12 @@ import { readPicture, removePreviewKeys } from '../app/order/previews';
 import { submitOrder, type SubmitResult } from '../app/order/submit';
 import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
 import { refusedOffline } from '../app/core/offline';
+import { frame as framePrint, lowResolution, type Framing } from '../app/order/framing';
+import { keepFraming, readFramings } from '../app/order/framings';
+import { editFraming, viewBox } from '../app/order/framing-editor';
+import { drawFramed } from '../app/order/draw-framed';
+import { photoView, type PhotoView } from '../app/order/render-worker';
+import { jpegSize, type Size } from '../app/order/decode-size';
 
 export const frame: FrameLayout = {
   header: 'standard',
@@ -21,12 +27,22 @@ export const frame: FrameLayout = {
 
 const noSlots = <T>(value: T): T[] => Array.from({ length: SLOTS }, () => value);
 
-/** Per slot, the fit and the fill preview as image addresses. */
+/** Per slot, the fit and the fill preview as image addresses, as the customer framed the print. */
 const preview_border = noSlots('');
 const preview_normal = noSlots('');
+/** Per slot, the centred previews the pick's passes made. */
+const centred_border = noSlots('');
+const centred_normal = noSlots('');
 
-/** The order on this screen: the photos' sources in slot order, and per slot 1 fit or 0 fill. */
-export const order = { sources: [] as string[], bordi: noSlots(0) };
+/**
+ * The order on this screen: the photos' sources in slot order, per slot 1 fit or 0 fill, and the
+ * customer's framing (null for the centred placement).
+ */
+export const order = { sources: [] as string[], bordi: noSlots(0), framings: noSlots<Framing | null>(null) };
+
+/** Per slot, the photo's size as decoded whole, once known, and its bitmap at the screen's size, once asked for. */
+const sizes = noSlots<Size | null>(null);
+const views = noSlots<Promise<PhotoView> | null>(null);
 
 export const NO_PHOTOS = 'Non ci sono foto da inviare: torna alla home e scegli le foto da stampare.';
 
@@ -44,52 +60,172 @@ export async function orientationIcon(address: string): Promise<string> {
 
 export async function start(): Promise<void> {
   const icons: Promise<void>[] = [];
+  // Slots are filled from 0 with no gaps, so the stored sources in slot order are the order's photos.
+  order.sources = RULLINI.map((key) => store.get(key)).filter((source): source is string => source !== null);
+  // Every row starts in fill, but a framed print in the mode it was framed in.
+  const kept = readFramings(order.sources);
+  order.framings = kept.map((entry) => entry?.framing ?? null);
+  order.bordi = kept.map((entry) => entry?.fit ?? 0);
   for (let slot = 0; slot < SLOTS; slot++) {
-    onTap(`cart-item-${slot}`, () => setBordi(slot));
+    onTap(`vassoio_${slot}`, () => setBordi(slot));
+    onTap(`selettore_${slot}`, () => setBordi(slot));
+    for (const [id, fit] of [
+      [`riempi_${slot}`, 0],
+      [`adatta_${slot}`, 1],
+    ] as const)
+      byId(id).addEventListener('change', () => setMode(slot, fit));
+    onTap(`inquadra_${slot}`, () => void inquadra(slot));
     const border = readPicture(BORDER_PREVIEWS, PREVIEW_WIDTH, slot);
-    if (border !== null) {
+    // A row needs its photo: previews left by an earlier pick without their sources are not an order.
+    if (border !== null && order.sources[slot] !== undefined) {
       show(`cart-item-${slot}`);
       show(`separatore-${slot}`);
-      preview_border[slot] = border;
+      preview_border[slot] = centred_border[slot] = border;
       const icon = byId<HTMLImageElement>(`selettore_${slot}`);
       icons.push(orientationIcon(border).then((src) => void (icon.src = src)));
+      preview_normal[slot] = centred_normal[slot] = readPicture(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot) ?? '';
     }
-    preview_normal[slot] = readPicture(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot) ?? '';
   }
-  order.bordi = noSlots(0);
   for (let slot = 0; slot < SLOTS; slot++) {
     const normal = preview_normal[slot];
     if (normal) byId<HTMLImageElement>(`preview_${slot}`).src = normal;
     showMode(slot);
   }
-  // Slots are filled from 0 with no gaps, so the stored sources in slot order are the order's photos.
-  order.sources = RULLINI.map((key) => store.get(key)).filter((source): source is string => source !== null);
-  for (const key of RULLINI) store.remove(key);
-  removePreviewKeys();
+  // The pick stays in the store until the order is recorded: back from the copies screen, or after
+  // a reload, the rows and their framing are as the customer left them.
   onTap('invia-ordine', inviaTapped);
+  order.sources.forEach((source, slot) => void learnPhoto(slot, source));
   await Promise.all(icons);
+}
+
+/**
+ * Reads the photo's size for its low-resolution line and, where the print was framed, redraws its
+ * previews as framed. A photo that cannot be read says nothing here: the order's passes will.
+ */
+async function learnPhoto(slot: number, source: string): Promise<void> {
+  const read = await platform()
+    .files.fetchBytes(source)
+    .catch(() => null);
+  if (!read?.ok) return;
+  sizes[slot] ??= jpegSize(read.bytes);
+  if (order.framings[slot]) {
+    views[slot] ??= photoView(read.bytes, viewBox());
+    await framedPreviews(slot);
+  }
+  showMode(slot);
+}
+
+/** The photo's bitmap at the screen's size, made once per slot. */
+async function viewOf(slot: number): Promise<PhotoView> {
+  let made = views[slot];
+  if (!made) {
+    made = platform()
+      .files.fetchBytes(order.sources[slot] ?? '')
+      .then((read) => {
+        if (!read.ok) throw new Error(read.message);
+        return photoView(read.bytes, viewBox());
+      });
+    views[slot] = made;
+    made.catch(() => (views[slot] = null));
+  }
+  const view = await made;
+  sizes[slot] = view.photo;
+  return view;
+}
+
+/** Redraws both previews of the slot from its photo's bitmap as framed; centred, the passes' own previews. */
+async function framedPreviews(slot: number): Promise<void> {
+  const framing = order.framings[slot] ?? null;
+  const icon = byId<HTMLImageElement>(`selettore_${slot}`);
+  if (!framing) {
+    preview_border[slot] = centred_border[slot] ?? '';
+    preview_normal[slot] = centred_normal[slot] ?? '';
+    icon.src = await orientationIcon(preview_border[slot] ?? '');
+  } else {
+    let view: PhotoView;
+    try {
+      view = await viewOf(slot);
+    } catch {
+      return;
+    }
+    const { width, height } = view.photo;
+    // A framing kept for another photo than the one read is dropped: the print is centred.
+    if (framing.width !== width || framing.height !== height) {
+      order.framings[slot] = null;
+      return framedPreviews(slot);
+    }
+    preview_border[slot] = drawPreview(view.bitmap, framing, true);
+    preview_normal[slot] = drawPreview(view.bitmap, framing, false);
+    // The orientation icon follows the turn.
+    const p = framePrint(width, height, PREVIEW_WIDTH, false, framing);
+    icon.src = p.canvasWidth > p.canvasHeight ? 'img/orizzontale.png' : 'img/verticale.png';
+  }
+  const shown = order.bordi[slot] === 1 ? preview_border[slot] : preview_normal[slot];
+  if (shown) byId<HTMLImageElement>(`preview_${slot}`).src = shown;
+}
+
+/** A preview of the framed print at the previews' size, as the passes would draw it. */
+function drawPreview(bitmap: ImageBitmap, framing: Framing, fit: boolean): string {
+  const p = framePrint(framing.width, framing.height, PREVIEW_WIDTH, fit, framing);
+  const canvas = document.createElement('canvas');
+  canvas.width = p.canvasWidth;
+  canvas.height = p.canvasHeight;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return '';
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  drawFramed(ctx, bitmap, p);
+  return canvas.toDataURL('image/jpeg', 0.75);
+}
+
+/** "Inquadra" on row `slot`: the editor, and the framing it gives kept with the pick. */
+export async function inquadra(slot: number): Promise<void> {
+  const source = order.sources[slot];
+  if (source === undefined) return;
+  const button = byId(`inquadra_${slot}`);
+  const result = await editFraming(
+    byId<HTMLDialogElement>('inquadra'),
+    `Foto ${slot + 1}`,
+    order.bordi[slot] === 1,
+    order.framings[slot] ?? null,
+    viewOf(slot),
+  );
+  button.focus();
+  if (result.kind === 'cancelled') return;
+  order.framings[slot] = result.framing;
+  keepFraming(slot, source, result.framing, order.bordi[slot] === 1 ? 1 : 0);
+  await framedPreviews(slot);
+  showMode(slot);
 }
 
 /** Flips row `index` between fill (0) and fit (1) and shows the matching preview. */
 export function setBordi(index: number): void {
-  order.bordi[index] = order.bordi[index] === 1 ? 0 : 1;
-  const address = order.bordi[index] === 1 ? preview_border[index] : preview_normal[index];
+  setMode(index, order.bordi[index] === 1 ? 0 : 1);
+}
+
+/** Row `index` in fill (0) or fit (1), with the matching preview. */
+function setMode(index: number, fit: 0 | 1): void {
+  order.bordi[index] = fit;
+  const framing = order.framings[index];
+  const source = order.sources[index];
+  if (framing && source !== undefined) keepFraming(index, source, framing, fit);
+  const address = fit === 1 ? preview_border[index] : preview_normal[index];
   if (address) byId<HTMLImageElement>(`preview_${index}`).src = address;
   showMode(index);
 }
 
 /**
- * Says the row's mode in a word, beside the picture that shows it: the row is a toggle
- * for fit, pressed while the print keeps the whole photo with white bands.
+ * The row's choice in its two radio buttons, and the low-resolution line where the print, as
+ * framed in its mode, has fewer than 150 photo pixels per inch. The line never stops the order.
  */
 function showMode(index: number): void {
   const fit = order.bordi[index] === 1;
-  const row = byId(`cart-item-${index}`);
-  row.setAttribute('aria-pressed', String(fit));
-  const word = row.querySelector<HTMLElement>('.format-mode');
-  if (!word) return;
-  word.dataset.mode = fit ? 'fit' : 'fill';
-  word.textContent = fit ? 'Adatta' : 'Riempi';
+  byId<HTMLInputElement>(`adatta_${index}`).checked = fit;
+  byId<HTMLInputElement>(`riempi_${index}`).checked = !fit;
+  const size = sizes[index];
+  show(`bassa_${index}`, size ? lowResolution(size.width, size.height, fit, order.framings[index] ?? null) : false);
 }
 
 let orderInFlight = false;
@@ -110,7 +246,7 @@ export function inviaTapped(): void {
   if (refusedOffline('order')) return;
   orderInFlight = true;
   showLoading();
-  void submitOrder(order.sources, order.bordi, sendProgressAfterASecond()).then(orderEnded);
+  void submitOrder(order.sources, order.bordi, sendProgressAfterASecond(), order.framings).then(orderEnded);
 }
 
 /**
@@ -120,10 +256,12 @@ export function inviaTapped(): void {
 export async function orderEnded(result: SubmitResult): Promise<void> {
   switch (result.kind) {
     case 'upload-failed':
+      pickRecorded();
       await showFailure(ENDPOINTS.decode_version.style, result.failure);
       await navigate('listaordini');
       return;
     case 'done':
+      pickRecorded();
       await navigate('listaordini');
       return;
     case 'store-full':
@@ -132,4 +270,11 @@ export async function orderEnded(result: SubmitResult): Promise<void> {
       hideLoading();
       void platform().dialogs.alert(result.kind === 'store-full' ? STORE_FULL : PHOTO_UNREADABLE, 'Le Tue Foto', 'OK');
   }
+}
+
+/** The order is recorded with its prints: the pick, its previews and its framing are done with. */
+function pickRecorded(): void {
+  for (const key of RULLINI) store.remove(key);
+  removePreviewKeys();
+  store.remove(INQUADRATURE);
 }

@@ -199,7 +199,7 @@ describe('a field the screen puts the focus in while its alert is open', () => {
 });
 
 describe('the preview rows', () => {
-  it('say their mode in a word and are pressed in fit; a tap or the keyboard flips them', async () => {
+  it('name their print, hold fill or fit in two radio buttons under their heading; a tap on the picture or the keyboard switches them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorbel-a11y-'));
     const files = [join(dir, 'wide.jpg'), join(dir, 'tall.jpg')];
     writeFileSync(files[0]!, makePhoto(900, 500));
@@ -207,22 +207,32 @@ describe('the preview rows', () => {
     const { page, context } = await homePhone();
     await pickToPreview(page, files);
     await page.locator('#cart-item-1').waitFor({ state: 'visible' });
-    const rows = () =>
-      page.$$eval('.format-row:not([hidden])', (els) =>
-        els.map((row) => `${row.querySelector('.format-mode')?.textContent} ${row.getAttribute('aria-pressed')}`),
+    const modes = () =>
+      Promise.all(
+        ['Foto 1', 'Foto 2'].map(async (name) => {
+          const group = page.getByRole('group', { name, exact: true });
+          const [fill, fit] = await Promise.all(
+            ['Riempi', 'Adatta'].map((mode) => group.getByRole('radio', { name: mode }).isChecked()),
+          );
+          return fill === !fit ? (fit ? 'Adatta' : 'Riempi') : 'both or neither';
+        }),
       );
-    expect(await rows()).toEqual(['Riempi false', 'Riempi false']);
+    expect(await modes()).toEqual(['Riempi', 'Riempi']);
+    // The headings are headings, and nothing on the row is a button whose name changes with its state.
+    expect(await page.getByRole('heading', { level: 3, name: /Formato Immagine/ }).count()).toBe(2);
+    expect(await page.locator('.format-row[role], .format-row [aria-pressed]').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Inquadra Foto 2' }).isVisible()).toBe(true);
     const fill = await page.locator('#preview_1').getAttribute('src');
-    await page.locator('#cart-item-1').click();
-    expect(await rows()).toEqual(['Riempi false', 'Adatta true']);
+    await page.locator('#preview_1').click();
+    expect(await modes()).toEqual(['Riempi', 'Adatta']);
     expect(await page.locator('#preview_1').getAttribute('src')).not.toBe(fill);
     await page.screenshot({ path: join(SHOTS, 'preview-modes.png'), fullPage: true });
     expect(await accessibilityViolations(page)).toEqual([]);
-    await page.locator('#cart-item-1').focus();
-    await page.keyboard.press('Space');
-    await page.locator('#cart-item-0').focus();
-    await page.keyboard.press('Enter');
-    expect(await rows()).toEqual(['Adatta true', 'Riempi false']);
+    await page.locator('#riempi_0').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.locator('#adatta_1').focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await modes()).toEqual(['Adatta', 'Riempi']);
     expect(await page.locator('#preview_1').getAttribute('src')).toBe(fill);
     await context.close();
   });

@@ -75,11 +75,11 @@ async function orderRoad(
   const previewSources = (): Promise<string[]> =>
     Promise.all([0, 1, 2].map(async (i) => (await page.locator(`#preview_${i}`).getAttribute('src')) ?? ''));
   const fill = await previewSources();
-  for (const i of [0, 1, 2]) await page.locator(`#cart-item-${i}`).click();
+  for (const i of [0, 1, 2]) await page.locator(`#preview_${i}`).click();
   const fit = await previewSources();
   // Back to fill for slots 0 and 2: the order mixes both modes.
-  await page.locator('#cart-item-0').click();
-  await page.locator('#cart-item-2').click();
+  await page.locator('#preview_0').click();
+  await page.locator('#preview_2').click();
   await page.locator('#invia-ordine').click();
   await page.waitForURL(/listaordini\.html$/, { timeout: 60_000 });
   const store = await localStore(page);

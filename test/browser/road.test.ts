@@ -97,13 +97,13 @@ describe('the order road', () => {
     await page.locator('#cart-item-2').waitFor({ state: 'visible' });
     expect(await page.locator('#selettore_0').getAttribute('src')).toContain('orizzontale');
     const fill = await page.locator('#preview_1').getAttribute('src');
-    await page.locator('#cart-item-1').click();
+    await page.locator('#preview_1').click();
     const fit = await page.locator('#preview_1').getAttribute('src');
     expect(fit).not.toBe(fill);
     expect(await accessibilityViolations(page)).toEqual([]);
-    // The previews and slot sources went when the screen loaded.
+    // The pick stays in the store while the order is composed, and goes once it is recorded.
     const keys = Object.keys(await localStore(page));
-    expect(keys.filter((k) => /^rullino_|^imgData_9999[89]_/.test(k))).toEqual([]);
+    expect(keys.filter((k) => /^rullino_|^imgData_9999[89]_/.test(k))).toHaveLength(9);
 
     await page.locator('#invia-ordine').click();
     await page.locator('#loading').waitFor({ state: 'visible' });
@@ -121,6 +121,7 @@ describe('the order road', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
 
     const store = await localStore(page);
+    expect(Object.keys(store).filter((k) => /^rullino_|^imgData_9999[89]_|^inquadrature$/.test(k))).toEqual([]);
     expect(store.ordine_2).toMatch(/^\{1,2,imgData_2_128_0,imgData_2_128_1,imgData_2_128_2,\d{10},1,0,0,0,0\}$/);
     expect(Object.keys(store).filter((k) => k.includes('_2152_'))).toEqual([]);
 
@@ -172,7 +173,7 @@ describe('the order road', () => {
     await expect.poll(() => page.locator('#selettore_0').getAttribute('src')).toContain('verticale');
     await expect.poll(() => page.locator('#selettore_1').getAttribute('src')).toContain('orizzontale');
     await expect.poll(() => page.locator('#selettore_2').getAttribute('src')).toContain('verticale');
-    await page.locator('#cart-item-0').click(); // fit the portrait
+    await page.locator('#preview_0').click(); // fit the portrait
     await page.locator('#invia-ordine').click();
     await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
     await page.locator('#lista-ordini .order-id').first().waitFor();

@@ -141,7 +141,7 @@ export interface FakeFiles extends Files {
 export type SurfaceOp =
   | { op: 'resize'; width: number; height: number }
   | { op: 'fillWhite' }
-  | { op: 'draw'; image: string; left: number; top: number; width: number; height: number }
+  | { op: 'draw'; image: string; left: number; top: number; width: number; height: number; turn?: number }
   | { op: 'jpeg'; quality: number };
 
 export interface FakeSurface extends Surface {
@@ -474,9 +474,9 @@ function fakeFilesAndImages(): { files: FakeFiles; images: FakeImages } {
         s.ops.push({ op: 'resize', width, height });
       },
       fillWhite: () => void s.ops.push({ op: 'fillWhite' }),
-      draw(image, left, top, width, height) {
+      draw(image, left, top, width, height, turn = 0) {
         const name = (image as Partial<FakeDecoded>).address || `${image.width}x${image.height}`;
-        s.ops.push({ op: 'draw', image: name, left, top, width, height });
+        s.ops.push({ op: 'draw', image: name, left, top, width, height, ...(turn ? { turn } : {}) });
       },
       toJpegDataUrl(quality) {
         s.ops.push({ op: 'jpeg', quality });
@@ -484,7 +484,10 @@ function fakeFilesAndImages(): { files: FakeFiles; images: FakeImages } {
         const last = draws.at(-1);
         const text =
           `${s.width}x${s.height} q${quality}` +
-          (last && last.op === 'draw' ? ` ${last.image}@${last.left},${last.top},${last.width},${last.height}` : '');
+          (last && last.op === 'draw'
+            ? ` ${last.image}@${last.left},${last.top},${last.width},${last.height}` +
+              (last.turn ? ` turn ${last.turn}` : '')
+            : '');
         return `data:image/jpeg;base64,${btoa(String.fromCharCode(...new TextEncoder().encode(text)))}`;
       },
     };

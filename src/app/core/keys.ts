@@ -33,6 +33,12 @@ export const ORDINI_ID_PRECEDENTE = 'ordini_id_precedente';
 /** The last place found by the map's address search, "latitude,longitude": the map opens there without a position. */
 export const ULTIMA_RICERCA = 'ultima_ricerca';
 
+/**
+ * The customer's framing of each print of the pick being composed, with the photo it was made for:
+ * kept from the preview screen until the order is recorded, or a new pick.
+ */
+export const INQUADRATURE = 'inquadrature';
+
 /** The photo slots of an order: 0, 1 and 2. */
 export const SLOTS = 3;
 

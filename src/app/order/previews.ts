@@ -4,7 +4,7 @@
  */
 import { store } from '../core/store';
 import { request, showFailure, ENDPOINTS } from '../core/service';
-import { imgData, PROGRESSIVO_ORDINE, rullino, RULLINI, SLOTS, USERID } from '../core/keys';
+import { imgData, INQUADRATURE, PROGRESSIVO_ORDINE, rullino, RULLINI, SLOTS, USERID } from '../core/keys';
 import { PREVIEW_WIDTH } from './placement';
 import { decompress } from './compress';
 import { BORDER_PREVIEWS, NORMAL_PREVIEWS, freeRoom, isStoreFull, withRoom } from './room';
@@ -88,6 +88,7 @@ export async function renderPreviews(sources: readonly string[]): Promise<RoadRe
     return { kind: 'store-full' };
   }
   for (const key of RULLINI) store.remove(key);
+  store.remove(INQUADRATURE);
   removePreviewKeys();
   // Both passes take the bytes read since the pick; they are let go once the previews are made.
   const known = new Map(reading);

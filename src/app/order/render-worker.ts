@@ -8,6 +8,7 @@ import { platform } from '../core/runtime';
 import { scriptAddress } from '../core/policy';
 import renderWorkerUrl from './render.worker.ts?worker&url';
 import { FULL_WIDTH, PREVIEW_WIDTH, THUMB_WIDTH, place, type Placement } from './placement';
+import { frame, type Framing } from './framing';
 import { compress } from './compress';
 import { rememberDigest } from './digests';
 import { workerPool, WorkerFailed, type Pool } from './pool';
@@ -16,11 +17,23 @@ import { decodes } from './decode-budget';
 import { decodePhoto } from './decode-photo';
 import { PhotoUnreadable, type UnreadableWhy } from './photo-format';
 
-export type RenderOutput = { size: number; fit: boolean; digest: boolean };
+/** `framing` is the customer's for this photo, null for the centred placement. */
+export type RenderOutput = { size: number; fit: boolean; digest: boolean; framing: Framing | null };
 /** A photo far larger than its images need: its size as decoded whole, and the smaller size to decode it at. */
 export type ReducedDecode = { photo: Size; at: Size };
-/** One photo's bytes and the images to make from its one decode. */
-export type RenderJob = { id: number; bytes: ArrayBuffer; outputs: RenderOutput[]; reduced: ReducedDecode | null };
+/**
+ * One photo's bytes and the images to make from its one decode; with `view`, also the whole photo
+ * as a bitmap no larger than that box, for the framing editor to draw from.
+ */
+export type RenderJob = {
+  id: number;
+  bytes: ArrayBuffer;
+  outputs: RenderOutput[];
+  reduced: ReducedDecode | null;
+  view?: Size;
+};
+/** The whole photo at about the screen's size, and the size it decodes to whole. */
+export type PhotoView = { bitmap: ImageBitmap; photo: Size };
 /** For a print, `md5` and `formBytes` (its form value's ASCII bytes) are what the upload sends of it; empty otherwise. */
 export type RenderedImage = {
   size: number;
@@ -31,7 +44,7 @@ export type RenderedImage = {
   formBytes: Uint8Array<ArrayBuffer>;
 };
 export type RenderReply =
-  | { id: number; ok: true; images: RenderedImage[] }
+  | { id: number; ok: true; images: RenderedImage[]; view?: PhotoView }
   | { id: number; ok: false; unreadable: boolean; why: UnreadableWhy | null; message: string };
 
 /** One photo rendered for a pass: the data address and its compressed form for the store. */
@@ -73,11 +86,11 @@ export function rendersOffThread(): boolean {
  */
 const ahead = new Map<string, Promise<Rendered>>();
 const aheadKey = (address: string, bytes: ArrayBuffer, output: RenderOutput): string =>
-  `${output.size} ${output.fit ? 1 : 0} ${bytes.byteLength} ${address}`;
+  `${output.size} ${output.fit ? 1 : 0} ${bytes.byteLength} ${JSON.stringify(output.framing)} ${address}`;
 
 /**
- * Renders one photo at long side `size` in fit or fill off the screen's thread, or
- * null where that is not possible here. Rejects as the screen's own rendering
+ * Renders one photo at long side `size` in fit or fill, framed as the customer framed it, off the
+ * screen's thread, or null where that is not possible here. Rejects as the screen's own rendering
  * would: with PhotoUnreadable when the bytes are no picture it can read.
  */
 export function renderOffThread(
@@ -85,10 +98,11 @@ export function renderOffThread(
   bytes: ArrayBuffer,
   size: number,
   fit: boolean,
+  framing: Framing | null = null,
 ): Promise<Rendered> | null {
   const workers = renderPool();
   if (!workers || !workers.usable()) return null;
-  const asked: RenderOutput = { size, fit, digest: size === FULL_WIDTH };
+  const asked: RenderOutput = { size, fit, digest: size === FULL_WIDTH, framing };
   const key = aheadKey(address, bytes, asked);
   const made = ahead.get(key);
   if (made) {
@@ -97,9 +111,9 @@ export function renderOffThread(
   }
   const outputs: RenderOutput[] = [asked];
   // The previews are shown in both modes: one decode serves the two.
-  if (size === PREVIEW_WIDTH) outputs.push({ size, fit: !fit, digest: false });
-  // The print pass follows the thumbnails of the same photos in the same modes.
-  if (size === THUMB_WIDTH) outputs.push({ size: FULL_WIDTH, fit, digest: true });
+  if (size === PREVIEW_WIDTH) outputs.push({ size, fit: !fit, digest: false, framing });
+  // The print pass follows the thumbnails of the same photos in the same modes and framings.
+  if (size === THUMB_WIDTH) outputs.push({ size: FULL_WIDTH, fit, digest: true, framing });
   const plan = decodePlan(bytes, outputs);
   const job = decodes
     .hold(plan.bytes, () => workers.run({ id: nextId++, bytes, outputs, reduced: plan.reduced }))
@@ -144,7 +158,7 @@ export function renderAhead(address: string, bytes: ArrayBuffer, size: number, f
   const made = renderOffThread(address, bytes, size, fit);
   if (!made) return;
   made.catch(() => undefined);
-  ahead.set(aheadKey(address, bytes, { size, fit, digest: size === FULL_WIDTH }), made);
+  ahead.set(aheadKey(address, bytes, { size, fit, digest: size === FULL_WIDTH, framing: null }), made);
   keepLatest();
 }
 
@@ -158,17 +172,20 @@ export function renderAhead(address: string, bytes: ArrayBuffer, size: number, f
 function decodePlan(
   bytes: ArrayBuffer,
   outputs: readonly RenderOutput[],
+  view: Size = { width: 0, height: 0 },
 ): { bytes: number; reduced: ReducedDecode | null } {
   const photo = jpegSize(bytes);
   if (!photo) return { bytes: Number.POSITIVE_INFINITY, reduced: null };
-  const need = { width: 0, height: 0 };
+  const need = { ...view };
   let print: Placement;
   try {
     print = place(photo.width, photo.height, FULL_WIDTH, false);
-    for (const { size, fit } of outputs) {
-      const p = place(photo.width, photo.height, size, fit);
-      need.width = Math.max(need.width, p.width);
-      need.height = Math.max(need.height, p.height);
+    for (const { size, fit, framing } of outputs) {
+      // A zoomed photo draws more of its pixels; turned, its drawn width runs along the photo's height.
+      const p = frame(photo.width, photo.height, size, fit, framing);
+      const odd = p.turn % 2 === 1;
+      need.width = Math.max(need.width, odd ? p.height : p.width);
+      need.height = Math.max(need.height, odd ? p.width : p.height);
     }
   } catch {
     // A photo too narrow to place is refused by the rendering itself.
@@ -193,14 +210,62 @@ async function renderHere(bytes: ArrayBuffer, output: RenderOutput): Promise<Ren
   const image = await decodePhoto(bytes);
   let dataUrl: string;
   try {
-    const p = place(image.width, image.height, output.size, output.fit);
+    const p = frame(image.width, image.height, output.size, output.fit, output.framing);
     const surface = images.createSurface();
     surface.resize(p.canvasWidth, p.canvasHeight);
     surface.fillWhite();
-    surface.draw(image, p.left, p.top, p.width, p.height);
+    surface.draw(image, p.left, p.top, p.width, p.height, p.turn);
     dataUrl = surface.toJpegDataUrl(JPEG_QUALITY);
   } finally {
     image.close();
   }
   return { dataUrl, packed: compress(dataUrl) };
+}
+
+/** The largest size of a w × h photo that fits in the box, never larger than the photo. */
+export function within(photo: Size, box: Size): Size {
+  const scale = Math.min(1, box.width / photo.width, box.height / photo.height);
+  return { width: Math.max(1, Math.round(photo.width * scale)), height: Math.max(1, Math.round(photo.height * scale)) };
+}
+
+/**
+ * The whole photo as a bitmap that fits in `box` (either way round), with its size decoded whole:
+ * what the framing editor draws from, so it never holds the photo's whole pixels for long. Decoded
+ * in a render worker, at a scale where the decoder can, or on the screen's thread where none can draw.
+ */
+export async function photoView(bytes: ArrayBuffer, box: Size): Promise<PhotoView> {
+  const workers = renderPool();
+  if (workers && workers.usable()) {
+    const known = jpegSize(bytes);
+    const turnedBox = known && known.height > known.width ? { width: box.height, height: box.width } : box;
+    const plan = decodePlan(bytes, [], known ? within(known, turnedBox) : { width: 0, height: 0 });
+    try {
+      const reply = await decodes.hold(plan.bytes, () =>
+        workers.run({ id: nextId++, bytes, outputs: [], reduced: plan.reduced, view: turnedBox }),
+      );
+      if (reply.ok && reply.view) return reply.view;
+      if (!reply.ok && reply.unreadable) throw new PhotoUnreadable(reply.message, reply.why);
+    } catch (error) {
+      if (!(error instanceof WorkerFailed)) throw error;
+    }
+  }
+  return decodes.hold(wholeDecodeBytes(bytes), async () => {
+    const image = await decodePhoto(bytes);
+    try {
+      const photo = { width: image.width, height: image.height };
+      const turnedBox = photo.height > photo.width ? { width: box.height, height: box.width } : box;
+      const at = within(photo, turnedBox);
+      const canvas = document.createElement('canvas');
+      canvas.width = at.width;
+      canvas.height = at.height;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('this web view cannot draw on a canvas');
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(image.source, 0, 0, at.width, at.height);
+      return { bitmap: await createImageBitmap(canvas), photo };
+    } finally {
+      image.close();
+    }
+  });
 }

@@ -1,7 +1,7 @@
 import { StoreFullError, type DecodedImage, type Surface } from '../../platform/types';
 import { platform } from '../core/runtime';
 import { imgData, SLOTS } from '../core/keys';
-import { place } from './placement';
+import { frame, type Framing } from './framing';
 import { compress, compressInBackground, compressesInBackground } from './compress';
 import { storeOutput, type PassOutput } from './pictures';
 import { renderOffThread, rendersOffThread } from './render-worker';
@@ -32,6 +32,8 @@ export type RenderInput = {
   sources: string[];
   /** Per slot: 1 fit, 0 fill. */
   bordi: number[];
+  /** Per slot: the customer's framing, or null (or nothing) for the centred placement. */
+  framings?: readonly (Framing | null)[];
   /** Photos already being read, by address: the pass takes their bytes instead of reading them again. */
   reading?: ReadonlyMap<string, Promise<ArrayBuffer>>;
   /**
@@ -101,7 +103,8 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
       const photo = await bytes;
       const key = imgData(number, size, slot);
       // Where workers can draw, the photos of the pass are rendered side by side off this thread.
-      const offThread = renderOffThread(address, photo, size, bordi[slot] === 1);
+      const framing = input.framings?.[slot] ?? null;
+      const offThread = renderOffThread(address, photo, size, bordi[slot] === 1, framing);
       if (offThread) {
         storing.push(
           offThread
@@ -114,7 +117,7 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
       const dataUrl = await decodes.hold(wholeDecodeBytes(photo), async () => {
         const image = await decodePhoto(photo);
         surface ??= images.createSurface();
-        return drawPhoto(surface, image, size, bordi[slot] === 1);
+        return drawPhoto(surface, image, size, bordi[slot] === 1, framing);
       });
       const stored = (packed: string): void => keep(slot, key, packed, dataUrl);
       if (background)
@@ -139,12 +142,12 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
 }
 
 /** Draws the photo on the print-shaped canvas and encodes it; the decoded pixels are freed either way. */
-function drawPhoto(surface: Surface, image: DecodedImage, size: number, fit: boolean): string {
+function drawPhoto(surface: Surface, image: DecodedImage, size: number, fit: boolean, framing: Framing | null): string {
   try {
-    const p = place(image.width, image.height, size, fit);
+    const p = frame(image.width, image.height, size, fit, framing);
     surface.resize(p.canvasWidth, p.canvasHeight);
     surface.fillWhite();
-    surface.draw(image, p.left, p.top, p.width, p.height);
+    surface.draw(image, p.left, p.top, p.width, p.height, p.turn);
     return surface.toJpegDataUrl(JPEG_QUALITY);
   } finally {
     image.close();

@@ -4,10 +4,18 @@
  * One photo at a time, so a worker holds at most one decoded photo, and only until it is drawn.
  */
 import SparkMD5 from 'spark-md5';
-import { place } from './placement';
+import { frame } from './framing';
+import { drawFramed } from './draw-framed';
 import { compressToUTF16 } from './lz-utf16';
 import { formValue } from './digests';
-import type { RenderJob, RenderOutput, RenderedImage, RenderReply } from './render-worker';
+import {
+  within,
+  type PhotoView,
+  type RenderJob,
+  type RenderOutput,
+  type RenderedImage,
+  type RenderReply,
+} from './render-worker';
 import type { Size } from './decode-size';
 import { PhotoUnreadable, photoFormat, refusedBecause } from './photo-format';
 
@@ -104,9 +112,11 @@ async function render(job: RenderJob): Promise<RenderReply> {
         };
   }
   const canvases: { output: RenderOutput; canvas: OffscreenCanvas }[] = [];
+  let view: PhotoView | undefined;
   try {
+    if (job.view) view = await viewOf(photo, job.view);
     for (const output of job.outputs) {
-      const p = place(photo.width, photo.height, output.size, output.fit);
+      const p = frame(photo.width, photo.height, output.size, output.fit, output.framing);
       const canvas = new OffscreenCanvas(p.canvasWidth, p.canvasHeight);
       const ctx = canvas.getContext('2d');
       if (!ctx) throw new Error('this worker cannot draw on a canvas');
@@ -114,7 +124,7 @@ async function render(job: RenderJob): Promise<RenderReply> {
       ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(photo.bitmap, p.left, p.top, p.width, p.height);
+      drawFramed(ctx, photo.bitmap, p);
       canvases.push({ output, canvas });
     }
   } finally {
@@ -136,13 +146,25 @@ async function render(job: RenderJob): Promise<RenderReply> {
       formBytes: digest ? new TextEncoder().encode(formValue(sent)) : new Uint8Array(0),
     });
   }
-  return { id: job.id, ok: true, images };
+  return { id: job.id, ok: true, images, ...(view ? { view } : {}) };
+}
+
+/** The whole photo scaled into the box, for the framing editor. */
+async function viewOf(photo: { bitmap: ImageBitmap; width: number; height: number }, box: Size): Promise<PhotoView> {
+  const at = within({ width: photo.width, height: photo.height }, box);
+  const bitmap = await createImageBitmap(photo.bitmap, {
+    resizeWidth: at.width,
+    resizeHeight: at.height,
+    resizeQuality: 'high',
+  });
+  return { bitmap, photo: { width: photo.width, height: photo.height } };
 }
 
 /** The bytes a reply carries, handed over rather than copied. */
-function carried(reply: RenderReply): ArrayBuffer[] {
+function carried(reply: RenderReply): Transferable[] {
   if (!reply.ok) return [];
-  return reply.images.map((image) => image.formBytes.buffer).filter((b) => b.byteLength > 0);
+  const buffers: Transferable[] = reply.images.map((image) => image.formBytes.buffer).filter((b) => b.byteLength > 0);
+  return reply.view ? [...buffers, reply.view.bitmap] : buffers;
 }
 
 self.onmessage = (event: MessageEvent<RenderJob>) => {

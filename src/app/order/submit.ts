@@ -13,6 +13,7 @@ import { newRecord, type SlotImages } from './record';
 import { highestOrderNumber, removeOrder, replaceRecord } from './records';
 import { freeRoom, isStoreFull, withRoom } from './room';
 import { renderWithRoom, type RenderResult } from './render';
+import type { Framing } from './framing';
 
 /** The upload waits this long after the tap, and for both passes. */
 export const PRINT_PASS_DELAY = 2500;
@@ -35,7 +36,7 @@ export function nextOrderNumber(progressivo: string | null, highestLocal: number
 
 /**
  * Numbers the order, renders its thumbnails and print images of `sources` (position i is slot i,
- * `fits` 1 for fit and 0 for fill), records it as not sent, uploads it and records the outcome: sent
+ * `fits` 1 for fit and 0 for fill, `framings` the customer's framing or null), records it as not sent, uploads it and records the outcome: sent
  * once the service holds it, otherwise kept as not sent with its print images.
  * A pass that cannot end leaves nothing of the order and the number free again. `onProgress`
  * hears the upload's bytes as they go out.
@@ -44,6 +45,7 @@ export async function submitOrder(
   sources: readonly string[],
   fits: readonly number[],
   onProgress?: (sent: number, total: number) => void,
+  framings: readonly (Framing | null)[] = [],
 ): Promise<SubmitResult> {
   const previous = store.get(PROGRESSIVO_ORDINE);
   const n = nextOrderNumber(previous, highestOrderNumber());
@@ -63,7 +65,7 @@ export async function submitOrder(
     return { kind: 'store-full' };
   }
   const pass = (size: number): Promise<RenderResult> =>
-    renderWithRoom({ size, number: n, sources: [...sources], bordi: [...fits] });
+    renderWithRoom({ size, number: n, sources: [...sources], bordi: [...fits], framings: [...framings] });
   const thumbs = pass(THUMB_WIDTH);
   const waited = new Promise<void>((resolve) => later(PRINT_PASS_DELAY, resolve));
   // The thumbnails' jobs make the prints from the same decodes: once the thumbnails are in, the print

@@ -54,12 +54,24 @@ export function createCanvasSurface(): Surface {
       ctx.fillStyle = '#FFFFFF';
       ctx.fillRect(0, 0, canvas.width, canvas.height);
     },
-    draw(image, left, top, width, height) {
+    draw(image, left, top, width, height, turn = 0) {
       const ctx = draw2d();
       // Resizing the canvas resets its state, so the smoothing is set at every draw.
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(image.source, left, top, width, height);
+      if (turn % 4 === 0) {
+        ctx.drawImage(image.source, left, top, width, height);
+        return;
+      }
+      // Turned by an odd quarter, the image's own width runs down the rectangle.
+      const odd = turn % 2 === 1;
+      const w = odd ? height : width;
+      const h = odd ? width : height;
+      ctx.save();
+      ctx.translate(left + width / 2, top + height / 2);
+      ctx.rotate((turn * Math.PI) / 2);
+      ctx.drawImage(image.source, -w / 2, -h / 2, w, h);
+      ctx.restore();
     },
     toJpegDataUrl: (quality) => canvas.toDataURL('image/jpeg', quality),
   };

@@ -58,7 +58,8 @@ export function pictureFakes(capacity?: number): PictureFakes {
     return {
       resize: (w, h) => void log.push(`resize ${(size = `${w}x${h}`)}`),
       fillWhite: () => void log.push('white'),
-      draw: (image, l, t, w, h) => void log.push(`draw ${image.width}x${image.height} at ${l},${t},${w},${h}`),
+      draw: (image, l, t, w, h, turn = 0) =>
+        void log.push(`draw ${image.width}x${image.height} at ${l},${t},${w},${h}${turn ? ` turn ${turn}` : ''}`),
       toJpegDataUrl: (q) => {
         log.push(`jpeg ${q}`);
         return `data:image/jpeg;base64,${btoa(`jpeg ${size} ${log.filter((e) => e.startsWith('draw')).at(-1)}`)}`;

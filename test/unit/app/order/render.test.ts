@@ -97,6 +97,29 @@ describe('a render pass', () => {
     expect(fx.store.get('rullino_2')).toBe('file:///square.jpg');
   });
 
+  test('draws each photo where the customer framed it; a framing made for another photo is not applied', async () => {
+    await renderPass({
+      size: 2152,
+      number: 12,
+      sources: ['file:///landscape.jpg', 'file:///portrait.jpg', 'file:///square.jpg'],
+      bordi: [0, 1, 0],
+      framings: [
+        { width: 4032, height: 3024, turn: 1, zoom: 2, x: 1, y: -1 },
+        { width: 3024, height: 4032, turn: 0, zoom: 1, x: -1, y: 0 },
+        { width: 4032, height: 3024, turn: 1, zoom: 2, x: 1, y: 1 },
+      ],
+    });
+    expect(fx.log.filter((e) => /^(resize|draw)/.test(e))).toEqual([
+      // Turned a quarter the landscape prints on a portrait canvas, zoomed 2×, against the left and bottom.
+      'resize 1416x2152',
+      'draw 4032x3024 at 0,-2151,3228,4304 turn 1',
+      'resize 1416x2152',
+      'draw 3024x4032 at 0,132,1416,1888',
+      'resize 2152x1416',
+      'draw 4000x4000 at 0,-367,2152,2152',
+    ]);
+  });
+
   test('handles one photo at a time, storing its source while the bytes are still on their way', async () => {
     const release = fx.holdFetch('file:///landscape.jpg');
     const pass = renderPass({
