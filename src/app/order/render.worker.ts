@@ -8,7 +8,9 @@ import { place } from './placement';
 import { compressToUTF16 } from './lz-utf16';
 import { formValue } from './digests';
 import type { RenderJob, RenderOutput, RenderedImage, RenderReply } from './render-worker';
-import type { Size } from './decode-size';
+import { jpegFacts, quarterTurned, type Size } from './decode-size';
+import { bands, drawMatrix, type Rect } from './bands';
+import { decodeJpeg, type JpegPixels } from './jpeg-wasm';
 
 const JPEG_QUALITY = 0.75;
 /** "data:image/jpeg;base64" is what the upload cuts off; the digest covers the comma after it. */
@@ -23,21 +25,103 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
+/** A canvas of the job with the rectangle its photo is placed in. */
+type Target = { ctx: OffscreenCanvasRenderingContext2D; canvas: Size; rect: Rect };
+
 /**
- * The photo decoded once, with the size its images are placed by. A photo far larger than its
- * images need is decoded at a scale by the JPEG decoder itself, so its whole pixels are never held;
- * where that fails or gives less than asked, it is decoded whole.
+ * The photo decoded once: the size its images are placed by, how it draws itself onto them, and
+ * whether its decode left this worker holding much memory that it never gives back (`spent`).
  */
-async function decode(job: RenderJob): Promise<{ bitmap: ImageBitmap; width: number; height: number }> {
+type Decoded = { width: number; height: number; spent: boolean; draw(targets: Target[]): Promise<void>; close(): void };
+
+/** The WebAssembly memory a worker may keep after a decode before it is let go. */
+const KEPT_MEMORY_BYTES = 32 * 2 ** 20;
+
+/**
+ * The photo decoded once. A photo far larger than its images need is decoded at a scale by the
+ * JPEG decoder itself (the web view's ImageDecoder, or libjpeg-turbo where there is none), so its
+ * whole pixels are never held, or held once and drawn in bands; where that fails or gives less
+ * than asked, it is decoded whole by the web view.
+ */
+async function decode(job: RenderJob): Promise<Decoded> {
   const reduced = job.reduced;
-  if (reduced && typeof ImageDecoder === 'function') {
+  if (reduced?.by === 'ImageDecoder' && typeof ImageDecoder === 'function') {
     const smaller = await decodeSmaller(job.bytes, reduced.at).catch(() => null);
     if (smaller && smaller.width >= reduced.at.width && smaller.height >= reduced.at.height)
-      return { bitmap: smaller, width: reduced.photo.width, height: reduced.photo.height };
+      return drawnWhole(smaller, reduced.photo);
     smaller?.close();
   }
+  if (reduced?.by === 'wasm') {
+    const banded = await decodeInWasm(job.bytes, reduced.at).catch(() => null);
+    if (banded) return { ...reduced.photo, ...banded };
+  }
   const bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
-  return { bitmap, width: bitmap.width, height: bitmap.height };
+  return drawnWhole(bitmap, bitmap);
+}
+
+/** A bitmap drawn in one go, placed as a photo of `size`. */
+function drawnWhole(bitmap: ImageBitmap, size: Size): Decoded {
+  return {
+    width: size.width,
+    height: size.height,
+    spent: false,
+    draw: async (targets) => {
+      for (const { ctx, rect } of targets) ctx.drawImage(bitmap, rect.left, rect.top, rect.width, rect.height);
+    },
+    close: () => bitmap.close(),
+  };
+}
+
+/**
+ * The photo decoded by libjpeg-turbo at `at` (upright; the file stores it unturned), drawn band by
+ * band, upright by its orientation tag; null where the decode gives less than asked.
+ */
+async function decodeInWasm(bytes: ArrayBuffer, at: Size): Promise<Omit<Decoded, 'width' | 'height'> | null> {
+  const facts = jpegFacts(bytes);
+  if (!facts) return null;
+  const turned = quarterTurned(facts.orientation);
+  const asked = turned ? { width: at.height, height: at.width } : at;
+  let pixels: JpegPixels | null = await decodeJpeg(bytes, asked);
+  if (pixels.width < asked.width || pixels.height < asked.height) return null;
+  return {
+    spent: pixels.memoryBytes > KEPT_MEMORY_BYTES,
+    draw: async (targets) => {
+      if (!pixels) throw new Error('the photo was drawn already');
+      const { width, height, rgba } = pixels;
+      const raw = { width, height };
+      const plans = targets.map((target) => {
+        const m = drawMatrix(raw, facts.orientation, target.rect);
+        return { ctx: target.ctx, m, bands: bands(raw, m, target.canvas) };
+      });
+      const rows = plans[0]?.bands ?? [];
+      // One band's canvas, used for every band: only a band at a time is copied out of the decoder.
+      const tallest = Math.max(0, ...rows.map((b) => b.bottom - b.top));
+      const band = new OffscreenCanvas(width, Math.max(1, tallest));
+      const bandCtx = band.getContext('2d');
+      if (!bandCtx) throw new Error('this worker cannot draw on a canvas');
+      for (const [i, { top, bottom }] of rows.entries()) {
+        bandCtx.putImageData(
+          new ImageData(rgba.subarray(top * width * 4, bottom * width * 4), width, bottom - top),
+          0,
+          0,
+        );
+        for (const { ctx, m, bands: cut } of plans) {
+          const clip = cut[i]?.clip;
+          if (!clip) continue;
+          ctx.save();
+          ctx.beginPath();
+          ctx.rect(clip.left, clip.top, clip.width, clip.height);
+          ctx.clip();
+          ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+          ctx.drawImage(band, 0, 0, width, bottom - top, 0, top, width, bottom - top);
+          ctx.restore();
+        }
+      }
+      band.width = band.height = 0;
+    },
+    // The decoder's memory goes with its instance once nothing holds its pixels.
+    close: () => (pixels = null),
+  };
 }
 
 /** The decoder picks the largest scale in eighths whose pixels are no more than the size asked. */
@@ -64,7 +148,7 @@ async function decodeSmaller(bytes: ArrayBuffer, at: Size): Promise<ImageBitmap>
 }
 
 async function render(job: RenderJob): Promise<RenderReply> {
-  let photo: Awaited<ReturnType<typeof decode>>;
+  let photo: Decoded;
   try {
     photo = await decode(job);
   } catch {
@@ -72,6 +156,7 @@ async function render(job: RenderJob): Promise<RenderReply> {
   }
   const canvases: { output: RenderOutput; canvas: OffscreenCanvas }[] = [];
   try {
+    const targets: Target[] = [];
     for (const output of job.outputs) {
       const p = place(photo.width, photo.height, output.size, output.fit);
       const canvas = new OffscreenCanvas(p.canvasWidth, p.canvasHeight);
@@ -81,12 +166,13 @@ async function render(job: RenderJob): Promise<RenderReply> {
       ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(photo.bitmap, p.left, p.top, p.width, p.height);
+      targets.push({ ctx, canvas: { width: p.canvasWidth, height: p.canvasHeight }, rect: p });
       canvases.push({ output, canvas });
     }
+    await photo.draw(targets);
   } finally {
     // Drawn: the decoded photo goes before any encoding.
-    photo.bitmap.close();
+    photo.close();
   }
   const images: RenderedImage[] = [];
   for (const { output, canvas } of canvases) {
@@ -103,7 +189,7 @@ async function render(job: RenderJob): Promise<RenderReply> {
       formBytes: digest ? new TextEncoder().encode(formValue(sent)) : new Uint8Array(0),
     });
   }
-  return { id: job.id, ok: true, images };
+  return { id: job.id, ok: true, images, retire: photo.spent };
 }
 
 /** The bytes a reply carries, handed over rather than copied. */
