@@ -4,9 +4,10 @@
  * photo even when asked for a smaller one). TurboJPEG scales in the DCT, so a photo asked for at
  * ½, ¼ or ⅛ is never held whole; asked for whole, its pixels are held once, here, and handed on in
  * bands. The module is fetched from the app's own files the first time a render worker needs it.
- * Each decode runs in an instance of its own: its memory (which WebAssembly never gives back while
- * the instance lives) goes with it, and a damaged file that stops libjpeg half-way leaves nothing
- * behind for the next photo.
+ * Each decode runs in an instance of its own, so a damaged file that stops libjpeg half-way leaves
+ * nothing behind for the next photo; its memory, which WebAssembly never gives back while the
+ * instance lives and which the worker's garbage collector may keep a long while after, goes for
+ * certain only with the worker: a render worker that decoded here is let go once it has replied.
  */
 import wasmUrl from '@cwasm/jpeg-turbo/jpeg-turbo.wasm?url';
 import type { Size } from './decode-size';
@@ -42,11 +43,8 @@ type TurboJpeg = {
   tjDestroy(handle: number): number;
 };
 
-/**
- * The photo's pixels, RGBA rows of `width`, as the file stores them (its orientation tag not
- * applied), and the bytes of the decoder's memory that hold them.
- */
-export type JpegPixels = { width: number; height: number; rgba: Uint8ClampedArray<ArrayBuffer>; memoryBytes: number };
+/** The photo's pixels, RGBA rows of `width`, as the file stores them (its orientation tag not applied). */
+export type JpegPixels = { width: number; height: number; rgba: Uint8ClampedArray<ArrayBuffer> };
 
 let compiled: Promise<WebAssembly.Module> | undefined;
 
@@ -137,7 +135,6 @@ export async function decodeJpeg(bytes: ArrayBuffer, at: Size | null): Promise<J
     width,
     height,
     rgba: new Uint8ClampedArray(tj.memory.buffer, out, width * height * 4),
-    memoryBytes: tj.memory.buffer.byteLength,
   };
 }
 

@@ -44,8 +44,8 @@ export type RenderedImage = {
   formBytes: Uint8Array<ArrayBuffer>;
 };
 /**
- * A worker's answer. `retire`: it decoded in WebAssembly memory, which stays as large as its
- * largest photo while the worker lives, so the worker is let go.
+ * A worker's answer. `retire`: it decoded in WebAssembly memory, which goes for certain only with
+ * the worker, so the worker is let go.
  */
 export type RenderReply =
   | { id: number; ok: true; images: RenderedImage[]; retire: boolean }

@@ -30,12 +30,11 @@ type Target = { ctx: OffscreenCanvasRenderingContext2D; canvas: Size; rect: Rect
 
 /**
  * The photo decoded once: the size its images are placed by, how it draws itself onto them, and
- * whether its decode left this worker holding much memory that it never gives back (`spent`).
+ * whether its decode left this worker holding memory that it never gives back (`spent`): a
+ * WebAssembly decoder's, which is freed only with the worker. In WebKit even a small decode's
+ * leftovers, in three workers at once, weigh more than one large photo's pixels.
  */
 type Decoded = { width: number; height: number; spent: boolean; draw(targets: Target[]): Promise<void>; close(): void };
-
-/** The WebAssembly memory a worker may keep after a decode before it is let go. */
-const KEPT_MEMORY_BYTES = 32 * 2 ** 20;
 
 /**
  * The photo decoded once. A photo far larger than its images need is decoded at a scale by the
@@ -84,7 +83,7 @@ async function decodeInWasm(bytes: ArrayBuffer, at: Size): Promise<Omit<Decoded,
   let pixels: JpegPixels | null = await decodeJpeg(bytes, asked);
   if (pixels.width < asked.width || pixels.height < asked.height) return null;
   return {
-    spent: pixels.memoryBytes > KEPT_MEMORY_BYTES,
+    spent: true,
     draw: async (targets) => {
       if (!pixels) throw new Error('the photo was drawn already');
       const { width, height, rgba } = pixels;
