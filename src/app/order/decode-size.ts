@@ -139,6 +139,9 @@ function exifOrientation(view: DataView, start: number, length: number): number 
   return null;
 }
 
+/** ⅛, ¼ and ½. */
+const HALVINGS = [1, 2, 4] as const;
+
 /**
  * The smaller size to decode a photo at, or null to decode it whole. A photo less than twice its
  * print (`print`, what the print draws of it) on a side is decoded whole, so its images stay as
@@ -160,8 +163,6 @@ export function reducedSize(photo: Size, need: Size, print: Size, scales: readon
   return null;
 }
 
-/** ⅛, ¼ and ½. */
-export const HALVINGS = [1, 2, 4] as const;
 /** ⅛, ¼, ½, ⅝, ¾ and ⅞. */
 export const EIGHTHS_OVER_HALF = [1, 2, 4, 5, 6, 7] as const;
 
