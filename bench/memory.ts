@@ -240,17 +240,20 @@ async function measureWebKit(app: App, megapixels: number, photos: Photo[]): Pro
     await webkit.until(`return document.getElementById('pulsanti')?.checkVisibility() ?? false`);
     await new Promise((r) => setTimeout(r, 1000));
     const rest = await atRest(() => webkit.processes());
-    const during = await peakDuring(() => webkit.processes(), async (part) => {
-      part('pick');
-      await webkit.pick(photos.map((p) => p.file));
-      await webkit.until(
-        `return location.pathname.endsWith('/preview.html') && (document.getElementById('cart-item-2')?.checkVisibility() ?? false)`,
-        ROAD_TIMEOUT_MS,
-      );
-      part('send');
-      await webkit.tap('#invia-ordine');
-      await webkit.until(`return location.pathname.endsWith('/listaordini.html')`, ROAD_TIMEOUT_MS);
-    });
+    const during = await peakDuring(
+      () => webkit.processes(),
+      async (part) => {
+        part('pick');
+        await webkit.pick(photos.map((p) => p.file));
+        await webkit.until(
+          `return location.pathname.endsWith('/preview.html') && (document.getElementById('cart-item-2')?.checkVisibility() ?? false)`,
+          ROAD_TIMEOUT_MS,
+        );
+        part('send');
+        await webkit.tap('#invia-ordine');
+        await webkit.until(`return location.pathname.endsWith('/listaordini.html')`, ROAD_TIMEOUT_MS);
+      },
+    );
     return row('WebKit', megapixels, photos, rest, during);
   } finally {
     await webkit.close();
