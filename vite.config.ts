@@ -4,7 +4,8 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
 import { sharedHead } from './build/page-head.ts';
-import { MARKUP_POLICY, PROVIDER_POLICY } from './src/app/core/trusted-types.ts';
+import { devFileAccess, devFileGuard } from './build/dev-files.ts';
+import { MARKUP_POLICY, PROVIDER_PAGES, PROVIDER_POLICY } from './src/app/core/trusted-types.ts';
 
 const phone = process.env.ZORBEL_BUILD === 'phone';
 const settings = settingsFromEnv(process.env, phone);
@@ -27,15 +28,16 @@ function configuredOrigins(): string[] {
 
 /**
  * Trusted Types for a page: markup and script addresses reach the page only through the app's
- * policy, so an `innerHTML` of a raw string throws instead of running. The kiosk map also lets the
- * map provider's script write its controls, through the sanitiser. The PayPal loader page has
+ * policy, so an `innerHTML` of a raw string throws instead of running. A page that runs a provider's
+ * script (the kiosk map, the card SDK) also lets that script write its markup, through the
+ * sanitiser, and add scripts from the provider's hosts. The PayPal loader page has
  * none: the in-app browser puts the form script into it with a script element of its own making,
  * and the page itself writes no markup.
  */
 function trustedTypes(page: string): string[] {
   if (page === 'pgLoaderPP') return [];
   // On the phone every page has the default policy the Cordova runtime needs (cordova-policy.ts).
-  const policies = phone || page === 'cercacabina' ? [MARKUP_POLICY, PROVIDER_POLICY] : [MARKUP_POLICY];
+  const policies = phone || PROVIDER_PAGES.includes(page) ? [MARKUP_POLICY, PROVIDER_POLICY] : [MARKUP_POLICY];
   return ["require-trusted-types-for 'script'", `trusted-types ${policies.join(' ')}`];
 }
 
@@ -179,15 +181,25 @@ function cordovaRuntime(): Plugin {
 export default defineConfig({
   root: srcDir,
   base: './',
+  // One page per screen: an address that names no file is a 404, not the home page.
+  appType: 'mpa',
+  server: {
+    fs: { strict: true, ...devFileAccess(import.meta.dirname) },
+    // Another page of this machine (any port of localhost) reads nothing of the dev server.
+    cors: false,
+  },
   publicDir: resolve(import.meta.dirname, 'public'),
   define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
   plugins: [
+    devFileGuard(),
     sharedHead(resolve(srcDir, 'partials/head.html')),
     contentSecurityPolicy(),
     standaloneScript('app/payments/paymentGatewayPP.ts', 'paymentGatewayPP.js'),
     sourceMapsAside(),
     ...(phone ? [cordovaRuntime(), standaloneScript('app/core/cordova-policy.ts', CORDOVA_POLICY_SCRIPT)] : []),
   ],
+  // Module workers, so that the render worker loads the HEIF decoder as a chunk of its own when a HEIF photo comes.
+  worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

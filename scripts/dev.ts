@@ -8,6 +8,7 @@
  * answers is passed on to it, so a change to a screen shows in the browser at once and the
  * service's own pages (kiosks, outbox, payment stand-ins) stay one click away.
  */
+import type { IncomingMessage } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
@@ -52,16 +53,36 @@ if (!(await portFree(port))) {
   process.exit(1);
 }
 
-const service = await startServer({ dataDir: process.env.ZORBEL_DATA_DIR || resolve(root, 'data') });
+const dataDir = resolve(process.env.ZORBEL_DATA_DIR || resolve(root, 'data'));
+const service = await startServer({ dataDir });
+/** The dev server's own origins: the address it prints, and the same port by name. */
+const ownOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 const vite = await createServer({
   configFile: resolve(root, 'vite.config.ts'),
   server: {
     host: '127.0.0.1',
     port,
     strictPort: true,
+    // The data folder stays out of reach wherever it is, inside the sources too.
+    fs: { deny: [`${dataDir}/**`] },
+    cors: { origin: ownOrigins },
     // The Host header is kept, so the service's pages and the PayPal stand-in's notification
     // name the address the browser sees.
-    proxy: Object.fromEntries(SERVICE_PATHS.map((path) => [path, { target: service.url, changeOrigin: false }])),
+    proxy: Object.fromEntries(
+      SERVICE_PATHS.map((path) => [
+        path,
+        {
+          target: service.url,
+          changeOrigin: false,
+          // The service lets any origin call its protocol (a build pointed at it from elsewhere);
+          // through the dev server only the dev server's own origins answer.
+          configure: (proxy: { on(event: 'proxyRes', listener: (reply: IncomingMessage) => void): void }) =>
+            proxy.on('proxyRes', (reply) => {
+              delete reply.headers['access-control-allow-origin'];
+            }),
+        },
+      ]),
+    ),
   },
 });
 try {

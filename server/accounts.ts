@@ -206,10 +206,11 @@ export async function setPassword(db: Db, id: CustomerId, password: string): Pro
  * Removes the account and everything kept of its customer: orders, mails,
  * wallet credit, kiosk prints and the device record. Payments stay for the
  * books and a redeemed coupon stays spent, both without a name. The id is
- * remembered as deleted by its digest only.
+ * remembered as deleted by its digest only, and nothing of the rest stays in the database's file or
+ * its WAL.
  */
 export function deleteCustomer(db: Db, id: CustomerId): boolean {
-  return db.transaction(() => {
+  const deleted = db.transaction(() => {
     if (!findCustomer(db, id)) return false;
     // Mails kept before they were marked with their customer go by the addresses the account has had.
     db.prepare(
@@ -228,6 +229,10 @@ export function deleteCustomer(db: Db, id: CustomerId): boolean {
     );
     return true;
   })();
+  // The WAL still holds the pages as they were before the deletion: they go into the database, whose
+  // freed space secure_delete has zeroed, and the WAL is emptied.
+  if (deleted) db.pragma('wal_checkpoint(TRUNCATE)');
+  return deleted;
 }
 
 /** Notes the mail that holds the temporary password of the customer's last reset. */

@@ -15,7 +15,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAmbrioRoutes } from './routes/ambrio';
 import { registerInfoRoutes } from './routes/info';
 import { registerMapRoutes } from './routes/map';
-import { registerOrderRoutes } from './routes/orders';
+import { registerOrderRoutes, type UploadOptions } from './routes/orders';
 import { registerKioskRoutes } from './routes/kiosks';
 import { registerPaymentRoutes } from './routes/payments';
 
@@ -31,6 +31,8 @@ export interface ServerOptions {
   pricePerPrintCents?: number;
   /** Milliseconds per step of the kiosk simulator; 0 moves prints only on the control surface's command. */
   kioskStepMs?: number;
+  /** How many pictures are decoded at once, and how long an upload waits for its turn (see routes/orders). */
+  uploads?: UploadOptions;
   log?: boolean;
   /** Where the log goes when `log` is on; standard output by default. */
   logStream?: { write(line: string): void };
@@ -123,7 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerInfoRoutes(app, ctx);
   registerAmbrioRoutes(app, ctx);
-  registerOrderRoutes(app, ctx);
+  registerOrderRoutes(app, ctx, options.uploads);
   registerAccountRoutes(app, ctx);
   registerOutbox(app, ctx);
   registerKioskRoutes(app, ctx, { stepMs: options.kioskStepMs });

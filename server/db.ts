@@ -63,6 +63,8 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'zorbel.sqlite'));
   db.pragma('journal_mode = WAL');
+  // What a deletion removes is overwritten with zeros, not left in the free space of the file's pages.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

@@ -1,5 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
+/** A field kept as bytes rather than text (an upload's picture): its text's length and MD5 as sent. */
+export interface HeldValue {
+  length: number;
+  md5: string;
+}
+
 /**
  * The fields of one form-encoded request, in the order they were sent.
  * Duplicated names are kept; `get` gives the first one.
@@ -14,6 +20,11 @@ export class FormFields {
 
   has(name: string): boolean {
     return this.get(name) !== undefined;
+  }
+
+  /** Every field in the order sent, with its text or, for one held as bytes, its length and digest. */
+  entries(): [string, string | HeldValue][] {
+    return this.pairs.map(([n, v]) => [n, v]);
   }
 }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CustomerId, OrderNumber } from './form';
 
@@ -29,38 +30,61 @@ export function thumbFile(i: number): string {
   return `thumb_${i}.jpg`;
 }
 
+/** An order's images written under a name of their own, waiting to take the order folder's place. */
+export interface StagedImages {
+  /**
+   * Puts them in the order folder's place, the earlier images (if any) going as a whole; on a
+   * failure the earlier ones stay. Synchronous, so that it runs inside the caller's transaction.
+   */
+  place(): void;
+  /** Removes what is left of them, placed or not. */
+  discard(): void;
+}
+
 /**
- * Replaces the order's images as a whole. They are written into a fresh
- * folder that takes the order folder's place only once every file is on
- * disk, so a failure leaves the earlier images (or none) and no partial set.
+ * Writes an order's images into a fresh folder beside the order folder, so that a failure
+ * leaves the earlier images (or none) and no partial set.
  */
-export function saveOrderImages(dataDir: string, id: CustomerId, order: OrderNumber, images: OrderImages): void {
+export async function stageOrderImages(
+  dataDir: string,
+  id: CustomerId,
+  order: OrderNumber,
+  images: OrderImages,
+): Promise<StagedImages> {
   const parent = customerDir(dataDir, id);
-  mkdirSync(parent, { recursive: true });
   const final = orderDir(dataDir, id, order);
   const tag = `${order}-${randomUUID()}`;
   const fresh = join(parent, `.new-${tag}`);
   const old = join(parent, `.old-${tag}`);
+  const discard = () => {
+    rmSync(fresh, { recursive: true, force: true });
+    rmSync(old, { recursive: true, force: true });
+  };
   try {
-    mkdirSync(fresh);
+    await mkdir(fresh, { recursive: true });
     for (const i of SLOTS) {
       const print = images.prints[i];
       const thumb = images.thumbs[i];
-      if (print) writeFileSync(join(fresh, printFile(i)), print);
-      if (thumb) writeFileSync(join(fresh, thumbFile(i)), thumb);
+      if (print) await writeFile(join(fresh, printFile(i)), print);
+      if (thumb) await writeFile(join(fresh, thumbFile(i)), thumb);
     }
-    const hadOld = existsSync(final);
-    if (hadOld) renameSync(final, old);
-    try {
-      renameSync(fresh, final);
-    } catch (err) {
-      if (hadOld) renameSync(old, final);
-      throw err;
-    }
-  } finally {
-    rmSync(fresh, { recursive: true, force: true });
-    rmSync(old, { recursive: true, force: true });
+  } catch (err) {
+    discard();
+    throw err;
   }
+  return {
+    place() {
+      const hadOld = existsSync(final);
+      if (hadOld) renameSync(final, old);
+      try {
+        renameSync(fresh, final);
+      } catch (err) {
+        if (hadOld) renameSync(old, final);
+        throw err;
+      }
+    },
+    discard,
+  };
 }
 
 /** The thumbnails of an order by slot, undefined where none is stored. */

@@ -24,23 +24,22 @@ type Size = { width: number; height: number };
 /**
  * The width and height of a JPEG that decodes whole, or undefined when it does not: a cut or
  * damaged picture, or anything that is not a JPEG. libvips decodes it on a thread of its own, in
- * a few tens of milliseconds for a print, so the pictures of an upload are decoded side by side.
+ * a few milliseconds for a print, row after row down to its last pixel, which is all it keeps:
+ * the decoded picture is never held whole.
  */
 export async function decodedSize(bytes: Buffer): Promise<Size | undefined> {
   if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
   try {
-    const { info } = await sharp(bytes, { failOn: 'warning', limitInputPixels: MOST_PIXELS, autoOrient: false })
+    const picture = sharp(bytes, { failOn: 'warning', limitInputPixels: MOST_PIXELS, autoOrient: false });
+    const { width, height } = await picture.metadata();
+    await picture
+      .extract({ left: width - 1, top: height - 1, width: 1, height: 1 })
       .raw()
-      .toBuffer({ resolveWithObject: true });
-    return { width: info.width, height: info.height };
+      .toBuffer();
+    return { width, height };
   } catch {
     return undefined;
   }
-}
-
-/** `decodedSize` of each picture, in its place. */
-export function decodedSizes(pictures: Buffer[]): Promise<(Size | undefined)[]> {
-  return Promise.all(pictures.map(decodedSize));
 }
 
 /** True when the size is the kind's, landscape or portrait. */

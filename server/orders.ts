@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { nowSeconds } from './accounts';
 import type { Db } from './db';
-import type { CustomerId, FormFields, OrderNumber } from './form';
-import { SLOTS, type OrderImages } from './images';
-import { decodedSizes, isSizeOf, PRINT, THUMBNAIL, type PictureKind } from './jpeg';
+import type { CustomerId, OrderNumber } from './form';
+import { SLOTS, type OrderImages, type StagedImages } from './images';
+import { isSizeOf, PRINT, THUMBNAIL, type PictureKind } from './jpeg';
+import type { PictureValue, UploadForm } from './upload-form';
 
 export interface OrderRow {
   id_utente: string;
@@ -65,7 +66,7 @@ export function uploadRefusal(earlier: OrderRow | undefined): string | undefined
 }
 
 /** Records a freshly uploaded order, replacing an earlier open, unpaid upload under the same number. */
-export function putUploadedOrder(
+function putUploadedOrder(
   db: Db,
   o: { id_utente: CustomerId; id_ordine: OrderNumber; n_images: number; prezzo: number; app_version: string },
 ): void {
@@ -123,23 +124,12 @@ export function md5Hex(text: string): string {
 /** An upload the service refuses; the message goes back as the reply text. */
 export class UploadError extends Error {}
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/**
- * Reads one image field: the text keeps the comma that ended its data address
- * header, then the Base64 of a JPEG. Whether it decodes is checked afterwards.
- */
-function imageFieldBytes(name: string, value: string, kind: PictureKind): Buffer {
-  if (!value.startsWith(',')) throw new UploadError(`error: ${name} must start with a comma`);
-  const b64 = value.slice(1);
-  if (b64.length > Math.ceil(kind.maxBytes / 3) * 4)
-    throw new UploadError(`error: ${name} is too large for a ${kind.name}`);
-  if (b64.length === 0 || b64.length % 4 !== 0 || !BASE64.test(b64))
-    throw new UploadError(`error: ${name} is not Base64`);
-  const bytes = Buffer.from(b64, 'base64');
-  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8)
-    throw new UploadError(`error: ${name} is not a JPEG image`);
-  return bytes;
+/** Why a picture's bytes are not a JPEG's, or undefined; its text was checked as it was read. */
+function bytesProblem(name: string, picture: PictureValue): string | undefined {
+  if (picture.problem) return `error: ${picture.problem}`;
+  const { bytes } = picture;
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return `error: ${name} is not a JPEG image`;
+  return undefined;
 }
 
 /** Why a decoded picture is not one of its kind, or undefined when it is. */
@@ -152,34 +142,38 @@ function sizeProblem(name: string, kind: PictureKind, size: { width: number; hei
 
 type ImageField = { name: string; kind: PictureKind; slot: number; print: boolean; bytes: Buffer };
 
+/** Decodes pictures and gives each one's size, undefined where one does not decode. */
+export type DecodeSizes = (pictures: Buffer[]) => Promise<({ width: number; height: number } | undefined)[]>;
+
 /**
  * Reads and checks the images of an upload before anything is stored: each
  * print image must match its MD5 digest (taken over the field as sent,
  * comma included); every image must decode to a print or thumbnail; the
- * print slots are filled from 0 on. The pictures are decoded side by side;
- * the first field in the form's order that fails is the one reported.
+ * print slots are filled from 0 on. The first field in the form's order that
+ * fails is the one reported, whether it fails on its text or on its decode.
  */
-export async function readUploadImages(
-  fields: FormFields,
-  sizes: (pictures: Buffer[]) => Promise<({ width: number; height: number } | undefined)[]> = decodedSizes,
-): Promise<OrderImages> {
+export async function readUploadImages(form: UploadForm, sizes: DecodeSizes): Promise<OrderImages> {
   const read: ImageField[] = [];
   let refused: UploadError | undefined;
   try {
     for (const i of SLOTS) {
-      const data = fields.get(`imgData_${i}`);
-      const digest = fields.get(`md5sum_${i}`);
-      if (data !== undefined && data !== '') {
+      const name = `imgData_${i}`;
+      const data = form.pictures.get(name);
+      const digest = form.get(`md5sum_${i}`);
+      if (data) {
         if (digest === undefined || !/^[0-9a-f]{32}$/.test(digest))
           throw new UploadError(`error: md5sum_${i} missing or malformed`);
-        if (md5Hex(data) !== digest) throw new UploadError(`error: md5sum_${i} does not match imgData_${i}`);
-        const name = `imgData_${i}`;
-        read.push({ name, kind: PRINT, slot: i, print: true, bytes: imageFieldBytes(name, data, PRINT) });
+        if (data.md5 !== digest) throw new UploadError(`error: md5sum_${i} does not match imgData_${i}`);
+        const problem = bytesProblem(name, data);
+        if (problem) throw new UploadError(problem);
+        read.push({ name, kind: PRINT, slot: i, print: true, bytes: data.bytes });
       }
-      const thumb = fields.get(`imgThumb_${i}`);
-      if (thumb !== undefined && thumb !== '') {
-        const name = `imgThumb_${i}`;
-        read.push({ name, kind: THUMBNAIL, slot: i, print: false, bytes: imageFieldBytes(name, thumb, THUMBNAIL) });
+      const thumbName = `imgThumb_${i}`;
+      const thumb = form.pictures.get(thumbName);
+      if (thumb) {
+        const problem = bytesProblem(thumbName, thumb);
+        if (problem) throw new UploadError(problem);
+        read.push({ name: thumbName, kind: THUMBNAIL, slot: i, print: false, bytes: thumb.bytes });
       }
     }
   } catch (err) {
@@ -187,7 +181,7 @@ export async function readUploadImages(
     refused = err;
   }
   // A field read before the refused one that does not decode came first in the form.
-  const decoded = await sizes(read.map((f) => f.bytes));
+  const decoded = read.length ? await sizes(read.map((f) => f.bytes)) : [];
   read.forEach((field, at) => {
     const problem = sizeProblem(field.name, field.kind, decoded[at]);
     if (problem) throw new UploadError(problem);
@@ -201,4 +195,32 @@ export async function readUploadImages(
   if (SLOTS.slice(0, count).some((i) => !prints[i]))
     throw new UploadError('error: image slots must be filled from slot 0 on');
   return { prints, thumbs };
+}
+
+/**
+ * Stores a checked upload as one step: the "paid, printed or deleted" check, the order's row and
+ * its images are written in one write transaction, which a payment (on this connection or any
+ * other) can neither slip into nor overlap. The images were written beforehand under names of
+ * their own; here they only take the order folder's place. Gives the refusal, if the order may not
+ * be replaced, with nothing changed.
+ */
+export function storeUpload(
+  db: Db,
+  staged: StagedImages,
+  o: { id_utente: CustomerId; id_ordine: OrderNumber; n_images: number; prezzo: number; app_version: string },
+): string | undefined {
+  try {
+    return db
+      .transaction((): string | undefined => {
+        const refusal = uploadRefusal(findOrder(db, o.id_utente, o.id_ordine));
+        if (refusal) return refusal;
+        putUploadedOrder(db, o);
+        // Last, so that a failure to move the images rolls the row back with them.
+        staged.place();
+        return undefined;
+      })
+      .immediate();
+  } finally {
+    staged.discard();
+  }
 }

@@ -96,7 +96,11 @@ ${items.length ? items.join('\n') : '<p class="empty">Nessuna email inviata.</p>
 export function registerOutbox(app: FastifyInstance, ctx: ServiceContext): void {
   const html = 'text/html; charset=utf-8';
   app.get('/outbox', async (_request, reply) => reply.redirect(OUTBOX_PATH));
-  app.get(OUTBOX_PATH, async (_request, reply) => reply.type(html).send(outboxPage(listMail(ctx.db))));
+  // Not compressed: the page holds temporary passwords and confirmation links next to names and
+  // addresses the customers chose, and the length of a compressed page would tell of the one from the other.
+  app.get(OUTBOX_PATH, { compress: false }, async (_request, reply) =>
+    reply.type(html).send(outboxPage(listMail(ctx.db))),
+  );
 
   app.get(CONFIRM_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;

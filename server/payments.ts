@@ -83,7 +83,7 @@ export function settlePayment(db: Db, id: string, state: string): void {
     db.prepare('UPDATE payments SET state = ?, updated_at = ? WHERE id = ?').run(state, nowSeconds(), id);
     if (state === 'paid' || state === 'ACCEPTED')
       markOrderPaid(db, p.id_utente as CustomerId, p.id_ordine as OrderNumber);
-  })();
+  }).immediate();
 }
 
 export function markOrderPaid(db: Db, id: CustomerId, order: OrderNumber): void {
@@ -94,17 +94,19 @@ export type WalletOutcome = 'pagamento_Ok' | 'credito_insufficiente' | 'ordine_g
 
 /** Pays an order from the wallet when the credit covers its price. */
 export function payFromWallet(db: Db, id: CustomerId, orderNo: OrderNumber): WalletOutcome {
-  return db.transaction((): WalletOutcome => {
-    const order = findOrder(db, id, orderNo);
-    if (!order || !order.attivo) return 'ordine_non_presente';
-    if (order.pagato) return 'ordine_gia_pagato';
-    const credit = walletCredit(db, id);
-    if (order.prezzo <= 0 || credit < order.prezzo) return 'credito_insufficiente';
-    setWalletCredit(db, id, credit - order.prezzo);
-    createPayment(db, { id: newPaymentId('WL'), method: 'wallet', order, state: 'paid' });
-    markOrderPaid(db, id, orderNo);
-    return 'pagamento_Ok';
-  })();
+  return db
+    .transaction((): WalletOutcome => {
+      const order = findOrder(db, id, orderNo);
+      if (!order || !order.attivo) return 'ordine_non_presente';
+      if (order.pagato) return 'ordine_gia_pagato';
+      const credit = walletCredit(db, id);
+      if (order.prezzo <= 0 || credit < order.prezzo) return 'credito_insufficiente';
+      setWalletCredit(db, id, credit - order.prezzo);
+      createPayment(db, { id: newPaymentId('WL'), method: 'wallet', order, state: 'paid' });
+      markOrderPaid(db, id, orderNo);
+      return 'pagamento_Ok';
+    })
+    .immediate();
 }
 
 export type CouponOutcome = 'check_Ok' | 'code_used' | 'code_error';

@@ -1,7 +1,8 @@
 /**
  * Draws the scan screen's animation, public/img/scan-anim.gif: a QR code with
- * a reading line that sweeps over it, and the QR picture's source
- * tools/pictures/qr_code.svg.
+ * a reading line that sweeps over it three times (4.3 s, under the 5 s past which
+ * moving pictures need a pause) and then rests; its still, public/img/scan-anim-still.gif,
+ * for a phone that asks for less motion; and the QR picture's source tools/pictures/qr_code.svg.
  *
  *   npx tsx tools/draw-scan-anim.ts && npx tsx tools/draw-pictures.ts qr_code
  */
@@ -24,7 +25,10 @@ const side = 180;
 const left = (W - side) / 2;
 const top = (H - side) / 2;
 const FRAMES = 24;
+/** Plays after the first: three sweeps in all. */
+const REPEATS = 2;
 const gif = GIFEncoder();
+const still = GIFEncoder();
 for (let f = 0; f < FRAMES; f++) {
   const phase = f / FRAMES;
   const lineY = top + Math.round(side * (0.5 - 0.5 * Math.cos(phase * 2 * Math.PI)));
@@ -55,10 +59,15 @@ for (let f = 0; f < FRAMES; f++) {
     }
   }
   const palette = quantize(rgba, 16);
-  gif.writeFrame(applyPalette(rgba, palette), W, H, { palette, delay: 60 });
+  const index = applyPalette(rgba, palette);
+  gif.writeFrame(index, W, H, { palette, delay: 60, ...(f === 0 ? { repeat: REPEATS } : {}) });
+  // The still: the line across the middle of the code.
+  if (f === FRAMES / 4) still.writeFrame(index, W, H, { palette, repeat: -1 });
 }
 gif.finish();
+still.finish();
 writeFileSync(resolve(root, 'public/img/scan-anim.gif'), gif.bytes());
+writeFileSync(resolve(root, 'public/img/scan-anim-still.gif'), still.bytes());
 
 // The still picture of a kiosk's code, as an SVG source for draw-pictures.
 const cell = 8;
@@ -84,4 +93,4 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" vi
 </svg>
 `;
 writeFileSync(resolve(root, 'tools/pictures/qr_code.svg'), svg);
-console.log('public/img/scan-anim.gif, tools/pictures/qr_code.svg');
+console.log('public/img/scan-anim.gif, public/img/scan-anim-still.gif, tools/pictures/qr_code.svg');

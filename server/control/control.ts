@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { putAmbrioAccount, putCustomer } from '../accounts';
 import type { ServiceContext, ServiceSettings } from '../context';
-import { formOf, parseCustomerId, parseOrderNumber, type OrderNumber } from '../form';
+import { formOf, parseCustomerId, parseOrderNumber, type HeldValue, type OrderNumber } from '../form';
 import { listOrderFiles } from '../images';
 import { kioskSimulator } from '../kiosks';
 import { listOrders, md5Hex, setOrderFlags, type OrderRow } from '../orders';
@@ -59,8 +59,9 @@ function pathOf(url: string): string {
 /** What the log shows of a password that was sent: that there was one, never the text. */
 export const MASKED = '********';
 
-function summarise(pairs: ReadonlyArray<readonly [string, string]>): [string, LoggedValue][] {
+function summarise(pairs: ReadonlyArray<readonly [string, string | HeldValue]>): [string, LoggedValue][] {
   return pairs.map(([name, value]) => {
+    if (typeof value !== 'string') return [name, { length: value.length, md5: value.md5 }];
     if (name === 'password') return [name, value === '' ? '' : MASKED];
     return [name, value.length > LONG_VALUE ? { length: value.length, md5: md5Hex(value) } : value];
   });
@@ -107,7 +108,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
   // Terminal faults act once the body is read, so the log shows what was sent.
   app.addHook('preHandler', async (request, reply) => {
     const entry = entries.get(request);
-    if (entry) entry.fields = summarise(formOf(request).pairs);
+    if (entry) entry.fields = summarise(formOf(request).entries());
     const fault = pending.get(request);
     if (!fault) return;
     if (fault.action === 'drop') {

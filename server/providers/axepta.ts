@@ -76,56 +76,137 @@ export function registerAxepta(app: FastifyInstance, ctx: ServiceContext): void 
   app.get(`${SDK_BASE}/sdk/axepta-pg-sdk.js`, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(SDK_SOURCE),
   );
+  app.get(`${SDK_BASE}/sdk/axepta-pg-3ds.js`, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(SDK_3DS_SOURCE),
+  );
 
+  // The card form's number: its verdict is kept, and the bank's 3-D Secure step follows in a frame.
   app.post(`${SDK_BASE}/api/pay`, async (request, reply) => {
     const f = formOf(request);
     const p = findPayment(ctx.db, f.get('paymentId') ?? '');
     if (!f.get('key')) return reply.code(401).send({ ok: false, message: 'Chiave non valida' });
     if (!p || p.method !== 'card' || p.state !== 'created')
       return { ok: false, message: 'Pagamento non valido o già concluso' };
-    const ok = digits(f.get('pan')) === CARD_OK;
+    verdicts.set(p.id, digits(f.get('pan')) === CARD_OK);
+    return { challenge: `${SDK_BASE}/3ds?id=${encodeURIComponent(p.id)}` };
+  });
+
+  app.get(`${SDK_BASE}/3ds`, async (request, reply) => {
+    const id = (request.query as Record<string, string | undefined>).id ?? '';
+    const p = findPayment(ctx.db, id);
+    reply.type(html);
+    if (!p || p.state !== 'created' || !verdicts.has(p.id))
+      return page('3-D Secure', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
+    return page(
+      '3-D Secure',
+      `<div class="box"><p>La tua banca chiede di confermare il pagamento di € ${esc(euroText(p.amount_cents))}.</p>
+<form method="post" action="${SDK_BASE}/3ds"><input type="hidden" name="id" value="${esc(p.id)}">
+<label for="otp">Codice ricevuto via SMS</label><input id="otp" name="otp" inputmode="numeric" autocomplete="one-time-code">
+<button type="submit">Conferma</button></form><p class="note">Codice di prova: ${OTP_OK}</p></div>`,
+      ACCENT,
+    );
+  });
+
+  // The bank's answer goes back to the SDK in the page that framed the step, as a message.
+  app.post(`${SDK_BASE}/3ds`, async (request, reply) => {
+    const f = formOf(request);
+    const p = findPayment(ctx.db, f.get('id') ?? '');
+    reply.type(html);
+    if (!p || p.state !== 'created' || !verdicts.has(p.id))
+      return page('3-D Secure', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
+    const ok = verdicts.get(p.id) === true && digits(f.get('otp')) === OTP_OK;
+    verdicts.delete(p.id);
     settlePayment(ctx.db, p.id, ok ? 'paid' : 'refused');
-    return { ok, message: ok ? 'Pagamento eseguito' : 'Carta rifiutata' };
+    const message = JSON.stringify({ axepta3ds: p.id, ok }).replace(/</g, '\\u003c');
+    return page(
+      '3-D Secure',
+      `<div class="box"><p>Verifica conclusa.</p></div><script>parent.postMessage(${message}, '*');</script>`,
+      ACCENT,
+    );
   });
 }
 
-/** The SDK's script: the client draws its card form with DOM calls and pays through the gateway. */
+/**
+ * The SDK's script, as card SDKs are: the client writes its card form into the page as a markup
+ * string, and adds its 3-D Secure part as a further script by address, from its own host.
+ */
 const SDK_SOURCE = `(function () {
-  function el(tag, props, text) {
-    var e = document.createElement(tag);
-    for (var k in props) e.setAttribute(k, props[k]);
-    if (text !== undefined) e.textContent = text;
-    return e;
+  function esc(text) {
+    return String(text).replace(/[&<>"']/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; });
+  }
+  function field(id, label, autocomplete, numeric) {
+    return '<label for="' + id + '">' + label + '</label><input id="' + id + '" name="' + id + '" autocomplete="' +
+      autocomplete + '"' + (numeric ? ' inputmode="numeric"' : '') + '>';
   }
   function AxeptaSDKClient(baseUrl, key) {
-    this.baseUrl = baseUrl;
+    this.baseUrl = new URL(baseUrl, location.href).href.replace(/\\/$/, '');
     this.key = key;
   }
+  AxeptaSDKClient.prototype.loadScript = function (name, done) {
+    var script = document.createElement('script');
+    script.src = this.baseUrl + '/sdk/' + name;
+    script.onload = done;
+    document.head.appendChild(script);
+  };
   AxeptaSDKClient.prototype.preparePayment = function (paymentId, layout) {
     var box = document.getElementById('my-axepta-sdk-pg');
     if (!box) return;
     var self = this;
-    var form = el('form', { 'class': 'axepta-sdk-form axepta-' + layout });
-    var fields = [['axepta-pan', 'Numero della carta', 'cc-number'], ['axepta-expiry', 'Scadenza (MM/AA)', 'cc-exp'], ['axepta-cvv', 'CVV', 'cc-csc']];
-    fields.forEach(function (f) {
-      form.appendChild(el('label', { 'for': f[0] }, f[1]));
-      form.appendChild(el('input', { id: f[0], name: f[0], autocomplete: f[2] }));
-    });
-    var pay = el('button', { type: 'submit', 'class': 'btn btn-orange btn-block' }, 'Paga');
-    var status = el('p', { role: 'status', 'class': 'axepta-status' });
-    form.appendChild(pay);
-    form.appendChild(status);
+    box.innerHTML = '<form class="axepta-sdk-form axepta-' + esc(layout) + '" novalidate>' +
+      field('axepta-pan', 'Numero della carta', 'cc-number', true) +
+      field('axepta-expiry', 'Scadenza (MM/AA)', 'cc-exp', false) +
+      field('axepta-cvv', 'CVV', 'cc-csc', true) +
+      '<button type="submit" class="btn btn-orange btn-block" disabled>Paga</button>' +
+      '<p role="status" class="axepta-status"></p></form>';
+    var form = box.querySelector('form');
+    var pay = form.querySelector('button');
+    var status = form.querySelector('[role=status]');
+    // The card can be paid once the 3-D Secure part is there.
+    this.loadScript('axepta-pg-3ds.js', function () { pay.disabled = false; });
     form.addEventListener('submit', function (event) {
       event.preventDefault();
       pay.disabled = true;
+      status.textContent = '';
       var body = new URLSearchParams({ paymentId: paymentId, key: self.key, pan: form.elements['axepta-pan'].value });
       fetch(self.baseUrl + '/api/pay', { method: 'POST', body: body })
         .then(function (r) { return r.json(); })
-        .then(function (r) { status.textContent = r.message; pay.disabled = !!r.ok; })
+        .then(function (r) {
+          if (!r.challenge) {
+            status.textContent = r.message;
+            pay.disabled = false;
+            return;
+          }
+          status.textContent = 'Conferma il pagamento con la tua banca';
+          window.AxeptaSDK3DS.challenge(box, new URL(r.challenge, self.baseUrl).href, paymentId, function (ok) {
+            status.textContent = ok ? 'Pagamento eseguito' : 'Pagamento rifiutato';
+            pay.disabled = ok;
+          });
+        })
         .catch(function () { status.textContent = 'Servizio non raggiungibile'; pay.disabled = false; });
     });
-    box.replaceChildren(form);
   };
   window.AxeptaSDKClient = AxeptaSDKClient;
+})();
+`;
+
+/** The SDK's 3-D Secure part: the bank's page in a frame written as markup, its answer taken as a message. */
+const SDK_3DS_SOURCE = `(function () {
+  function esc(text) {
+    return String(text).replace(/[&<>"']/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; });
+  }
+  window.AxeptaSDK3DS = {
+    challenge: function (box, address, paymentId, done) {
+      var origin = new URL(address).origin;
+      box.insertAdjacentHTML('beforeend', '<iframe class="axepta-3ds" title="Verifica 3-D Secure della tua banca" src="' +
+        esc(address) + '" style="display:block;width:100%;height:400px;margin-top:12px;border:1px solid #767676;border-radius:8px"></iframe>');
+      var frame = box.querySelector('iframe.axepta-3ds');
+      window.addEventListener('message', function answer(event) {
+        if (event.origin !== origin || !event.data || event.data.axepta3ds !== paymentId) return;
+        window.removeEventListener('message', answer);
+        if (frame) frame.remove();
+        done(event.data.ok === true);
+      });
+    },
+  };
 })();
 `;

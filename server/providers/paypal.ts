@@ -39,6 +39,14 @@ export function checkoutField(checkout: PaypalCheckout, name: string): string | 
   return checkout.fields.find(([k]) => k === name)?.[1];
 }
 
+/** Forgets the checkouts that name the customer (its `custom` field does), as a deletion of the account asks. */
+export function forgetPaypalCustomer(ctx: ServiceContext, id: string): void {
+  const mine = checkouts.get(ctx);
+  for (const [token, checkout] of mine ?? []) {
+    if (checkout.fields.some(([, value]) => value.includes(id))) mine?.delete(token);
+  }
+}
+
 export function resetPaypal(ctx: ServiceContext): void {
   checkouts.get(ctx)?.clear();
 }

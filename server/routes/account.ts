@@ -23,6 +23,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { formOf, parseCustomerId, type CustomerId } from '../form';
 import { lastOrderNumber } from '../orders';
+import { forgetPaypalCustomer } from '../providers/paypal';
 import { confirmationLink, rewriteMailLine, sendMail, serviceOrigin } from '../outbox';
 import { sendText } from '../reply';
 
@@ -118,6 +119,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!id) return badId(reply);
     if (!deleteCustomer(db, id)) return sendText(reply, 'not_found');
     rmSync(join(ctx.dataDir, 'orders', id), { recursive: true, force: true });
+    forgetPaypalCustomer(ctx, id);
     return sendText(reply, 'Delete_OK');
   });
 

@@ -1,19 +1,23 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { ServiceContext } from '../context';
 import { romeDateTime } from '../dates';
 import { formOf, parseCustomerId, parseOrderNumber, type CustomerId, type FormFields, type OrderNumber } from '../form';
-import { readThumbnails, saveOrderImages } from '../images';
+import { readThumbnails, stageOrderImages } from '../images';
+import { decodedSize } from '../jpeg';
 import {
   deactivateOrder,
   findOrder,
   lastOrderNumber,
   listOrders,
-  putUploadedOrder,
   readUploadImages,
+  storeUpload,
   UploadError,
   uploadRefusal,
 } from '../orders';
 import { sendText } from '../reply';
+import { createSlots, DECODE_SLOTS, type Slots } from '../slots';
+import { readUploadForm, UploadForm } from '../upload-form';
 
 /** Reads `id_utente` (and `id_ordine` when asked) or answers 400 and gives undefined. */
 function ids(fields: FormFields, reply: FastifyReply): { id: CustomerId } | undefined;
@@ -41,8 +45,44 @@ function ids(
   return { id, order };
 }
 
-export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** How the upload shares the decoder. */
+export interface UploadOptions {
+  /** Decodes at once; DECODE_SLOTS by default. */
+  decodeSlots?: number;
+  /** How long an upload waits for a decode before it is turned away: the app's own time-out by default. */
+  decodeWaitMs?: number;
+}
+
+/** The app gives up on an upload after this long. */
+const APP_UPLOAD_TIMEOUT_MS = 15_000;
+
+/** No decode came free in time. */
+class DecodeBusy extends Error {}
+
+/**
+ * Decodes an upload's pictures one after another in one slot, and stops at the first that does
+ * not decode: a burst of uploads holds at most the slots' pictures decoded in memory at once.
+ */
+async function decodeInTurn(pictures: Buffer[], slots: Slots, waitMs: number) {
+  const release = await slots.take(waitMs);
+  if (!release) throw new DecodeBusy();
+  try {
+    const sizes: Awaited<ReturnType<typeof decodedSize>>[] = [];
+    for (const picture of pictures) {
+      const size = await decodedSize(picture);
+      sizes.push(size);
+      if (!size) break;
+    }
+    return sizes;
+  } finally {
+    release();
+  }
+}
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, options: UploadOptions = {}): void {
   const { db, dataDir } = ctx;
+  const slots = createSlots(options.decodeSlots ?? DECODE_SLOTS);
+  const waitMs = options.decodeWaitMs ?? APP_UPLOAD_TIMEOUT_MS;
 
   app.post('/quillon/last_order.php', async (request, reply) => {
     const got = ids(formOf(request), reply);
@@ -51,33 +91,59 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return sendText(reply, last === undefined ? 'not_found' : String(last));
   });
 
-  app.post('/quillon/decode_version.php', async (request, reply) => {
-    const fields = formOf(request);
-    const got = ids(fields, reply, true);
-    if (!got) return reply;
-    // 409, as any failure, makes the app tell the customer that the order did not go through.
-    const refusal = uploadRefusal(findOrder(db, got.id, got.order));
-    if (refusal) return sendText(reply, refusal, 409);
-    const version = fields.get('version') ?? '';
-    // The app's version is a short number such as "1.61".
-    if (version.length > 32) return sendText(reply, 'error: invalid version', 400);
-    let images;
-    try {
-      images = await readUploadImages(fields);
-    } catch (err) {
-      if (err instanceof UploadError) return sendText(reply, err.message, 400);
-      throw err;
-    }
-    saveOrderImages(dataDir, got.id, got.order, images);
-    const n = images.prints.filter(Boolean).length;
-    putUploadedOrder(db, {
-      id_utente: got.id,
-      id_ordine: got.order,
-      n_images: n,
-      prezzo: n * ctx.settings.pricePerPrintCents,
-      app_version: version,
+  // The upload reads its own body, as it arrives (see ../upload-form).
+  app.register(async (upload) => {
+    upload.removeContentTypeParser('application/x-www-form-urlencoded');
+    upload.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      (request: FastifyRequest, payload: IncomingMessage) => {
+        const announced = Number(request.headers['content-length']);
+        return readUploadForm(
+          payload,
+          Number.isFinite(announced) ? announced : undefined,
+          request.routeOptions.bodyLimit,
+        );
+      },
+    );
+
+    // Once answered, nothing reads the upload's pictures any more.
+    upload.addHook('onResponse', async (request) => {
+      if (request.body instanceof UploadForm) request.body.release();
     });
-    return sendText(reply, 'upload_Ok');
+
+    upload.post('/quillon/decode_version.php', async (request, reply) => {
+      const fields = formOf(request);
+      const got = ids(fields, reply, true);
+      if (!got) return reply;
+      // 409, as any failure, makes the app tell the customer that the order did not go through.
+      // A refusal known now saves the decode; the one that counts is made as the upload is stored.
+      const early = uploadRefusal(findOrder(db, got.id, got.order));
+      if (early) return sendText(reply, early, 409);
+      const version = fields.get('version') ?? '';
+      // The app's version is a short number such as "1.61".
+      if (version.length > 32) return sendText(reply, 'error: invalid version', 400);
+      if (!(fields instanceof UploadForm)) return sendText(reply, 'error: the order has no image', 400);
+      let images;
+      try {
+        images = await readUploadImages(fields, (pictures) => decodeInTurn(pictures, slots, waitMs));
+      } catch (err) {
+        if (err instanceof UploadError) return sendText(reply, err.message, 400);
+        // Past the app's own time-out it has given up on this upload already; the answer is a failure all the same.
+        if (err instanceof DecodeBusy) return sendText(reply, 'error: the service is busy, try again later', 503);
+        throw err;
+      }
+      const staged = await stageOrderImages(dataDir, got.id, got.order, images);
+      const n = images.prints.filter(Boolean).length;
+      const refusal = storeUpload(db, staged, {
+        id_utente: got.id,
+        id_ordine: got.order,
+        n_images: n,
+        prezzo: n * ctx.settings.pricePerPrintCents,
+        app_version: version,
+      });
+      if (refusal) return sendText(reply, refusal, 409);
+      return sendText(reply, 'upload_Ok');
+    });
   });
 
   // One line per open order: number|paid|creation time|price|images|thumbnails…

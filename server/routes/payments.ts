@@ -141,27 +141,33 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
     const [user, orderText, amount] = (f.get('custom') ?? '').split('|');
     const id = parseCustomerId(user);
     const n = parseOrderNumber(orderText);
-    const order = id && n ? findOrder(db, id, n) : undefined;
     const cents = centsOf(f.get('mc_gross') ?? '');
     const checkout = txnId.length <= PAYMENT_LIMITS.txn_id ? paidCheckout(ctx, txnId) : undefined;
-    if (
-      !checkout ||
-      checkoutField(checkout, 'custom') !== f.get('custom') ||
-      checkoutField(checkout, 'amount') !== f.get('mc_gross') ||
-      findPayment(db, txnId) ||
-      !order ||
-      f.get('payment_status') !== 'Completed' ||
-      cents === null ||
-      cents !== order.prezzo ||
-      amount !== f.get('mc_gross')
-    ) {
-      return sendText(reply, 'INVALID');
-    }
-    // PayPal took the money either way: a second payment of a paid order is kept on the books, to be
-    // given back, and pays nothing.
-    createPayment(db, { id: txnId, method: 'paypal', order, state: order.pagato ? 'to_refund' : 'paid' });
-    if (!order.pagato) markOrderPaid(db, id!, n!);
-    return sendText(reply, 'VERIFIED');
+    // The order is read, and the payment written, in one write transaction: an upload stored meanwhile
+    // comes wholly before or wholly after it.
+    const verified = db
+      .transaction((): boolean => {
+        const order = id && n ? findOrder(db, id, n) : undefined;
+        if (
+          !checkout ||
+          checkoutField(checkout, 'custom') !== f.get('custom') ||
+          checkoutField(checkout, 'amount') !== f.get('mc_gross') ||
+          findPayment(db, txnId) ||
+          !order ||
+          f.get('payment_status') !== 'Completed' ||
+          cents === null ||
+          cents !== order.prezzo ||
+          amount !== f.get('mc_gross')
+        )
+          return false;
+        // PayPal took the money either way: a second payment of a paid order is kept on the books, to be
+        // given back, and pays nothing.
+        createPayment(db, { id: txnId, method: 'paypal', order, state: order.pagato ? 'to_refund' : 'paid' });
+        if (!order.pagato) markOrderPaid(db, id!, n!);
+        return true;
+      })
+      .immediate();
+    return sendText(reply, verified ? 'VERIFIED' : 'INVALID');
   });
 
   app.post('/quillon/check_vodafone.php', async (request, reply) => {

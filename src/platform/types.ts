@@ -26,9 +26,10 @@ export type HttpResult = { ok: true; text: string } | { ok: false; failure: Fail
 
 /**
  * A long send's options. Given them, `timeoutMs` is the time a send may make no progress: it
- * starts again with each progress report while the body goes out, and after the body's last byte
- * it is the wait for the reply. Where the platform reports no progress, the whole request gets
- * `timeoutMs` plus the body's time at the slowest uplink we serve (`SLOWEST_UPLINK_BYTES_PER_S`).
+ * starts again with each progress report while the body goes out. The network stack takes a body's
+ * last bytes long before they are on the line, so the wait for the reply after it has taken them all,
+ * and the whole request where the platform reports no progress, is `timeoutMs` plus the body's time
+ * at the slowest uplink we serve (`SLOWEST_UPLINK_BYTES_PER_S`).
  */
 export interface UploadOptions {
   /** Called as the body goes out, with the bytes sent so far and the body's total (default: none). */
@@ -110,8 +111,12 @@ export interface CredentialVault {
 export interface Dialogs {
   /** Resolves when dismissed; does not hold up the caller unless awaited. */
   alert(message: string, title: string, button: string): Promise<void>;
-  /** Resolves with the 1-based index of the button tapped, 0 when dismissed. */
-  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /**
+   * Resolves with the 1-based index of the button tapped, 0 when dismissed. `startOn` is the
+   * 1-based button that has the focus when the dialog opens (default the first): the safe choice of
+   * a question whose other answer cannot be undone. A native confirm has its own and ignores it.
+   */
+  confirm(message: string, title: string, buttons: string[], startOn?: number): Promise<number>;
   /** The web view's window.alert: holds everything until closed. */
   plainAlert(message: string): void;
 }

@@ -6,7 +6,7 @@ import { later } from '../app/core/timers';
 import { byId, hide, onTap, show } from '../app/core/dom';
 import { call, ENDPOINTS, request, showFailure } from '../app/core/service';
 import { isRegistered, readUser } from '../app/core/user';
-import { emptyStates } from '../app/core/fields';
+import { emptyStates, fieldValue } from '../app/core/fields';
 import { CONFERMATO, EMAIL, ID_COMMON, NAME, PASSWORD, PHONE, SURNAME, USERID } from '../app/core/keys';
 import { checkAmbrio } from '../app/account/wallet';
 import { checkEmailConfermata } from '../app/account/confirmation';
@@ -119,11 +119,11 @@ function field(id: string): HTMLInputElement {
 /** Checks the registration form and sends it when every check passes. */
 export async function validate(): Promise<void> {
   const form: RegistrationForm = {
-    nome: field('nome').value,
-    cognome: field('cognome').value,
-    email: field('email').value,
-    phone: field('phone').value,
-    password: field('password').value,
+    nome: fieldValue(field('nome')),
+    cognome: fieldValue(field('cognome')),
+    email: fieldValue(field('email')),
+    phone: fieldValue(field('phone')),
+    password: fieldValue(field('password')),
     marketing: field('marketing').checked,
   };
   const failure = firstFailure(REGISTRATION_CHECKS, { ...form, marketing: '' });
@@ -173,7 +173,7 @@ export async function richiediConfermaEmail(): Promise<void> {
 }
 
 export async function richiestaLogout(): Promise<void> {
-  await eseguiLogout(await platform().dialogs.confirm(TEXTS.logout, 'Logout', ['Si', 'No']));
+  await eseguiLogout(await platform().dialogs.confirm(TEXTS.logout, 'Logout', ['Si', 'No'], 2));
 }
 
 /** "Si" empties the whole store, vault included, and the app starts over. */
@@ -184,7 +184,7 @@ export async function eseguiLogout(pulsante: number): Promise<void> {
 }
 
 export async function richiestaElimina(): Promise<void> {
-  await eseguiElimina(await platform().dialogs.confirm(TEXTS.deleteQuestion, DELETION, ['Si', 'No']));
+  await eseguiElimina(await platform().dialogs.confirm(TEXTS.deleteQuestion, DELETION, ['Si', 'No'], 2));
 }
 
 export async function eseguiElimina(pulsante: number): Promise<void> {

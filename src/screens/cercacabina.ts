@@ -2,7 +2,15 @@
  * The kiosk map: the kiosks around the phone's position, or around a searched
  * address, on the map library loaded at run time, with directions to each.
  */
-import type { GeoPosition, GeocoderResult, MapsApi, MapsInfoWindow, MapsMap, MapsMarker } from '../platform/types';
+import type {
+  GeoPosition,
+  GeocoderResult,
+  MapsApi,
+  MapsInfoWindow,
+  LatLng,
+  MapsMap,
+  MapsMarker,
+} from '../platform/types';
 import type { FrameLayout } from '../app/core/screens';
 import { byId, onTap } from '../app/core/dom';
 import { hideLoading, showLoading } from '../app/core/frame';
@@ -12,7 +20,12 @@ import { blocking } from '../app/core/service';
 import { settings } from '../app/core/settings';
 import { allowProviderMarkup } from '../app/core/markup';
 import { scriptAddress } from '../app/core/policy';
+import { store } from '../app/core/store';
+import { ULTIMA_RICERCA } from '../app/core/keys';
 import { kioskInfoContent } from '../app/map/infowindow';
+import { ITALY_VIEW, placeText, readPlace } from '../app/map/place';
+import { focusOpenedWindow } from '../app/map/window-focus';
+import { announce } from '../app/core/announce';
 import { KIOSK_LIST_TIMEOUT_MS, kioskListAddress, parseKioskReply, productsOf, type Kiosk } from '../app/map/kiosks';
 
 export const frame: FrameLayout = { header: 'standard', loadingText: 'Attendere.. Caricamento mappa in corso' };
@@ -44,6 +57,8 @@ const state = {
   maps: null as MapsApi | null,
   map: null as MapsMap | null,
   position: null as GeoPosition | null,
+  /** The customer has been told that the phone gave no position: once a visit is enough. */
+  positionTold: false,
   markers: [] as MapsMarker[],
   lastInfoWindow: null as MapsInfoWindow | null,
   /** A position request or library load is under way: a second "online" waits for it. */
@@ -93,14 +108,10 @@ export async function loadMapsApi(): Promise<void> {
   state.loading = true;
   try {
     const result = await platform().geolocation.currentPosition(POSITION_OPTIONS);
-    if (!result.ok) {
-      alert(NO_POSITION, TITLE_SEARCH);
-      void navigate('index');
-      return;
-    }
-    state.position = result.position;
+    if (result.ok) state.position = result.position;
+    else noPosition();
     // The provider's script writes its own controls as markup; that goes through the sanitiser.
-    allowProviderMarkup();
+    allowProviderMarkup([settings.MAPS_LIBRARY_URL]);
     const library = await platform().mapLibrary.load(scriptAddress(libraryAddress()), 'initMap');
     // The overlay stays; the next "online" or "resume" tries again.
     if (!library.ok) return;
@@ -111,20 +122,42 @@ export async function loadMapsApi(): Promise<void> {
   }
 }
 
-/** Creates the map on the position with the you-are-here marker. */
+/**
+ * Without a position the customer is told so, once, and the map opens all the same for the address
+ * search, which is what is left to find a kiosk with: the field is ready under the dialog.
+ */
+function noPosition(): void {
+  state.position = null;
+  if (!state.positionTold) {
+    state.positionTold = true;
+    alert(NO_POSITION, TITLE_SEARCH);
+  }
+  byId<HTMLInputElement>('address').focus();
+}
+
+/**
+ * Creates the map on the position with the you-are-here marker; without a position, on the place
+ * searched last, with its kiosks, or on the whole of Italy.
+ */
 export async function initMap(): Promise<void> {
   const maps = state.maps;
+  if (!maps) return;
   const position = state.position;
-  if (!maps || !position) return;
+  const place = position ? null : readPlace(store.get(ULTIMA_RICERCA));
+  const centre = position ?? place;
   const map = new maps.Map(byId('map'), {
-    center: { lat: position.latitude, lng: position.longitude },
-    zoom: START_ZOOM,
+    center: centre
+      ? { lat: centre.latitude, lng: centre.longitude }
+      : { lat: ITALY_VIEW.latitude, lng: ITALY_VIEW.longitude },
+    zoom: centre ? START_ZOOM : ITALY_VIEW.zoom,
     disableDefaultUI: true,
     scaleControl: true,
     zoomControl: true,
   });
   state.map = map;
-  await addMarker(position.latitude, position.longitude, map, '', '', '', '', KIND_HERE);
+  if (position) await addMarker(position.latitude, position.longitude, map, '', '', '', '', KIND_HERE);
+  else if (place) await showPlace(map, new maps.LatLng(place.latitude, place.longitude));
+  else hideLoading();
   if (state.searchWaiting) {
     state.searchWaiting = false;
     await ricercaCabine();
@@ -151,6 +184,7 @@ export async function sendData(map: MapsMap, latitude: number, longitude: number
   if (reply.kind === 'list') {
     if (reply.kiosks.length === 0) alert(NO_KIOSK, TITLE_FIND);
     for (const k of reply.kiosks) addKioskMarker(map, k);
+    if (reply.kiosks.length) announce(kiosksFound(reply.kiosks));
   }
   hideLoading();
 }
@@ -196,11 +230,20 @@ export async function addMarker(
   map.setCenter(here.getPosition() ?? { lat: latitude, lng: longitude });
 }
 
+/** The kiosks found, as a screen reader hears them once their markers are on the map. */
+function kiosksFound(kiosks: Kiosk[]): string {
+  const places = kiosks.map((k) => `${k.addr}, ${k.loc}`).join('; ');
+  return kiosks.length === 1
+    ? `Abbiamo trovato una cabina: ${places}`
+    : `Abbiamo trovato ${kiosks.length} cabine: ${places}`;
+}
+
 function addKioskMarker(map: MapsMap, kiosk: Kiosk): void {
   const maps = state.maps;
   if (!maps) return;
+  const content = kioskInfoContent(kiosk, settings.MAPS_DIRECTIONS_URL);
   const info = new maps.InfoWindow({
-    content: kioskInfoContent(kiosk, settings.MAPS_DIRECTIONS_URL),
+    content,
     minWidth: 250,
     maxHeight: 450,
   });
@@ -212,9 +255,12 @@ function addKioskMarker(map: MapsMap, kiosk: Kiosk): void {
     animation: maps.Animation.DROP,
   });
   marker.addListener('click', () => {
+    const opener = document.activeElement;
     state.lastInfoWindow?.close();
     info.open(map, marker);
     state.lastInfoWindow = info;
+    // Opened from the keyboard (the focus was on the marker), the window takes the focus.
+    if (opener && byId('map').contains(opener)) focusOpenedWindow(content, opener, () => info.close());
   });
   state.markers.push(marker);
 }
@@ -256,6 +302,18 @@ export async function ricercaCabine(): Promise<void> {
   }
   deleteMarkers();
   const location = first.geometry.location;
+  try {
+    store.set(ULTIMA_RICERCA, placeText(location.lat(), location.lng()));
+  } catch {
+    // A store with no room forgets the place; the search itself goes on.
+  }
+  await showPlace(map, location);
+}
+
+/** The searched-place marker and the kiosks around it, zoomed in. */
+async function showPlace(map: MapsMap, location: LatLng): Promise<void> {
+  const maps = state.maps;
+  if (!maps) return;
   map.setCenter(location);
   const found = new maps.Marker({ position: location, map, icon: PICTURE_FOUND });
   state.markers.push(found);

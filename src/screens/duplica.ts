@@ -8,6 +8,7 @@ import { BORDER_PREVIEWS, NORMAL_PREVIEWS, isStoreFull } from '../app/order/room
 import { readPicture } from '../app/order/previews';
 import { STORE_FULL } from '../app/order/messages';
 import { platform } from '../app/core/runtime';
+import { announce } from '../app/core/announce';
 
 export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 
@@ -15,13 +16,33 @@ export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 export const state = { tot: 0, start_tot: 0 };
 
 export function start(): void {
-  onTap('selettore_0a', () => duplica(0));
-  onTap('selettore_1a', () => duplica(1));
-  onTap('selettore_1b', () => cancella(1));
-  onTap('selettore_2b', () => cancella(2));
+  onTap('selettore_0a', () => changed(() => duplica(0)));
+  onTap('selettore_1a', () => changed(() => duplica(1)));
+  onTap('selettore_1b', () => changed(() => cancella(1)));
+  onTap('selettore_2b', () => changed(() => cancella(2)));
   onTap('continua', () => void navigate('preview'));
   if (contaPics(1)) return;
   visualizzaImmagini();
+}
+
+/**
+ * A tap on + or −: the new total is said, and when the button tapped has hidden itself the focus
+ * goes to the nearest button still shown (the same row's first, then the rows after, then before).
+ */
+function changed(tap: () => void): void {
+  const pressed = document.activeElement;
+  tap();
+  announce(`Hai deciso di stampare ${state.tot} foto`);
+  if (!(pressed instanceof HTMLElement) || !pressed.classList.contains('icon-button') || !pressed.hidden) return;
+  const buttons = [...document.querySelectorAll<HTMLElement>('.copy-buttons .icon-button')];
+  const at = buttons.indexOf(pressed);
+  const shown = (b: HTMLElement): boolean => !b.hidden && b.closest<HTMLElement>('.photo-row')?.hidden === false;
+  const row = pressed.closest('.photo-row');
+  const next =
+    buttons.find((b) => b.closest('.photo-row') === row && shown(b)) ??
+    buttons.slice(at + 1).find(shown) ??
+    buttons.slice(0, at).reverse().find(shown);
+  (next ?? byId('continua')).focus();
 }
 
 /** Counts the filled slots; on load with three photos it goes straight on. Returns true when it left. */

@@ -12,7 +12,8 @@ import { checkAmbrio } from '../app/account/wallet';
 import { FULL_WIDTH } from '../app/order/placement';
 import { previewsAhead, renderPreviews, type RoadResult } from '../app/order/previews';
 import { freeRoom, isStoreFull } from '../app/order/room';
-import { PHOTO_UNREADABLE, STORE_FULL } from '../app/order/messages';
+import { STORE_FULL } from '../app/order/messages';
+import { unreadableMessage } from '../app/order/pick-message';
 import { offlineNotice, OFFLINE_NOTICE } from '../app/core/offline';
 import { promotionShown } from '../app/core/promotion';
 
@@ -115,10 +116,16 @@ function photosPicked(sources: string[]): void {
   later(1500, () => void renderPreviews(sources).then(previewsEnded));
 }
 
-/** Acts on the previews' outcome: on to the copies screen, or a message and the screen as it was. */
+/**
+ * Acts on the previews' outcome: on to the copies screen, saying which photos were left out, or
+ * a message and the screen as it was.
+ */
 export async function previewsEnded(result: RoadResult): Promise<void> {
   switch (result.kind) {
     case 'done':
+      // The message stays over the copies screen until the customer closes it.
+      if (result.left.length > 0)
+        void platform().dialogs.alert(unreadableMessage(result.left, result.picked), 'Le Tue Foto', 'OK');
       later(1000, () => void navigate('duplica'));
       return;
     case 'bad-number':
@@ -129,6 +136,10 @@ export async function previewsEnded(result: RoadResult): Promise<void> {
     case 'store-full':
     case 'unreadable':
       hideLoading();
-      void platform().dialogs.alert(result.kind === 'store-full' ? STORE_FULL : PHOTO_UNREADABLE, 'Le Tue Foto', 'OK');
+      void platform().dialogs.alert(
+        result.kind === 'store-full' ? STORE_FULL : unreadableMessage(result.left, result.picked),
+        'Le Tue Foto',
+        'OK',
+      );
   }
 }

@@ -4,10 +4,11 @@ import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
-import { showLoading, hideLoading } from '../app/core/frame';
-import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
+import { showLoading, hideLoading, sendProgressAfterASecond } from '../app/core/frame';
+import { CHARGETOTAL, INCABINA, INSTAMPA, ORDINI_ID_PRECEDENTE, USERID } from '../app/core/keys';
 import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
 import { reconcile } from '../app/order/reconcile';
+import { canSendAgain, markSent, resendOrder } from '../app/order/send';
 import { freeRoom, isStoreFull, withRoom } from '../app/order/room';
 import { STORE_FULL } from '../app/order/messages';
 import { decompress } from '../app/order/compress';
@@ -27,6 +28,14 @@ export const LIST_NOT_UPDATED =
 
 export const RELOAD_FIRST =
   'L\'ordine non è stato cancellato: la Lista degli ordini non è aggiornata per un problema di collegamento con il server.\n\nTocca "Ricarica la pagina" e riprova.';
+
+/** The state of an order kept on the phone because it never reached the service. */
+export const NOT_SENT = 'Non inviato al server';
+
+const SENDING_TEXT = "Attendere.. Invio dell'ordine al server";
+
+/** A send again is on its way: a second tap does nothing. */
+let sending = false;
 
 /** The screen's communication flag and the order whose deletion is being confirmed. */
 export const state = { failed: 0, ordineDaCancellare: '' };
@@ -69,7 +78,14 @@ export async function creaListaOrdini(): Promise<void> {
   state.failed = offline ? 1 : 0;
   let reload = false;
   const id_utente = store.get(USERID) ?? '';
+  const formerId = Number(store.get(ORDINI_ID_PRECEDENTE)) || 0;
+  byId('ordini-id-precedente').hidden = !orders.some(({ number }) => number <= formerId);
   for (const { number, record } of orders) {
+    // An order made under the phone's former id is unknown under this one: as last recorded, not asked.
+    if (number <= formerId) {
+      list.append(orderCard(record, true));
+      continue;
+    }
     // An order whose state is not known now is shown as last recorded, never left out as if lost.
     const reply = state.failed ? null : await statoOrdine(id_utente, record.id_ordine);
     if (reply?.kind === 'failed') state.failed = 1;
@@ -77,11 +93,16 @@ export async function creaListaOrdini(): Promise<void> {
       list.append(orderCard(record));
       continue;
     }
-    const outcome = reconcile(reply.text, record.pagato);
+    const outcome = reconcile(reply.text, record.pagato, canSendAgain(record));
     if (outcome.action === 'remove') {
       removeOrder(number);
       reload = true;
       continue;
+    }
+    // A send whose answer was lost, or cut short by a reload, may still have got there.
+    if (outcome.arrived && record.inviato === '0') {
+      record.inviato = '1';
+      markSent(record);
     }
     if (outcome.changed) {
       record.pagato = outcome.pagato;
@@ -106,8 +127,11 @@ export function thumbnailAddress(record: OrderRecord, key: string): string | nul
   return record.version === '2' ? `data:image/jpeg;base64, ${text}` : text;
 }
 
-/** One order's card, from the template in the page. */
-export function orderCard(record: OrderRecord): DocumentFragment {
+/**
+ * One order's card, from the template in the page. An order of the phone's former id (`former`) can
+ * be neither paid nor printed under this one: it can only be deleted.
+ */
+export function orderCard(record: OrderRecord, former = false): DocumentFragment {
   const card = byId<HTMLTemplateElement>('order-card').content.cloneNode(true) as DocumentFragment;
   const q = <T extends HTMLElement>(sel: string): T => card.querySelector(sel) as T;
   q('.order-id').textContent = `ID Ordine: ${record.id_ordine}`;
@@ -127,18 +151,33 @@ export function orderCard(record: OrderRecord): DocumentFragment {
     }
   });
   const paid = Number(record.pagato) > 0;
+  // An order that never reached the service can only go again, or be deleted: there is nothing to pay yet.
+  const waiting = canSendAgain(record);
   card.querySelector<HTMLElement>('.order-card')?.setAttribute('data-paid', paid ? '1' : '0');
-  q('.order-status-text').textContent = paid ? 'Pagamento Effettuato' : 'In attesa di Pagamento';
+  q('.order-status-text').textContent = waiting ? NOT_SENT : paid ? 'Pagamento Effettuato' : 'In attesa di Pagamento';
+  const inviaBtn = q('.btn-invia');
   const stampaBtn = q('.btn-stampa');
   const pagaBtn = q('.btn-paga');
   const eliminaBtn = q('.btn-elimina');
-  stampaBtn.hidden = !paid;
-  pagaBtn.hidden = paid;
-  eliminaBtn.hidden = paid;
+  inviaBtn.hidden = !waiting || former;
+  stampaBtn.hidden = waiting || former || !paid;
+  pagaBtn.hidden = waiting || former || paid;
+  eliminaBtn.hidden = paid && !former;
+  onTap(inviaBtn, () => void inviaDiNuovo(Number(record.id_ordine)));
   onTap(stampaBtn, () => void stampa(record.id_ordine));
   onTap(pagaBtn, () => void go(record.id_ordine, record.prezzo));
   onTap(eliminaBtn, () => void delOrdine(record.id_ordine));
   return card;
+}
+
+/** A kept order goes again under its own number; the list then shows where it stands. */
+export async function inviaDiNuovo(n: number): Promise<void> {
+  if (sending || refusedOffline('order')) return;
+  sending = true;
+  showLoading(SENDING_TEXT);
+  const result = await resendOrder(n, sendProgressAfterASecond());
+  if (result.kind === 'upload-failed') await showFailure(ENDPOINTS.decode_version.style, result.failure);
+  await navigate('listaordini');
 }
 
 /** One order's state at the service: its reply, a refusal of the request itself (400), or a failure. */
@@ -187,6 +226,8 @@ export async function delOrdine(id_ordine: string): Promise<void> {
     `Vuoi cancellare il tuo ordine numero ${id_ordine} ?`,
     'Cancella ordine',
     ['Si', 'No'],
+    // One Enter must not delete the order: the dialog starts on "No".
+    2,
   );
   await eseguiDelOrdine(button);
 }

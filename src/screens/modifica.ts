@@ -29,7 +29,7 @@ export function start(): void {
   fillField(input('email'), store.get(EMAIL) ?? '');
   // A phone of one character is no number worth showing.
   const phone = store.get(PHONE);
-  if (phone !== null && phone.length > 1) input('phone').value = phone;
+  if (phone !== null && phone.length > 1) fillField(input('phone'), phone);
 }
 
 export async function modificaAccount(): Promise<void> {

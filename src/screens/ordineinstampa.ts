@@ -1,4 +1,4 @@
-import type { FrameLayout } from '../app/core/screens';
+import type { FrameLayout, ScreenName } from '../app/core/screens';
 import { store } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, element } from '../app/core/dom';
@@ -6,18 +6,24 @@ import { platform } from '../app/core/runtime';
 import { request, ENDPOINTS } from '../app/core/service';
 import { settings } from '../app/core/settings';
 import { later } from '../app/core/timers';
-import { INCABINA, INSTAMPA, USERID } from '../app/core/keys';
-import { printStateView, type PrintStateView } from '../app/kiosk/printstates';
+import { GetUrlValue } from '../app/core/params';
+import { CHARGETOTAL, INCABINA, INSTAMPA, USERID } from '../app/core/keys';
+import { kioskPaymentView, PAY_AT_KIOSK, printStateView, type PrintStateView } from '../app/kiosk/printstates';
 import { afterPoll, POLL_GAP_MS } from '../app/kiosk/poll';
+import { announce } from '../app/core/announce';
 
 export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 
 /** The stop flag, the poll counter and the way to cancel the pending poll. */
-export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | null };
+export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | null, heard: '' };
 
-/** Runs as soon as the page has loaded: the customer is no longer at the kiosk's scan. */
+/**
+ * Runs as soon as the page has loaded: the customer is no longer at the kiosk's scan. An order
+ * sent to the kiosk to be paid there is told what to pay and how until its print begins.
+ */
 export function start(): void {
   store.set(INCABINA, '0');
+  if (GetUrlValue('paga') === PAY_AT_KIOSK.paga) showState(kioskPaymentView(store.get(CHARGETOTAL)));
   platform().pages.onDeviceReady(() => void ciclo());
 }
 
@@ -63,13 +69,24 @@ function showState(view: PrintStateView): void {
     if (view.line.bold) line.append(element('b', '', view.line.bold), view.line.after ?? '');
     area.append(line);
   }
-  if (view.button) {
-    const { label, target } = view.button;
-    const button = element('button', 'btn btn-orange btn-block print-button', label);
-    button.type = 'button';
-    button.addEventListener('click', () => void navigate(target));
-    area.append(button);
+  if (view.note) area.append(element('p', 'print-note', view.note));
+  // Each poll draws the state again; a screen reader hears it when it changes, after any open alert.
+  const heard = [...area.querySelectorAll('.print-heading, .print-line, .print-note')]
+    .map((el) => el.textContent ?? '')
+    .join(' ');
+  if (heard !== state.heard) {
+    state.heard = heard;
+    announce(heard);
   }
+  if (view.button) area.append(wayOn(view.button, 'btn btn-orange btn-block print-button'));
+  if (view.other) area.append(wayOn(view.other, 'btn btn-outline btn-block'));
+}
+
+function wayOn({ label, target }: { label: string; target: ScreenName }, className: string): HTMLButtonElement {
+  const button = element('button', className, label);
+  button.type = 'button';
+  button.addEventListener('click', () => void navigate(target));
+  return button;
 }
 
 export function go(): void {

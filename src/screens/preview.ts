@@ -4,7 +4,7 @@ import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { RULLINI, SLOTS } from '../app/core/keys';
 import { platform } from '../app/core/runtime';
-import { showLoading, hideLoading, showSendProgress } from '../app/core/frame';
+import { showLoading, hideLoading, sendProgressAfterASecond } from '../app/core/frame';
 import { showFailure, ENDPOINTS } from '../app/core/service';
 import { PREVIEW_WIDTH } from '../app/order/placement';
 import { BORDER_PREVIEWS, NORMAL_PREVIEWS } from '../app/order/room';
@@ -110,22 +110,13 @@ export function inviaTapped(): void {
   if (refusedOffline('order')) return;
   orderInFlight = true;
   showLoading();
-  void submitOrder(order.sources, order.bordi, progressAfterASecond()).then(orderEnded);
+  void submitOrder(order.sources, order.bordi, sendProgressAfterASecond()).then(orderEnded);
 }
 
-/** A fast upload looks as it always has: the bar comes only once the send has taken a second. */
-const PROGRESS_AFTER_MS = 1000;
-
-function progressAfterASecond(): (sent: number, total: number) => void {
-  let started: number | undefined;
-  return (sent, total) => {
-    const now = performance.now();
-    started ??= now;
-    if (now - started >= PROGRESS_AFTER_MS) showSendProgress(sent, total);
-  };
-}
-
-/** Acts on the order's outcome: the orders list once it is recorded, else a message and the screen as it was. */
+/**
+ * Acts on the order's outcome: the orders list once it is recorded, sent or kept there as not sent
+ * (the message says so), else a message and the screen as it was.
+ */
 export async function orderEnded(result: SubmitResult): Promise<void> {
   switch (result.kind) {
     case 'upload-failed':

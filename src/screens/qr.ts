@@ -18,7 +18,8 @@ import {
   PHONE,
   USERID,
 } from '../app/core/keys';
-import { enabledMethods } from '../app/payments/replies';
+import { enabledMethods, leadingInt } from '../app/payments/replies';
+import { amountText } from '../app/core/amount';
 import { pagamentiAbilitati, richiediPrezzo, wallet_payment } from '../app/payments/prices';
 import { showPrices } from '../app/payments/price-box';
 import { checkEmailConfermata } from '../app/account/confirmation';
@@ -137,9 +138,18 @@ export async function payPal(): Promise<void> {
   await ended(await startPaymentProcessPP({ onShown: hideLoading }));
 }
 
+/** The question before the wallet pays, with the amount it will take. */
+function walletQuestion(wallet: string): string {
+  return `Pagare ${amountText(leadingInt(wallet) ?? 0)} € con il credito del Wallet?`;
+}
+
 export async function payWallet(): Promise<void> {
   if (paidAlready() || refusedOffline('payment')) return;
-  store.set(CHARGETOTAL, store.get(CHARGETOTAL_WALLET) ?? '');
+  const wallet = store.get(CHARGETOTAL_WALLET) ?? '';
+  // One tap spends the customer's credit: the amount is confirmed first, and "Annulla" changes nothing.
+  const button = await platform().dialogs.confirm(walletQuestion(wallet), 'Pagamento', ['OK', 'Annulla']);
+  if (button !== 1) return;
+  store.set(CHARGETOTAL, wallet);
   const result = await wallet_payment(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '');
   if (result === 'failed') return;
   if (result === 'already-paid') {

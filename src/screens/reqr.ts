@@ -5,6 +5,7 @@ import { byId, hide, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { settings } from '../app/core/settings';
 import { scriptAddress } from '../app/core/policy';
+import { allowProviderMarkup } from '../app/core/markup';
 import { later } from '../app/core/timers';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
 import { CHARGETOTAL_ONLINE, INSTAMPA, USERID } from '../app/core/keys';
@@ -26,16 +27,26 @@ export const CARD_SDK_TIMEOUT_MS = 20_000;
 
 /**
  * The card payment id the service gave for this order; the SDK's client once its script ran, or
- * 'unavailable' when it will not come; and whether the customer has switched to card.
+ * 'unavailable' when it will not come; whether the customer has switched to card; and whether the
+ * card form was drawn, after which the order may well be paid by card.
  */
-export const state: { idPayment: string; sdk: AxeptaClient | 'loading' | 'unavailable'; card: boolean } = {
+export const state: {
+  idPayment: string;
+  sdk: AxeptaClient | 'loading' | 'unavailable';
+  card: boolean;
+  cardForm: boolean;
+} = {
   idPayment: '',
   sdk: 'loading',
   card: false,
+  cardForm: false,
 };
 
 /** Loads the card SDK's script and makes its client while the page loads. */
 function loadSdk(): void {
+  // The SDK writes its card form as markup and adds its further scripts by address, as card SDKs
+  // do: the markup goes through the sanitiser, the scripts come only from the card provider's hosts.
+  allowProviderMarkup([settings.AXEPTA_SDK_BASE_URL, settings.CARD_GATEWAY_URL]);
   const script = document.createElement('script');
   const settle = (client: AxeptaClient | 'unavailable'): void => {
     if (state.sdk !== 'loading') return;
@@ -80,6 +91,7 @@ function prepareCard(): void {
   // form the button stays above, where the message on the missing card payment points.)
   byId('form-axepta').after(byId('btn2'));
   hide('kiosk-note');
+  state.cardForm = true;
 }
 
 export async function start(): Promise<void> {
@@ -123,7 +135,10 @@ export async function inviaOrdine(): Promise<void> {
     await navigate('listaordini');
     return;
   }
-  const outcome = sendOrderOutcome(result.text);
+  // Once the card form was drawn the SDK tells the app nothing, so the print status is not told the
+  // order waits for its payment at the kiosk: a customer who has just paid by card is never asked to
+  // pay again.
+  const outcome = sendOrderOutcome(result.text, { payAtKiosk: !state.cardForm });
   void platform().dialogs.alert(outcome.message, outcome.title, 'OK');
-  await navigate(outcome.next);
+  await navigate(outcome.next, outcome.params);
 }

@@ -4,8 +4,8 @@ import { navigate } from '../app/core/navigation';
 import { byId, onTap } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { request, showFailure, ENDPOINTS } from '../app/core/service';
-import { INCABINA, INSTAMPA, ordine, USERID } from '../app/core/keys';
-import { decodeRecord } from '../app/order/record';
+import { INCABINA, INSTAMPA, USERID } from '../app/core/keys';
+import { paidHere } from '../app/payments/paid';
 import { ALREADY_PRINTED, linkOutcome } from '../app/kiosk/link';
 
 export const frame: FrameLayout = { header: 'back', menuEntry: null };
@@ -29,6 +29,8 @@ function ready(button: HTMLButtonElement): void {
   button.textContent = 'Scan';
   button.classList.remove('is-reading');
   button.disabled = false;
+  // Disabled while the reader was open, the button lost the focus: it gets it back.
+  if (document.activeElement === document.body) button.focus();
 }
 
 /** The "SCAN" button: reads a code and links the chosen order to the kiosk it names. */
@@ -47,9 +49,10 @@ export async function scan(): Promise<void> {
     const next = linkOutcome(reply).next;
     if (next === 'linked') {
       store.set(INCABINA, '1');
-      // An order without a record on the phone counts as unpaid: the kiosk can still take the payment.
-      const record = decodeRecord(store.get(ordine(store.get(INSTAMPA) ?? '')) ?? '');
-      await navigate(record && Number(record.pagato) === 1 ? 'ordineinstampa' : 'reqr');
+      // Paid as the orders list counts it (any flag above 0), which is what offered this order for
+      // printing. An order without a record on the phone counts as unpaid: the kiosk can still take
+      // the payment.
+      await navigate(paidHere(store.get(INSTAMPA) ?? '') ? 'ordineinstampa' : 'reqr');
     } else if (next === 'printed') {
       void platform()
         .dialogs.alert(ALREADY_PRINTED, 'Lettura QR Code', 'OK')

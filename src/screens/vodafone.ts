@@ -5,6 +5,7 @@ import { byId, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
 import { settings } from '../app/core/settings';
 import { call, ENDPOINTS } from '../app/core/service';
+import { emptyState, fieldValue } from '../app/core/fields';
 import { isRegistered } from '../app/core/user';
 import { USERID } from '../app/core/keys';
 import { COUPON_REST, COUPON_TITLE, couponOutcome, couponTyped, phoneWithHyphen } from '../app/payments/coupon';
@@ -27,13 +28,7 @@ export function start(): void {
   email.textContent = settings.CONTACT_EMAIL;
   email.href = `mailto:${settings.CONTACT_EMAIL}`;
 
-  const field = byId<HTMLInputElement>('coupon_vodafone');
-  field.addEventListener('focus', () => {
-    if (field.value === COUPON_REST) field.value = '';
-  });
-  field.addEventListener('blur', () => {
-    if (field.value === '') field.value = COUPON_REST;
-  });
+  emptyState(byId<HTMLInputElement>('coupon_vodafone'), COUPON_REST);
   byId('form1').addEventListener('submit', (event) => {
     event.preventDefault();
     void validate_coupon();
@@ -42,14 +37,15 @@ export function start(): void {
 
 export async function validate_coupon(): Promise<void> {
   const field = byId<HTMLInputElement>('coupon_vodafone');
+  const code = fieldValue(field);
   const dialogs = platform().dialogs;
-  if (!couponTyped(field.value)) {
+  if (!couponTyped(code)) {
     void dialogs.alert('Errore: devi inserire il coupon !', COUPON_TITLE, 'OK');
     field.focus();
     return;
   }
   const reply = await call(ENDPOINTS.check_vodafone, [
-    ['code', field.value.trim().toLowerCase()],
+    ['code', code.trim().toLowerCase()],
     ['id_utente', (store.get(USERID) ?? '').trim()],
   ]);
   if (reply === null) return;

@@ -165,7 +165,7 @@ describe('the account, from the first run to its deletion', () => {
     expect(await page.locator('#userid2').innerText()).toBe(deviceId);
     expect(await page.locator('#registrato').isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: 'Apri il menu' }).count()).toBe(0);
-    expect(await page.inputValue('#nome')).toBe('Nome');
+    expect([await page.inputValue('#nome'), await page.getAttribute('#nome', 'placeholder')]).toEqual(['', 'Nome']);
     await shot(page, 'account-gate');
     await expectAccessible(page);
 
@@ -282,7 +282,11 @@ describe('the account, from the first run to its deletion', () => {
     await second.page.goto(`${app.url}/modifica.html`);
     await second.page.waitForFunction(() => (document.getElementById('email') as HTMLInputElement).value !== '');
     expect(await second.page.inputValue('#email')).toBe('anna.rossi@example.it');
-    expect(await second.page.inputValue('#phone')).toBe('Telefono'); // login does not bring the phone
+    // Login does not bring the phone: its field shows the empty-state text.
+    expect([await second.page.inputValue('#phone'), await second.page.getAttribute('#phone', 'placeholder')]).toEqual([
+      '',
+      'Telefono',
+    ]);
     await shot(second.page, 'modifica');
     await expectAccessible(second.page);
     await second.page.fill('#email', 'anna.nuova@example.it');
@@ -399,6 +403,64 @@ describe('account screen failures', () => {
     expect((await answer(phone.page)).message).toMatch(/^Errore: la password contiene caratteri/);
     expect(await phone.page.evaluate(() => document.activeElement?.id)).toBe('password');
     expect(await requestsTo(app, '/quillon/login_sec.php')).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('forms a phone can fill', () => {
+  // Each field's keyboard and what the phone may fill it with; the empty-state text is the empty field's hint.
+  // The e-mail fields stay text with the e-mail keyboard: an e-mail input would drop the blanks that login
+  // and the password reset send as typed.
+  const FIELDS = [
+    ['account', 'nome', 'text', null, 'given-name', 'Nome'],
+    ['account', 'cognome', 'text', null, 'family-name', 'Cognome'],
+    ['account', 'email', 'text', 'email', 'email', 'Email'],
+    ['account', 'phone', 'tel', null, 'tel', 'Phone'],
+    ['account', 'password', 'password', null, 'new-password', 'Password'],
+    ['login', 'email', 'text', 'email', 'username', 'Email'],
+    ['login', 'password', 'password', null, 'current-password', 'Password'],
+    ['lostpassword', 'email', 'text', 'email', 'email', 'Email'],
+    ['modifica', 'nome', 'text', null, 'given-name', 'Nome'],
+    ['modifica', 'cognome', 'text', null, 'family-name', 'Cognome'],
+    ['modifica', 'email', 'text', 'email', 'email', 'Email'],
+    ['modifica', 'phone', 'tel', null, 'tel', 'Telefono'],
+    // A code of the partner's own: nothing the phone keeps would fit it.
+    ['vodafone', 'coupon_vodafone', 'text', null, 'off', 'Coupon'],
+  ] as const;
+
+  it('every form field has its keyboard, its autofill and an empty field under its hint', async () => {
+    const phone = await phoneAtTheGate();
+    const { page } = phone;
+    const found: (string | null)[][] = [];
+    for (const screen of ['account', 'login', 'lostpassword', 'modifica', 'vodafone']) {
+      if (!page.url().endsWith(`/${screen}.html`)) await page.goto(`${app.url}/${screen}.html`);
+      await screenStarted(page);
+      for (const [, id] of FIELDS.filter((row) => row[0] === screen)) {
+        found.push(
+          await page
+            .locator(`#${id}`)
+            .evaluate(
+              (input: HTMLInputElement, name) => [
+                name,
+                input.id,
+                input.getAttribute('type'),
+                input.getAttribute('inputmode'),
+                input.getAttribute('autocomplete'),
+                input.placeholder,
+                input.value,
+              ],
+              screen,
+            ),
+        );
+      }
+      if (screen === 'account') {
+        await shot(page, 'account-gate-fields');
+        // The password's word shows as a hint, and what is typed is masked.
+        await page.locator('#password').fill('segreto99');
+        expect(await page.locator('#password').getAttribute('type')).toBe('password');
+      }
+    }
+    expect(found).toEqual(FIELDS.map((row) => [...row, '']));
     await phone.context.close();
   });
 });

@@ -9,6 +9,7 @@ import {
   newPhone,
   openDialogs,
   requestsTo,
+  screenStarted,
   SHOTS,
   useWorld,
 } from './harness';
@@ -140,16 +141,80 @@ describe('kiosk map', () => {
     expect(await openDialogs(page)).toEqual([]);
   });
 
-  it('with the position refused says so and goes home', async () => {
-    const page = await phone({ position: null });
-    await page.goto(`${app.url}/cercacabina.html`);
-    await page.waitForURL(/\/index\.html$/);
-    await expect
-      .poll(() => openDialogs(page))
-      .toEqual([
-        { title: 'Cerca la Cabina', message: 'Posizione non rilevata! Verifica le impostazioni del GPS e riprova.' },
-      ]);
-    expect(await requestsTo(app, KIOSKS)).toEqual([]);
+  describe('with the position refused', () => {
+    const NO_POSITION = {
+      title: 'Cerca la Cabina',
+      message: 'Posizione non rilevata! Verifica le impostazioni del GPS e riprova.',
+    };
+    const BOLOGNA = ["Piazza Medaglie d'Oro 2", 'Via Rizzoli 16', 'Viale Piacenza 3'];
+    const focused = (page: Page) => page.evaluate(() => document.activeElement?.id);
+
+    it('says so once and opens the map on Italy, where the search finds the kiosks, and next time on that place', async () => {
+      const page = await phone({ position: null });
+      await page.goto(`${app.url}/cercacabina.html`);
+      await expect.poll(() => openDialogs(page)).toEqual([NO_POSITION]);
+      await page.locator('#loading').waitFor({ state: 'hidden' });
+      expect(await zoom(page)).toBe('5');
+      expect(await titles(page)).toEqual([]);
+      expect(await requestsTo(app, KIOSKS)).toEqual([]);
+      await page.screenshot({ path: join(SHOTS, 'cercacabina-no-position.png') });
+      await dismiss(page);
+      // The search is where the customer is left: the field has the focus, and typing goes into it.
+      expect(await focused(page)).toBe('address');
+      await page.keyboard.type('40121');
+      await page.keyboard.press('Enter');
+      await page.locator(FOUND).waitFor();
+      await expect.poll(async () => (await titles(page)).sort()).toEqual(BOLOGNA);
+      expect(await zoom(page)).toBe('13');
+      expect(page.url()).toMatch(/\/cercacabina\.html$/);
+      // "online" again neither asks for the position a second time nor tells of it again.
+      await context!.setOffline(true);
+      await context!.setOffline(false);
+      expect(await openDialogs(page)).toEqual([]);
+      await animationsEnded(page); // the markers' drop
+      expect(await accessibilityViolations(page)).toEqual([]);
+
+      // The next visit, still without a position, opens on the place searched last, with its kiosks.
+      await page.goto(`${app.url}/cercacabina.html`);
+      await expect.poll(() => openDialogs(page)).toEqual([NO_POSITION]);
+      await page.locator(FOUND).waitFor();
+      await expect.poll(async () => (await titles(page)).sort()).toEqual(BOLOGNA);
+      expect(await zoom(page)).toBe('13');
+      const asked = (await requestsTo(app, KIOSKS)) as unknown as { query: [string, string][] }[];
+      expect(asked.at(-1)?.query[0]?.[1]).toMatch(/^44\.49/);
+      await dismiss(page);
+      expect(await focused(page)).toBe('address');
+      await animationsEnded(page);
+      await page.screenshot({ path: join(SHOTS, 'cercacabina-no-position-last-place.png') });
+
+      // Told on the map, and on no later screen.
+      await page.getByRole('button', { name: 'Sono in Cabina' }).click();
+      await page.waitForURL(/\/listaordini\.html$/);
+      await screenStarted(page);
+      expect(await openDialogs(page)).toEqual([]);
+      await page.goto(`${app.url}/index.html`);
+      await screenStarted(page);
+      expect(await openDialogs(page)).toEqual([]);
+    });
+
+    test.each([
+      ['not a place', 'Bologna'],
+      ['off the globe', '144.49,11.34'],
+      ['half a place', '44.49,'],
+      ['a number in exponent form', '4e1,1e1'],
+    ])('a stored place that is %s opens on Italy, with nothing more said', async (_name, stored) => {
+      const page = await phone({ position: null });
+      await page.goto(`${app.url}/index.html`);
+      await page.evaluate((value) => localStorage.setItem('ultima_ricerca', value), stored);
+      await page.goto(`${app.url}/cercacabina.html`);
+      await expect.poll(() => openDialogs(page)).toEqual([NO_POSITION]);
+      await page.locator('#loading').waitFor({ state: 'hidden' });
+      expect(await zoom(page)).toBe('5');
+      expect(await titles(page)).toEqual([]);
+      await dismiss(page);
+      expect(await openDialogs(page)).toEqual([]);
+      expect(await requestsTo(app, KIOSKS)).toEqual([]);
+    });
   });
 
   it('shows the kiosks around the position, one info window at a time', async () => {

@@ -81,3 +81,80 @@ export function gradientContrastFailures(page: Page | Frame): Promise<string[]> 
     return failures;
   });
 }
+
+/**
+ * The focus ring of the element that has the focus, measured: a "what (ratio) …" line when it is
+ * thinner than 2 px, under 3:1 against the backdrop it is drawn over (the worst stop of a gradient,
+ * translucent layers laid over what is below them), or hidden under the sticky header or the bottom
+ * action bar; null when it is sound or nothing is focused. The ring may be drawn by an ancestor
+ * (a field's box round its input).
+ */
+export function focusRingFailure(page: Page | Frame): Promise<string | null> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (text: string): Rgba[] =>
+      [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
+        const [r = 0, g = 0, b = 0, a = 1] = m[1]!
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [r, g, b, a];
+      });
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3];
+      return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
+    };
+    const channel = (c: number) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (c: Rgba) => 0.2126 * channel(c[0]) + 0.7152 * channel(c[1]) + 0.0722 * channel(c[2]);
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
+      return (x + 0.05) / (y + 0.05);
+    };
+
+    const focused = document.activeElement;
+    // A frame hands the focus on to its own page, whose controls draw their own rings.
+    if (!(focused instanceof HTMLElement) || focused === document.body || focused.tabIndex < 0) return null;
+    if (focused instanceof HTMLIFrameElement) return null;
+    let holder: Element | null = focused;
+    while (holder && getComputedStyle(holder).outlineStyle === 'none') holder = holder.parentElement;
+    const name = `${focused.tagName.toLowerCase()}${focused.id ? `#${focused.id}` : ''} "${(focused.textContent ?? '').trim().slice(0, 30)}"`;
+    if (!holder || holder === document.body || holder === document.documentElement) return `${name}: no ring`;
+    const ring = getComputedStyle(holder);
+    const width = parseFloat(ring.outlineWidth);
+    if (width < 2) return `${name}: ring ${width}px`;
+    const ink = parse(ring.outlineColor)[0] ?? [0, 0, 0, 1];
+
+    // What lies behind the ring: the holder's ancestors' backgrounds, top first; an element's
+    // gradient layers lie over its colour, the first written on top.
+    const layers: Rgba[][] = [];
+    for (let el = holder.parentElement; el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      const gradients = style.backgroundImage
+        .split(/,(?![^(]*\))(?=\s*(?:repeating-)?(?:linear|radial|conic)-gradient)/)
+        .filter((layer) => layer.includes('gradient'))
+        .map(parse);
+      const colour = parse(style.backgroundColor)[0];
+      layers.push(...gradients);
+      if (colour && colour[3] > 0) layers.push([colour]);
+      if ((colour && colour[3] >= 1) || el instanceof HTMLDialogElement) break;
+    }
+    let behind: Rgba[] = [[255, 255, 255, 1]];
+    for (const stops of layers.reverse()) behind = stops.flatMap((stop) => behind.map((b) => over(stop, b)));
+    const worst = Math.min(...behind.map((b) => ratio(over(ink, b), b)));
+    if (worst < 3) return `${name}: ring ${worst.toFixed(2)}:1`;
+
+    // Not under what sticks to the top or the bottom of the screen.
+    const reach = width + parseFloat(ring.outlineOffset || '0');
+    const box = holder.getBoundingClientRect();
+    for (const cover of document.querySelectorAll('.app-header, .action-bar')) {
+      if (cover.contains(holder)) continue;
+      const c = cover.getBoundingClientRect();
+      if (box.top - reach < c.bottom && box.bottom + reach > c.top && c.height > 0)
+        return `${name}: ring under .${cover.className.split(' ')[0]}`;
+    }
+    return null;
+  });
+}

@@ -201,7 +201,8 @@ describe('home screen', () => {
     const keys = Object.keys(await localStore(page))
       .filter((k) => /^imgData_|^ordine_/.test(k))
       .sort();
-    expect(keys).toEqual(['imgData_4_128_0', 'ordine_4']);
+    // Order 4 was not sent: its print image stays for its send again.
+    expect(keys).toEqual(['imgData_4_128_0', 'imgData_4_2152_0', 'ordine_4']);
     await context.close();
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { accessibilityViolations, app, browser, newPhone, useWorld } from './harness';
+import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import { accessibilityViolations, app, browser, newPhone, SHOTS, useWorld } from './harness';
 
 useWorld();
 
@@ -151,12 +153,48 @@ describe('info and prices screens', () => {
     await expect
       .poll(() => page.locator('#promo-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
-    expect(await page.locator('#promo-unavailable').isVisible()).toBe(false);
     expect(await accessibilityViolations(page)).toEqual([]);
     await context.close();
   });
 
-  it('a prices picture that cannot load gives a line saying so, not a broken image', async () => {
+  /** The price table's rows as a screen reader meets them: its name, then each row's cells. */
+  const priceTable = (page: Page) =>
+    page
+      .getByRole('table', { name: 'Stampa 10x15 cm: 1,50 € a foto' })
+      .evaluate((table: HTMLTableElement) =>
+        Array.from(table.rows, (row) => Array.from(row.cells, (cell) => cell.textContent)),
+      );
+  const PRICES = [
+    ['Foto', 'Prezzo'],
+    ['1 foto', '1,50 €'],
+    ['2 foto', '3,00 €'],
+    ['3 foto', '4,50 €'],
+  ];
+
+  it('prices gives the price list as a table of text, which reflows at twice the size', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/promozioni.html`);
+    expect(await priceTable(page)).toEqual(PRICES);
+    expect(await page.locator('.price-note').allInnerTexts()).toEqual([
+      'Carta fotografica lucida di qualità.',
+      'Paga con carta, PayPal, Satispay o direttamente in cabina.',
+      'Prezzi IVA inclusa.',
+    ]);
+    // The poster says the same: beside the table it is decoration, not a second reading of the prices.
+    expect(await page.locator('#promo-img').getAttribute('alt')).toBe('');
+    await page.screenshot({ path: join(SHOTS, 'promozioni.png') });
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    // 200 % zoom on this phone is a page half as wide: the text grows with it and nothing runs off the side.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(195);
+    expect(await priceTable(page)).toEqual(PRICES);
+    await page.screenshot({ path: join(SHOTS, 'promozioni-zoom-200.png') });
+    await context.close();
+  });
+
+  it('a prices poster that cannot load goes, not shown broken, and the table still gives the prices', async () => {
     await app.control('fault', {
       path: '/quillon/promozione.jpg',
       action: 'status',
@@ -166,11 +204,8 @@ describe('info and prices screens', () => {
     });
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/promozioni.html`);
-    await page.locator('#promo-unavailable').waitFor({ state: 'visible' });
-    expect(await page.locator('#promo-unavailable').innerText()).toBe(
-      'I prezzi non possono essere mostrati ora. Riprova più tardi.',
-    );
-    expect(await page.locator('#promo-img').isVisible()).toBe(false);
+    await page.locator('#promo-img').waitFor({ state: 'hidden' });
+    expect(await priceTable(page)).toEqual(PRICES);
     expect(await accessibilityViolations(page)).toEqual([]);
     await context.close();
   });

@@ -214,6 +214,40 @@ describe('the road to a printed order', () => {
   });
 });
 
+describe('a paid order on its way to the kiosk', () => {
+  it('paid by card, "Procedi con la Stampa" leads to the kiosk choice, which says it is paid and what comes next', async () => {
+    // Paid at the service, and told so on the phone by the card payment's outcome screen.
+    const { page, context } = await phoneWithOrder(camera, null, { pagato: 1, order: 13 });
+    await page.evaluate(() => {
+      localStorage.setItem('incabina', '0');
+      localStorage.setItem('ordine_13', '{1,13,,,,1700000000,1,0,0,150,0}');
+    });
+    await page.goto(`${app.url}/success.html?id_ordine=13`);
+    await page.locator('#ok').click();
+    await page.waitForURL(/listaordini\.html$/);
+    await page.locator('#lista-ordini .btn-stampa').click();
+    await page.waitForURL(/brixo\.html$/);
+    const note = page.locator('#ordine-pagato');
+    await note.waitFor({ state: 'visible' });
+    expect(await note.innerText()).toBe(
+      'Il tuo ordine è già pagato: in cabina non dovrai pagare nulla. Ora scansiona il QR-Code della cabina per avviare la stampa.',
+    );
+    // Above the kiosk's buttons, both on the screen without scrolling.
+    const [noteBox, scanBox, mapBox] = await Promise.all(
+      ['#ordine-pagato', '#seiincabina', '#trovacabina'].map((s) => page.locator(s).boundingBox()),
+    );
+    expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(scanBox!.y);
+    expect(mapBox!.y + mapBox!.height).toBeLessThanOrEqual(844);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'brixo-pagato.png') });
+    await page.locator('#seiincabina').click();
+    await page.waitForURL(/scan\.html$/);
+    await page.locator('#button-scan').click();
+    await page.waitForURL(/ordineinstampa\.html$/, { timeout: 20_000 });
+    await context.close();
+  });
+});
+
 describe('the camera', () => {
   it('reads a code filmed small, turned, noisy and under a glare', async () => {
     await app.control('requests', undefined, 'DELETE');
@@ -229,9 +263,23 @@ describe('the camera', () => {
     await context.close();
   });
 
-  it('an unpaid order sent to the kiosk prints only once paid at the kiosk, and the print status follows', async () => {
+  it('an unpaid order sent to the kiosk is told what to pay there and how, and prints once paid in cash', async () => {
     await app.control('kiosk-clock', { stepMs: 0 });
-    const { page, context, userid } = await phoneWithOrder(camera, 'scan', { pagato: 0, order: 11 });
+    const { page, context, userid } = await phoneWithOrder(camera, 'listaordini', { pagato: 0, order: 11 });
+    await page.locator('#lista-ordini .btn-paga').click();
+    await page.waitForURL(/qr\.html$/);
+    await page.locator('dialog[open]').getByRole('button', { name: 'CONTINUA' }).click();
+    await page.locator('#costo-cabina').filter({ hasText: '1,50' }).waitFor();
+    await page.locator('#btn4').click();
+    // The pay-at-the-kiosk road: the kiosk choice as it always was, with no word of a payment made.
+    await page.waitForURL(/brixo\.html$/);
+    await page.locator('#seiincabina').waitFor();
+    expect(await page.locator('#ordine-pagato').isVisible()).toBe(false);
+    expect((await page.locator('#content').innerText()).replace(/\n+/g, '\n')).toBe(
+      "Paga in Cabina\nHai scelto di pagare in cabina. Completa la selezione per procedere con l'ordine",
+    );
+    await page.locator('#seiincabina').click();
+    await page.waitForURL(/scan\.html$/);
     await page.locator('#button-scan').click();
     await page.waitForURL(/reqr\.html$/, { timeout: 20_000 });
     expect((await localStore(page)).incabina).toBe('1');
@@ -240,10 +288,18 @@ describe('the camera', () => {
     await page.locator('dialog[open] button').click();
     await app.control('requests', undefined, 'DELETE');
     await page.locator('#btn2').click();
-    await page.waitForURL(/ordineinstampa\.html$/);
-    // The app polls on, but the kiosk does not print an order it has not been paid for.
+    await page.waitForURL(/ordineinstampa\.html\?paga=cabina$/);
+    await page.locator('dialog[open] button').click();
+    // The app polls on, but the kiosk does not print an order it has not been paid for; the screen
+    // says what is owed and how, for the whole wait.
     await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length, { timeout: 15_000 }).toBe(2);
-    expect(await page.locator('#messaggio .print-heading').count()).toBe(0);
+    expect(await heading(page)).toBe('Paga 1,50\u00a0€ in cabina per avviare la stampa');
+    expect(await page.locator('#messaggio .print-line').innerText()).toBe(
+      'Puoi pagare con monete e banconote oppure con la carta al lettore della cabina.',
+    );
+    expect(await page.locator('#messaggio button').count()).toBe(0);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'ordineinstampa-paga-in-cabina.png') });
     const paidYet = async () =>
       ((await app.control('orders?id_utente=' + userid)) as { pagato: number }[]).map((o) => o.pagato);
     expect(await paidYet()).toEqual([0]);
@@ -262,9 +318,20 @@ describe('the camera', () => {
     expect(await paidYet()).toEqual([1]);
 
     await expect.poll(() => heading(page), { timeout: 15_000 }).toBe('Invio foto alla cabina in corso...');
+    expect(await page.locator('#messaggio').innerText()).not.toContain('Paga');
     await app.control('kiosk-clock', { step: 'ZK0001' });
     await expect.poll(() => heading(page), { timeout: 15_000 }).toBe('Trasferimento foto completato');
     await monitor.context.close();
+    await context.close();
+  });
+
+  it('with no amount known the wait at the kiosk is told without one', async () => {
+    const { page, context } = await phoneWithOrder(camera, null, { pagato: 0, order: 12 });
+    await page.evaluate(() => localStorage.setItem('chargetotal', '0,0'));
+    await page.goto(`${app.url}/ordineinstampa.html?paga=cabina`);
+    await expect.poll(async () => (await requestsTo(app, STATO_STAMPA)).length).toBeGreaterThan(0);
+    expect(await heading(page)).toBe('Paga in cabina per avviare la stampa');
+    expect(await page.locator('#messaggio').innerText()).not.toMatch(/\d/);
     await context.close();
   });
 
@@ -426,64 +493,95 @@ describe('print status polling, on the page clock', () => {
 });
 
 describe('faults of the kiosk', () => {
+  const KEPT = 'Il tuo ordine resta nella Lista Ordini e, se è già pagato, resta pagato: non dovrai pagarlo di nuovo.';
+  const KEPT_IF_ACTIVE =
+    'Se il tuo ordine è ancora attivo, resta nella Lista Ordini e, se è già pagato, resta pagato: non dovrai pagarlo di nuovo.';
+  const MAP = "Trova un'altra cabina sulla mappa";
   it.each([
     {
       fault: 'unactive',
       text: 'Ci dispiace ma la cabina scelta non è attiva al servizio.',
+      note: KEPT,
       button: 'TROVA CABINA',
       target: 'cercacabina',
+      map: 'TROVA CABINA',
     },
     {
       fault: 'transferfail',
       text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.",
+      note: KEPT,
       button: 'TROVA CABINA',
       target: 'cercacabina',
+      map: 'TROVA CABINA',
     },
     {
       fault: 'lowpaper',
       text: "Ci dispiace ma al momento non è possibile inviare l'ordine su questa cabina.",
+      note: KEPT,
       button: 'LISTA ORDINI',
       target: 'listaordini',
+      map: MAP,
     },
     {
       fault: 'busy',
       text: 'Attendi qualche minuto prima di inviare un nuovo ordine.',
+      note: KEPT,
       button: 'LISTA ORDINI',
       target: 'listaordini',
+      map: MAP,
     },
     {
       fault: 'notfound',
       text: "Ci dispiace ma l'ordine che si sta provando a stampare non è più disponibile",
+      note: KEPT_IF_ACTIVE,
       button: 'LISTA ORDINI',
       target: 'listaordini',
+      map: MAP,
     },
     {
       fault: 'partialorder',
       text: 'Ci dispiace ma per un problema tecnico non è stato possibile stampare tutte le foto del tuo ordine. Chiama il numero 0721000000 per richiedere un rimborso.',
+      note: KEPT,
       button: 'LISTA ORDINI',
       target: 'listaordini',
+      map: MAP,
     },
-  ])('$fault shows its message and "$button", which opens $target', async ({ fault, text, button, target }) => {
-    await app.control('kiosk-clock', { stepMs: 0 });
-    await app.control('kiosk', { code: 'ZK0004', fault });
-    const { page, context, userid } = await phoneWithOrder(camera, null, { order: 11 });
-    const link = await fetch(`${app.url}/quillon/qrcode_check_online.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ id_utente: userid, id_ordine: '11', url: QR('ZK0004') }),
-    });
-    expect(await link.text()).toBe('update_Ok');
-    await app.control('kiosk-clock', { step: 'ZK0004' });
-    await page.goto(`${app.url}/ordineinstampa.html`);
-    await expect.poll(() => heading(page)).toBe(text);
-    expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferfail.webp');
-    if (fault === 'transferfail') {
+  ])(
+    '$fault shows its message, that the order is kept, "$button" to $target and "$map" to the map',
+    async ({ fault, text, note, button, target, map }) => {
+      await app.control('kiosk-clock', { stepMs: 0 });
+      await app.control('kiosk', { code: 'ZK0004', fault });
+      const { page, context, userid } = await phoneWithOrder(camera, null, { order: 11 });
+      const link = await fetch(`${app.url}/quillon/qrcode_check_online.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ id_utente: userid, id_ordine: '11', url: QR('ZK0004') }),
+      });
+      expect(await link.text()).toBe('update_Ok');
+      await app.control('kiosk-clock', { step: 'ZK0004' });
+      await page.goto(`${app.url}/ordineinstampa.html`);
+      await expect.poll(() => heading(page)).toBe(text);
+      expect(await page.locator('#stato-immagine').getAttribute('src')).toBe('img/ordine-transferfail.webp');
+      expect(await page.locator('#messaggio .print-note').innerText()).toBe(note);
+      expect(await page.locator('#messaggio button').allInnerTexts()).toEqual(
+        button === map ? [button] : [button, map],
+      );
       expect(await accessibilityViolations(page)).toEqual([]);
-      await page.screenshot({ path: join(SHOTS, 'ordineinstampa-transferfail.png') });
-    }
-    await page.getByRole('button', { name: button }).click();
-    await page.waitForURL(new RegExp(`${target}\\.html$`));
-    await app.control('kiosk', { code: 'ZK0004', fault: null });
-    await context.close();
-  });
+      await page.screenshot({ path: join(SHOTS, `ordineinstampa-${fault}.png`) });
+      if (target !== 'cercacabina') {
+        await page.getByRole('button', { name: button }).click();
+        await page.waitForURL(new RegExp(`${target}\\.html$`));
+        // The order is still in the list, paid.
+        await page.locator('#lista-ordini .btn-stampa').waitFor();
+        // The list let go of the order being printed; back on the print status, as the customer was.
+        await page.evaluate(() => localStorage.setItem('instampa', '11'));
+        await page.goto(`${app.url}/ordineinstampa.html`);
+        await expect.poll(() => heading(page)).toBe(text);
+      }
+      await page.getByRole('button', { name: map }).click();
+      await page.waitForURL(/cercacabina\.html$/);
+      await app.control('kiosk', { code: 'ZK0004', fault: null });
+      await context.close();
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { accessibilityViolations, app, browser, newPhone, SHOTS, useWorld } from './harness';
-import { loginReply, ORDER, payer } from './payments-support';
+import { loginReply, ORDER, PAID_RECORD, payer } from './payments-support';
 
 useWorld();
 
@@ -93,6 +93,16 @@ describe('screens that stay put while their content arrives', () => {
     await page.locator('#costoWalletButton').waitFor({ state: 'visible' });
     await page.locator('#btn4').waitFor({ state: 'visible' });
     expect((await shifted(page)).shift).toBeLessThanOrEqual(0.1);
+    await context.close();
+  });
+
+  it('brixo: the paid order is told so above the kiosk buttons without moving them', async () => {
+    const { page, context } = await payer(browser, app, { store: { [`ordine_${ORDER}`]: PAID_RECORD } });
+    await countShifts(page);
+    await page.goto(`${app.url}/brixo.html`);
+    await page.locator('#ordine-pagato').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    expect(await shifted(page)).toEqual({ shift: 0, moved: [] });
     await context.close();
   });
 

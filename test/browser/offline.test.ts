@@ -35,8 +35,9 @@ const NO_ORDER = {
   title: 'Invia Ordine',
   message: "Nessuna connessione a Internet: l'ordine non è stato inviato. Controlla la connessione e riprova.",
 };
-const UPLOAD_CANCELLED =
-  'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova';
+const UPLOAD_KEPT =
+  "L'ordine non è stato inviato per un problema di comunicazione con il server, controlla la tua connessione.\n\n" +
+  "L'abbiamo conservato nella Lista degli ordini: da lì puoi inviarlo di nuovo con un tocco, senza scegliere di nuovo le foto.";
 const NO_PAYMENT = {
   title: 'Pagamento',
   message: 'Nessuna connessione a Internet: il pagamento non è stato avviato. Controlla la connessione e riprova.',
@@ -228,7 +229,7 @@ describe('offline', () => {
     await context.close();
   });
 
-  it("an upload whose connection drops still gets today's message, and the list shows the order as not sent", async () => {
+  it('an upload whose connection drops, with the service out of reach to ask, keeps the order as not sent, ready to go again', async () => {
     // The connection drops under every call: the phone itself still says it is online.
     await app.control('fault', { path: '/quillon/decode_version.php', action: 'drop' });
     await app.control('fault', { path: '/quillon/stato_ordine.php', action: 'drop' });
@@ -236,10 +237,12 @@ describe('offline', () => {
     await page.locator('#invia-ordine').click();
     await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
     await page.locator('#ricarica').waitFor({ state: 'visible' });
-    expect(plainAlerts).toEqual([UPLOAD_CANCELLED]);
+    expect(plainAlerts).toEqual([UPLOAD_KEPT]);
     const n = (await localStore(page)).progressivo_ordine;
     expect(await cards(page)).toEqual([`ID Ordine: ${n}`]);
-    expect(await states(page)).toEqual(['In attesa di Pagamento']);
+    expect(await states(page)).toEqual(['Non inviato al server']);
+    expect(await page.locator('.btn-invia').isVisible()).toBe(true);
+    expect(Object.keys(await localStore(page))).toContain(`imgData_${n}_2152_0`);
     expect((await localStore(page))[`ordine_${n}`]).toMatch(
       new RegExp(`^\\{1,${n},imgData_${n}_128_0,,,\\d{10},0,0,0,0,0\\}$`),
     );

@@ -17,6 +17,7 @@ import {
   loginReply,
   lookAt,
   ORDER,
+  PAID_RECORD,
   payer,
   providerFrame,
   serviceOrder,
@@ -24,8 +25,6 @@ import {
 } from './payments-support';
 
 useWorld();
-
-const PAID_RECORD = UNPAID_RECORD.replace(/0\}$/, '1}');
 
 /** On the card screen, through the maker's page to the gateway's card form, paying with this card. */
 async function payByCard(page: Page, pan: string, shot?: string): Promise<void> {
@@ -40,7 +39,13 @@ async function payByCard(page: Page, pan: string, shot?: string): Promise<void> 
   await frame.getByLabel('CVV').fill('123');
   if (shot) await page.screenshot({ path: join(SHOTS, `${shot}.png`) });
   await frame.getByRole('button', { name: 'Paga' }).click();
-  await frame.getByLabel('Codice ricevuto via SMS').fill('123456');
+  // The phone offers the code of the bank's SMS on the numbers' keyboard.
+  const code = frame.getByLabel('Codice ricevuto via SMS');
+  expect([await code.getAttribute('autocomplete'), await code.getAttribute('inputmode')]).toEqual([
+    'one-time-code',
+    'numeric',
+  ]);
+  await code.fill('123456');
   if (shot) await page.screenshot({ path: join(SHOTS, `${shot}-3ds.png`) });
   await frame.getByRole('button', { name: 'Conferma' }).click();
 }

@@ -1,9 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { app, browser, localStore, openDialogs, requestsTo, useWorld } from './harness';
+import { join } from 'node:path';
+import {
+  accessibilityViolations,
+  animationsEnded,
+  app,
+  browser,
+  localStore,
+  openDialogs,
+  requestsTo,
+  SHOTS,
+  useWorld,
+} from './harness';
 import { loginReply, lookAt, ORDER, payer, serviceOrder } from './payments-support';
 
 useWorld();
+
+const WALLET_QUESTION = 'Pagare 3,00 € con il credito del Wallet?';
+const COMMUNICATION_PROBLEM = 'Problema di comunicazione con il server, controlla la tua connessione e riprova';
 
 const body = (path: string, text: string) => app.control('fault', { path, action: 'body', body: text });
 
@@ -152,7 +166,23 @@ describe('the payment choice', () => {
     await openChoice(page);
     expect(await page.locator('#costo-wallet').innerText()).toBe('3,00');
     await lookAt(page, 'qr');
+    const before = await localStore(page);
+    // The amount is asked for first; "Annulla" leaves everything as it was.
     await page.locator('#btn5').click();
+    await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Pagamento', message: WALLET_QUESTION }]);
+    expect(await page.locator('dialog[open] button').allInnerTexts()).toEqual(['OK', 'Annulla']);
+    await animationsEnded(page);
+    await page.screenshot({ path: join(SHOTS, 'qr-wallet-confirm.png') });
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Annulla' }).click();
+    expect(await openDialogs(page)).toEqual([]);
+    expect(page.url()).toMatch(/qr\.html$/);
+    expect(await localStore(page)).toEqual(before);
+    expect(await requestsTo(app, '/quillon/wallet_payment.php')).toEqual([]);
+    expect(await app.control(`payments/wallet?id_utente=${userid}`)).toEqual({ id_utente: userid, credit_cents: 500 });
+
+    await page.locator('#btn5').click();
+    await page.getByRole('button', { name: 'OK' }).click();
     await page.waitForURL(/listaordini\.html$/);
     // The dialogs carried over are shown once the new page is ready.
     await expect
@@ -170,12 +200,27 @@ describe('the payment choice', () => {
     await body('/quillon/wallet_payment.php', 'credito_insufficiente');
     await openChoice(page);
     await page.locator('#btn5').click();
+    await page.getByRole('button', { name: 'OK' }).click();
     await page.waitForURL(/listaordini\.html$/);
     // The dialogs carried over are shown once the new page is ready.
     await expect
       .poll(() => openDialogs(page))
       .toEqual([{ title: 'Pagamento', message: 'Siamo spiacenti! Pagamento non riuscito!' }]);
     await page.locator('.btn-paga').waitFor({ state: 'visible' });
+    expect((await serviceOrder(app, userid)).pagato).toBe(0);
+    await context.close();
+  });
+
+  it('a wallet payment confirmed and then unanswered says so and stays on the choice, for another try', async () => {
+    const { page, context, plainAlerts, userid } = await payer(browser, app, { credit: 500 });
+    await body('/quillon/login_sec.php', loginReply(userid, '1'));
+    await openChoice(page);
+    await app.control('fault', { path: '/quillon/wallet_payment.php', action: 'drop', times: 10 });
+    await page.locator('#btn5').click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => plainAlerts).toEqual([COMMUNICATION_PROBLEM]);
+    expect(page.url()).toMatch(/qr\.html$/);
+    expect(await page.locator('#btn5').isVisible()).toBe(true);
     expect((await serviceOrder(app, userid)).pagato).toBe(0);
     await context.close();
   });

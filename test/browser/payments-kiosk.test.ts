@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { app, browser, localStore, openDialogs, requestsTo, useWorld } from './harness';
+import {
+  accessibilityViolations,
+  app,
+  browser,
+  localStore,
+  openDialogs,
+  recordViolations,
+  requestsTo,
+  useWorld,
+  violations,
+} from './harness';
 import { loginReply, lookAt, ORDER, payer, seedPassword, serviceOrder } from './payments-support';
 
 useWorld();
@@ -16,9 +26,17 @@ async function dialogsOf(page: Page): Promise<{ title: string; message: string }
   }));
 }
 
+const SDK = '/gateway/sdk/sdk/axepta-pg-sdk.js';
+
 describe('paying at the kiosk', () => {
   it.each([
-    { reply: 'Ok', title: 'Invia ordine', message: 'Ordine inviato alla cabina !', next: /ordineinstampa\.html$/ },
+    {
+      reply: 'Ok',
+      title: 'Invia ordine',
+      message: 'Ordine inviato alla cabina !',
+      // Told that the kiosk waits for its payment.
+      next: /ordineinstampa\.html\?paga=cabina$/,
+    },
     {
       reply: 'codice_elettronico_errato',
       title: 'Errore Qr-Code',
@@ -57,8 +75,9 @@ describe('paying at the kiosk', () => {
     await context.close();
   });
 
-  it('switching to card draws the SDK form, which pays the order; the kiosk button still sends it', async () => {
+  it("switching to card draws the SDK's form, written as markup, which pays the order with the bank's 3-D Secure step; the kiosk button still sends it", async () => {
     const { page, context, userid } = await payer(browser, app);
+    await recordViolations(page);
     await app.control('fault', { path: '/quillon/send_order.php', action: 'body', body: 'Ok' });
     await page.goto(`${app.url}/reqr.html`);
     await page.locator('#pulsantiera').waitFor({ state: 'visible' });
@@ -71,8 +90,22 @@ describe('paying at the kiosk', () => {
     await form.getByLabel('Scadenza (MM/AA)').fill('12/30');
     await form.getByLabel('CVV').fill('123');
     await lookAt(page, 'reqr-sdk');
+    // The SDK added its 3-D Secure part by address, from its own host.
+    expect(
+      await page.$$eval('script[src]', (s) =>
+        s.map((e) => new URL(e.getAttribute('src') ?? '', location.href).pathname),
+      ),
+    ).toContain('/gateway/sdk/sdk/axepta-pg-3ds.js');
     await form.getByRole('button', { name: 'Paga' }).click();
+    const bank = page.frameLocator('#my-axepta-sdk-pg iframe');
+    await bank.getByLabel('Codice ricevuto via SMS').fill('123456');
+    await lookAt(page, 'reqr-3ds');
+    const bankPage = page.frames().find((f) => f.url().includes('/gateway/sdk/3ds'));
+    expect(bankPage && (await accessibilityViolations(bankPage))).toEqual([]);
+    expect((await serviceOrder(app, userid)).pagato).toBe(0);
+    await bank.getByRole('button', { name: 'Conferma' }).click();
     await form.getByRole('status').filter({ hasText: 'Pagamento eseguito' }).waitFor();
+    expect(await form.locator('iframe').count()).toBe(0);
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     // The next step, sending the order to the kiosk, is the button right under the card form's answer.
     expect(await page.$$eval('#content > *:not([hidden])', (els) => els.map((e) => e.id || e.className))).toEqual([
@@ -83,17 +116,77 @@ describe('paying at the kiosk', () => {
     const next = await page.locator('#btn2').boundingBox();
     expect(next && next.y + next.height).toBeLessThanOrEqual(844);
     await lookAt(page, 'reqr-paid');
+    expect(await violations(page)).toEqual([]);
     expect((await requestsTo(app, '/quillon/axepta_initpayment.php'))[0]?.fields).toEqual([
       ['id_utente', userid],
       ['id_ordine', String(ORDER)],
       ['chargetotal_online', ''],
     ]);
     await page.locator('#btn2').click();
+    // Paid by card: the print status is not told to ask for a payment at the kiosk.
     await page.waitForURL(/ordineinstampa\.html$/);
+    await expect.poll(async () => (await requestsTo(app, '/quillon/stato_stampa.php')).length).toBeGreaterThan(0);
+    expect(await page.locator('#messaggio').innerText()).toBe('');
     await context.close();
   });
 
-  const SDK = '/gateway/sdk/sdk/axepta-pg-sdk.js';
+  it('a refused card or a wrong bank code pays nothing, and the form can be tried again', async () => {
+    for (const [card, code] of [
+      ['4000000000000002', '123456'],
+      ['4111111111111111', '654321'],
+    ] as const) {
+      const { page, context, userid } = await payer(browser, app);
+      await page.goto(`${app.url}/reqr.html`);
+      await page.locator('#btn1').click();
+      const form = page.locator('#my-axepta-sdk-pg');
+      await form.getByLabel('Numero della carta').fill(card);
+      await form.getByRole('button', { name: 'Paga' }).click();
+      const bank = page.frameLocator('#my-axepta-sdk-pg iframe');
+      await bank.getByLabel('Codice ricevuto via SMS').fill(code);
+      await bank.getByRole('button', { name: 'Conferma' }).click();
+      await form.getByRole('status').filter({ hasText: 'Pagamento rifiutato' }).waitFor();
+      expect(await form.getByRole('button', { name: 'Paga' }).isEnabled()).toBe(true);
+      expect((await serviceOrder(app, userid)).pagato).toBe(0);
+      await context.close();
+    }
+  });
+
+  it("an SDK's markup is cleaned before the page takes it, and its scripts come only from the card provider's host", async () => {
+    const { page, context } = await payer(browser, app);
+    // An SDK that writes a handler, a script and frames of its own host and others, and adds a script
+    // from elsewhere and one from its own host.
+    const hostile = `window.AxeptaSDKClient = function () {};
+      window.AxeptaSDKClient.prototype.preparePayment = function () {
+        var box = document.getElementById('my-axepta-sdk-pg');
+        box.innerHTML = '<form><label for="pan">Numero della carta</label><input id="pan" autocomplete="cc-number">' +
+          '<img src="x" alt="" onerror="window.__ran = 1"><script>window.__ran = 2<\\/script>' +
+          '<iframe src="https://elsewhere.example/3ds" title="Altrove"></iframe>' +
+          '<iframe src="javascript:window.__ran = 3" title="Script"></iframe>' +
+          '<iframe srcdoc="<script>parent.__ran = 4<\\/script>" title="Scritto"></iframe>' +
+          '<iframe src="/gateway/sdk/3ds?id=0" title="Banca"></iframe></form>';
+        var script = document.createElement('script');
+        try { script.src = 'https://elsewhere.example/x.js'; window.__script = 'taken'; }
+        catch (error) { window.__script = error.name; }
+        try { script.src = '/gateway/sdk/sdk/axepta-pg-3ds.js'; window.__own = 'taken'; }
+        catch (error) { window.__own = error.name; }
+      };`;
+    await app.control('fault', { path: SDK, action: 'body', body: hostile, type: 'text/javascript' });
+    await page.goto(`${app.url}/reqr.html`);
+    await page.locator('#btn1').click();
+    await page.locator('#my-axepta-sdk-pg form').waitFor();
+    await page.locator('#my-axepta-sdk-pg iframe').waitFor({ state: 'attached' });
+    expect(await page.locator('#my-axepta-sdk-pg').innerHTML()).toBe(
+      '<form><label for="pan">Numero della carta</label><input id="pan" autocomplete="cc-number">' +
+        '<img src="x" alt=""><iframe src="/gateway/sdk/3ds?id=0" title="Banca"></iframe></form>',
+    );
+    const seen = await page.evaluate(() => {
+      const w = window as { __ran?: number; __script?: string; __own?: string };
+      return { ran: w.__ran, script: w.__script, own: w.__own };
+    });
+    expect(seen).toEqual({ ran: undefined, script: 'TypeError', own: 'taken' });
+    await context.close();
+  });
+
   it.each([
     { sdk: 'cannot be loaded', fault: { path: SDK, action: 'status', status: 404, body: 'Not Found' }, hangs: false },
     {
@@ -124,7 +217,7 @@ describe('paying at the kiosk', () => {
     expect(await page.locator('#my-axepta-sdk-pg').innerText()).toBe('');
     if (!row.hangs) await lookAt(page, 'reqr-no-sdk');
     await page.locator('#btn2').click();
-    await page.waitForURL(/ordineinstampa\.html$/);
+    await page.waitForURL(/ordineinstampa\.html\?paga=cabina$/);
     await context.close();
   });
 
@@ -171,7 +264,11 @@ describe('the partner coupon', () => {
 
   it('a good code is credited once and then pays an order from the wallet', async () => {
     const { page, context, userid } = await couponPhone('password8');
-    expect(await page.locator('#coupon_vodafone').inputValue()).toBe('Coupon');
+    // The resting word is the empty field's hint, never a code that looks typed.
+    expect([
+      await page.locator('#coupon_vodafone').inputValue(),
+      await page.locator('#coupon_vodafone').getAttribute('placeholder'),
+    ]).toEqual(['', 'Coupon']);
     await lookAt(page, 'vodafone');
     await page.locator('#coupon_vodafone').fill(' AbC12 ');
     await page.locator('#accredita').click();
@@ -193,6 +290,7 @@ describe('the partner coupon', () => {
     await app.control('fault', { path: '/quillon/login_sec.php', action: 'body', body: loginReply(userid, '1') });
     await page.goto(`${app.url}/qr.html`);
     await page.locator('#btn5').click();
+    await page.getByRole('alertdialog', { name: 'Pagamento' }).getByRole('button', { name: 'OK' }).click();
     await page.waitForURL(/listaordini\.html$/);
     expect((await serviceOrder(app, userid)).pagato).toBe(1);
     await page.getByRole('button', { name: 'OK' }).click();

@@ -15,6 +15,8 @@ export interface Payer extends Phone {
 
 /** The local record of the order, unpaid, without thumbnails. */
 export const UNPAID_RECORD = `{1,${ORDER},,,,1766500000,1,0,0,${PRICE},0}`;
+/** The same record once paid. */
+export const PAID_RECORD = UNPAID_RECORD.replace(/0\}$/, '1}');
 
 /**
  * A phone with a customer who has one unpaid order of three prints: the order

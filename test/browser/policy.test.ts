@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
+import { PROVIDER_PAGES } from '../../src/app/core/trusted-types';
 import { app, browser, newPhone, recordViolations, trySinks, useWorld, violations, WWW } from './harness';
 
 useWorld();
@@ -30,8 +31,9 @@ describe("the pages' Trusted Types", () => {
     }
     expect(found).toEqual([]);
     const all = Object.keys(tried ?? {});
-    // The map's provider may write markup, cleaned; nothing else is let through anywhere.
-    const refused = new URL(page.url()).pathname.endsWith('/cercacabina.html')
+    // A provider's script (the map library, the card SDK) may write markup, cleaned; nothing else is
+    // let through anywhere.
+    const refused = PROVIDER_PAGES.some((name) => new URL(page.url()).pathname.endsWith(`/${name}.html`))
       ? all.filter((name) => name !== 'innerHTML' && name !== 'insertAdjacentHTML')
       : all;
     expect(all).toHaveLength(6);

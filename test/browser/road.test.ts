@@ -19,6 +19,8 @@ import {
 import { decodePhoto, makePhoto, withFrameSize } from '../support/photos';
 import { present } from '../support/at';
 import { STORE_FULL } from '../../src/app/order/messages';
+import { UPLOAD_KEPT } from '../../src/app/core/service';
+import { NOT_SENT } from '../../src/screens/listaordini';
 
 useWorld();
 const photos = { square: '', portrait: '', landscape: '', rotated: '', broken: '', noisy: '', huge: '' };
@@ -195,7 +197,7 @@ describe('the order road', () => {
     await context.close();
   });
 
-  it('a failed upload gives its alert and keeps a record that was not sent', async () => {
+  it('a failed upload gives its alert and keeps the order as not sent, which goes again with one tap', async () => {
     await app.control('fault', {
       path: '/quillon/decode_version.php',
       action: 'status',
@@ -203,15 +205,13 @@ describe('the order road', () => {
       body: 'down',
       times: 1,
     });
-    // The list cannot reach the service either, so the unsent record stays to be seen.
+    // The list cannot reach the service either, so the record stays as last recorded.
     await app.control('fault', { path: '/quillon/stato_ordine.php', action: 'drop' });
     const { page, context, plainAlerts } = await homePhone();
     await pickToPreview(page, [photos.landscape]);
     await page.locator('#invia-ordine').click();
     await page.waitForURL(/listaordini\.html$/, { timeout: 30_000 });
-    expect(plainAlerts).toContain(
-      'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova',
-    );
+    expect(plainAlerts).toEqual([UPLOAD_KEPT]);
     await page.locator('#ricarica').waitFor({ state: 'visible' });
     expect(await openDialogs(page)).toEqual([
       {
@@ -223,17 +223,26 @@ describe('the order road', () => {
     const store = await localStore(page);
     const n = store.progressivo_ordine;
     expect(store[`ordine_${n}`]).toMatch(new RegExp(`^\\{1,${n},imgData_${n}_128_0,,,\\d{10},0,0,0,0,0\\}$`));
-    expect(Object.keys(store).filter((k) => k.includes('_2152_'))).toEqual([]);
+    expect(Object.keys(store).filter((k) => k.includes('_2152_'))).toEqual([`imgData_${n}_2152_0`]);
     await app.control('faults', undefined, 'DELETE');
-    // Back in reach, the service does not know the order: it leaves the phone.
+    // Back in reach, the service does not know the order: it stays on the phone, to go again.
     await page.locator('dialog[open] button').click();
     await page.locator('#ricarica').click();
-    await page.locator('#lista-vuota').waitFor({ state: 'visible' });
-    expect((await localStore(page))[`ordine_${n}`]).toBeUndefined();
+    await page.locator('.btn-invia').waitFor({ state: 'visible' });
+    expect(await page.locator('#lista-ordini .order-status-text').allInnerTexts()).toEqual([NOT_SENT]);
+    expect(await page.locator('.btn-paga').isVisible()).toBe(false);
+    await page.locator('.btn-invia').click();
+    await page.locator('.btn-paga').waitFor({ state: 'visible', timeout: 30_000 });
+    const after = await localStore(page);
+    expect(after[`ordine_${n}`]).toMatch(/,1,0,0,0,0\}$/);
+    expect(Object.keys(after).filter((k) => k.includes('_2152_'))).toEqual([]);
+    expect(
+      (await app.control<{ id_ordine: number }[]>(`orders?id_utente=${after.userid}`)).map((o) => o.id_ordine),
+    ).toEqual([Number(n)]);
     await context.close();
   });
 
-  it('a reload during the upload leaves the order on record as not sent, and the next start removes its print images', async () => {
+  it('a reload during the upload leaves the order as not sent with its prints, and the list then finds it sent or ready to go again, once', async () => {
     const uploads = (await requestsTo(app, '/quillon/decode_version.php')).length;
     await app.control('fault', { path: '/quillon/decode_version.php', action: 'delay', ms: 3000, times: 1 });
     const { page, context } = await homePhone();
@@ -248,7 +257,18 @@ describe('the order road', () => {
     const n = store.progressivo_ordine;
     expect(store[`ordine_${n}`]).toMatch(new RegExp(`^\\{1,${n},imgData_${n}_128_0,,,\\d{10},0,0,0,0,0\\}$`));
     expect(store[`imgData_${n}_128_0`]).toBeDefined();
-    expect(Object.keys(store).filter((k) => k.includes('_2152_') || /^imgData_9999[89]_/.test(k))).toEqual([]);
+    expect(Object.keys(store).filter((k) => k.includes('_2152_') || /^imgData_9999[89]_/.test(k))).toEqual([
+      `imgData_${n}_2152_0`,
+    ]);
+    await page.goto(`${app.url}/listaordini.html`);
+    await page.locator('#lista-ordini .order-id').first().waitFor();
+    if (await page.locator('.btn-invia').isVisible()) await page.locator('.btn-invia').click();
+    await page.locator('.btn-paga').waitFor({ state: 'visible', timeout: 30_000 });
+    const after = await localStore(page);
+    expect(Object.keys(after).filter((k) => k.startsWith('ordine_'))).toEqual([`ordine_${n}`]);
+    expect(Object.keys(after).filter((k) => k.includes('_2152_'))).toEqual([]);
+    const atService = await app.control<{ id_ordine: number }[]>(`orders?id_utente=${after.userid}`);
+    expect(atService.map((o) => o.id_ordine)).toEqual([Number(n)]);
     await context.close();
   });
 
@@ -365,17 +385,38 @@ describe('the order road', () => {
   });
 
   it.each([
-    ['cannot be read', 'broken'],
-    ['is too large to decode on this phone', 'huge'],
-  ] as const)('a photo that %s ends the pick with a message, no overlay and nothing stored', async (_why, bad) => {
+    ['cannot be read', 'broken', ': è in un formato che questo telefono non sa leggere'],
+    ['is too large to decode on this phone', 'huge', ''],
+  ] as const)(
+    'a photo that %s is left out of the pick with a message naming it, and the other goes on',
+    async (_what, bad, why) => {
+      const { page, context } = await homePhone();
+      await pickPhotos(page, [photos.square, photos[bad]]);
+      await page.waitForURL(/duplica\.html$/, { timeout: 30_000 });
+      await expect
+        .poll(() => openDialogs(page), { timeout: 10_000 })
+        .toEqual([
+          {
+            title: 'Le Tue Foto',
+            message: `Non è stato possibile leggere la seconda foto${why}. L'altra foto è stata aggiunta all'ordine.`,
+          },
+        ]);
+      const keys = Object.keys(await localStore(page)).filter((k) => /^rullino_|^imgData_/.test(k));
+      expect(keys.sort()).toEqual(['imgData_99998_192_0', 'imgData_99999_192_0', 'rullino_0']);
+      await context.close();
+    },
+  );
+
+  it('a pick whose only photo cannot be read ends with a message, no overlay and nothing stored', async () => {
     const { page, context } = await homePhone();
-    await pickPhotos(page, [photos.square, photos[bad]]);
+    await pickPhotos(page, [photos.broken]);
     await expect
       .poll(() => openDialogs(page), { timeout: 10_000 })
       .toEqual([
         {
           title: 'Le Tue Foto',
-          message: 'Non è stato possibile leggere una delle foto scelte. Controlla che sia una foto valida e riprova.',
+          message:
+            'Non è stato possibile leggere la foto scelta: è in un formato che questo telefono non sa leggere. Controlla che sia una foto valida e riprova.',
         },
       ]);
     expect(await page.locator('#loading').isVisible()).toBe(false);

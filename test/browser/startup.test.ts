@@ -7,9 +7,12 @@ import {
   localStore,
   newPhone,
   openDialogs,
+  requestsTo,
   screenStarted,
+  SHOTS,
   useWorld,
 } from './harness';
+import { join } from 'node:path';
 import { STORE_FULL } from '../../src/app/order/messages';
 
 useWorld();
@@ -36,20 +39,27 @@ describe('the start of every screen', () => {
     await context.close();
   });
 
-  it('the orders list reached first with a damaged id on a phone with no account asks with a new id', async () => {
+  it('the orders list reached first with a damaged id on a phone with no account makes a new id and keeps the orders of the old one', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/info.html`);
+    await screenStarted(page);
     await page.evaluate(() => {
       localStorage.setItem('userid', 'abc def');
-      localStorage.setItem('ordine_3', '{1,3,,,,1700000000,1,0,0,0,0}');
+      localStorage.setItem('ordine_3', '{1,3,,,,1700000000,1,0,0,0,1}');
     });
+    await app.control('requests', undefined, 'DELETE');
     await page.goto(`${app.url}/listaordini.html`);
-    // Not known under the new id, the order goes and the list says it is empty.
-    await page.locator('#lista-vuota').waitFor({ state: 'visible' });
+    // Unknown under the new id, the order is not asked about: it stays as last recorded, and the list says why.
+    await page.locator('#ordini-id-precedente').waitFor({ state: 'visible' });
+    expect(await page.locator('#lista-ordini .order-id').allInnerTexts()).toEqual(['ID Ordine: 3']);
+    expect(await page.locator('#lista-ordini .order-status-text').allInnerTexts()).toEqual(['Pagamento Effettuato']);
     const store = await localStore(page);
     expect(store.userid).toMatch(DEVICE_ID);
-    expect(store).not.toHaveProperty('ordine_3');
+    expect(store.ordine_3).toBe('{1,3,,,,1700000000,1,0,0,0,1}');
+    expect(await requestsTo(app, '/quillon/stato_ordine.php')).toEqual([]);
     expect(await openDialogs(page)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'listaordini-former-id.png') });
     await context.close();
   });
 
@@ -88,6 +98,8 @@ describe('the start of every screen', () => {
     await app.control('fault', { path: '/quillon/stato_ordine.php', action: 'drop' });
     const { page, context } = await newPhone(browser);
     await page.goto(`${app.url}/info.html`);
+    // The phone's first screen has made its id before the order is there.
+    await screenStarted(page);
     await page.evaluate(() => localStorage.setItem('ordine_3', '{1,3,,,,1700000000,1,0,0,0,0}'));
     for (let move = 0; move < 4; move++) {
       await page.goto(`${app.url}/listaordini.html`);

@@ -1,11 +1,12 @@
 import { platform } from '../core/runtime';
 import { byId } from '../core/dom';
+import { fieldValue } from '../core/fields';
 import type { CheckFailure } from './checks';
 
-/** The values of the page's fields with these ids, as typed. */
+/** The values of the page's fields with these ids, as typed (a field left alone gives its empty-state text). */
 export function formValues<K extends string>(ids: readonly K[]): Record<K, string> {
   const values = {} as Record<K, string>;
-  for (const id of ids) values[id] = byId<HTMLInputElement>(id).value;
+  for (const id of ids) values[id] = fieldValue(byId<HTMLInputElement>(id));
   return values;
 }
 

@@ -14,3 +14,14 @@ export function amountText(cents: string | number): string {
 export function paypalAmount(text: string): string {
   return text.replace(',', '.');
 }
+
+/**
+ * An amount text as the customer reads it in a sentence, "1,50 €"; null for an amount that is no
+ * amount to ask for (zero in any of its forms, empty, or not an amount text), so that no customer
+ * is ever asked for "0,00 €". The blank before the sign does not break.
+ */
+export function euros(text: string | null | undefined): string | null {
+  const m = /^(\d+),(\d{2})$/.exec(text ?? '');
+  if (!m || Number(m[1]) + Number(m[2]) === 0) return null;
+  return `${text}\u00a0€`;
+}

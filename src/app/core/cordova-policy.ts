@@ -2,8 +2,9 @@
  * The phone pages' first script, before Cordova's runtime: that runtime loads its plugins with
  * script elements of its own making, which pages that require Trusted Types take only from a
  * default policy. This one vouches for script addresses on the app's own origin (the runtime's and
- * its plugins' files) and for no markup. The kiosk map hands it its sanitiser for the map library's
- * markup, and the app's own script check for the further scripts that library loads from its site.
+ * its plugins' files) and for no markup. A page that runs a provider's script (the kiosk map, the
+ * card SDK) hands it its sanitiser for that script's markup, and the check that takes the further
+ * scripts it loads from the provider's own site.
  * Built on its own as a plain script, since it must run before any module of the app.
  */
 import { PROVIDER_POLICY, PROVIDER_MARKUP_HOOK } from './trusted-types';
@@ -28,7 +29,7 @@ if (factory) {
       return sanitiser(input);
     },
   });
-  // The kiosk map gives its sanitiser and script check once; nothing can replace them later.
+  // The provider's page gives its sanitiser and script check once; nothing can replace them later.
   Object.defineProperty(globalThis, PROVIDER_MARKUP_HOOK, {
     value: (given: Sanitiser, scripts: ScriptCheck) => {
       sanitiser ??= given;

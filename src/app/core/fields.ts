@@ -1,35 +1,31 @@
 /**
- * Empty-state texts of form fields ("Nome", "Email", …). The text stands in
- * the field as its value while the customer has typed nothing: focusing a
- * field that holds it empties it, and leaving the field empty puts it back.
- * Checks therefore see the text itself when a field was left alone.
+ * Empty-state texts of form fields ("Nome", "Email", …). While the customer has typed nothing the
+ * field holds the text as its value, as far as the checks and the requests see it: a field left
+ * alone sends its text ("Phone"), and the checks treat it like missing input.
+ *
+ * On the page the text is the field's placeholder, and the field itself stays empty. So the text
+ * never looks typed or saved (a password field shows the word, not eight dots), a screen reader
+ * reads it as the field's hint rather than its content, and the phone's autofill and password
+ * manager see empty fields they may fill.
  */
 
 const ATTRIBUTE = 'data-empty-state';
 
-/**
- * Whether the customer is in the field or has typed into it: a page takes taps and keys before its
- * screen has started, and the text put in then would stand in front of what is typed.
- */
-function inUse(input: HTMLInputElement): boolean {
-  const ours = [input.getAttribute(ATTRIBUTE), written.get(input)];
-  return input.ownerDocument.activeElement === input || (input.value !== '' && !ours.includes(input.value));
-}
-
 /** What the app itself last put into each field, which is not the customer's typing. */
 const written = new WeakMap<HTMLInputElement, string>();
 
-/** Gives the field its empty-state text and the focus behaviour that goes with it. */
+/**
+ * Whether the customer is in the field or has typed into it: a page takes taps and keys before its
+ * screen has started, and a stored value put in then would stand in front of what is typed.
+ */
+function inUse(input: HTMLInputElement): boolean {
+  return input.ownerDocument.activeElement === input || (input.value !== '' && input.value !== written.get(input));
+}
+
+/** Gives the field its empty-state text. */
 export function emptyState(input: HTMLInputElement, text: string): void {
-  const typing = inUse(input);
   input.setAttribute(ATTRIBUTE, text);
-  if (!typing) input.value = text;
-  input.addEventListener('focus', () => {
-    if (input.value === text) input.value = '';
-  });
-  input.addEventListener('blur', () => {
-    if (input.value === '') input.value = text;
-  });
+  input.placeholder = text;
 }
 
 /** Empty-state texts for several fields of the page at once, by element id. */
@@ -41,17 +37,27 @@ export function emptyStates(fields: Readonly<Record<string, string>>): void {
 }
 
 /**
+ * The field's value as the form sends it: what is typed, or the empty-state text when nothing is.
+ * A field the customer is in and has emptied holds nothing: its text comes back only when it is left.
+ */
+export function fieldValue(input: HTMLInputElement): string {
+  const text = input.getAttribute(ATTRIBUTE);
+  if (text === null || input.value !== '') return input.value;
+  return input.ownerDocument.activeElement === input ? '' : text;
+}
+
+/**
  * Puts a value into a field; an empty value leaves the field's empty-state text showing. A field the
  * customer is in or has typed into keeps what is there.
  */
 export function fillField(input: HTMLInputElement, value: string): void {
   if (inUse(input)) return;
-  input.value = value === '' ? (input.getAttribute(ATTRIBUTE) ?? '') : value;
-  written.set(input, input.value);
+  input.value = value;
+  written.set(input, value);
 }
 
-/** Whether the field shows its empty-state text, i.e. the customer has typed nothing. */
+/** Whether the field would send its empty-state text, i.e. the customer has typed nothing. */
 export function showsEmptyState(input: HTMLInputElement): boolean {
   const text = input.getAttribute(ATTRIBUTE);
-  return text !== null && input.value === text;
+  return text !== null && fieldValue(input) === text;
 }

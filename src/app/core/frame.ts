@@ -6,6 +6,7 @@
 import type { FrameLayout, ScreenName } from './screens';
 import { navigate, goBack } from './navigation';
 import { element } from './dom';
+import { announce, drawAnnouncer } from './announce';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -216,6 +217,18 @@ function onKeydown(event: KeyboardEvent): void {
   }
 }
 
+/**
+ * Under the busy overlay the screen takes no keys, as it takes no taps; the focus stays where it
+ * was (an inert page would drop it), and a dialog over the overlay still takes its answer.
+ */
+function holdKeysWhileBusy(event: KeyboardEvent): void {
+  if (!isLoadingShown()) return;
+  if (event.target instanceof Element && event.target.closest('dialog[open], [aria-modal="true"]:not([hidden])'))
+    return;
+  event.preventDefault();
+  event.stopPropagation();
+}
+
 /** The open menu is modal, as a native drawer is: Tab goes round its buttons and never behind it. */
 function keepFocusInMenu(event: KeyboardEvent): void {
   const nav = document.getElementById(MENU_ID);
@@ -245,7 +258,7 @@ function isMenuOpen(): boolean {
 export function drawFrame(layout: FrameLayout, current: ScreenName): void {
   const body = document.body;
   for (const old of body.querySelectorAll(
-    `:scope > .${HEADER_CLASS}, :scope > #${MENU_ID}, :scope > .${SCRIM_CLASS}, :scope > #${LOADING_ID}`,
+    `:scope > .${HEADER_CLASS}, :scope > #${MENU_ID}, :scope > .${SCRIM_CLASS}, :scope > #${LOADING_ID}, :scope > #announcer`,
   )) {
     old.remove();
   }
@@ -256,20 +269,25 @@ export function drawFrame(layout: FrameLayout, current: ScreenName): void {
   scrim.addEventListener('click', closeMenu);
 
   const marked = layout.menuEntry === undefined ? current : layout.menuEntry;
-  body.prepend(drawHeader(layout), drawMenu(marked), scrim, drawLoading(layout.loadingText));
+  body.prepend(drawHeader(layout), drawMenu(marked), scrim, drawLoading(layout.loadingText), drawAnnouncer());
 
   if (!keyboardHooked) {
     document.addEventListener('keydown', onKeydown);
+    document.addEventListener('keydown', holdKeysWhileBusy, true);
     keyboardHooked = true;
   }
 }
 
-/** Covers the screen with the busy overlay and its line of text. */
-export function showLoading(): void {
+/** Covers the screen with the busy overlay and its line of text: the screen's own, or `text` for this wait. */
+export function showLoading(text?: string): void {
   const overlay = document.getElementById(LOADING_ID);
   if (!overlay) return;
+  const line = overlay.querySelector<HTMLElement>('.loading-text');
+  if (line) {
+    line.dataset.own ??= line.textContent ?? '';
+    line.textContent = text ?? line.dataset.own;
+  }
   overlay.hidden = false;
-  document.body.setAttribute('aria-busy', 'true');
 }
 
 /** Takes the busy overlay away, with any progress it was showing. */
@@ -278,14 +296,36 @@ export function hideLoading(): void {
   if (!overlay) return;
   overlay.hidden = true;
   overlay.querySelector(`.${PROGRESS_CLASS}`)?.remove();
-  document.body.removeAttribute('aria-busy');
+}
+
+/** Whether the busy overlay is up, which already tells the customer to wait. */
+export function isLoadingShown(): boolean {
+  const overlay = document.getElementById(LOADING_ID);
+  return overlay !== null && !overlay.hidden;
 }
 
 const PROGRESS_CLASS = 'loading-progress';
 
+/** A fast upload looks as it always has: the bar comes only once the send has taken a second. */
+const PROGRESS_AFTER_MS = 1000;
+
+/** A send's progress listener that shows the bar on the busy overlay once the send has taken a second. */
+export function sendProgressAfterASecond(): (sent: number, total: number) => void {
+  let started: number | undefined;
+  return (sent, total) => {
+    const now = performance.now();
+    started ??= now;
+    if (now - started >= PROGRESS_AFTER_MS) showSendProgress(sent, total);
+  };
+}
+
+/** A send's progress is said at every fifth of the way, not at every percent the eye sees. */
+const HEARD_STEP = 20;
+let heardStep = 0;
+
 /**
- * Shows on the busy overlay how much of a long send has gone: a bar and "Invio foto N%". The bar
- * speaks for screen readers; the line beside it is the same figure for the eye.
+ * Shows on the busy overlay how much of a long send has gone: a bar and "Invio foto N%". A screen
+ * reader hears "Invio foto N%" at every fifth of the way and "Foto inviate" at the end.
  */
 export function showSendProgress(sent: number, total: number): void {
   const card = document.querySelector(`#${LOADING_ID} .loading-card`);
@@ -301,11 +341,17 @@ export function showSendProgress(sent: number, total: number): void {
     line.setAttribute('aria-hidden', 'true');
     box.append(bar, line);
     card.append(box);
+    heardStep = 0;
   }
   const bar = box.querySelector('progress');
   const line = box.querySelector('p');
   if (bar) bar.value = percent;
   if (line) line.textContent = `Invio foto ${percent}%`;
+  const step = Math.floor(percent / HEARD_STEP) * HEARD_STEP;
+  if (step > heardStep) {
+    heardStep = step;
+    announce(step === 100 ? 'Foto inviate' : `Invio foto ${step}%`);
+  }
 }
 
 /** What the open menu covers: out of reach of the keyboard and of screen readers until it closes. */
@@ -324,7 +370,8 @@ export function openMenu(): void {
       !el.inert &&
       !(el instanceof HTMLDialogElement) &&
       !el.classList.contains(SCRIM_CLASS) &&
-      !el.classList.contains('call-shield'),
+      !el.classList.contains('call-shield') &&
+      !el.hasAttribute('aria-live'),
   );
   for (const el of behindMenu) el.inert = true;
   nav.classList.add('is-open');

@@ -25,6 +25,13 @@ export const CHARGETOTAL_CABINA = 'chargetotal_cabina';
 export const CHARGETOTAL_ONLINE = 'chargetotal_online';
 export const CHARGETOTAL_WALLET = 'chargetotal_wallet';
 export const DATA_PAYMENT_ID = 'data_payment_id';
+/**
+ * The highest order number on record when this phone's id had to be replaced: those orders were made
+ * under an id the service will no longer be asked with, so they are shown as last recorded.
+ */
+export const ORDINI_ID_PRECEDENTE = 'ordini_id_precedente';
+/** The last place found by the map's address search, "latitude,longitude": the map opens there without a position. */
+export const ULTIMA_RICERCA = 'ultima_ricerca';
 
 /** The photo slots of an order: 0, 1 and 2. */
 export const SLOTS = 3;

@@ -1,6 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { PROVIDER_MARKUP_HOOK, PROVIDER_POLICY } from './trusted-types';
-import { appPolicy, checkedScriptAddress, policyFactory, whileFiltering } from './policy';
+import { appPolicy, originsOf, policyFactory, scriptCheck, whileFiltering } from './policy';
 
 /** Text markup the privacy text may use: headings, paragraphs, lists, emphasis, tables, links and pictures. */
 const TEXT_TAGS = [
@@ -53,16 +53,16 @@ type DOMPurifyPolicy = NonNullable<Config['TRUSTED_TYPES_POLICY']>;
  * Runs the sanitiser with the app's policy. `trusted` gives TrustedHTML where the browser has
  * Trusted Types (for a sink); otherwise the cleaned text.
  */
-function sanitised(html: string, config: Config, trusted: boolean): string {
+function sanitised(html: string, config: Config, trusted: boolean, purifier = DOMPurify): string {
   const p = appPolicy();
   const result: unknown = whileFiltering(() =>
     p
-      ? DOMPurify.sanitize(html, {
+      ? purifier.sanitize(html, {
           ...config,
           TRUSTED_TYPES_POLICY: p as DOMPurifyPolicy,
           RETURN_TRUSTED_TYPE: trusted,
         })
-      : DOMPurify.sanitize(html, { ...config, TRUSTED_TYPES_POLICY: null }),
+      : purifier.sanitize(html, { ...config, TRUSTED_TYPES_POLICY: null }),
   );
   // The sinks take TrustedHTML where a string is typed; it stands for the text it holds.
   return result as string;
@@ -87,25 +87,48 @@ export function textMarkup(html: string): string {
   );
 }
 
+/**
+ * The sanitiser for a provider's markup: its standard rules (no scripts, no handlers, no script
+ * addresses), and frames only of the provider's own pages, as a card SDK's 3-D Secure step is.
+ * A sanitiser of its own, so the rule on frames never reaches the privacy text's.
+ */
+function providerSanitiser(origins: readonly string[]): (html: string) => string {
+  const purifier = DOMPurify(globalThis.window);
+  purifier.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName !== 'iframe') return;
+    const src = (node instanceof Element && node.getAttribute('src')) || '';
+    let origin = 'null';
+    try {
+      origin = new URL(src, globalThis.location?.href).origin;
+    } catch {
+      // no address: no frame
+    }
+    if (!src || !origins.includes(origin)) node.parentNode?.removeChild(node);
+  });
+  return (html) => sanitised(html, { ADD_TAGS: ['iframe'] }, false, purifier);
+}
+
 let providerMarkup = false;
 
 /**
- * Lets the map provider's script write its own controls and labels as markup on this page: every
- * such text goes through the sanitiser's standard rules (no scripts, no handlers, no script
- * addresses) before the browser takes it. Markup of the app itself still goes only through
- * `textMarkup`. Made before the library loads, once.
+ * Lets a provider's script (the map library, the card SDK) write its own controls, forms and
+ * labels as markup on this page, and add its further scripts by address, as those scripts do:
+ * every such text goes through the provider's sanitiser before the browser takes it, and a script
+ * address is taken only on the origin of one of the provider's `addresses`. Markup of the app
+ * itself still goes only through `textMarkup`. Made before the provider's script loads, once.
  */
-export function allowProviderMarkup(): void {
+export function allowProviderMarkup(addresses: readonly string[]): void {
   const f = policyFactory();
   if (!f || providerMarkup) return;
   providerMarkup = true;
-  const sanitise = (input: string): string => sanitised(input, {}, false);
+  const origins = originsOf(addresses);
+  const sanitise = providerSanitiser(origins);
+  const scripts = scriptCheck(() => origins);
   // A phone page has its default policy from before Cordova's runtime: it is handed the sanitiser and
-  // the script check, so the map library's further scripts from its own site load there too.
+  // the script check, so the provider's further scripts from its own site load there too.
   const hook = (globalThis as Record<string, unknown>)[PROVIDER_MARKUP_HOOK];
-  if (typeof hook === 'function')
-    (hook as (html: typeof sanitise, scripts: typeof checkedScriptAddress) => void)(sanitise, checkedScriptAddress);
-  else f.createPolicy(PROVIDER_POLICY, { createHTML: sanitise, createScriptURL: checkedScriptAddress });
+  if (typeof hook === 'function') (hook as (html: typeof sanitise, check: typeof scripts) => void)(sanitise, scripts);
+  else f.createPolicy(PROVIDER_POLICY, { createHTML: sanitise, createScriptURL: scripts });
 }
 
 /**

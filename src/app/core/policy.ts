@@ -22,12 +22,12 @@ interface PolicyFactory {
 export const policyFactory = (): PolicyFactory | undefined =>
   (globalThis as { trustedTypes?: PolicyFactory }).trustedTypes;
 
-/** Origins the app loads scripts from: its own (the workers), the map library's and the card SDK's. */
-function scriptOrigins(): string[] {
-  const origins = [globalThis.location?.origin ?? ''];
-  for (const address of [settings.MAPS_LIBRARY_URL, settings.AXEPTA_SDK_BASE_URL]) {
+/** The origins of these addresses (a relative one is on the page's own); one that is not an address adds none. */
+export function originsOf(addresses: readonly string[]): string[] {
+  const origins: string[] = [];
+  for (const address of addresses) {
     try {
-      origins.push(new URL(address).origin);
+      origins.push(new URL(address, globalThis.location?.href).origin);
     } catch {
       // An address that is not one loads nothing.
     }
@@ -35,12 +35,23 @@ function scriptOrigins(): string[] {
   return origins;
 }
 
-/** The address, if it is on an origin the app loads scripts from; anything else throws. */
-export function checkedScriptAddress(url: string): string {
-  const origin = new URL(url, globalThis.location?.href).origin;
-  if (!scriptOrigins().includes(origin)) throw new TypeError(`no script is loaded from ${origin}`);
-  return url;
+/** A check that gives back a script address on one of these origins, and throws for any other. */
+export function scriptCheck(origins: () => readonly string[]): (url: string) => string {
+  return (url) => {
+    const origin = new URL(url, globalThis.location?.href).origin;
+    if (!origins().includes(origin)) throw new TypeError(`no script is loaded from ${origin}`);
+    return url;
+  };
 }
+
+/** Origins the app loads scripts from: its own (the workers), the map library's and the card SDK's. */
+const scriptOrigins = (): string[] => [
+  globalThis.location?.origin ?? '',
+  ...originsOf([settings.MAPS_LIBRARY_URL, settings.AXEPTA_SDK_BASE_URL]),
+];
+
+/** The address, if it is on an origin the app loads scripts from; anything else throws. */
+const checkedScriptAddress = scriptCheck(scriptOrigins);
 
 /** Above 0 only while the filter runs: the policy lets the sanitiser parse markup and give back what it kept. */
 let filtering = 0;

@@ -3,6 +3,9 @@ import { platform } from './runtime';
 import { settings } from './settings';
 import { holdTimers, laterDuringCall, nextTask, releaseTimers } from './timers';
 import { navigate } from './navigation';
+import { announce } from './announce';
+import { isLoadingShown } from './frame';
+import { focusScreenHeading } from './focus';
 
 /** How a failed call is shown to the customer. */
 export type FailureStyle = 'A' | 'A-it' | 'A-coupon' | 'B' | 'B-home' | 'B-upload' | 'B-native' | 'C';
@@ -69,6 +72,8 @@ let tapped: HTMLElement | null = null;
 let busy: HTMLElement | null = null;
 let cancelSign: (() => void) | null = null;
 let signEnds: (() => void) | null = null;
+/** Where the focus was when the call went out: it stays there, and comes back there if the page dropped it. */
+let focusedBefore: Element | null = null;
 
 if (typeof document !== 'undefined') {
   document.addEventListener(
@@ -84,12 +89,13 @@ function showWaitSign(): void {
   cancelSign = null;
   if (!shield || shield.classList.contains('is-waiting')) return;
   shield.classList.add('is-waiting');
-  // A screen whose busy overlay is up (it marks the page busy) already says to wait: no second sign.
-  if (document.body.getAttribute('aria-busy') !== 'true') {
+  // A screen whose busy overlay is up already says to wait: no second sign.
+  if (!isLoadingShown()) {
     const sign = document.createElement('div');
     sign.className = 'call-wait';
     shield.replaceChildren(sign);
   }
+  announce('Attendere…');
   if (tapped?.isConnected) {
     busy = tapped;
     busy.setAttribute('aria-busy', 'true');
@@ -103,6 +109,23 @@ function endWaitSign(): void {
   busy?.removeAttribute('aria-busy');
   busy = null;
   tapped = null;
+  giveFocusBack();
+}
+
+/**
+ * The focus never leaves its place for a call; but the reply may have hidden or removed what had
+ * it (a button that hides itself), and then it goes to the screen's heading rather than the page's top.
+ */
+function giveFocusBack(): void {
+  const before = focusedBefore;
+  focusedBefore = null;
+  const now = document.activeElement;
+  if (!before || before === document.body || (now && now !== document.body && now.isConnected)) return;
+  if (before instanceof HTMLElement && before.isConnected && before.checkVisibility?.() !== false) {
+    before.focus({ preventScroll: true });
+    if (document.activeElement === before) return;
+  }
+  focusScreenHeading();
 }
 
 function raiseShield(): void {
@@ -111,26 +134,32 @@ function raiseShield(): void {
     shield = document.createElement('div');
     shield.className = 'call-shield';
     shield.setAttribute('aria-hidden', 'true');
-    shield.tabIndex = -1;
   }
   // A call that follows its predecessor's reply at once goes on with the same sign.
   signEnds?.();
   signEnds = null;
+  focusedBefore ??= document.activeElement;
   document.body.append(shield);
-  shield.focus({ preventScroll: true });
-  document.addEventListener('keydown', swallow, true);
+  // The shield stops taps; keys and a screen reader's clicks are swallowed on their way, so the
+  // focus can stay where the customer left it.
+  for (const type of HELD_EVENTS) document.addEventListener(type, swallow, true);
   if (!shield.classList.contains('is-waiting')) cancelSign = laterDuringCall(WAIT_SIGN_MS, showWaitSign);
 }
 
 function lowerShield(): void {
   shield?.remove();
-  document.removeEventListener?.('keydown', swallow, true);
+  for (const type of HELD_EVENTS) document.removeEventListener?.(type, swallow, true);
   cancelSign?.();
   cancelSign = null;
   signEnds = nextTask(endWaitSign);
 }
 
+const HELD_EVENTS = ['keydown', 'keypress', 'click'] as const;
+
 function swallow(event: Event): void {
+  // A dialog or a platform window is over the shield, as a native one is over the web view: it takes its input.
+  if (event.target instanceof Element && event.target.closest('dialog[open], [aria-modal="true"]:not([hidden])'))
+    return;
   event.preventDefault();
   event.stopPropagation();
 }
@@ -187,8 +216,10 @@ export function blocking(send: () => Promise<HttpResult>): Promise<HttpResult> {
 
 export const NO_ANSWER = "Nessuna risposta dal Server!\nControllare l'accesso ad Internet e riprovare piú tardi";
 export const COMMUNICATION_PROBLEM = 'Problema di comunicazione con il server, controlla la tua connessione e riprova';
-export const UPLOAD_CANCELLED =
-  'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova';
+/** An order that did not reach the service stays on the phone, and the customer hears where. */
+export const UPLOAD_KEPT =
+  "L'ordine non è stato inviato per un problema di comunicazione con il server, controlla la tua connessione.\n\n" +
+  "L'abbiamo conservato nella Lista degli ordini: da lì puoi inviarlo di nuovo con un tocco, senza scegliere di nuovo le foto.";
 
 function styleAText(failure: Failure, italian: boolean): string {
   if (failure.kind === 'network')
@@ -223,7 +254,7 @@ export async function showFailure(style: FailureStyle, failure: Failure, title =
       await navigate('index');
       return;
     case 'B-upload':
-      dialogs.plainAlert(UPLOAD_CANCELLED);
+      dialogs.plainAlert(UPLOAD_KEPT);
       return;
     case 'B-native':
       void dialogs.alert(

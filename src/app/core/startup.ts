@@ -1,12 +1,14 @@
 import type { ScreenModule, ScreenName } from './screens';
 import { platform } from './runtime';
 import { store } from './store';
-import { USERID } from './keys';
+import { ORDINI_ID_PRECEDENTE, USERID } from './keys';
 import { creaUser, isRegistered } from './user';
 import { idVerdict } from './idrule';
 import { hideLoading } from './frame';
+import { focusScreenHeading } from './focus';
 import { STORE_FULL } from '../order/messages';
 import { BORDER_PREVIEWS, freeRoom, withRoom } from '../order/room';
+import { highestOrderNumber } from '../order/records';
 import { StoreFullError } from '../../platform/types';
 
 /** Said on a registered phone whose stored id can no longer name the account. */
@@ -32,15 +34,35 @@ function screenTitle(): string {
   return document.title.replace(/^ZORBEL! \| /, '');
 }
 
+/**
+ * The orders on record were made under the id being replaced: the service knows none of them under
+ * the new one, so the list shows them as last recorded instead of asking, and removing, each.
+ */
+function keepOrdersOfFormerId(): void {
+  const highest = highestOrderNumber();
+  const earlier = Number(store.get(ORDINI_ID_PRECEDENTE)) || 0;
+  if (highest > earlier) store.set(ORDINI_ID_PRECEDENTE, String(highest));
+}
+
 /** The common start of every screen: the customer id mended where it must be. */
 export function checkUser(screen: ScreenName): void {
   switch (idVerdict(store.get(USERID), isRegistered())) {
     case 'keep':
       return;
+    case 'trim':
+      // The same text less its blanks fits where it was.
+      store.set(USERID, (store.get(USERID) ?? '').trim());
+      return;
     case 'replace':
       try {
         // Room from pictures of no recorded order; the preview pictures may be this screen's.
-        withRoom(creaUser, () => freeRoom(BORDER_PREVIEWS));
+        withRoom(
+          () => {
+            keepOrdersOfFormerId();
+            creaUser();
+          },
+          () => freeRoom(BORDER_PREVIEWS),
+        );
       } catch (error) {
         if (!(error instanceof StoreFullError)) throw error;
         sayStoreFull(screenTitle());
@@ -57,6 +79,9 @@ export function checkUser(screen: ScreenName): void {
  * reason said and no overlay left up, as a screen's own full-store handling does.
  */
 export async function startScreen(screen: ScreenName, mod: ScreenModule): Promise<void> {
+  // A new screen is read from its heading, not from wherever the page happens to begin; a screen
+  // that wants the focus elsewhere puts it there in its start.
+  focusScreenHeading();
   try {
     checkUser(screen);
     await mod.start();

@@ -8,14 +8,17 @@
 export const MARKUP_POLICY = 'zorbel-markup';
 
 /**
- * On the kiosk map only: the browser's name for the policy it asks about markup the map provider's
- * script writes as text. The app's policy answers it with the sanitiser, so that markup is cleaned,
- * never run.
+ * On the pages that run a provider's script: the browser's name for the policy it asks about markup
+ * that script writes as text, and about the scripts it adds by address. The app answers it with the
+ * sanitiser and the provider's own hosts, so that markup is cleaned, never run.
  */
 export const PROVIDER_POLICY = 'default';
 
+/** The pages that run a provider's script in the page itself: the kiosk map's library, the card SDK. */
+export const PROVIDER_PAGES: readonly string[] = ['cercacabina', 'reqr'];
+
 /**
- * Where the phone pages' default policy, made before Cordova's runtime, takes the kiosk map's
- * sanitiser: a function of the page, given once.
+ * Where the phone pages' default policy, made before Cordova's runtime, takes the sanitiser and
+ * script check of a page that runs a provider's script: a function of the page, given once.
  */
 export const PROVIDER_MARKUP_HOOK = 'zorbelProviderMarkup';

@@ -13,6 +13,8 @@ export type PassOutput = {
   picture(key: string, packed: string, dataUrl: string): void;
   /** Takes back every picture of the pass. */
   removePass(number: number, size: number, slots: number): void;
+  /** Takes back the source of slot i and its picture under `key`, of a photo the pass left out. */
+  forget(slot: number, key: string): void;
 };
 
 /** The local store as a pass's output. */
@@ -24,6 +26,10 @@ export const storeOutput: PassOutput = {
     store.set(key, packed);
   },
   removePass: removePassImages,
+  forget(slot, key) {
+    store.remove(rullino(slot));
+    store.remove(key);
+  },
 };
 
 /** Removes the pass's images of every slot for this number and size. */

@@ -4,18 +4,21 @@
  */
 import { store } from '../core/store';
 import { request, showFailure, ENDPOINTS } from '../core/service';
-import { imgData, PROGRESSIVO_ORDINE, RULLINI, SLOTS, USERID } from '../core/keys';
+import { imgData, PROGRESSIVO_ORDINE, rullino, RULLINI, SLOTS, USERID } from '../core/keys';
 import { PREVIEW_WIDTH } from './placement';
 import { decompress } from './compress';
 import { BORDER_PREVIEWS, NORMAL_PREVIEWS, freeRoom, isStoreFull, withRoom } from './room';
 import { renderWithRoom } from './render';
 import { renderAhead } from './render-worker';
 import { platform } from '../core/runtime';
+import type { UnreadablePhoto } from './pick-message';
 
 /** What became of a flow of the order road. */
 export type RoadResult =
-  | { kind: 'done' }
-  | { kind: 'unreadable'; slot: number }
+  /** On with the readable photos; `left` are those of the `picked` that could not be read, left out. */
+  | { kind: 'done'; left: UnreadablePhoto[]; picked: number }
+  /** None of the `picked` photos could be read. */
+  | { kind: 'unreadable'; left: UnreadablePhoto[]; picked: number }
   | { kind: 'store-full' }
   /** The service's last order number is no number: the road stops on the account screen. */
   | { kind: 'bad-number' };
@@ -73,7 +76,9 @@ function ignore(): void {}
 
 /**
  * Asks for the last order number, clears the previous pick and renders the fit, then the fill
- * previews of `sources` (position i is slot i). A failed pass leaves no preview and no slot source.
+ * previews of `sources` (position i is slot i). A photo that cannot be read is left out and the
+ * others move up into the slots before it, so the pick goes on as if it had not been chosen; a
+ * pass that fails otherwise leaves no preview and no slot source.
  */
 export async function renderPreviews(sources: readonly string[]): Promise<RoadResult> {
   try {
@@ -87,24 +92,69 @@ export async function renderPreviews(sources: readonly string[]): Promise<RoadRe
   // Both passes take the bytes read since the pick; they are let go once the previews are made.
   const known = new Map(reading);
   reading.clear();
-  for (const [number, fit] of [
-    [BORDER_PREVIEWS, 1],
-    [NORMAL_PREVIEWS, 0],
-  ] as const) {
-    const result = await renderWithRoom({
-      size: PREVIEW_WIDTH,
-      number,
-      sources: [...sources],
-      bordi: [fit, fit, fit],
-      reading: known,
-    });
-    if (!result.ok) {
-      removePreviewKeys();
-      for (const key of RULLINI) store.remove(key);
-      return result.reason === 'store-full' ? { kind: 'store-full' } : { kind: 'unreadable', slot: result.slot };
-    }
+  const picked = sources.length;
+  const clear = (): void => {
+    removePreviewKeys();
+    for (const key of RULLINI) store.remove(key);
+  };
+  // The fit previews first, past any photo that cannot be read: they tell which photos go on.
+  const fit = await renderWithRoom({
+    size: PREVIEW_WIDTH,
+    number: BORDER_PREVIEWS,
+    sources: [...sources],
+    bordi: [1, 1, 1],
+    reading: known,
+    keepReadable: true,
+  });
+  if (!fit.ok) {
+    clear();
+    return fit.reason === 'store-full'
+      ? { kind: 'store-full' }
+      : { kind: 'unreadable', left: [{ slot: fit.slot, why: fit.why }], picked };
   }
-  return { kind: 'done' };
+  const left: UnreadablePhoto[] = fit.skipped;
+  if (left.length === picked) {
+    clear();
+    return { kind: 'unreadable', left, picked };
+  }
+  const readable = sources.filter((_, slot) => !left.some((l) => l.slot === slot));
+  if (left.length > 0) closeGaps(sources, readable);
+  // The fill previews of the photos that go on, in their new slots.
+  const fill = await renderWithRoom({
+    size: PREVIEW_WIDTH,
+    number: NORMAL_PREVIEWS,
+    sources: readable,
+    bordi: [0, 0, 0],
+    reading: known,
+  });
+  if (!fill.ok) {
+    clear();
+    if (fill.reason === 'store-full') return { kind: 'store-full' };
+    // A photo whose fit preview was made and whose fill was not: named by its place in the pick.
+    const slot = sources.indexOf(readable[fill.slot] ?? '');
+    return { kind: 'unreadable', left: [{ slot, why: fill.why }], picked };
+  }
+  return { kind: 'done', left, picked };
+}
+
+/**
+ * Moves the fit previews and sources of the photos that go on (`readable`, in pick order) into
+ * slots 0, 1, … with no gap, as a pick of those photos alone would have left them. Each value is
+ * taken out before it is written back, so the store never holds more than it did.
+ */
+function closeGaps(sources: readonly string[], readable: readonly string[]): void {
+  let from = 0;
+  readable.forEach((address, to) => {
+    while (sources[from] !== address) from++;
+    if (from !== to) {
+      const picture = store.get(imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, from));
+      store.remove(imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, from));
+      store.remove(rullino(from));
+      if (picture !== null) store.set(imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, to), picture);
+      store.set(rullino(to), address);
+    }
+    from++;
+  });
 }
 
 /** The stored picture of slot i of order n at width w, decompressed, or null. */

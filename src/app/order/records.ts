@@ -1,6 +1,6 @@
 import { store } from '../core/store';
-import { imgData, ordine, ORDER_PREFIX, SLOTS } from '../core/keys';
-import { THUMB_WIDTH } from './placement';
+import { imgData, ordine, ORDER_PREFIX, ORDINI_ID_PRECEDENTE, SLOTS } from '../core/keys';
+import { FULL_WIDTH, THUMB_WIDTH } from './placement';
 import { compress } from './compress';
 import { decodeRecord, encodeRecord, type OrderRecord } from './record';
 import { isStoreFull } from './room';
@@ -54,14 +54,17 @@ export function removeThumbnails(n: number | string, slots: readonly number[] = 
   for (const slot of slots) store.remove(imgData(n, THUMB_WIDTH, slot));
 }
 
-/** Deletes ordine_<n> and the order's three thumbnails, named in the record or not. */
+/** Deletes ordine_<n> and the order's three thumbnails, named in the record or not, and any print images it kept. */
 export function removeOrder(n: number | string): void {
   store.remove(ordine(n));
   removeThumbnails(n);
+  for (const slot of ALL_SLOTS) store.remove(imgData(n, FULL_WIDTH, slot));
 }
 
 /** Deletes every local order record and the thumbnails of each, last listed first. */
 export function removeAllOrders(): void {
+  // No order is left of the phone's former id.
+  store.remove(ORDINI_ID_PRECEDENTE);
   for (const { suffix, value } of storedOrders().reverse()) {
     // The record names its own number; the key's own suffix also covers a record too damaged to read.
     const named = decodeRecord(value)?.id_ordine;

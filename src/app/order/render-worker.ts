@@ -23,6 +23,7 @@ import {
 } from './decode-size';
 import { decodes } from './decode-budget';
 import { decodePhoto } from './decode-photo';
+import { PhotoUnreadable, type UnreadableWhy } from './photo-format';
 
 export type RenderOutput = { size: number; fit: boolean; digest: boolean };
 /**
@@ -49,7 +50,7 @@ export type RenderedImage = {
  */
 export type RenderReply =
   | { id: number; ok: true; images: RenderedImage[]; retire: boolean }
-  | { id: number; ok: false; unreadable: boolean; message: string };
+  | { id: number; ok: false; unreadable: boolean; why: UnreadableWhy | null; message: string };
 
 /** One photo rendered for a pass: the data address and its compressed form for the store. */
 export type Rendered = { dataUrl: string; packed: string };
@@ -96,7 +97,7 @@ const aheadKey = (address: string, bytes: ArrayBuffer, output: RenderOutput): st
 /**
  * Renders one photo at long side `size` in fit or fill off the screen's thread, or
  * null where that is not possible here. Rejects as the screen's own rendering
- * would: with an Error when the bytes are no picture.
+ * would: with PhotoUnreadable when the bytes are no picture it can read.
  */
 export function renderOffThread(
   address: string,
@@ -123,7 +124,7 @@ export function renderOffThread(
     .hold(plan.bytes, () => workers.run({ id: nextId++, bytes, outputs, reduced: plan.reduced }))
     .then((reply) => {
       if (reply.ok) return reply.images;
-      if (reply.unreadable) throw new Error(reply.message);
+      if (reply.unreadable) throw new PhotoUnreadable(reply.message, reply.why);
       throw new WorkerFailed(reply.message);
     });
   const take = (index: number, output: RenderOutput): Promise<Rendered> =>
@@ -172,7 +173,9 @@ export function renderAhead(address: string, bytes: ArrayBuffer, size: number, f
  * does not (WebKit), a photo far larger than its print goes to libjpeg-turbo in the worker, at a
  * scale or whole, unless it carries a colour profile other than sRGB, which only the web view's own
  * decoder applies.
- * Bytes whose size cannot be read count as the whole budget.
+ * Bytes whose size cannot be read count as the whole budget: a HEIF photo among them, whose
+ * decoder holds its own planes and the picture it hands over beside the pixels drawn, so it
+ * is decoded alone.
  */
 function decodePlan(
   bytes: ArrayBuffer,

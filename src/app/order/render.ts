@@ -9,10 +9,19 @@ import { decodePhoto } from './decode-photo';
 import { freeRoom } from './room';
 import { decodes } from './decode-budget';
 import { wholeDecodeBytes } from './decode-size';
+import { PhotoUnreadable, type UnreadableWhy } from './photo-format';
 
-/** A pass that ended gives each slot's picture as the data address it was stored from. */
+/** A photo that could not be read: its slot, and why where that is known. */
+export type Unreadable = { slot: number; why: UnreadableWhy | null };
+
+/**
+ * A pass that ended gives each slot's picture as the data address it was stored from; one told
+ * to keep the readable photos also gives the slots it left out, with nothing of theirs stored.
+ */
 export type RenderResult =
-  { ok: true; pictures: string[] } | { ok: false; reason: 'unreadable' | 'store-full'; slot: number };
+  | { ok: true; pictures: string[]; skipped: Unreadable[] }
+  | { ok: false; reason: 'store-full'; slot: number }
+  | { ok: false; reason: 'unreadable'; slot: number; why: UnreadableWhy | null };
 
 export type RenderInput = {
   /** Long side in pixels: FULL_WIDTH, THUMB_WIDTH or PREVIEW_WIDTH. */
@@ -25,6 +34,11 @@ export type RenderInput = {
   bordi: number[];
   /** Photos already being read, by address: the pass takes their bytes instead of reading them again. */
   reading?: ReadonlyMap<string, Promise<ArrayBuffer>>;
+  /**
+   * Goes on past a photo that cannot be read and leaves its slot empty (no source, no image),
+   * instead of ending the pass. A full store still ends it.
+   */
+  keepReadable?: boolean;
 };
 
 const JPEG_QUALITY = 0.75;
@@ -45,8 +59,21 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
     pictures[slot] = dataUrl;
   };
   let failed: Extract<RenderResult, { ok: false }> | null = null;
+  const skipped: Unreadable[] = [];
   const fail = (error: unknown, slot: number): void => {
-    failed ??= { ok: false, reason: isStoreFull(error) ? 'store-full' : 'unreadable', slot };
+    if (isStoreFull(error)) {
+      failed ??= { ok: false, reason: 'store-full', slot };
+      return;
+    }
+    const why = error instanceof PhotoUnreadable ? error.why : null;
+    if (!input.keepReadable) {
+      failed ??= { ok: false, reason: 'unreadable', slot, why };
+      return;
+    }
+    skipped.push({ slot, why });
+    // Nothing of it stays: its source was written as its reading began, and a picture may have been too.
+    output.forget(slot, imgData(number, size, slot));
+    pictures[slot] = '';
   };
   let surface: Surface | null = null;
   // Photos drawn side by side are read side by side; one drawn here is read when its turn comes.
@@ -107,7 +134,8 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
     output.removePass(number, size, Math.max(SLOTS, sources.length));
     return failed;
   }
-  return { ok: true, pictures };
+  skipped.sort((a, b) => a.slot - b.slot);
+  return { ok: true, pictures, skipped };
 }
 
 /** Draws the photo on the print-shaped canvas and encodes it; the decoded pixels are freed either way. */

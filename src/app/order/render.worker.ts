@@ -11,6 +11,7 @@ import type { RenderJob, RenderOutput, RenderedImage, RenderReply } from './rend
 import { jpegFacts, quarterTurned, type Size } from './decode-size';
 import { bands, drawMatrix, type Rect } from './bands';
 import { decodeJpeg, type JpegPixels } from './jpeg-wasm';
+import { PhotoUnreadable, photoFormat, refusedBecause } from './photo-format';
 
 const JPEG_QUALITY = 0.75;
 /** "data:image/jpeg;base64" is what the upload cuts off; the digest covers the comma after it. */
@@ -43,6 +44,10 @@ type Decoded = { width: number; height: number; spent: boolean; draw(targets: Ta
  * than asked, it is decoded whole by the web view.
  */
 async function decode(job: RenderJob): Promise<Decoded> {
+  if (photoFormat(job.bytes) === 'heif') {
+    const bitmap = await decodeHeif(job.bytes);
+    return drawnWhole(bitmap, bitmap);
+  }
   const reduced = job.reduced;
   if (reduced?.by === 'ImageDecoder' && typeof ImageDecoder === 'function') {
     const smaller = await decodeSmaller(job.bytes, reduced.at).catch(() => null);
@@ -123,6 +128,26 @@ async function decodeInWasm(bytes: ArrayBuffer, at: Size): Promise<Omit<Decoded,
   };
 }
 
+/**
+ * A HEIF photo: the web view's own decoder where it has one (WebKit on an iPhone), else libheif,
+ * whose code and file are loaded with the first such photo.
+ */
+async function decodeHeif(bytes: ArrayBuffer): Promise<ImageBitmap> {
+  const own = await createImageBitmap(new Blob([bytes], { type: 'image/heic' })).catch(() => null);
+  if (own) return own;
+  let heif: typeof import('./heif');
+  try {
+    heif = await import('./heif');
+  } catch (error) {
+    throw new PhotoUnreadable(`the HEIF decoder did not load: ${String(error)}`, 'format');
+  }
+  try {
+    return await heif.decodeHeif(bytes, heif.readDecoderFile);
+  } catch (error) {
+    throw error instanceof heif.HeifRefused ? new PhotoUnreadable(error.message, error.why) : error;
+  }
+}
+
 /** The decoder picks the largest scale in eighths whose pixels are no more than the size asked. */
 async function decodeSmaller(bytes: ArrayBuffer, at: Size): Promise<ImageBitmap> {
   const decoder = new ImageDecoder({
@@ -150,8 +175,16 @@ async function render(job: RenderJob): Promise<RenderReply> {
   let photo: Decoded;
   try {
     photo = await decode(job);
-  } catch {
-    return { id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' };
+  } catch (error) {
+    return error instanceof PhotoUnreadable
+      ? { id: job.id, ok: false, unreadable: true, why: error.why, message: error.message }
+      : {
+          id: job.id,
+          ok: false,
+          unreadable: true,
+          why: refusedBecause(job.bytes),
+          message: 'the bytes are not a picture',
+        };
   }
   const canvases: { output: RenderOutput; canvas: OffscreenCanvas }[] = [];
   try {
@@ -202,6 +235,12 @@ self.onmessage = (event: MessageEvent<RenderJob>) => {
   render(job).then(
     (reply) => self.postMessage(reply, { transfer: carried(reply) }),
     (error: unknown) =>
-      self.postMessage({ id: job.id, ok: false, unreadable: false, message: String(error) } satisfies RenderReply),
+      self.postMessage({
+        id: job.id,
+        ok: false,
+        unreadable: false,
+        why: null,
+        message: String(error),
+      } satisfies RenderReply),
   );
 };

@@ -2,6 +2,7 @@ import { StoreFullError } from '../../platform/types';
 import { store } from '../core/store';
 import { ORDER_PREFIX } from '../core/keys';
 import { FULL_WIDTH } from './placement';
+import { decodeRecord } from './record';
 
 /** The reserved numbers the two preview passes store their pictures under. */
 export const BORDER_PREVIEWS = 99998;
@@ -27,16 +28,21 @@ export function isStoreFull(error: unknown): boolean {
 
 /**
  * Frees room in a full store: pictures of no order on record (stray print images of an earlier
- * road, thumbnails of removed orders) and, outside the preview passes, the preview pictures.
+ * road, thumbnails of removed orders) and, outside the preview passes, the preview pictures. The
+ * print images of an order not sent yet stay, for its send again.
  * `keep` is the number whose pictures are being made. Returns how many keys went.
  */
 export function freeRoom(keep: number): number {
-  const orders = new Set(
-    store
-      .keys()
-      .filter((k) => k.startsWith(ORDER_PREFIX))
-      .map((k) => k.slice(ORDER_PREFIX.length)),
-  );
+  const orders = new Set<string>();
+  // The print images of an order not sent yet are that order's to go again, not strays.
+  const waiting = new Set<string>();
+  for (const key of store.keys()) {
+    if (!key.startsWith(ORDER_PREFIX)) continue;
+    const number = key.slice(ORDER_PREFIX.length);
+    orders.add(number);
+    const record = decodeRecord(store.get(key) ?? '');
+    if (record?.version === '1' && record.inviato === '0') waiting.add(number);
+  }
   let freed = 0;
   for (const key of store.keys()) {
     const m = /^imgData_(\d+)_(\d+)_\d$/.exec(key);
@@ -44,7 +50,9 @@ export function freeRoom(keep: number): number {
     const n = Number(m[1]);
     if (n === keep) continue;
     const preview = n === BORDER_PREVIEWS || n === NORMAL_PREVIEWS;
-    if (preview ? keep < BORDER_PREVIEWS : !orders.has(m[1] ?? '') || m[2] === String(FULL_WIDTH)) {
+    const number = m[1] ?? '';
+    const stray = !orders.has(number) || (m[2] === String(FULL_WIDTH) && !waiting.has(number));
+    if (preview ? keep < BORDER_PREVIEWS : stray) {
       store.remove(key);
       freed++;
     }

@@ -4,13 +4,11 @@
 import { store } from '../core/store';
 import { later } from '../core/timers';
 import type { Failure } from '../../platform/types';
-import { sendBody, ENDPOINTS } from '../core/service';
-import { PROGRESSIVO_ORDINE, USERID } from '../core/keys';
+import { PROGRESSIVO_ORDINE } from '../core/keys';
 import { unixSecondsNow } from '../core/dates';
-import { version } from '../core/version';
 import { FULL_WIDTH, THUMB_WIDTH } from './placement';
 import { removePassImages } from './pictures';
-import { uploadBody } from './upload';
+import { sendOrder } from './send';
 import { newRecord, type SlotImages } from './record';
 import { highestOrderNumber, removeOrder, replaceRecord } from './records';
 import { freeRoom, isStoreFull, withRoom } from './room';
@@ -21,6 +19,7 @@ export const PRINT_PASS_DELAY = 2500;
 
 export type SubmitResult =
   | { kind: 'done'; number: number }
+  /** The order is on this phone as not sent, ready to go again from the orders list. */
   | { kind: 'upload-failed'; number: number; failure: Failure }
   | { kind: 'unreadable'; slot: number }
   | { kind: 'store-full' };
@@ -36,7 +35,8 @@ export function nextOrderNumber(progressivo: string | null, highestLocal: number
 
 /**
  * Numbers the order, renders its thumbnails and print images of `sources` (position i is slot i,
- * `fits` 1 for fit and 0 for fill), records it as not sent, uploads it and records the outcome.
+ * `fits` 1 for fit and 0 for fill), records it as not sent, uploads it and records the outcome: sent
+ * once the service holds it, otherwise kept as not sent with its print images.
  * A pass that cannot end leaves nothing of the order and the number free again. `onProgress`
  * hears the upload's bytes as they go out.
  */
@@ -96,13 +96,10 @@ export async function submitOrder(
     return { kind: 'store-full' };
   }
 
-  const id_utente = store.get(USERID) ?? '';
-  const body = uploadBody({ id_utente, id_ordine: n, prints: printImages, thumbs: thumbImages, version });
-  const result = await sendBody(ENDPOINTS.decode_version, body, onProgress);
-  removePassImages(n, FULL_WIDTH);
-  if (!result.ok) return { kind: 'upload-failed', number: n, failure: result.failure };
-  // The same record with one field changed fits where the old one was.
-  replaceRecord({ ...record, inviato: '1' });
+  // The print images stay until the service holds the order: an order that did not get there goes
+  // again from the orders list under its own number, with the photos as the customer framed them.
+  const outcome = await sendOrder(record, printImages, thumbImages, onProgress);
+  if (outcome.kind === 'not-sent') return { kind: 'upload-failed', number: n, failure: outcome.failure };
   return { kind: 'done', number: n };
 }
 

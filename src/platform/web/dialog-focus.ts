@@ -25,5 +25,15 @@ export function keepFocusAskedDuring(dialog: HTMLDialogElement): () => void {
     // A call shield raised and lowered meanwhile is gone: the field asked for before it counts.
     const target = asked.filter((el) => el.isConnected).at(-1);
     target?.focus();
+    // The browser gives the focus back to what opened the dialog; where that is gone (a row the
+    // answer removed), the screen is read again from its heading rather than from the page's top.
+    if (!document.activeElement || document.activeElement === document.body) focusHeading();
   };
+}
+
+function focusHeading(): void {
+  const heading = document.querySelector<HTMLElement>('#content h1') ?? document.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }

@@ -12,6 +12,8 @@ export interface CarriedDialog {
   title: string;
   message: string;
   buttons: string[];
+  /** The 1-based button that has the focus when it opens; the first when not given. */
+  startOn?: number;
 }
 
 interface Queued {
@@ -58,14 +60,17 @@ function readCarried(session: Storage | null): CarriedDialog[] {
     // Only what showing the dialog takes is kept: an older page's entries also held an id, left behind here.
     const dialogs = (parsed as unknown[]).flatMap((d): CarriedDialog[] => {
       if (!d || typeof d !== 'object') return [];
-      const { kind, title, message, buttons } = d as Record<string, unknown>;
+      const { kind, title, message, buttons, startOn } = d as Record<string, unknown>;
       const valid =
         (kind === 'alert' || kind === 'confirm') &&
         typeof title === 'string' &&
         typeof message === 'string' &&
         Array.isArray(buttons) &&
         buttons.every((b: unknown) => typeof b === 'string');
-      return valid ? [{ kind, title, message, buttons }] : [];
+      if (!valid) return [];
+      return [
+        typeof startOn === 'number' ? { kind, title, message, buttons, startOn } : { kind, title, message, buttons },
+      ];
     });
     return distinct(dialogs);
   } catch {
@@ -110,6 +115,8 @@ export function buildDialog(shown: CarriedDialog, choose: (index: number) => voi
     const button = element('button', 'dialog-button', label);
     button.type = 'button';
     button.addEventListener('click', () => choose(i + 1));
+    // showModal puts the focus on the first button, or on the one marked to start on.
+    if (shown.startOn === i + 1) button.autofocus = true;
     row.append(button);
   });
 
@@ -171,12 +178,19 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
     else dialog.setAttribute('open', '');
   }
 
-  function open(kind: CarriedDialog['kind'], message: string, title: string, buttons: string[]): Promise<number> {
+  function open(
+    kind: CarriedDialog['kind'],
+    message: string,
+    title: string,
+    buttons: string[],
+    startOn?: number,
+  ): Promise<number> {
     const asked: CarriedDialog = {
       kind,
       title: String(title),
       message: String(message),
       buttons: buttons.map(String),
+      ...(startOn ? { startOn } : {}),
     };
     return new Promise((resolve) => {
       const waiting = queue.find((item) => sameDialog(item.dialog, asked));
@@ -202,8 +216,8 @@ export function createWebDialogs(session: Storage | null = sessionStore()): Dial
     async alert(message, title, button) {
       await open('alert', message, title, [button]);
     },
-    confirm(message, title, buttons) {
-      return open('confirm', message, title, buttons.length ? buttons : ['OK']);
+    confirm(message, title, buttons, startOn) {
+      return open('confirm', message, title, buttons.length ? buttons : ['OK'], startOn);
     },
     plainAlert(message) {
       window.alert(message);

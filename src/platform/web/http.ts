@@ -1,4 +1,4 @@
-import type { FormBody, Http, HttpResult, UploadOptions } from '../types';
+import { SLOWEST_UPLINK_BYTES_PER_S, type FormBody, type Http, type HttpResult, type UploadOptions } from '../types';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -28,7 +28,10 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 /**
  * A long POST through XMLHttpRequest, the one browser call that reports the bytes of a body as
  * they go out. The time-out is for a dead connection, not a slow one: every progress report gives
- * the send `timeoutMs` again, and the body's last byte starts the same wait for the reply.
+ * the send `timeoutMs` again. The browser counts a byte as sent once the network stack has taken
+ * it, and a phone's send buffer takes hundreds of kilobytes at once, so when the last byte is taken
+ * the reply wait is `timeoutMs` plus the whole body's time at the slowest uplink, the rule the
+ * phone's own HTTP stack has: a body still draining out of the buffer is not taken for a dead line.
  */
 function sendWatched(url: string, body: FormBody, timeoutMs: number, upload: UploadOptions): Promise<HttpResult> {
   // A form-encoded body is all ASCII: its length is its bytes.
@@ -37,12 +40,12 @@ function sendWatched(url: string, body: FormBody, timeoutMs: number, upload: Upl
     const xhr = new XMLHttpRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;
-    const rearm = (): void => {
+    const rearm = (wait = timeoutMs): void => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         timedOut = true;
         xhr.abort();
-      }, timeoutMs);
+      }, wait);
     };
     const finish = (result: HttpResult): void => {
       clearTimeout(timer);
@@ -52,7 +55,7 @@ function sendWatched(url: string, body: FormBody, timeoutMs: number, upload: Upl
       rearm();
       upload.onProgress?.(event.loaded, event.lengthComputable ? event.total : size);
     });
-    xhr.upload.addEventListener('load', rearm);
+    xhr.upload.addEventListener('load', () => rearm(timeoutMs + Math.ceil((size * 1000) / SLOWEST_UPLINK_BYTES_PER_S)));
     xhr.addEventListener('load', () => {
       const bytes = xhr.response instanceof ArrayBuffer ? xhr.response : new ArrayBuffer(0);
       finish(answerOf(xhr.status, new TextDecoder('utf-8').decode(bytes)));

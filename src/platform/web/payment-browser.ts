@@ -1,5 +1,6 @@
 import type { PaymentBrowser, PaymentBrowserEvent, PaymentWindow } from '../types';
 import { element } from './element';
+import { holdPageBehind } from './modal';
 
 /** Code of a load error for a page the frame may not follow: not a page that failed to load. */
 export const OTHER_ORIGIN_CODE = -3;
@@ -61,6 +62,7 @@ function runPayment(parts: PaymentParts, url: string, onEvent: (event: PaymentBr
   const { overlay, closeButton, notice, frame } = parts;
   let closed = false;
   let started = url;
+  let release: (() => void) | null = null;
 
   const emit = (event: PaymentBrowserEvent): void => {
     if (!closed) onEvent(event);
@@ -69,7 +71,7 @@ function runPayment(parts: PaymentParts, url: string, onEvent: (event: PaymentBr
     notice.textContent = `Il browser di pagamento di questa versione apre solo pagine di ${location.origin}: ${address} non può essere aperta.`;
     notice.hidden = false;
     frame.hidden = true;
-    overlay.hidden = false;
+    reveal();
     emit({ type: 'loaderror', url: address, code: OTHER_ORIGIN_CODE, message: 'other origin' });
   };
   const exit = (): void => {
@@ -83,10 +85,15 @@ function runPayment(parts: PaymentParts, url: string, onEvent: (event: PaymentBr
       exit();
     }
   };
+  const reveal = (): void => {
+    overlay.hidden = false;
+    release ??= holdPageBehind(overlay);
+  };
   const teardown = (): void => {
     closed = true;
     document.removeEventListener('keydown', onKey, true);
     overlay.remove();
+    release?.();
   };
   const onNavigate = (event: Event): void => {
     const target = (event as NavigateEventLike).destination?.url ?? '';
@@ -131,7 +138,7 @@ function runPayment(parts: PaymentParts, url: string, onEvent: (event: PaymentBr
   return {
     show() {
       if (closed) return;
-      overlay.hidden = false;
+      reveal();
       closeButton.focus({ preventScroll: true });
     },
     close() {

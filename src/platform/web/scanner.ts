@@ -1,5 +1,6 @@
 import type { ScanResult, Scanner } from '../types';
 import { element } from './element';
+import { holdPageBehind } from './modal';
 
 type Decoder = (image: ImageData) => Promise<string | null>;
 
@@ -119,6 +120,7 @@ function buildScannerParts(): ScannerParts {
 function runScan(parts: ScannerParts, resolve: (result: ScanResult) => void): void {
   const { overlay, video, frame, status, pictureButton, cancelButton, input } = parts;
   document.body.append(overlay);
+  const release = holdPageBehind(overlay);
   cancelButton.focus({ preventScroll: true });
 
   const canvas = document.createElement('canvas');
@@ -135,6 +137,7 @@ function runScan(parts: ScannerParts, resolve: (result: ScanResult) => void): vo
     for (const track of stream?.getTracks() ?? []) track.stop();
     video.srcObject = null;
     overlay.remove();
+    release();
     resolve(result);
   };
   // Without its decoder the reader cannot read anything: it closes with the reason.

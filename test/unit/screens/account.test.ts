@@ -5,6 +5,7 @@ import type { HttpResult } from '../../../src/platform/types';
 import { store, flushStore } from '../../../src/app/core/store';
 import { NO_ANSWER, COMMUNICATION_PROBLEM } from '../../../src/app/core/service';
 import { encodePassword } from '../../../src/app/account/password';
+import { fieldValue } from '../../../src/app/core/fields';
 import { settings } from '../../../src/app/core/settings';
 import { NOT_REGISTERED } from '../../../src/app/account/confirmation';
 import * as account from '../../../src/screens/account';
@@ -67,7 +68,10 @@ describe('empty-state texts of every account form', () => {
     store.set('userid', DEVICE);
     if (screen === 'modifica') registered({ name: '', surname: '', email: '', phone: '' });
     await start();
-    expect(Object.fromEntries(Object.keys(texts).map((id) => [id, input(id).value]))).toEqual(texts);
+    // Sent as the value, shown as the hint of an empty field.
+    expect(Object.fromEntries(Object.keys(texts).map((id) => [id, fieldValue(input(id))]))).toEqual(texts);
+    expect(Object.fromEntries(Object.keys(texts).map((id) => [id, input(id).placeholder]))).toEqual(texts);
+    expect(Object.keys(texts).map((id) => input(id).value)).toEqual(Object.keys(texts).map(() => ''));
   });
 });
 
@@ -168,7 +172,7 @@ describe('registration', () => {
   it('the gate shows the device id and the form, without the profile', () => {
     expect([visible('daregistrare'), visible('accedi'), visible('registrato')]).toEqual([true, true, false]);
     expect(document.getElementById('userid2')?.textContent).toBe(DEVICE);
-    expect(input('nome').value).toBe('Nome');
+    expect(fieldValue(input('nome'))).toBe('Nome');
   });
 
   it.each([
@@ -440,7 +444,7 @@ describe('profile edit', () => {
   it('fills the stored profile; a phone of one character or none leaves "Telefono", which is then sent and stored', async () => {
     registered({ phone: '3', confermato: '1', id_common: 'AMB-1' });
     modificaScreen.start();
-    expect(['nome', 'cognome', 'email', 'phone'].map((id) => input(id).value)).toEqual([
+    expect(['nome', 'cognome', 'email', 'phone'].map((id) => fieldValue(input(id)))).toEqual([
       'Anna',
       'Rossi',
       'anna@example.it',

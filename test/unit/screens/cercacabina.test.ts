@@ -185,4 +185,29 @@ describe('kiosk map start', () => {
     expect(fake.mapLibrary.loads).toHaveLength(2);
     expect(byIdLoading().hidden).toBe(true);
   });
+
+  it('without a position the map still loads; a retry after a failed load asks again but tells only once', async () => {
+    fake.geolocation.answer = { ok: false, failure: 'denied' };
+    fake.mapLibrary.answer = new Error('unreachable');
+    screen.start();
+    await settle();
+    expect(fake.mapLibrary.loads).toHaveLength(1);
+    expect(fake.dialogs.log.map((d) => d.title)).toEqual(['Cerca la Cabina']);
+    expect(fake.pages.loaded).toEqual([]);
+
+    const library = recordingLibrary();
+    fake.mapLibrary.answer = library.api;
+    fake.pages.fire('resume');
+    await settle();
+    expect(fake.geolocation.calls).toHaveLength(2);
+    expect(fake.dialogs.log).toHaveLength(1);
+    expect(library.log).toEqual([
+      [
+        'map',
+        { center: { lat: 41.8, lng: 12.5 }, zoom: 5, disableDefaultUI: true, scaleControl: true, zoomControl: true },
+      ],
+    ]);
+    expect(byIdLoading().hidden).toBe(true);
+    expect(fake.pages.loaded).toEqual([]);
+  });
 });

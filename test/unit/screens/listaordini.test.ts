@@ -12,6 +12,7 @@ import { OFFLINE_NOTICE } from '../../../src/app/core/offline';
 import { compress } from '../../../src/app/order/compress';
 import type { FakePlatform } from '../../support/fake-platform';
 import { freshPhone, fail, ok, screenPage } from '../app/setup';
+import { startScreen } from '../../../src/app/core/startup';
 
 let fake: FakePlatform;
 
@@ -34,6 +35,37 @@ describe('orders list', () => {
   });
 
   const states = () => [...document.querySelectorAll('.order-status-text')].map((e) => e.textContent);
+
+  it.each(['', 'X'.repeat(100) + '#'])(
+    'an id %j replaced at start costs no record: the orders made before are shown as last recorded, not asked, and the list says why',
+    async (id) => {
+      store.set('userid', id);
+      store.set('ordine_5', '{1,5,imgData_5_128_0,,,1700000000,1,0,0,250,1}');
+      fake.http.respond(() => ok('ordine_non_presente'));
+      await startScreen('listaordini', { frame: { header: 'standard' }, start: creaListaOrdini });
+      expect(store.get('userid')).not.toBe(id);
+      expect(asked()).toEqual([]);
+      expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5']);
+      expect(states()).toEqual(['In attesa di Pagamento', 'In attesa di Pagamento', 'Pagamento Effettuato']);
+      expect(
+        store
+          .keys()
+          .filter((k) => k.startsWith('ordine_'))
+          .sort(),
+      ).toEqual(['ordine_12', 'ordine_5', 'ordine_7']);
+      expect(document.getElementById('ordini-id-precedente')!.hidden).toBe(false);
+      // Under the old id nothing can be paid or printed; deleting stays possible.
+      const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((b) => !b.hidden).length;
+      expect([shown('.btn-paga'), shown('.btn-stampa'), shown('.btn-elimina')]).toEqual([0, 0, 3]);
+
+      // An order made under the new id is asked about as any other.
+      store.set('ordine_13', '{1,13,imgData_13_128_0,,,1700000000,1,0,0,0,0}');
+      fake.http.respond(() => ok('0,1,0,1'));
+      await creaListaOrdini();
+      expect(asked()).toEqual(['13']);
+      expect(cards()[0]).toBe('ID Ordine: 13');
+    },
+  );
 
   it('a failed second request shows the older orders as last recorded, the notice and the reload button; a deletion then sends nothing', async () => {
     store.set('ordine_5', '{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,1}');

@@ -53,6 +53,8 @@ describe('scan screen', () => {
 
   it.each([
     { pagato: '1', record: true, screen: 'ordineinstampa.html' },
+    // Any flag above 0 is paid, as the orders list that offered the order for printing counts it.
+    { pagato: '2', record: true, screen: 'ordineinstampa.html' },
     { pagato: '0', record: true, screen: 'reqr.html' },
     // No record on the phone: the order counts as unpaid, and the kiosk can take the payment.
     { pagato: '', record: false, screen: 'reqr.html' },

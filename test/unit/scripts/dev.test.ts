@@ -4,47 +4,14 @@
  * paths passed on to it, and both stopped together.
  */
 import { describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
+import { get } from 'node:http';
 import { createServer } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort, startDev } from '../../support/dev-loop';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function startDev(port: number, dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/dev.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), ZORBEL_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const ready = new Promise<string>((done, fail) => {
-    const read = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const service = /Reference service behind it: (\S+)\//.exec(output);
-      if (service?.[1]) done(service[1]);
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => fail(new Error(`npm run dev ended (${code}):\n${output}`)));
-  });
-  // A run that is meant to fail never gets ready.
-  ready.catch(() => undefined);
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  return { child, ready, exited, output: () => output };
-}
 
 describe('npm run dev', () => {
   it('serves the pages from the sources, passes the service its own paths, and stops both', async () => {
@@ -74,6 +41,81 @@ describe('npm run dev', () => {
     }
   }, 60_000);
 
+  it('serves the app and its libraries, refuses every other file of the project plainly, and answers CORS for itself only', async () => {
+    const port = await freePort();
+    // The hardest place for the data: inside the project, under the libraries the dev server serves.
+    mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true });
+    const dataDir = mkdtempSync(join(ROOT, 'node_modules/.cache/zorbel-dev-'));
+    const picture = join(dataDir, 'orders/DEVAAAAAAA_1700000000/1_0.jpg');
+    mkdirSync(join(picture, '..'), { recursive: true });
+    writeFileSync(picture, 'a customer picture');
+    const dev = startDev(port, dataDir);
+    try {
+      await dev.ready;
+      const app = `http://127.0.0.1:${port}`;
+      // A write, so the WAL holds something.
+      await fetch(`${app}/quillon/memo_id.php`, {
+        method: 'POST',
+        body: new URLSearchParams({ id_utente: 'DEVAAAAAAA_1700000000' }),
+      });
+      const fs = `/@fs${ROOT}`;
+      const refused = [
+        `/@fs${dataDir}/zorbel.sqlite`,
+        `/@fs${dataDir}/zorbel.sqlite-wal`,
+        `/@fs${picture}`,
+        `${fs}/data/zorbel.sqlite`,
+        `${fs}/data/zorbel.sqlite-wal`,
+        `${fs}/server/app.ts`,
+        `${fs}/server/app.ts?raw`,
+        `${fs}/server/app.ts?import&raw??`,
+        `/@id/${ROOT}/server/db.ts`,
+        '/../server/app.ts',
+        '/%2e%2e/server/db.ts',
+        '/screens/../../server/app.ts?raw',
+        `${fs}/src/../server/app.ts`,
+        `${fs}/test/unit/scripts/dev.test.ts`,
+        `${fs}/package.json`,
+        `${fs}/.git`,
+        `${fs}/`,
+        `${fs}/node_modules/`,
+        '/@fs/etc/passwd',
+      ];
+      const answers = await Promise.all(
+        refused.map(async (path) => {
+          // The address as written: fetch would resolve its dots before sending it.
+          const reply = await rawGet(port, path);
+          return { path, status: reply.status, type: reply.type, body: reply.body };
+        }),
+      );
+      for (const answer of answers) {
+        expect([403, 404], answer.path).toContain(answer.status);
+        expect(answer.type ?? '', answer.path).not.toContain('html');
+        expect(['', 'Forbidden'], answer.path).toContain(answer.body);
+      }
+      // The app itself still comes: its pages, its modules, the libraries and Vite's client.
+      const served = ['/index.html', '/app/core/keys.ts', '/@vite/client', `${fs}/node_modules/dompurify/package.json`];
+      for (const path of served) expect((await fetch(`${app}${path}`)).status, path).toBe(200);
+
+      const origins = async (origin: string) =>
+        Promise.all(
+          ['/index.html', '/app/core/keys.ts', '/outbox/', '/quillon/last_version.php'].map(async (path) => {
+            const reply = await fetch(`${app}${path}`, {
+              method: path.startsWith('/quillon/') ? 'POST' : 'GET',
+              headers: { origin },
+            });
+            return reply.headers.get('access-control-allow-origin');
+          }),
+        );
+      expect(await origins(`http://localhost:${port + 1}`)).toEqual([null, null, null, null]);
+      expect(await origins('http://127.0.0.1:5173')).toEqual([null, null, null, null]);
+      expect(await origins(app)).toEqual([app, app, app, app]);
+    } finally {
+      dev.child.kill('SIGTERM');
+      await dev.exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('says which port is in use and how to choose another', async () => {
     const busy = createServer().listen(0, '127.0.0.1');
     await new Promise((done) => busy.once('listening', done));
@@ -92,3 +134,16 @@ describe('npm run dev', () => {
     }
   }, 60_000);
 });
+
+/** A GET of the address exactly as written, dots and escapes included. */
+function rawGet(port: number, path: string): Promise<{ status: number; type: string | undefined; body: string }> {
+  return new Promise((done, fail) => {
+    const request = get({ host: '127.0.0.1', port, path }, (reply) => {
+      let body = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => (body += chunk));
+      reply.on('end', () => done({ status: reply.statusCode ?? 0, type: reply.headers['content-type'], body }));
+    });
+    request.once('error', fail);
+  });
+}

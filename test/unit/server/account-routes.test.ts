@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_LIMITS } from '../../../server/accounts';
@@ -337,6 +337,15 @@ describe('profile, password reset, skip and deletion', () => {
         ])
       ).body,
     ).toBe('W-ZEL-1');
+    // PayPal's form for order 2, and one of another customer, which the deletion leaves alone.
+    const paypalForm = (customer: string) =>
+      post(service.app, '/paypal/cgi-bin/webscr', [
+        ['cmd', '_xclick'],
+        ['amount', '1.50'],
+        ['custom', `${customer}|2|1.50`],
+      ]);
+    await paypalForm(id);
+    await paypalForm('OTHERPPPPP_1700000000');
     await post(service.app, '/quillon/forgot_password_sec.php', [['email', 'zelinda.q@example.it']]);
     expect(
       await call('/quillon/modifica_account.php', {
@@ -366,11 +375,29 @@ describe('profile, password reset, skip and deletion', () => {
         expect(before).toContain(table);
       for (const table of ['coupons', 'kiosk_prints', 'devices', 'ambrio_accounts']) expect(before).toContain(table);
 
+      const checkouts = async () =>
+        (await service.app.inject({ method: 'GET', url: '/__control/payments/paypal' })).json<
+          { fields: [string, string][] }[]
+        >();
+      const paypalCustomers = async () =>
+        (await checkouts()).map((c) => c.fields.find(([k]) => k === 'custom')?.[1].split('|')[0]);
+      expect(await paypalCustomers()).toEqual([id, 'OTHERPPPPP_1700000000']);
+
       expect(await call('/quillon/elimina_account.php', {})).toBe('Delete_OK');
       expect(naming()).toEqual([]);
+      expect(await paypalCustomers()).toEqual(['OTHERPPPPP_1700000000']);
     } finally {
       db.close();
     }
+    // Nor in the bytes of the database's file and its WAL: a deleted row's bytes are not left in free
+    // space, nor a page as it was before the deletion. (The old address stays with the wallet app's account.)
+    const bytes = ['zorbel.sqlite', 'zorbel.sqlite-wal']
+      .map((file) => join(service.dataDir, file))
+      .filter((file) => existsSync(file))
+      .map((file) => readFileSync(file));
+    expect(bytes.length).toBeGreaterThan(0);
+    const traces = [id, 'zelinda.nuova@example.it', 'Quaglierini', '3479988776', 'cons-zelinda-77'];
+    expect(traces.filter((t) => bytes.some((b) => b.includes(Buffer.from(t, 'utf8'))))).toEqual([]);
     const page = (await service.app.inject({ method: 'GET', url: '/outbox/' })).body;
     expect(names.filter((n) => page.toLowerCase().includes(n.toLowerCase()))).toEqual([]);
     // The id still reads as deleted, the coupon stays spent, and the wallet account is only unlinked.

@@ -54,4 +54,52 @@ describe('how replies travel', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe((await post(service.app, '/quillon/load_privacy.php', [])).body);
   });
+
+  it('keeps the outbox and the kiosks out of every cache, and sends the outbox uncompressed', async () => {
+    await post(service.app, '/quillon/user_new.php', [
+      ['name', 'Ottavia'],
+      ['surname', 'Rossi'],
+      ['email', 'ottavia@example.it'],
+      ['phone', '3331234567'],
+      ['id_utente', 'OUTAAAAAAA_1700000000'],
+      ['marketing', '0'],
+      ['password', Buffer.from('segreto99').toString('base64')],
+    ]);
+    expect((await post(service.app, '/quillon/forgot_password_sec.php', [['email', 'ottavia@example.it']])).body).toBe(
+      'reset_Ok',
+    );
+    const asked = (method: 'GET' | 'POST', url: string) =>
+      service.app.inject({
+        method,
+        url,
+        headers: { 'accept-encoding': 'br, gzip', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: method === 'POST' ? 'out_of_order=0' : undefined,
+      });
+    const outbox = await asked('GET', '/outbox/');
+    // The page does hold the temporary password, next to the name the customer gave.
+    expect(outbox.body).toMatch(/Ciao Ottavia,[\s\S]*temporanea:\n\n\S{6,}\n/);
+    expect(outbox.headers['content-encoding']).toBeUndefined();
+    const replies = [
+      outbox,
+      ...(await Promise.all([
+        asked('GET', '/outbox'),
+        asked('GET', '/outbox/conferma?token=nessuno'),
+        asked('GET', '/cabine/'),
+        asked('GET', '/cabine/ZK0001'),
+        asked('GET', '/cabine/ZK0001/stato'),
+        asked('POST', '/cabine/ZK0001'),
+      ])),
+    ];
+    expect(replies.map((r) => [r.statusCode, r.headers['cache-control']])).toEqual([
+      [200, 'no-store'],
+      [302, 'no-store'],
+      [404, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [303, 'no-store'],
+    ]);
+    // The kiosks' index has no secret: it still travels compressed.
+    expect(replies[3]?.headers['content-encoding']).toBe('br');
+  });
 });

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { decodedSize, decodedSizes } from '../../../server/jpeg';
+import { decodedSize } from '../../../server/jpeg';
 import { makeJpeg, printJpeg } from './fixtures';
 
 describe('decoding uploaded pictures', () => {
-  it('answers each picture in its place: the size of one that decodes whole, nothing for any other', async () => {
+  it('gives the size of a picture that decodes whole, and nothing for any other', async () => {
     const cut = printJpeg(40);
     const damaged = Buffer.from(printJpeg(50));
     // A marker that ends the picture in the middle of its first scan.
@@ -21,8 +21,7 @@ describe('decoding uploaded pictures', () => {
       makeJpeg(2600, 1600),
       printJpeg(30),
     ];
-    const sizes = await decodedSizes(pictures);
-    expect(sizes).toEqual(await Promise.all(pictures.map((p) => decodedSize(p))));
+    const sizes = await Promise.all(pictures.map((p) => decodedSize(p)));
     expect(sizes.map((s) => (s ? `${s.width}x${s.height}` : null))).toEqual([
       '2152x1416',
       '8x8',
@@ -34,9 +33,5 @@ describe('decoding uploaded pictures', () => {
       null,
       '2152x1416',
     ]);
-  });
-
-  it('answers nothing for no pictures', async () => {
-    expect(await decodedSizes([])).toEqual([]);
   });
 });

@@ -192,6 +192,40 @@ describe('order upload', () => {
     },
   );
 
+  const twice = (name: string) => {
+    const fields = uploadFields('TWICE_1', 1, [printJpeg()]);
+    return [...fields, fields.find(([n]) => n === name)!];
+  };
+  it.each([
+    ['id_utente given twice', new URLSearchParams(twice('id_utente')).toString(), /id_utente is given twice/],
+    ['imgData_0 given twice', new URLSearchParams(twice('imgData_0')).toString(), /imgData_0 is given twice/],
+    [
+      'a version of bytes that are not UTF-8',
+      Buffer.concat([
+        Buffer.from(new URLSearchParams(uploadFields('TWICE_1', 1, [printJpeg()]).slice(0, -1)).toString()),
+        Buffer.from('&version=1.6\xff', 'latin1'),
+      ]),
+      /version is not UTF-8 text/,
+    ],
+    [
+      'more fields than an order has',
+      new URLSearchParams([
+        ...uploadFields('TWICE_1', 1, [printJpeg(), printJpeg(), printJpeg()]),
+        ['a', '1'],
+      ]).toString(),
+      /an order has at most 13 fields/,
+    ],
+  ])('refuses %s with 400 and stores nothing', async (_name, payload, message) => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/quillon/decode_version.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload,
+    });
+    expect([res.statusCode, res.body]).toEqual([400, expect.stringMatching(message)]);
+    expect(await orders('TWICE_1')).toEqual([]);
+  });
+
   it('refuses a body over the cap before reading it', async () => {
     const fields = uploadFields('BIG_1', 1, [printJpeg()]);
     fields.push(['padding', 'x'.repeat(41 * 1024 * 1024)]);

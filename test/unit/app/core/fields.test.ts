@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyState, fillField, showsEmptyState } from '../../../../src/app/core/fields';
+import { emptyState, fieldValue, fillField, showsEmptyState } from '../../../../src/app/core/fields';
 
 function field(text: string): HTMLInputElement {
   document.body.innerHTML = '<input id="f">';
@@ -9,30 +9,37 @@ function field(text: string): HTMLInputElement {
 }
 
 describe('empty-state texts of form fields', () => {
-  it('shows the text, empties on focus, and puts it back when left empty', () => {
+  it('gives the text while nothing is typed, nothing while the customer is in the field, and the text again after', () => {
     const input = field('Nome');
-    expect([input.value, showsEmptyState(input)]).toEqual(['Nome', true]);
-    input.dispatchEvent(new Event('focus'));
-    expect(input.value).toBe('');
-    input.dispatchEvent(new Event('blur'));
-    expect(input.value).toBe('Nome');
+    // The text is the empty field's hint on the page, and its value for the form.
+    expect([input.value, input.placeholder, fieldValue(input), showsEmptyState(input)]).toEqual([
+      '',
+      'Nome',
+      'Nome',
+      true,
+    ]);
+    input.focus();
+    expect(fieldValue(input)).toBe('');
+    input.blur();
+    expect(fieldValue(input)).toBe('Nome');
   });
 
-  it('keeps what the customer typed, even a blank', () => {
+  it('keeps what the customer typed, even a blank or the text itself', () => {
     const input = field('Email');
-    input.dispatchEvent(new Event('focus'));
+    input.focus();
     input.value = ' ';
-    input.dispatchEvent(new Event('blur'));
-    input.dispatchEvent(new Event('focus'));
-    expect([input.value, showsEmptyState(input)]).toEqual([' ', false]);
+    input.blur();
+    expect([fieldValue(input), showsEmptyState(input)]).toEqual([' ', false]);
+    input.value = 'Email';
+    expect([fieldValue(input), showsEmptyState(input)]).toEqual(['Email', true]);
   });
 
   it('fills a stored value, or leaves the text for an empty one', () => {
     const input = field('Telefono');
     fillField(input, '333');
-    expect(input.value).toBe('333');
+    expect([input.value, fieldValue(input)]).toEqual(['333', '333']);
     fillField(input, '');
-    expect(input.value).toBe('Telefono');
+    expect([input.value, fieldValue(input)]).toEqual(['', 'Telefono']);
   });
 
   // What is typed before the screen starts, and what after: together, the customer's address alone.
@@ -57,8 +64,20 @@ describe('empty-state texts of form fields', () => {
     const input = document.getElementById('f') as HTMLInputElement;
     input.focus();
     emptyState(input, 'Email');
-    expect(input.value).toBe('');
+    expect(fieldValue(input)).toBe('');
     input.blur();
     expect(showsEmptyState(input)).toBe(true);
+  });
+
+  it('a password field shows its word as a hint, never as a masked value', () => {
+    document.body.innerHTML = '<input id="f" type="password">';
+    const input = document.getElementById('f') as HTMLInputElement;
+    emptyState(input, 'Password');
+    expect([input.type, input.value, input.placeholder, fieldValue(input)]).toEqual([
+      'password',
+      '',
+      'Password',
+      'Password',
+    ]);
   });
 });

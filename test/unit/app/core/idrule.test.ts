@@ -16,12 +16,15 @@ describe('the rule for a stored customer id', () => {
     ['', false, 'replace'],
     ['', true, 'log-in-again'],
     [' ', false, 'replace'],
-    ['ABCDEFGHIJ_1700000000 ', true, 'log-in-again'],
+    // Blanks around a good id are no part of it.
+    ['ABCDEFGHIJ_1700000000 ', true, 'trim'],
+    [' ABCDEFGHIJ_1700000000\t', false, 'trim'],
+    ['ABCDEFGHIJ_1700000000\r\n', true, 'trim'],
     ['abc def', false, 'replace'],
     ['<b>x</b>', false, 'replace'],
     ['ABC-DEF', true, 'log-in-again'],
     ['ÀBCDEFGHIJ_1700000000', false, 'replace'],
-    ['ABCDEFGHIJ_1700000000\n', false, 'replace'],
+    ['AB CD', false, 'replace'],
   ] as const)('%j on a registered phone %s: %s', (id, registered, verdict) => {
     expect(idVerdict(id, registered)).toBe(verdict);
   });

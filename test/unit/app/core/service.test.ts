@@ -9,6 +9,8 @@ import {
   type FailureStyle,
 } from '../../../../src/app/core/service';
 import { later } from '../../../../src/app/core/timers';
+import { drawAnnouncer } from '../../../../src/app/core/announce';
+import { hideLoading, showLoading } from '../../../../src/app/core/frame';
 import type { Failure } from '../../../../src/platform/types';
 import { freshPhone, fail, ok } from '../setup';
 import type { FakePlatform } from '../../../support/fake-platform';
@@ -55,7 +57,8 @@ describe('failure styles', () => {
         {
           kind: 'plain',
           message:
-            'Ordine annullato per problema di comunicazione con il server, controlla la tua connessione e riprova',
+            "L'ordine non è stato inviato per un problema di comunicazione con il server, controlla la tua connessione.\n\n" +
+            "L'abbiamo conservato nella Lista degli ordini: da lì puoi inviarlo di nuovo con un tocco, senza scegliere di nuovo le foto.",
         },
       ],
     ],
@@ -194,7 +197,7 @@ describe('service calls', () => {
     await vi.advanceTimersByTimeAsync(2 * WAIT_SIGN_MS);
     expect(sign()).toBeNull();
     // Under the screen's own busy overlay the button is marked, but no second sign shows.
-    document.body.setAttribute('aria-busy', 'true');
+    showLoading();
     button.click();
     await vi.advanceTimersByTimeAsync(WAIT_SIGN_MS + 100);
     expect([sign(), button.getAttribute('aria-busy')]).toEqual([null, 'true']);
@@ -204,8 +207,49 @@ describe('service calls', () => {
     await chain;
     await vi.advanceTimersByTimeAsync(1);
     expect(button.getAttribute('aria-busy')).toBeNull();
-    document.body.removeAttribute('aria-busy');
+    hideLoading();
     button.remove();
+  });
+
+  it('leave the focus where it was and take no key or click meanwhile; a dropped focus goes to the heading', async () => {
+    let release!: (v: ReturnType<typeof ok>) => void;
+    fake.http.respond(() => new Promise((resolve) => (release = resolve)));
+    const heading = document.createElement('h1');
+    const button = document.createElement('button');
+    const seen: string[] = [];
+    button.addEventListener('click', () => seen.push('click'));
+    button.addEventListener('keydown', () => seen.push('key'));
+    document.body.append(heading, button);
+    button.focus();
+    const pending = request(ENDPOINTS.last_version);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(button);
+    button.click();
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(seen).toEqual([]);
+    // The reply takes the button away: the focus does not fall to the page's top.
+    button.remove();
+    release(ok('10'));
+    await pending;
+    await vi.waitFor(() => expect(document.activeElement).toBe(heading));
+    expect(heading.tabIndex).toBe(-1);
+    heading.remove();
+  });
+
+  it('say "Attendere…" in the live region once a call has waited half a second', async () => {
+    vi.useFakeTimers();
+    let release!: (v: ReturnType<typeof ok>) => void;
+    fake.http.respond(() => new Promise((resolve) => (release = resolve)));
+    const region = drawAnnouncer();
+    document.body.append(region);
+    const pending = request(ENDPOINTS.last_version);
+    await vi.advanceTimersByTimeAsync(WAIT_SIGN_MS - 1);
+    expect(region.textContent).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(region.textContent).toBe('Attendere…');
+    release(ok('10'));
+    await pending;
+    region.remove();
   });
 
   it('give null after a failure, shown in the endpoint style', async () => {

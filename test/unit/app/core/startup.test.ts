@@ -40,6 +40,19 @@ describe('the common start of a screen', () => {
     },
   );
 
+  it.each([
+    [' ab9_12', false],
+    ['ab9_12 \n', true],
+  ])(
+    'mends %j, with blanks around it, by trimming on a phone registered %s, and says nothing',
+    async (id, registered) => {
+      store.set('userid', id);
+      if (registered) store.set('password', 'c2VncmV0bzk5');
+      await startScreen('listaordini', screen());
+      expect([store.get('userid'), fake.dialogs.log]).toEqual(['ab9_12', []]);
+    },
+  );
+
   it('on a registered phone keeps the damaged id and asks for a new login, except on the login screen', async () => {
     store.set('userid', 'ABC DEF');
     store.set('password', 'c2VncmV0bzk5');

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { nationalDigits, printStateView } from '../../../../src/app/kiosk/printstates';
+import {
+  ANOTHER_KIOSK,
+  kioskPaymentView,
+  nationalDigits,
+  ORDER_KEPT,
+  ORDER_KEPT_IF_ACTIVE,
+  printStateView,
+} from '../../../../src/app/kiosk/printstates';
 
 describe('print states', () => {
   const PHONE = '+39 0721 000000';
@@ -77,6 +84,42 @@ describe('print states', () => {
     expect(view.line ? `${view.line.before}${view.line.bold ?? ''}${view.line.after ?? ''}` : null).toBe(line);
     expect(view.button ? [view.button.label, view.button.target] : null).toEqual(button);
     expect(view.final).toBe(final);
+  });
+
+  it('every fault says the order is kept and paid where paid, and offers the map', () => {
+    const faults = ['unactive', 'transferfail', 'lowpaper', 'busy', 'notfound', 'partialorder'];
+    const map = (v: ReturnType<typeof printStateView>) =>
+      [v?.button, v?.other].filter((b) => b?.target === 'cercacabina').length;
+    expect(faults.map((f) => [f, printStateView(f, PHONE)?.note, map(printStateView(f, PHONE))])).toEqual([
+      ['unactive', ORDER_KEPT, 1],
+      ['transferfail', ORDER_KEPT, 1],
+      ['lowpaper', ORDER_KEPT, 1],
+      ['busy', ORDER_KEPT, 1],
+      // The kiosk no longer finds it: the orders list keeps it only while the service still does.
+      ['notfound', ORDER_KEPT_IF_ACTIVE, 1],
+      ['partialorder', ORDER_KEPT, 1],
+    ]);
+    expect(printStateView('busy', PHONE)?.other).toEqual(ANOTHER_KIOSK);
+    for (const word of ['processing', 'transferdone', 'orderstart', 'ordercomplete'])
+      expect([printStateView(word, PHONE)?.note, printStateView(word, PHONE)?.other]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['1,50', 'Paga 1,50\u00a0€ in cabina per avviare la stampa'],
+    ['12,00', 'Paga 12,00\u00a0€ in cabina per avviare la stampa'],
+    // No amount known: never "0,00 €".
+    ['0,0', 'Paga in cabina per avviare la stampa'],
+    ['0,00', 'Paga in cabina per avviare la stampa'],
+    ['0', 'Paga in cabina per avviare la stampa'],
+    ['', 'Paga in cabina per avviare la stampa'],
+    [null, 'Paga in cabina per avviare la stampa'],
+    ['150', 'Paga in cabina per avviare la stampa'],
+    ['1,5', 'Paga in cabina per avviare la stampa'],
+  ])('waiting for the kiosk payment with chargetotal %j', (chargetotal, heading) => {
+    const view = kioskPaymentView(chargetotal);
+    expect(view.heading).toBe(heading);
+    expect(view.line?.before).toBe('Puoi pagare con monete e banconote oppure con la carta al lettore della cabina.');
+    expect([view.button, view.final]).toEqual([null, false]);
   });
 
   it.each(['processing\n', ' busy', 'Processing', 'waiting', '', 'toString', '__proto__', 'constructor'])(

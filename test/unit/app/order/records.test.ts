@@ -92,7 +92,7 @@ describe('records in the store', () => {
     expect(readOrders().map((o) => o.number)).toEqual([4]);
   });
 
-  test('removeOrder takes the record and all three thumbnails, named or not', () => {
+  test('removeOrder takes the record, all three thumbnails, named or not, and the print images it kept', () => {
     storeOrdine(1, 12, 'imgData_12_128_0', '', '', 1700000000, 1, 0, 0, 0, 0);
     for (const key of [
       'imgData_12_128_0',
@@ -104,7 +104,7 @@ describe('records in the store', () => {
       store.set(key, 'x');
     }
     removeOrder(12);
-    expect(store.keys().sort()).toEqual(['imgData_120_128_0', 'imgData_12_2152_0']);
+    expect(store.keys().sort()).toEqual(['imgData_120_128_0']);
   });
 
   test('removeAllOrders empties every order and its thumbnails, nothing else', () => {

@@ -148,7 +148,13 @@ describe('decodes across the render workers', () => {
     expect(inFlight()).toHaveLength(1);
     const job = inFlight()[0]!.job;
     // The worker's reply to any decode that fails, a broken file as much as one too big for its memory.
-    inFlight()[0]!.answer({ id: job.id, ok: false, unreadable: true, message: 'the bytes are not a picture' });
+    inFlight()[0]!.answer({
+      id: job.id,
+      ok: false,
+      unreadable: true,
+      why: 'damaged',
+      message: 'the bytes are not a picture',
+    });
     await expect(first).rejects.toThrow('the bytes are not a picture');
     await flush();
     expect(inFlight()).toHaveLength(1);

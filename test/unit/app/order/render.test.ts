@@ -61,7 +61,11 @@ describe('a render pass', () => {
       bordi: [1, 0, 1],
     });
 
-    expect(result).toEqual({ ok: true, pictures: [expect.any(String), expect.any(String), expect.any(String)] });
+    expect(result).toEqual({
+      ok: true,
+      pictures: [expect.any(String), expect.any(String), expect.any(String)],
+      skipped: [],
+    });
     expect(fx.surfaces()).toBe(1);
     expect(fx.openImages()).toBe(0);
     expect(fx.log.filter((e) => /^(resize|white|draw|jpeg|decode)/.test(e))).toEqual([
@@ -108,6 +112,7 @@ describe('a render pass', () => {
     expect(await pass).toEqual({
       ok: true,
       pictures: [expect.stringMatching(/^data:/), expect.stringMatching(/^data:/)],
+      skipped: [],
     });
     // Compressing on the screen's own thread (no worker here), each photo is stored before the next is fetched;
     // its decoded pixels are freed before the store write.
@@ -132,7 +137,11 @@ describe('a render pass', () => {
   });
 
   test('an empty pass ends at once without a surface', async () => {
-    expect(await renderPass({ size: 192, number: 99998, sources: [], bordi: [] })).toEqual({ ok: true, pictures: [] });
+    expect(await renderPass({ size: 192, number: 99998, sources: [], bordi: [] })).toEqual({
+      ok: true,
+      pictures: [],
+      skipped: [],
+    });
     expect(fx.surfaces()).toBe(0);
     expect(fx.store.keys()).toEqual([]);
   });
@@ -147,6 +156,7 @@ describe('a pass rendered by workers', () => {
       source: (slot, address) => got.push(`source ${slot} ${address}`),
       picture: (key, packed, dataUrl) => got.push(`picture ${key} ${packed} ${dataUrl}`),
       removePass: (number, size, slots) => got.push(`remove ${number} ${size} ${slots}`),
+      forget: (slot, key) => got.push(`forget ${slot} ${key}`),
     };
   };
   const sources = ['file:///landscape.jpg', 'file:///portrait.jpg', 'file:///square.jpg'];
@@ -177,7 +187,7 @@ describe('a pass rendered by workers', () => {
     expect(ended).toBe(false);
     workers.asked[1]?.answer(true);
     // Each slot's picture comes back in slot order, whatever order the workers answered in.
-    expect(await pass).toEqual({ ok: true, pictures: sources.map((s) => `data:${s} 2152`) });
+    expect(await pass).toEqual({ ok: true, pictures: sources.map((s) => `data:${s} 2152`), skipped: [] });
     expect(output.got.slice(0, 3)).toEqual(sources.map((s, i) => `source ${i} ${s}`));
     expect(output.got.slice(3).sort()).toEqual(
       sources.map((s, i) => `picture imgData_12_2152_${i} packed ${s} 2152 data:${s} 2152`).sort(),
@@ -195,17 +205,34 @@ describe('a pass rendered by workers', () => {
     workers.asked[1]?.answer(false);
     workers.asked[0]?.answer(true);
     workers.asked[2]?.answer(true);
-    expect(await pass).toEqual({ ok: false, reason: 'unreadable', slot: 1 });
+    expect(await pass).toEqual({ ok: false, reason: 'unreadable', slot: 1, why: null });
     expect(output.got.at(-1)).toBe('remove 7 128 3');
+  });
+
+  test('told to keep the readable photos, goes on past one a worker cannot read and takes back only its slot', async () => {
+    workers.on = true;
+    const output = recording();
+    const pass = renderPass({ size: 192, number: 99998, sources, bordi: [1, 1, 1], keepReadable: true }, output);
+    await vi.waitFor(() => expect(workers.asked).toHaveLength(3));
+    workers.asked[0]?.answer(true);
+    workers.asked[1]?.answer(false);
+    workers.asked[2]?.answer(true);
+    expect(await pass).toEqual({
+      ok: true,
+      pictures: [`data:${sources[0]} 192`, '', `data:${sources[2]} 192`],
+      skipped: [{ slot: 1, why: null }],
+    });
+    expect(output.got).toContain('forget 1 imgData_99998_192_1');
+    expect(output.got.filter((g) => g.startsWith('remove'))).toEqual([]);
   });
 });
 
 describe('a pass that cannot finish', () => {
   test.each([
-    ['cannot be fetched', 'file:///gone.jpg'],
-    ['is no picture', 'file:///broken.jpg'],
-    ['is not there at all', 'file:///nowhere.jpg'],
-  ])('ends as unreadable at a photo that %s, keeping no image of its number and size', async (_why, bad) => {
+    ['cannot be fetched', 'file:///gone.jpg', null],
+    ['is no picture', 'file:///broken.jpg', 'format'],
+    ['is not there at all', 'file:///nowhere.jpg', null],
+  ])('ends as unreadable at a photo that %s, keeping no image of its number and size', async (_what, bad, why) => {
     fx.store.set('imgData_12_128_0', compress('thumbnail of the same order'));
     fx.store.set('imgData_11_2152_0', compress('another order'));
     const result = await renderPass({
@@ -214,7 +241,7 @@ describe('a pass that cannot finish', () => {
       sources: ['file:///landscape.jpg', bad, 'file:///square.jpg'],
       bordi: [1, 1, 1],
     });
-    expect(result).toEqual({ ok: false, reason: 'unreadable', slot: 1 });
+    expect(result).toEqual({ ok: false, reason: 'unreadable', slot: 1, why });
     expect(fx.store.keys().sort()).toEqual(['imgData_11_2152_0', 'imgData_12_128_0', 'rullino_0', 'rullino_1']);
     expect(fx.log).not.toContain('fetch file:///square.jpg');
     expect(fx.openImages()).toBe(0);

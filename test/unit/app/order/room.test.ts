@@ -53,6 +53,18 @@ describe('freeing room in a full store', () => {
         .sort(),
     ).toEqual(['imgData_3_128_0', 'imgData_5_128_0', 'imgData_5_2152_0']);
   });
+  it('keeps the print images of an order not sent yet, which it needs to go again', () => {
+    store.set('ordine_3', '{1,3,imgData_3_128_0,,,1,0,0,0,0,0}');
+    store.set('ordine_4', '{2,4,imgData_4_128_0,,,1,0,0,0,0,0}');
+    for (const key of ['imgData_3_128_0', 'imgData_3_2152_0', 'imgData_4_2152_0']) store.set(key, 'x');
+    expect(freeRoom(5)).toBe(1);
+    expect(
+      store
+        .keys()
+        .filter((k) => k.startsWith('imgData'))
+        .sort(),
+    ).toEqual(['imgData_3_128_0', 'imgData_3_2152_0']);
+  });
   it('keeps the other previews during a preview pass', () => {
     store.set('imgData_99998_192_0', 'x');
     store.set('imgData_8_2152_1', 'x');

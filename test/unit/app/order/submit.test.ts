@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextOrderNumber, PRINT_PASS_DELAY, submitOrder } from '../../../../src/app/order/submit';
+import { resendOrder } from '../../../../src/app/order/send';
+import type { HttpResult } from '../../../../src/platform/types';
 import { store } from '../../../../src/app/core/store';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
 import { freshPhone, fail, ok } from '../setup';
@@ -96,16 +98,20 @@ describe('the record around the upload', () => {
     expect(heard).toEqual([[call.body.length / 2, call.body.length]]);
   });
 
-  it('a failed upload keeps the record as not sent, without print images, and gives the failure', async () => {
+  it('a failed upload keeps the record as not sent, with its print images, and gives the failure', async () => {
     store.set('progressivo_ordine', '4');
-    fake.http.respond(() => fail({ kind: 'status', status: 500, body: 'down' }));
+    fake.http.respond((url) =>
+      url.endsWith('stato_ordine.php')
+        ? ok('ordine_non_presente')
+        : fail({ kind: 'status', status: 500, body: 'down' }),
+    );
     expect(await order()).toEqual({
       kind: 'upload-failed',
       number: 5,
       failure: { kind: 'status', status: 500, body: 'down' },
     });
     expect(store.get('ordine_5')).toMatch(/,0,0,0,0,0\}$/);
-    expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual([]);
+    expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual(['imgData_5_2152_0']);
   });
 
   it('a store with room for the pictures but not the record sends nothing and leaves nothing', async () => {
@@ -116,5 +122,63 @@ describe('the record around the upload', () => {
     expect(fake.http.calls).toEqual([]);
     expect(store.keys().filter((k) => k.startsWith('imgData_5_') || k === 'ordine_5')).toEqual([]);
     expect(store.get('progressivo_ordine')).toBe('4');
+  });
+});
+
+describe('a send with no definite answer', () => {
+  const timeout = fail({ kind: 'timeout' });
+  const network = fail({ kind: 'network' });
+  const open = ok('0,1700000000,0,1');
+  it.each<[string, HttpResult, HttpResult, 'done' | 'upload-failed']>([
+    ['a lost reply, the order there', timeout, open, 'done'],
+    ['a dropped connection, the order there', network, open, 'done'],
+    ['a garbled reply, the order there', ok('upl'), open, 'done'],
+    ['a lost reply, the order not there', timeout, ok('ordine_non_presente'), 'upload-failed'],
+    ['a lost reply, the service not reachable to ask', timeout, network, 'upload-failed'],
+    ['a lost reply, a state the app cannot read', timeout, ok('??'), 'upload-failed'],
+    [
+      'a refusal, an old order printed under the number',
+      fail({ kind: 'status', status: 409, body: 'error' }),
+      ok('1,1700000000,1,1'),
+      'upload-failed',
+    ],
+  ])('%s: %s', async (_case, upload, state, kind) => {
+    store.set('progressivo_ordine', '4');
+    fake.http.respond((url) => (url.endsWith('stato_ordine.php') ? state : upload));
+    expect(await order()).toMatchObject({ kind, number: 5 });
+    const asked = fake.http.calls.filter((c) => c.url.endsWith('stato_ordine.php'));
+    expect(asked.map((c) => c.body)).toEqual(['id_utente=ABCDEFGHIJ_1700000000&id_ordine=5']);
+    const sent = kind === 'done';
+    expect(store.get('ordine_5')).toMatch(new RegExp(`^\\{1,5,imgData_5_128_0,,,\\d+,${sent ? 1 : 0},0,0,0,0\\}$`));
+    expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual(sent ? [] : ['imgData_5_2152_0']);
+  });
+
+  it('upload_Ok alone is taken at its word, with no question asked', async () => {
+    fake.http.respond(() => ok('upload_Ok\n'));
+    expect(await order()).toMatchObject({ kind: 'done' });
+    expect(fake.http.calls.map((c) => c.url.split('/').pop())).toEqual(['decode_version.php']);
+  });
+
+  it('a kept order goes again with the same number and the same body, and is sent once the service has it', async () => {
+    store.set('progressivo_ordine', '4');
+    fake.http.respond((url) => (url.endsWith('stato_ordine.php') ? ok('ordine_non_presente') : timeout));
+    await order(['photo:a', 'photo:a'], [1, 0, 0]);
+    const first = fake.http.calls[0]!.body;
+    fake.http.calls.length = 0;
+    fake.http.respond(() => ok('upload_Ok'));
+    expect(await resendOrder(5)).toEqual({ kind: 'done', number: 5 });
+    expect(fake.http.calls.map((c) => c.body)).toEqual([first]);
+    expect(store.get('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,imgData_5_128_1,,\d+,1,0,0,0,0\}$/);
+    expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual([]);
+    expect(store.get('progressivo_ordine')).toBe('5');
+  });
+
+  it('an order whose print images are gone, or that was sent, is not sent again', async () => {
+    store.set('ordine_3', '{1,3,imgData_3_128_0,,,1700000000,0,0,0,0,0}');
+    store.set('ordine_4', '{1,4,imgData_4_128_0,,,1700000000,1,0,0,0,0}');
+    store.set('imgData_4_2152_0', 'x');
+    expect(await resendOrder(3)).toEqual({ kind: 'gone', number: 3 });
+    expect(await resendOrder(4)).toEqual({ kind: 'gone', number: 4 });
+    expect(fake.http.calls).toEqual([]);
   });
 });

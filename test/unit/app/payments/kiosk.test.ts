@@ -9,4 +9,10 @@ describe('the kiosk reply', () => {
   ])('send_order %j', (reply, message, title, next) => {
     expect(sendOrderOutcome(reply)).toEqual({ message, title, next });
   });
+
+  it('sends the print status word of the payment waiting at the kiosk only for an order sent on', () => {
+    expect(sendOrderOutcome('Ok', { payAtKiosk: true }).params).toEqual({ paga: 'cabina' });
+    expect(sendOrderOutcome('Ok', { payAtKiosk: false }).params).toBeUndefined();
+    expect(sendOrderOutcome('codice_elettronico_errato', { payAtKiosk: true }).params).toBeUndefined();
+  });
 });

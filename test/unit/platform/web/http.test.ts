@@ -184,14 +184,20 @@ describe('web http, a long send', () => {
     expect(xhr.aborted).toBe(false);
   });
 
+  // Once the network stack has taken the last byte, the body may still be draining out of the
+  // phone's send buffer: the wait then allows the whole body at the slowest uplink.
   test.each([
-    ['a send that stops making progress', (xhr: FakeXhr) => xhr.progress(500, body.length)],
-    ['a reply that does not come after the last byte', (xhr: FakeXhr) => xhr.bodySent()],
-  ])('%s is a time-out 15 s after the last sign of life, not earlier', async (_what, lastSign) => {
+    ['a send that stops making progress', (xhr: FakeXhr) => xhr.progress(500, body.length), 15_000],
+    [
+      'a reply that does not come after the last byte',
+      (xhr: FakeXhr) => xhr.bodySent(),
+      15_000 + Math.ceil((body.length * 1000) / 16_000),
+    ],
+  ])('%s is a time-out after the last sign of life, not earlier', async (_what, lastSign, wait) => {
     const { xhr, result } = start();
     await vi.advanceTimersByTimeAsync(14_000);
     lastSign(xhr);
-    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(wait - 1);
     expect(result()).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(result()).toEqual({ ok: false, failure: { kind: 'timeout' } });

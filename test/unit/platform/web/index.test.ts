@@ -1,3 +1,4 @@
+import { Storage as PageStorage } from 'happy-dom';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { idList } from '../../../../src/app/core/settings';
 import { createWebDevice } from '../../../../src/platform/web/device';
@@ -8,7 +9,6 @@ import { StoreFullError } from '../../../../src/platform/types';
 
 afterEach(() => {
   delete globalThis.__ZORBEL_DEV__;
-  localStorage.clear();
 });
 
 describe('web store', () => {
@@ -27,7 +27,9 @@ describe('web store', () => {
   });
 
   test('keeps text, tells absent from empty and lists its keys', () => {
-    const store = createWebStore();
+    // A page's Storage of the test's own: from Node 25 on, the environment's global localStorage is
+    // Node's, which has no storage behind it unless Node is given a file for it.
+    const store = createWebStore(new PageStorage());
     store.set('privacy', '1');
     store.set('tmp_card', '');
     expect([store.get('privacy'), store.get('tmp_card'), store.get('userid')]).toEqual(['1', '', null]);

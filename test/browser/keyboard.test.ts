@@ -1,0 +1,344 @@
+/**
+ * The road by keyboard alone, and what a screen reader hears on it: where the focus is after
+ * every call, screen change and dialog, that Tab never reaches what an overlay covers, what the
+ * live region says, and the focus ring's contrast on every screen.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { accessibilityViolations, app, browser, homePhone, newPhone, screenStarted, SHOTS, useWorld } from './harness';
+import { payer, seedPassword } from './payments-support';
+import { focusRingFailure } from './contrast';
+import { makePhoto } from '../support/photos';
+
+useWorld();
+
+/** Records, from each page's first script on, each thing said in the live region, kept across screens. */
+async function listen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const r of records)
+        if ((r.target as Element).id === 'announcer')
+          for (const node of r.addedNodes) {
+            const heard = JSON.parse(sessionStorage.getItem('heard') ?? '[]') as string[];
+            sessionStorage.setItem('heard', JSON.stringify([...heard, node.textContent ?? '']));
+          }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+const heard = (page: Page): Promise<string[]> =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem('heard') ?? '[]') as string[]);
+
+/** The focused element: `#id`, or its tag and text. */
+const focused = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    return el.id ? `#${el.id}` : `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+  });
+
+/** Waits for the screen and for its heading to have the focus, as every new screen gives it. */
+async function onScreen(page: Page, name: string, heading: string): Promise<void> {
+  await page.waitForURL(new RegExp(`/${name}\\.html`), { timeout: 30_000 });
+  await screenStarted(page);
+  await expect.poll(() => focused(page)).toBe(`h1 "${heading}"`);
+}
+
+/** Presses Tab until `selector` has the focus, never passing an inert or hidden element on the way. */
+async function tabTo(page: Page, selector: string, most = 40): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate((selector) => {
+      const el = document.activeElement as HTMLElement | null;
+      const reachable = !!el && !el.closest('[inert]') && el.checkVisibility();
+      return { here: !!el?.matches(selector), reachable };
+    }, selector);
+    expect(where.reachable).toBe(true);
+    if (where.here) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+/** Whether the focus is on an element of the page outside the overlay (past its last control it may leave the page). */
+const outsideOverlay = (page: Page, overlay: string): Promise<boolean> =>
+  page.evaluate((overlay) => {
+    const el = document.activeElement;
+    return !!el && el !== document.body && !el.closest(overlay);
+  }, overlay);
+
+describe('the road by keyboard', () => {
+  it('pick through the chooser, copies, preview, send, the list and a deletion asked and refused', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorbel-keys-'));
+    const photo = join(dir, 'photo.jpg');
+    writeFileSync(photo, makePhoto(900, 600));
+    const { page, context } = await homePhone();
+    await listen(page);
+    await page.reload();
+    await page.locator('#pulsanti').waitFor({ state: 'visible' });
+
+    await tabTo(page, '#galleria');
+    // The start's version check is a call, and a key pressed during a call is not taken.
+    await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles([photo]);
+
+    await onScreen(page, 'duplica', 'Duplica un’Emozione');
+    await tabTo(page, '#selettore_0a');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('#selettore_0a');
+    // The third print hides every +: the focus goes on to the − still shown, and back when that hides.
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('#selettore_2b');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('#selettore_1b');
+    expect(await heard(page)).toEqual([
+      'Hai deciso di stampare 2 foto',
+      'Hai deciso di stampare 3 foto',
+      'Hai deciso di stampare 2 foto',
+    ]);
+    await tabTo(page, '#continua');
+    await page.keyboard.press('Enter');
+
+    await onScreen(page, 'preview', 'Seleziona Formato di Stampa 10x15cm');
+    await tabTo(page, '#invia-ordine');
+    await app.control('fault', { path: '/quillon/decode_version.php', action: 'delay', ms: 1500, times: 1 });
+    await page.keyboard.press('Enter');
+    // While the order goes the focus stays on the button, and a key pressed meanwhile does nothing.
+    await page.locator('.call-shield').waitFor({ state: 'attached', timeout: 30_000 });
+    expect(await focused(page)).toBe('#invia-ordine');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('#invia-ordine');
+
+    await onScreen(page, 'listaordini', 'I tuoi ordini');
+    await page.locator('#lista-ordini .btn-elimina').first().waitFor();
+    await tabTo(page, '.btn-elimina');
+    await page.keyboard.press('Enter');
+    await page.locator('dialog[open]').waitFor();
+    // One Enter must not delete: the question starts on "No".
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('No');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.keyboard.press('Enter');
+    await page.locator('dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('btn-elimina'))).toBe(true);
+    expect(await page.locator('#lista-ordini .btn-elimina').count()).toBe(1);
+    await context.close();
+  });
+
+  it('the card payment browser holds Tab inside; Escape closes it and the focus is back on the screen', async () => {
+    const { page, context } = await payer(browser, app);
+    await page.goto(`${app.url}/qr-axepta.html`);
+    await page.locator('.payment-browser').waitFor({ state: 'visible' });
+    await page.frameLocator('.payment-browser-frame').getByRole('button', { name: 'Procedi al pagamento' }).waitFor();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await outsideOverlay(page, '.payment-browser')).toBe(false);
+    }
+    expect(await page.evaluate(() => (document.getElementById('content') as HTMLElement).inert)).toBe(true);
+    await page.locator('.payment-browser-close').focus();
+    await page.keyboard.press('Escape');
+    await page.locator('.payment-browser').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (document.getElementById('content') as HTMLElement).inert)).toBe(false);
+    expect(await focused(page)).not.toBe('body');
+    await context.close();
+  });
+
+  it('the QR reader holds Tab inside, reads a chosen picture, and Escape gives the focus back to SCAN', async () => {
+    const phone = await payer(browser, app, { store: { incabina: '1' } });
+    const { page, context } = phone;
+    await page.goto(`${app.url}/scan.html`);
+    await onScreen(page, 'scan', 'Scansiona il QR-Code in Cabina');
+    await tabTo(page, '#button-scan');
+    await page.keyboard.press('Enter');
+    // No camera here: the reader offers a picture, and has the focus on that offer.
+    await page.locator('.scanner-picture').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('scanner-picture'))).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await outsideOverlay(page, '.scanner')).toBe(false);
+    }
+    await page.keyboard.press('Escape');
+    await page.locator('.scanner').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('#button-scan');
+    await context.close();
+  });
+
+  it('the kiosk map: the kiosks found are said; a marker window takes the focus, Tab and Escape lead back', async () => {
+    const { page, context } = await newPhone(browser);
+    await listen(page);
+    await context.grantPermissions(['geolocation'], { origin: app.url });
+    await context.setGeolocation({ latitude: 43.9093, longitude: 12.9131 });
+    await page.goto(`${app.url}/cercacabina.html`);
+    await onScreen(page, 'cercacabina', 'Trova Cabina');
+    const markers = page.locator('#map .leaflet-marker-icon[title]:not([title="iosonoqui"])');
+    await expect.poll(() => markers.count()).toBeGreaterThan(1);
+    await page.locator('#loading').waitFor({ state: 'hidden' });
+    const first = await markers.first().getAttribute('title');
+    const found = (await heard(page)).find((t) => t.startsWith('Abbiamo trovato'));
+    expect(found).toMatch(/^Abbiamo trovato \d cabine: /);
+    expect(found).toContain(first);
+    await markers.first().focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.kiosk-info'))).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('RAGGIUNGI CABINA');
+    // Tab from the link goes on to the next marker, as from the marker itself.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(
+      await markers.nth(1).getAttribute('title'),
+    );
+    await page.keyboard.press('Shift+Tab');
+    await markers.first().focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.kiosk-info'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.kiosk-info').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(first);
+    await context.close();
+  });
+});
+
+describe('what a screen reader hears', () => {
+  it('the print state, held while the alert over it is open and said once it closes, and only when it changes', async () => {
+    const phone = await payer(browser, app, { store: { incabina: '1' } });
+    const { page, context } = phone;
+    await listen(page);
+    // The scan's "QR Code acquisito !" is still open as the print status comes in, as on the road.
+    await page.evaluate(() =>
+      sessionStorage.setItem(
+        'zorbel.dialogs',
+        JSON.stringify([{ kind: 'alert', title: 'Invia QR Code', message: 'QR Code acquisito !', buttons: ['OK'] }]),
+      ),
+    );
+    await app.control('fault', { path: '/quillon/stato_stampa.php', action: 'body', body: 'processing' });
+    await page.goto(`${app.url}/ordineinstampa.html`);
+    await page.locator('dialog[open]').waitFor();
+    await page.locator('#messaggio .print-heading').waitFor();
+    expect(await heard(page)).toEqual([]);
+    await page.keyboard.press('Enter');
+    await page.locator('dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => heard(page)).toEqual(['Invio foto alla cabina in corso... Attendere Prego !']);
+    expect(await focused(page)).toBe('h1 "Trasferimento foto"');
+    await context.close();
+  });
+
+  it('the upload, at every fifth of the way and at its end', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorbel-heard-'));
+    const photo = join(dir, 'photo.jpg');
+    writeFileSync(photo, makePhoto(1600, 1000));
+    const { page, context } = await homePhone();
+    await listen(page);
+    await page.reload();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#galleria').click();
+    await (await chooser).setFiles([photo]);
+    await page.waitForURL(/duplica\.html$/, { timeout: 30_000 });
+    await page.locator('#continua').click();
+    await page.waitForURL(/preview\.html$/);
+    // A slow uplink, so that the send takes seconds.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 10_000_000,
+      uploadThroughput: 6_000,
+    });
+    await page.locator('#invia-ordine').click();
+    await page.waitForURL(/listaordini\.html$/, { timeout: 60_000 });
+    const said = (await heard(page)).filter((t) => t.startsWith('Invio foto') || t === 'Foto inviate');
+    expect(said.at(-1)).toBe('Foto inviate');
+    expect(said.length).toBeGreaterThanOrEqual(2);
+    for (const line of said.slice(0, -1)) expect(line).toMatch(/^Invio foto (20|40|60|80)%$/);
+    await context.close();
+  });
+});
+
+/** Tabs round the page (at most `most` stops) and gives each stop's ring that falls short. */
+async function ringFailures(page: Page, most = 30): Promise<string[]> {
+  const found: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el
+        ? `${el.tagName}#${el.id}.${el.className}|${(el.textContent ?? '').slice(0, 20)}|${[...(el.parentElement?.children ?? [])].indexOf(el)}`
+        : '';
+    });
+    if (seen.has(at)) break;
+    seen.add(at);
+    const failure = await focusRingFailure(page);
+    if (failure) found.push(failure);
+  }
+  return found;
+}
+
+describe('the focus ring', () => {
+  const screens = [
+    'index',
+    'account',
+    'modifica',
+    'listaordini',
+    'brixo',
+    'scan',
+    'storico',
+    'qr',
+    'success',
+    'ko',
+    'vodafone',
+    'info',
+    'privacy',
+    'promozioni',
+    'cercacabina',
+  ];
+  it.each(screens)('%s: 3:1 or more on whatever it meets, never under the header or the action bar', async (screen) => {
+    const phone = await payer(browser, app);
+    await seedPassword(phone.page, 'segreta123');
+    const { page, context } = phone;
+    if (screen === 'storico')
+      await app.control('fault', {
+        path: '/quillon/storico_ordini.php',
+        action: 'body',
+        body: '7,24-12-2026 10:00:00 AM,150|',
+        times: 1,
+      });
+    await page.goto(`${app.url}/${screen}.html`);
+    await screenStarted(page);
+    await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
+    // A dialog the screen shows by itself is answered first; its own buttons are measured too.
+    for (let n = 0; n < 4 && (await page.locator('dialog[open]').count()) > 0; n++) {
+      expect(await ringFailures(page, 4)).toEqual([]);
+      await page.locator('dialog[open] .dialog-button').last().click();
+    }
+    expect(await ringFailures(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('in a dialog and on the QR reader: pictures of the ring on light and on dark', async () => {
+    const phone = await payer(browser, app, { store: { incabina: '1' } });
+    const { page, context } = phone;
+    await page.goto(`${app.url}/listaordini.html`);
+    await page.locator('#lista-ordini .btn-elimina').first().waitFor();
+    await tabTo(page, '.btn-elimina');
+    expect(await focusRingFailure(page)).toBeNull();
+    await page.screenshot({ path: join(SHOTS, 'focus-ring-light.png') });
+    await page.keyboard.press('Enter');
+    await page.locator('dialog[open]').waitFor();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusRingFailure(page)).toBeNull();
+    await page.screenshot({ path: join(SHOTS, 'focus-ring-dialog.png') });
+    await page.keyboard.press('Escape');
+    await page.goto(`${app.url}/scan.html`);
+    await screenStarted(page);
+    await tabTo(page, '#button-scan');
+    await page.keyboard.press('Enter');
+    await page.locator('.scanner-picture').waitFor({ state: 'visible' });
+    expect(await focusRingFailure(page)).toBeNull();
+    await page.screenshot({ path: join(SHOTS, 'focus-ring-dark.png') });
+    await context.close();
+  });
+});
