@@ -5,7 +5,7 @@ import { onTap } from '../app/core/dom';
 import { call, ENDPOINTS } from '../app/core/service';
 import { emptyStates } from '../app/core/fields';
 import { firstFailure, LOGIN_CHECKS } from '../app/account/checks';
-import { formValues, onSubmit, refuse } from '../app/account/form';
+import { formValues, markInvalid, onSubmit, refuse } from '../app/account/form';
 import { encodePassword } from '../app/account/password';
 import { readLoginReply } from '../app/account/replies';
 import { LOGIN_TITLE, NOT_REGISTERED } from '../app/account/confirmation';
@@ -14,6 +14,8 @@ import { replaceOrders, storeAccount } from '../app/account/session';
 export const frame: FrameLayout = { header: 'logo', logoTarget: 'login', menuEntry: null };
 
 export const RECOVERED = 'Dati utente recuperati !';
+/** Beside the password when the service knows no such pair: it does not say which of the two is wrong. */
+const REFUSED_NOTE = 'Email o password non corretti: controllali e riprova.';
 
 export function start(): void {
   emptyStates({ email: 'Email', password: 'Password' });
@@ -54,6 +56,7 @@ export async function login(email: string, password: string): Promise<void> {
   const account = readLoginReply(reply);
   if (account === null) {
     void dialogs.alert(NOT_REGISTERED, LOGIN_TITLE, 'OK');
+    markInvalid(['email', 'password'], REFUSED_NOTE);
     return;
   }
   void dialogs.alert(RECOVERED, LOGIN_TITLE, 'OK');

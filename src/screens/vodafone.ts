@@ -8,7 +8,15 @@ import { call, ENDPOINTS } from '../app/core/service';
 import { emptyState, fieldValue } from '../app/core/fields';
 import { isRegistered } from '../app/core/user';
 import { USERID } from '../app/core/keys';
-import { COUPON_REST, COUPON_TITLE, couponOutcome, couponTyped, phoneWithHyphen } from '../app/payments/coupon';
+import { markInvalid } from '../app/account/form';
+import {
+  COUPON_MISSING_NOTE,
+  COUPON_REST,
+  COUPON_TITLE,
+  couponOutcome,
+  couponTyped,
+  phoneWithHyphen,
+} from '../app/payments/coupon';
 
 export const frame = (registered: boolean): FrameLayout =>
   registered ? { header: 'standard', menuEntry: null } : { header: 'logo', logoTarget: 'account', menuEntry: null };
@@ -41,6 +49,7 @@ export async function validate_coupon(): Promise<void> {
   const dialogs = platform().dialogs;
   if (!couponTyped(code)) {
     void dialogs.alert('Errore: devi inserire il coupon !', COUPON_TITLE, 'OK');
+    markInvalid([field.id], COUPON_MISSING_NOTE);
     field.focus();
     return;
   }
@@ -51,5 +60,6 @@ export async function validate_coupon(): Promise<void> {
   if (reply === null) return;
   const outcome = couponOutcome(reply);
   void dialogs.alert(outcome.message, COUPON_TITLE, 'OK');
+  if (outcome.note !== null) markInvalid([field.id], outcome.note);
   if (outcome.home) await navigate('index');
 }

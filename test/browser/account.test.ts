@@ -18,6 +18,7 @@ import {
   useWorld,
 } from './harness';
 import { makePhoto } from '../support/photos';
+import { payer, seedPassword } from './payments-support';
 
 useWorld();
 let photo: string;
@@ -491,6 +492,140 @@ describe('typing before the screen has started', () => {
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.waitForURL(/account\.html$/);
     expect((await localStore(page)).userid).toBe('MARIO00000_1700000000');
+    await phone.context.close();
+  });
+});
+
+describe('every form field has its label in sight', () => {
+  // What each field is called above it, and so for a screen reader; the empty-state text is only its hint.
+  const LABELS = [
+    ['account', 'nome', 'Nome'],
+    ['account', 'cognome', 'Cognome'],
+    ['account', 'email', 'Email'],
+    ['account', 'phone', 'Telefono'],
+    ['account', 'password', 'Password'],
+    ['login', 'email', 'Email'],
+    ['login', 'password', 'Password'],
+    ['lostpassword', 'email', 'Email'],
+    ['modifica', 'nome', 'Nome'],
+    ['modifica', 'cognome', 'Cognome'],
+    ['modifica', 'email', 'Email'],
+    ['modifica', 'phone', 'Telefono'],
+    ['vodafone', 'coupon_vodafone', 'Codice coupon'],
+    ['cercacabina', 'address', 'Indirizzo o CAP'],
+  ] as const;
+
+  it('shows each label above its field, and the label names the field', async () => {
+    const newcomer = await payer(browser, app, { store: { email: null } });
+    const member = await payer(browser, app);
+    await seedPassword(member.page, 'segreta123');
+    const found: string[][] = [];
+    for (const screen of ['account', 'login', 'lostpassword', 'modifica', 'vodafone', 'cercacabina']) {
+      // The profile and the coupon are for registered customers only.
+      const { page } = screen === 'modifica' || screen === 'vodafone' ? member : newcomer;
+      await page.goto(`${app.url}/${screen}.html`);
+      await screenStarted(page);
+      for (const [, id, label] of LABELS.filter((row) => row[0] === screen)) {
+        const seen = await page.locator(`#${id}`).evaluate((input: HTMLInputElement) => {
+          const label = input.labels?.[0];
+          if (!label) return 'no label';
+          const box = label.getBoundingClientRect();
+          const field = input.getBoundingClientRect();
+          const legible = label.checkVisibility() && box.height >= 12 && box.width >= 24;
+          return `${legible ? 'shown' : 'hidden'}${box.bottom <= field.top ? ' above' : ''}: ${label.textContent}`;
+        });
+        const named = await page.getByLabel(label, { exact: true }).getAttribute('id');
+        found.push([screen, id, seen, named ?? '']);
+      }
+    }
+    expect(found).toEqual(LABELS.map(([screen, id, label]) => [screen, id, `shown above: ${label}`, id]));
+    await newcomer.context.close();
+    await member.context.close();
+  });
+});
+
+describe('a field in error says so beside it', () => {
+  /** How a screen reader finds the field: its invalid state, and the words that describe it, if shown. */
+  const markOf = (page: Page, id: string) =>
+    page.locator(`#${id}`).evaluate((input) => {
+      const refs = (input.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+      const notes = refs.map((ref) => document.getElementById(ref));
+      return {
+        invalid: input.getAttribute('aria-invalid'),
+        note: notes.length ? notes.map((n) => (n?.checkVisibility() ? n.textContent : '(not shown)')).join(' ') : null,
+        // The note stands right under its field, not at the end of the form.
+        beside:
+          notes.length > 0 &&
+          notes.every((n) => input.nextElementSibling === n || n?.previousElementSibling?.matches('input')),
+      };
+    });
+
+  it.each([
+    {
+      screen: 'account',
+      fill: { nome: 'Mario' },
+      alert: { title: 'Registrazione utente', message: 'Errore: devi inserire il cognome !' },
+      marked: ['cognome'],
+      note: 'Inserisci il cognome (almeno 2 lettere).',
+    },
+    {
+      screen: 'login',
+      fill: { email: 'mario@example.it', password: 'corta' },
+      alert: { title: 'Lgin utente', message: 'Errore: devi inserire la password di almeno 8 lettere !' },
+      marked: ['password'],
+      note: 'Inserisci una password di almeno 8 caratteri.',
+    },
+    {
+      // The service does not say which of the two is wrong: both are marked, with one note.
+      screen: 'login',
+      fill: { email: 'nessuno@example.it', password: 'sbagliata1' },
+      alert: { title: 'Login utente', message: 'Siamo spiacenti! Utente non Registrato o Password Errata!' },
+      marked: ['email', 'password'],
+      note: 'Email o password non corretti: controllali e riprova.',
+    },
+    {
+      screen: 'lostpassword',
+      fill: { email: 'nessuno@example.it' },
+      alert: {
+        title: 'Recupero password',
+        message: 'Utente non risulta registrato, registrati dalla pagina account!',
+      },
+      marked: ['email'],
+      note: 'Nessun account risulta registrato con questo indirizzo email.',
+    },
+    {
+      screen: 'vodafone',
+      fill: { coupon_vodafone: 'A' },
+      alert: { title: 'Verifica coupon', message: 'Errore: devi inserire il coupon !' },
+      marked: ['coupon_vodafone'],
+      note: 'Inserisci il codice del coupon (da 2 a 10 caratteri).',
+    },
+  ])('$screen: $alert.message', async ({ screen, fill, alert, marked, note }) => {
+    const phone = await payer(browser, app, { store: { email: null } });
+    if (screen === 'vodafone') await seedPassword(phone.page, 'segreta123');
+    const { page } = phone;
+    await page.goto(`${app.url}/${screen}.html`);
+    await screenStarted(page);
+    const fields = await page.$$eval('form input:not([type=checkbox])', (inputs) => inputs.map((i) => i.id));
+    for (const [id, value] of Object.entries(fill)) await page.locator(`#${id}`).fill(value);
+    await page.locator('form [type=submit]').click();
+    expect(await answer(page)).toEqual(alert);
+    const marks = async () =>
+      Object.fromEntries(await Promise.all(fields.map(async (id) => [id, await markOf(page, id)])));
+    const unmarked = { invalid: null, note: null, beside: false };
+    expect(await marks()).toEqual(
+      Object.fromEntries(
+        fields.map((id) => [id, marked.includes(id) ? { invalid: 'true', note, beside: true } : unmarked]),
+      ),
+    );
+    if (screen === 'account') await page.screenshot({ path: join(SHOTS, 'account-field-in-error.png') });
+    if (marked.length === 2) await page.screenshot({ path: join(SHOTS, 'login-refused.png') });
+    await expectAccessible(page);
+    // The note outlives the alert until the customer changes the field.
+    await page.locator(`#${marked[0]}`).press('End');
+    await page.keyboard.type('x');
+    expect(await marks()).toEqual(Object.fromEntries(fields.map((id) => [id, unmarked])));
+    expect(await page.locator('.field-note').count()).toBe(0);
     await phone.context.close();
   });
 });

@@ -1,47 +1,60 @@
 /**
- * Text over gradients, which axe leaves as "needs review": every visible text is
- * measured against the worst colour stop of the nearest background behind it.
+ * Text contrast measured in the page: every visible text against the worst colour stop of the
+ * nearest background behind it. Axe leaves text over gradients as "needs review"; this settles it.
  */
 import type { Frame, Page } from 'playwright-core';
 
-/**
- * Texts on a gradient below WCAG AA (4.5:1, 3:1 for large text): "text (ratio) on gradient" lines.
- * The browser side stays one self-contained function, as it runs inside the page.
- */
-export function gradientContrastFailures(page: Page | Frame): Promise<string[]> {
-  return page.evaluate(() => {
-    type Rgba = [number, number, number, number];
-    const parse = (text: string): Rgba[] =>
-      [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
-        const [r = 0, g = 0, b = 0, a = 1] = m[1]!
-          .split(/[ ,/]+/)
-          .filter(Boolean)
-          .map(Number);
-        return [r, g, b, a];
-      });
-    const over = (top: Rgba, below: Rgba): Rgba => {
-      const a = top[3];
-      return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
-    };
-    const channel = (c: number) => {
-      const s = c / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    const luminance = (c: Rgba) => 0.2126 * channel(c[0]) + 0.7152 * channel(c[1]) + 0.0722 * channel(c[2]);
-    const ratio = (a: Rgba, b: Rgba) => {
-      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
-      return (x + 0.05) / (y + 0.05);
-    };
-    // Each gradient layer, bottom first; stops of an upper layer lie over every colour of the ones below.
-    const layers = (image: string): Rgba[][] =>
-      image
-        .split(/,(?![^(]*\))(?=\s*(?:repeating-)?(?:linear|radial|conic)-gradient)/)
-        .filter((layer) => layer.includes('gradient'))
-        .map(parse)
-        .reverse();
+interface Measured {
+  text: string;
+  ratio: number;
+  /** 4.5, or 3 for large text. */
+  needed: number;
+  /** The holder of the text, as tag.class.class. */
+  where: string;
+  /** The id of the element of `within` that holds the text. */
+  owner: string;
+}
 
-    const failures: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+/**
+ * The browser side, one self-contained function, as it runs inside the page. With `within`, only
+ * the texts inside the elements it selects, over any background; without, every text of the page
+ * that lies over a gradient.
+ */
+function measure({ within }: { within: string | null }): Measured[] {
+  type Rgba = [number, number, number, number];
+  const parse = (text: string): Rgba[] =>
+    [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
+      const [r = 0, g = 0, b = 0, a = 1] = m[1]!
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [r, g, b, a];
+    });
+  const over = (top: Rgba, below: Rgba): Rgba => {
+    const a = top[3];
+    return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
+  };
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (c: Rgba) => 0.2126 * channel(c[0]) + 0.7152 * channel(c[1]) + 0.0722 * channel(c[2]);
+  const ratio = (a: Rgba, b: Rgba) => {
+    const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
+    return (x + 0.05) / (y + 0.05);
+  };
+  // Each gradient layer, bottom first; stops of an upper layer lie over every colour of the ones below.
+  const layers = (image: string): Rgba[][] =>
+    image
+      .split(/,(?![^(]*\))(?=\s*(?:repeating-)?(?:linear|radial|conic)-gradient)/)
+      .filter((layer) => layer.includes('gradient'))
+      .map(parse)
+      .reverse();
+
+  const found: Measured[] = [];
+  const roots = within ? [...document.querySelectorAll<HTMLElement>(within)] : [document.body];
+  for (const root of roots) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim();
       const holder = node.parentElement;
@@ -61,25 +74,55 @@ export function gradientContrastFailures(page: Page | Frame): Promise<string[]> 
           if (colour && colour[3] > 0) base = colour;
           break;
         }
-        if (colour && colour[3] > 0) break;
+        if (colour && colour[3] > 0) {
+          base = over(colour, base);
+          break;
+        }
       }
-      if (!gradient) continue;
+      if (!gradient && !within) continue;
 
       let behind: Rgba[] = [base];
-      for (const stops of gradient) behind = stops.flatMap((stop) => behind.map((b) => over(stop, b)));
+      for (const stops of gradient ?? []) behind = stops.flatMap((stop) => behind.map((b) => over(stop, b)));
       const style = getComputedStyle(holder);
       const size = parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
-      const needed = large ? 3 : 4.5;
       const ink = parse(style.color)[0] ?? [0, 0, 0, 1];
-      const worst = Math.min(...behind.map((b) => ratio(over(ink, b), b)));
-      if (worst < needed)
-        failures.push(
-          `"${text.slice(0, 40)}" (${worst.toFixed(2)}:1) in ${holder.tagName.toLowerCase()}.${[...holder.classList].join('.')}`,
-        );
+      found.push({
+        text,
+        ratio: Math.min(...behind.map((b) => ratio(over(ink, b), b))),
+        needed: large ? 3 : 4.5,
+        where: `${holder.tagName.toLowerCase()}.${[...holder.classList].join('.')}`,
+        owner: root.id,
+      });
     }
-    return failures;
-  });
+  }
+  return found;
+}
+
+/** Texts on a gradient below WCAG AA (4.5:1, 3:1 for large text): "text (ratio) in holder" lines. */
+export async function gradientContrastFailures(page: Page | Frame): Promise<string[]> {
+  const found = await page.evaluate(measure, { within: null });
+  return found
+    .filter((m) => m.ratio < m.needed)
+    .map((m) => `"${m.text.slice(0, 40)}" (${m.ratio.toFixed(2)}:1) in ${m.where}`);
+}
+
+/**
+ * The words of each shown element that `selector` finds, by its id, and the lowest contrast of any
+ * of them against what lies behind it (a picture's words are no text and give none).
+ */
+export async function textContrast(
+  page: Page | Frame,
+  selector: string,
+): Promise<Record<string, { words: string; worst: number }>> {
+  const found = await page.evaluate(measure, { within: selector });
+  const by: Record<string, { words: string; worst: number }> = {};
+  for (const m of found) {
+    const seen = (by[m.owner] ??= { words: '', worst: Infinity });
+    seen.words = `${seen.words} ${m.text}`.trim();
+    seen.worst = Math.min(seen.worst, Number(m.ratio.toFixed(2)));
+  }
+  return by;
 }
 
 /**

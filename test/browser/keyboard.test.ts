@@ -80,10 +80,21 @@ describe('the road by keyboard', () => {
     await page.locator('#pulsanti').waitFor({ state: 'visible' });
 
     await tabTo(page, '#galleria');
-    // The start's version check is a call, and a key pressed during a call is not taken.
-    await expect.poll(() => page.locator('.call-shield').count()).toBe(0);
+    // The start's version check is a call, and a key pressed during a call is not taken: on a busy
+    // machine the call may start just after the shield was seen gone, so Enter is pressed again until
+    // the chooser opens.
     const chooser = page.waitForEvent('filechooser');
-    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => {
+        await page.locator('.call-shield').waitFor({ state: 'detached' });
+        await page.keyboard.press('Enter');
+        return Promise.race([
+          chooser.then(() => true),
+          new Promise((resolve) => setTimeout(() => resolve(false), 1000)),
+        ]);
+      })
+      .toBe(true);
+    expect(await focused(page)).toBe('#galleria');
     await (await chooser).setFiles([photo]);
 
     await onScreen(page, 'duplica', 'Duplica un’Emozione');

@@ -276,7 +276,8 @@ describe('the camera', () => {
     await page.locator('#seiincabina').waitFor();
     expect(await page.locator('#ordine-pagato').isVisible()).toBe(false);
     expect((await page.locator('#content').innerText()).replace(/\n+/g, '\n')).toBe(
-      "Paga in Cabina\nHai scelto di pagare in cabina. Completa la selezione per procedere con l'ordine",
+      "Paga in Cabina\nHai scelto di pagare in cabina. Completa la selezione per procedere con l'ordine\n" +
+        'Sei in cabina?\nScansiona il QR Code\nTrova la cabina\npiù vicina',
     );
     await page.locator('#seiincabina').click();
     await page.waitForURL(/scan\.html$/);

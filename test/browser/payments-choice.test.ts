@@ -13,6 +13,7 @@ import {
   useWorld,
 } from './harness';
 import { loginReply, lookAt, ORDER, payer, serviceOrder } from './payments-support';
+import { textContrast } from './contrast';
 
 useWorld();
 
@@ -81,7 +82,7 @@ describe('the payment choice', () => {
     await body('/quillon/pagamenti_abilitati.php', flags);
     const pictures: string[] = [];
     page.on('request', (r) => {
-      if (r.resourceType() === 'image' && r.url().includes('/img/button-')) pictures.push(new URL(r.url()).pathname);
+      if (r.resourceType() === 'image' && r.url().includes('/img/method-')) pictures.push(new URL(r.url()).pathname);
     });
     await openChoice(page);
     expect(await page.locator('#costo-online').innerText()).toBe(texts.online);
@@ -236,6 +237,68 @@ describe('the payment choice', () => {
     await page.waitForURL(/brixo\.html$/);
     const store = await localStore(page);
     expect([store.instampa, store.chargetotal]).toEqual([String(ORDER), '3,00']);
+    await context.close();
+  });
+});
+
+describe('the method buttons', () => {
+  // Each button's name, and the words it shows; the kiosk's note is no button and only shows its words.
+  it.each([
+    {
+      screen: 'qr',
+      shown: {
+        axepta: ['Paga con Carta di Credito', 'Carta di Credito Paga online con la tua carta'],
+        btn3: ['Paga con PayPal', 'PayPal Paga con il tuo conto PayPal'],
+        btn5: ['Paga con il Credito Wallet', 'Credito Wallet Paga con il tuo credito'],
+        btn6: ['Paga con Satispay', 'Satispay Paga con l’app Satispay'],
+        btn4: ['Paga in Cabina', 'Paga in Cabina Paga direttamente alla cabina'],
+      },
+    },
+    {
+      screen: 'brixo',
+      shown: {
+        seiincabina: ['Sei in cabina? Scansiona il QR Code', 'Sei in cabina? Scansiona il QR Code'],
+        trovacabina: ['Trova la cabina più vicina', 'Trova la cabina più vicina'],
+      },
+    },
+    {
+      screen: 'reqr',
+      shown: {
+        btn2: ['Invia alla cabina e paga il tuo ordine in cabina', 'Invia alla cabina Paga il tuo ordine in cabina'],
+        'kiosk-note': [null, 'Monete e banconote La cabina accetta contanti e carte'],
+        btn1: ['Paga con Carta di Credito', 'Paga con Carta Inserisci qui i dati della carta'],
+      },
+    },
+  ])('$screen: real words, at 4.5:1 or more against their background', async ({ screen, shown }) => {
+    const { page, context, userid } = await payer(browser, app, { credit: 500 });
+    await body('/quillon/login_sec.php', loginReply(userid, '1'));
+    await body('/quillon/pagamenti_abilitati.php', '1,1,1');
+    await body('/quillon/count_amount.php', '150,170,300');
+    await page.goto(`${app.url}/${screen}.html`);
+    const ids = Object.keys(shown);
+    for (const id of ids) await page.locator(`#${id}`).waitFor({ state: 'visible' });
+    await animationsEnded(page);
+    const measured = await textContrast(page, ids.map((id) => `#${id}`).join(', '));
+    const found = Object.fromEntries(
+      await Promise.all(
+        ids.map(async (id) => {
+          const seen = measured[id];
+          const label = shown[id as keyof typeof shown]![0];
+          const named =
+            label === null ? null : await page.getByRole('button', { name: label, exact: true }).getAttribute('id');
+          return [id, { named, words: seen?.words ?? null, enough: (seen?.worst ?? 0) >= 4.5 }] as const;
+        }),
+      ),
+    );
+    expect(found).toEqual(
+      Object.fromEntries(
+        Object.entries(shown).map(([id, [label, words]]) => [
+          id,
+          { named: label === null ? null : id, words, enough: true },
+        ]),
+      ),
+    );
+    await lookAt(page, `${screen}-methods`);
     await context.close();
   });
 });

@@ -80,8 +80,10 @@ export function checkUser(screen: ScreenName): void {
  */
 export async function startScreen(screen: ScreenName, mod: ScreenModule): Promise<void> {
   // A new screen is read from its heading, not from wherever the page happens to begin; a screen
-  // that wants the focus elsewhere puts it there in its start.
-  focusScreenHeading();
+  // that wants the focus elsewhere puts it there in its start. A field the customer has already
+  // tapped on a slow start keeps the focus.
+  const active = document.activeElement;
+  if (active === null || active === document.body) focusScreenHeading();
   try {
     checkUser(screen);
     await mod.start();

@@ -42,7 +42,12 @@ describe('registration checks, in order', () => {
     ['a password with an emoji', { password: 'segreto😀9' }, 'password', MSG_PASSWORD_CHARACTERS],
     ['a bad name before a bad password', { nome: '', password: '' }, 'nome', 'Errore: devi inserire il nome !'],
   ])('refuses %s', (_name, change, field, message) => {
-    expect(firstFailure(REGISTRATION_CHECKS, { ...ok, ...change })).toEqual({ field, message, title: REG });
+    expect(firstFailure(REGISTRATION_CHECKS, { ...ok, ...change })).toEqual({
+      field,
+      message,
+      title: REG,
+      note: expect.any(String),
+    });
   });
 
   it.each([

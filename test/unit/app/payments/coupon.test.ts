@@ -13,6 +13,15 @@ describe('the partner coupon', () => {
     expect(couponTyped(text)).toBe(sent);
   });
 
+  it('marks the field only for a code the service refused', () => {
+    expect(['check_Ok', 'code_used', 'check_ok', ''].map((reply) => couponOutcome(reply).note)).toEqual([
+      null,
+      'Questo coupon è già stato utilizzato.',
+      'Il codice non è corretto: controllalo e riprova.',
+      'Il codice non è corretto: controllalo e riprova.',
+    ]);
+  });
+
   it('tells each coupon reply', () => {
     expect([
       couponOutcome('check_Ok').home,
