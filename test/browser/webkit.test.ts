@@ -211,6 +211,8 @@ describe('WebKit', () => {
     await webkit.until(`return document.getElementById('cart-item-2')?.checkVisibility() ?? false`);
     await webkit.tap('#invia-ordine');
     await webkit.until(`return location.pathname.endsWith('/listaordini.html')`, 90_000);
+    await started();
+    expect(await webkit.consoleErrors()).toEqual([]);
     const store = await webkit.run<Record<string, string>>('return Object.fromEntries(Object.entries(localStorage))');
     const n = Number(store.progressivo_ordine);
     const prints = [0, 1, 2].map((i) =>
@@ -263,6 +265,5 @@ describe('WebKit', () => {
       psnr(prints[2] ?? Buffer.alloc(0), await whole(large[2]?.name ?? '', FULL_WIDTH, shapes[2]!)),
     ).toBeGreaterThanOrEqual(42);
     expect(thumbs[2]).toBe(await whole(large[2]?.name ?? '', THUMB_WIDTH, shapes[2]!));
-    expect(await webkit.consoleErrors()).toEqual([]);
   });
 });

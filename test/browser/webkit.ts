@@ -257,7 +257,11 @@ export const BLANK = '__blank.html';
 
 /** The watcher, a classic script of the page's own origin, so the pages' policy lets it run first. */
 const WATCHER_SOURCE = `(() => {
+  // Leaving a page cancels its loads, which WebKit tells as failed: what comes after is no fault of the page.
+  let leaving = false;
+  addEventListener('pagehide', () => (leaving = true));
   const keep = (text) => {
+    if (leaving) return;
     const kept = JSON.parse(sessionStorage.getItem('${ERRORS_KEY}') ?? '[]');
     kept.push(location.pathname.slice(1) + ': ' + text);
     sessionStorage.setItem('${ERRORS_KEY}', JSON.stringify(kept));
