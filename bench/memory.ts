@@ -1,20 +1,23 @@
 /**
- * The whole browser's memory along the order road (pick → preview → the framing editor opened on the
- * first print and closed with "Fatto" → "Invia Ordine" → orders list)
- * for three photos of 12, 50 and 108 megapixels: every Chromium process (browser, renderers, GPU,
- * utilities) summed, as PSS from /proc/PID/smaps_rollup, sampled all the way through. Each size
- * runs in a browser of its own, against its floor: that browser at rest on the home screen plus one
- * whole decode of the largest photo (width × height × 4 bytes). The peak for 108 MP is held to
- * 1.25 × its floor; the run fails when it is not.
+ * The whole browser's memory along the order road (pick → preview → in Chromium, the framing editor
+ * opened on the first print and closed with "Fatto" → "Invia Ordine" → orders list) for three
+ * photos of 12, 50 and 108 megapixels in Chromium, and of 50 and 108 in WebKit (the iPhone's engine,
+ * WebKitGTK): every process of the browser (Chromium's browser, renderers, GPU and utilities;
+ * WebKit's MiniBrowser with its web, network and GPU processes) summed, as PSS from
+ * /proc/PID/smaps_rollup, sampled all the way through. Each size runs in a browser of its own,
+ * against its floor: that browser at rest on the home screen plus one whole decode of the largest
+ * photo (width × height × 4 bytes). The peak of Chromium's 108 MP and of each WebKit size is held
+ * to 1.25 × its floor; the run fails when one is not. `--engines webkit` runs one engine only.
  * The photos are made here by scaling up three synthetic 12-megapixel photos, or the three given
  * with `--photos a.jpg,b.jpg,c.jpg`. Run with `npm run bench` (after the render bench) or on its own
  * with `npx tsx bench/memory.ts` once the app is built.
  */
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone, startApp, type App } from '../test/browser/harness';
+import { descendants, launchWebKit } from '../test/browser/webkit';
 import { givenPhotos, openHome, pickPhotos, syntheticPhoto } from './road';
 
 /** Each row's photo size in pixels, named by its megapixels; a photo of another shape keeps its shape. */
@@ -23,6 +26,13 @@ const SIZES = [
   { megapixels: 50, pixels: 8160 * 6120 },
   { megapixels: 108, pixels: 12000 * 9000 },
 ];
+/** The sizes WebKit goes the road with: those whose whole decodes weigh. */
+const WEBKIT_SIZES = [50, 108];
+/** `--engines chromium,webkit` (both unless told). */
+const engines = (() => {
+  const at = process.argv.indexOf('--engines');
+  return at < 0 ? ['chromium', 'webkit'] : (process.argv[at + 1] ?? '').split(',');
+})();
 const BUDGET = 1.25;
 const SAMPLE_EVERY_MS = 20;
 const MB = 2 ** 20;
@@ -31,27 +41,7 @@ const ROAD_TIMEOUT_MS = 600_000;
 
 /** This process's Chromium processes: its descendants whose command line is Chromium's. */
 function chromiumProcesses(): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      // The command name in brackets may hold blanks: the fields are counted after it.
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found: number[] = [];
-  const walk = (pid: number): void => {
-    for (const child of children.get(pid) ?? []) {
-      found.push(child);
-      walk(child);
-    }
-  };
-  walk(process.pid);
-  return found.filter((pid) => {
+  return descendants(process.pid).filter((pid) => {
     try {
       return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('chrom');
     } catch {
@@ -60,11 +50,16 @@ function chromiumProcesses(): number[] {
   });
 }
 
-/** What a Chromium process is, from its --type switch: the browser itself has none. */
+/**
+ * What a browser process is: a Chromium one from its --type switch (the browser itself has none),
+ * a WebKit one by its program's name (MiniBrowser, WebKitWebProcess, WebKitNetworkProcess, …).
+ */
 function processKind(pid: number): string {
   try {
     // Chromium's children write their command line over as one text with blanks.
     const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const program = args[0]?.split('/').at(-1) ?? '';
+    if (program === 'MiniBrowser' || program.startsWith('WebKit')) return program;
     const type = args.find((a) => a.startsWith('--type='))?.slice('--type='.length);
     return type ?? 'browser';
   } catch {
@@ -96,6 +91,7 @@ function browserPss(pids: number[]): Sample {
  * the process list is read afresh, as workers' and GPU processes come and go.
  */
 async function peakDuring(
+  processes: () => number[],
   road: (part: (name: string) => void) => Promise<void>,
 ): Promise<{ peak: Sample; parts: Map<string, number> }> {
   let peak: Sample = { total: 0, byKind: new Map() };
@@ -107,31 +103,31 @@ async function peakDuring(
   };
   let sampling = true;
   const sampler = (async () => {
-    let pids = chromiumProcesses();
+    let pids = processes();
     for (let round = 0; sampling; round++) {
-      if (round % 10 === 0) pids = chromiumProcesses();
+      if (round % 10 === 0) pids = processes();
       keep(browserPss(pids));
       await new Promise((r) => setTimeout(r, SAMPLE_EVERY_MS));
     }
   })();
   try {
     await road((name) => {
-      keep(browserPss(chromiumProcesses()));
+      keep(browserPss(processes()));
       part = name;
     });
   } finally {
     sampling = false;
     await sampler;
   }
-  keep(browserPss(chromiumProcesses()));
+  keep(browserPss(processes()));
   return { peak, parts };
 }
 
 /** The browser at rest: the median of a second's samples. */
-async function atRest(): Promise<number> {
+async function atRest(processes: () => number[]): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < 10; i++) {
-    samples.push(browserPss(chromiumProcesses()).total);
+    samples.push(browserPss(processes()).total);
     await new Promise((r) => setTimeout(r, 100));
   }
   return [...samples].sort((a, b) => a - b)[samples.length >> 1] ?? NaN;
@@ -184,6 +180,7 @@ async function scaledPhotos(
 }
 
 type Row = {
+  engine: 'Chromium' | 'WebKit';
   megapixels: number;
   photos: Photo[];
   rest: number;
@@ -193,15 +190,31 @@ type Row = {
   parts: Map<string, number>;
 };
 
-/** One size in a browser of its own: at rest on the home screen, then the whole road. */
+/** The row of a size: its peak against its floor, and what the peak was made of. */
+function row(
+  engine: Row['engine'],
+  megapixels: number,
+  photos: Photo[],
+  rest: number,
+  { peak, parts }: { peak: Sample; parts: Map<string, number> },
+): Row {
+  const largest = Math.max(...photos.map((p) => p.width * p.height * 4));
+  const kinds = [...peak.byKind]
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, bytes]) => `${kind} ${(bytes / MB).toFixed(0)}`)
+    .join(', ');
+  return { engine, megapixels, photos, rest, peak: peak.total, floor: rest + largest, kinds, parts };
+}
+
+/** One size in a Chromium of its own: at rest on the home screen, then the whole road. */
 async function measure(app: App, megapixels: number, photos: Photo[]): Promise<Row> {
   const browser = await launchBrowser();
   try {
     const { page } = await newPhone(browser);
     await openHome(page, app);
     await new Promise((r) => setTimeout(r, 1000));
-    const rest = await atRest();
-    const { peak, parts } = await peakDuring(async (part) => {
+    const rest = await atRest(chromiumProcesses);
+    const during = await peakDuring(chromiumProcesses, async (part) => {
       part('pick');
       const files = photos.map((p) => p.file);
       await pickPhotos(page, files, ROAD_TIMEOUT_MS);
@@ -214,14 +227,42 @@ async function measure(app: App, megapixels: number, photos: Photo[]): Promise<R
       await page.locator('#invia-ordine').click();
       await page.waitForURL(/listaordini\.html$/, { timeout: ROAD_TIMEOUT_MS });
     });
-    const largest = Math.max(...photos.map((p) => p.width * p.height * 4));
-    const kinds = [...peak.byKind]
-      .sort((a, b) => b[1] - a[1])
-      .map(([kind, bytes]) => `${kind} ${(bytes / MB).toFixed(0)}`)
-      .join(', ');
-    return { megapixels, photos, rest, peak: peak.total, floor: rest + largest, kinds, parts };
+    return row('Chromium', megapixels, photos, rest, during);
   } finally {
     await browser.close();
+  }
+}
+
+/**
+ * One size in a WebKit of its own, the same road: every process of the driver's browser
+ * (MiniBrowser, its web, network and GPU processes) summed.
+ */
+async function measureWebKit(app: App, megapixels: number, photos: Photo[]): Promise<Row> {
+  const webkit = await launchWebKit();
+  try {
+    await webkit.go(`${app.url}/index.html`);
+    await webkit.run(`localStorage.setItem('privacy', '1')`);
+    await webkit.go(`${app.url}/index.html`);
+    await webkit.until(`return document.getElementById('pulsanti')?.checkVisibility() ?? false`);
+    await new Promise((r) => setTimeout(r, 1000));
+    const rest = await atRest(() => webkit.processes());
+    const during = await peakDuring(
+      () => webkit.processes(),
+      async (part) => {
+        part('pick');
+        await webkit.pick(photos.map((p) => p.file));
+        await webkit.until(
+          `return location.pathname.endsWith('/preview.html') && (document.getElementById('cart-item-2')?.checkVisibility() ?? false)`,
+          ROAD_TIMEOUT_MS,
+        );
+        part('send');
+        await webkit.tap('#invia-ordine');
+        await webkit.until(`return location.pathname.endsWith('/listaordini.html')`, ROAD_TIMEOUT_MS);
+      },
+    );
+    return row('WebKit', megapixels, photos, rest, during);
+  } finally {
+    await webkit.close();
   }
 }
 
@@ -240,31 +281,39 @@ async function main(): Promise<void> {
   const app = await startApp();
   const rows: Row[] = [];
   try {
-    for (const { megapixels } of SIZES) rows.push(await measure(app, megapixels, sets.get(megapixels) ?? []));
+    if (engines.includes('chromium'))
+      for (const { megapixels } of SIZES) rows.push(await measure(app, megapixels, sets.get(megapixels) ?? []));
+    if (engines.includes('webkit'))
+      for (const megapixels of WEBKIT_SIZES)
+        rows.push(await measureWebKit(app, megapixels, sets.get(megapixels) ?? []));
   } finally {
     await app.close();
   }
   const mb = (bytes: number): string => `${(bytes / MB).toFixed(0).padStart(5)} MB`;
   console.log(
-    `whole browser's memory (PSS of every Chromium process), pick → orders list, three photos each; floor = at rest + one whole decode of the largest`,
+    `whole browser's memory (PSS of every browser process), pick → orders list, three photos each; floor = at rest + one whole decode of the largest`,
   );
   for (const row of rows) {
     const size = `${row.photos[0]?.width}×${row.photos[0]?.height}`;
+    const name = `${row.engine === 'WebKit' ? 'WebKit ' : ''}${row.megapixels} MP photos ×3 (${size})`;
     console.log(
-      `${`${row.megapixels} MP photos ×3 (${size})`.padEnd(34)} peak ${mb(row.peak)}   floor ${mb(row.floor)}   at rest ${mb(row.rest)}   peak ÷ floor ${(row.peak / row.floor).toFixed(2)}`,
+      `${name.padEnd(41)} peak ${mb(row.peak)}   floor ${mb(row.floor)}   at rest ${mb(row.rest)}   peak ÷ floor ${(row.peak / row.floor).toFixed(2)}`,
     );
     const part = (name: string): string => `${((row.parts.get(name) ?? NaN) / MB).toFixed(0)} MB`;
     console.log(
-      `${'  of which'.padEnd(34)} pick → preview peak ${part('pick')}, framing editor peak ${part('framing')}, Invia Ordine → orders list peak ${part('send')}; at the peak, MB: ${row.kinds}`,
+      `${'  of which'.padEnd(41)} pick → preview peak ${part('pick')}, ${row.parts.has('framing') ? `framing editor peak ${part('framing')}, ` : ''}Invia Ordine → orders list peak ${part('send')}; at the peak, MB: ${row.kinds}`,
     );
   }
-  const largest = rows.at(-1);
-  if (largest) {
-    const held = largest.peak <= BUDGET * largest.floor;
+  // Held to the budget: Chromium's largest photos, and each of WebKit's sizes.
+  const held = [rows.filter((r) => r.engine === 'Chromium').at(-1), ...rows.filter((r) => r.engine === 'WebKit')];
+  for (const row of held) {
+    if (!row) continue;
+    const within = row.peak <= BUDGET * row.floor;
+    const name = `budget, ${row.engine === 'WebKit' ? 'WebKit ' : ''}${row.megapixels} MP`;
     console.log(
-      `${`budget, ${largest.megapixels} MP`.padEnd(34)} peak within ${BUDGET} × floor: ${held ? 'held' : 'MISSED'}${largest.peak < largest.floor ? ', and below the floor' : ''}`,
+      `${name.padEnd(41)} peak within ${BUDGET} × floor: ${within ? 'held' : 'MISSED'}${row.peak < row.floor ? ', and below the floor' : ''}`,
     );
-    if (!held) process.exitCode = 1;
+    if (!within) process.exitCode = 1;
   }
 }
 

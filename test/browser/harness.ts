@@ -64,11 +64,12 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Starts the reference service serving the built app, with a fresh data folder. */
-export async function startApp(options: { latestBuild?: number } = {}): Promise<App> {
+/** Starts the reference service serving the built app (or the copy of it in `appDir`), with a fresh data folder. */
+export async function startApp(options: { latestBuild?: number; appDir?: string } = {}): Promise<App> {
   if (!existsSync(join(WWW, 'index.html'))) throw new Error('www/ is not built: run npm run build first');
   const dataDir = mkdtempSync(join(tmpdir(), 'zorbel-test-'));
-  const service = await startServer({ dataDir, appDir: WWW, testControl: true, latestBuild: options.latestBuild });
+  const appDir = options.appDir ?? WWW;
+  const service = await startServer({ dataDir, appDir, testControl: true, latestBuild: options.latestBuild });
   const control = async <T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> => {
     const res = await fetch(`${service.url}/__control/${path}`, {
       method,

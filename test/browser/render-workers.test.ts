@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { app, browser, localStore, newPhone, pickPhotos, requestsTo, useWorld } from './harness';
 import jpeg from 'jpeg-js';
-import { makePhoto } from '../support/photos';
+import { makePhoto, psnr } from '../support/photos';
 
 useWorld();
 let files: string[] = [];
@@ -101,26 +101,6 @@ function largestLevelDifference(a: Buffer, b: Buffer): number {
   let most = 0;
   for (let i = 0; i < x.data.length; i++) most = Math.max(most, Math.abs((x.data[i] ?? 0) - (y.data[i] ?? 0)));
   return most;
-}
-
-/** Peak signal to noise ratio in dB between two JPEGs of the same size, over every colour level. */
-function psnr(a: Buffer | string, b: Buffer | string): number {
-  const read = (p: Buffer | string) =>
-    jpeg.decode(typeof p === 'string' ? Buffer.from(p.slice(p.indexOf(',') + 1), 'base64') : p, {
-      useTArray: true,
-      maxMemoryUsageInMB: 1024,
-    });
-  const x = read(a);
-  const y = read(b);
-  expect([x.width, x.height]).toEqual([y.width, y.height]);
-  let sum = 0;
-  let n = 0;
-  for (let i = 0; i < x.data.length; i++) {
-    if (i % 4 === 3) continue;
-    sum += ((x.data[i] ?? 0) - (y.data[i] ?? 0)) ** 2;
-    n++;
-  }
-  return sum === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255 * n) / sum);
 }
 
 describe('rendering in workers', () => {

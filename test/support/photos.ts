@@ -120,3 +120,60 @@ export function withFrameSize(file: Buffer, width: number, height: number): Buff
   }
   throw new Error('no frame header');
 }
+
+/**
+ * The same JPEG with an APP2 segment holding a small ICC profile whose description is
+ * `description`, written as ICC v2 does it ('desc', ASCII) or as v4 does ('mluc', UTF-16).
+ */
+export function withColourProfile(file: Buffer, description: string, type: 'desc' | 'mluc'): Buffer {
+  let tag: Buffer;
+  if (type === 'desc') {
+    tag = Buffer.alloc(12 + description.length + 1);
+    tag.write('desc', 0, 'latin1');
+    tag.writeUInt32BE(description.length + 1, 8);
+    tag.write(description, 12, 'latin1');
+  } else {
+    tag = Buffer.alloc(28 + 2 * description.length);
+    tag.write('mluc', 0, 'latin1');
+    tag.writeUInt32BE(1, 8);
+    tag.writeUInt32BE(12, 12);
+    tag.write('enUS', 16, 'latin1');
+    tag.writeUInt32BE(2 * description.length, 20);
+    tag.writeUInt32BE(28, 24);
+    for (let i = 0; i < description.length; i++) tag.writeUInt16BE(description.charCodeAt(i), 28 + 2 * i);
+  }
+  const profile = Buffer.alloc(144 + tag.length);
+  profile.writeUInt32BE(profile.length, 0);
+  profile.write('mntrRGB XYZ ', 12, 'latin1');
+  profile.write('acsp', 36, 'latin1');
+  profile.writeUInt32BE(1, 128);
+  profile.write('desc', 132, 'latin1');
+  profile.writeUInt32BE(144, 136);
+  profile.writeUInt32BE(tag.length, 140);
+  tag.copy(profile, 144);
+  const body = Buffer.concat([Buffer.from('ICC_PROFILE\0', 'latin1'), Buffer.from([1, 1]), profile]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([file.subarray(0, 2), Buffer.from([0xff, 0xe2]), length, body, file.subarray(2)]);
+}
+
+/** Peak signal to noise ratio in dB between two JPEGs of the same size (files or data addresses), over every colour level. */
+export function psnr(a: Buffer | string, b: Buffer | string): number {
+  const read = (p: Buffer | string) =>
+    jpeg.decode(typeof p === 'string' ? Buffer.from(p.slice(p.indexOf(',') + 1), 'base64') : p, {
+      useTArray: true,
+      maxMemoryUsageInMB: 1024,
+    });
+  const x = read(a);
+  const y = read(b);
+  if (x.width !== y.width || x.height !== y.height)
+    throw new Error(`the pictures differ in size: ${x.width} × ${x.height} and ${y.width} × ${y.height}`);
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < x.data.length; i++) {
+    if (i % 4 === 3) continue;
+    sum += (at(x.data, i) - at(y.data, i)) ** 2;
+    n++;
+  }
+  return sum === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255 * n) / sum);
+}

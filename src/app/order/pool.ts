@@ -1,7 +1,9 @@
 /**
  * A few workers of one kind, each running one job at a time; jobs beyond them wait
  * in line. A worker that fails is dropped, and after a second failure the pool
- * gives up so that its callers do the work themselves.
+ * gives up so that its callers do the work themselves. A worker whose reply says it
+ * holds on to more than it should (`retires`) is let go once it has replied, and the
+ * next job starts a new one.
  */
 
 /** The pool could not run the job (no worker, or one that broke); the job itself may be fine. */
@@ -28,7 +30,11 @@ export interface Pool<J, R> {
 
 const GIVE_UP_AFTER = 2;
 
-export function workerPool<J, R>(start: () => Worker, limit: number): Pool<J, R> {
+export function workerPool<J, R>(
+  start: () => Worker,
+  limit: number,
+  retires: (reply: R) => boolean = () => false,
+): Pool<J, R> {
   const slots: Slot<J, R>[] = [];
   const waiting: Pending<J, R>[] = [];
   let failures = 0;
@@ -58,6 +64,10 @@ export function workerPool<J, R>(start: () => Worker, limit: number): Pool<J, R>
     worker.onmessage = (event: MessageEvent<R>) => {
       const done = slot.current;
       slot.current = null;
+      if (retires(event.data)) {
+        worker.terminate();
+        slots.splice(slots.indexOf(slot), 1);
+      }
       done?.resolve(event.data);
       pump();
     };

@@ -12,15 +12,29 @@ import { frame, type Framing } from './framing';
 import { compress } from './compress';
 import { rememberDigest } from './digests';
 import { workerPool, WorkerFailed, type Pool } from './pool';
-import { decodeBytes, jpegSize, reducedSize, wholeDecodeBytes, type Size } from './decode-size';
+import {
+  decodeBytes,
+  EIGHTHS_OVER_HALF,
+  farLarger,
+  jpegFacts,
+  jpegSize,
+  reducedSize,
+  wholeDecodeBytes,
+  type Size,
+} from './decode-size';
 import { decodes } from './decode-budget';
 import { decodePhoto } from './decode-photo';
 import { PhotoUnreadable, type UnreadableWhy } from './photo-format';
 
 /** `framing` is the customer's for this photo, null for the centred placement. */
 export type RenderOutput = { size: number; fit: boolean; digest: boolean; framing: Framing | null };
-/** A photo far larger than its images need: its size as decoded whole, and the smaller size to decode it at. */
-export type ReducedDecode = { photo: Size; at: Size };
+/**
+ * A photo far larger than its images need: its size as decoded whole, and the smaller size to
+ * decode it at, by the web view's ImageDecoder or by libjpeg-turbo in the worker (`wasm`). With
+ * `wasm`, `at` may be the whole size: the photo is then held once, in the decoder, and drawn in
+ * bands, where the web view's own decode of it would hold it several times over.
+ */
+export type ReducedDecode = { photo: Size; at: Size; by: 'ImageDecoder' | 'wasm' };
 /**
  * One photo's bytes and the images to make from its one decode; with `view`, also the whole photo
  * as a bitmap no larger than that box, for the framing editor to draw from.
@@ -43,8 +57,12 @@ export type RenderedImage = {
   md5: string;
   formBytes: Uint8Array<ArrayBuffer>;
 };
+/**
+ * A worker's answer. `retire`: it decoded in WebAssembly memory, which goes for certain only with
+ * the worker, so the worker is let go.
+ */
 export type RenderReply =
-  | { id: number; ok: true; images: RenderedImage[]; view?: PhotoView }
+  | { id: number; ok: true; images: RenderedImage[]; retire: boolean; view?: PhotoView }
   | { id: number; ok: false; unreadable: boolean; why: UnreadableWhy | null; message: string };
 
 /** One photo rendered for a pass: the data address and its compressed form for the store. */
@@ -69,6 +87,7 @@ function renderPool(): Pool<RenderJob, RenderReply> | null {
     ? workerPool<RenderJob, RenderReply>(
         () => new Worker(scriptAddress(renderWorkerUrl), { type: 'module' }),
         Math.min(MAX_PHOTOS, Math.max(1, cores - 1)),
+        (reply) => reply.ok && reply.retire,
       )
     : null;
   return pool;
@@ -164,7 +183,10 @@ export function renderAhead(address: string, bytes: ArrayBuffer, size: number, f
 
 /**
  * What a photo's decode will hold, and whether it can be decoded smaller: where the web view
- * decodes JPEGs at a scale (its ImageDecoder) and the photo is far larger than its print.
+ * decodes JPEGs at a scale (its ImageDecoder) and the photo is far larger than its print; where it
+ * does not (WebKit), a photo far larger than its print goes to libjpeg-turbo in the worker, at a
+ * scale or whole, unless it carries a colour profile other than sRGB, which only the web view's own
+ * decoder applies.
  * Bytes whose size cannot be read count as the whole budget: a HEIF photo among them, whose
  * decoder holds its own planes and the picture it hands over beside the pixels drawn, so it
  * is decoded alone.
@@ -191,9 +213,18 @@ function decodePlan(
     // A photo too narrow to place is refused by the rendering itself.
     return { bytes: decodeBytes(photo), reduced: null };
   }
-  const at = typeof ImageDecoder === 'function' ? reducedSize(photo, need, print) : null;
-  return at ? { bytes: decodeBytes(at), reduced: { photo, at } } : { bytes: decodeBytes(photo), reduced: null };
+  if (typeof ImageDecoder === 'function') {
+    const at = reducedSize(photo, need, print);
+    return at ? { bytes: decodeBytes(at), reduced: { photo, at, by: 'ImageDecoder' } } : whole(photo);
+  }
+  if (typeof WebAssembly === 'object' && farLarger(photo, print) && jpegFacts(bytes)?.colourProfile !== 'other') {
+    const at = reducedSize(photo, need, print, EIGHTHS_OVER_HALF) ?? photo;
+    return { bytes: decodeBytes(at), reduced: { photo, at, by: 'wasm' } };
+  }
+  return whole(photo);
 }
+
+const whole = (photo: Size): { bytes: number; reduced: null } => ({ bytes: decodeBytes(photo), reduced: null });
 
 /** The screen thread's fallback renderings, one after another: one decoded photo at a time here too. */
 let onThread: Promise<unknown> = Promise.resolve();

@@ -16,7 +16,10 @@ import {
   type RenderedImage,
   type RenderReply,
 } from './render-worker';
-import type { Size } from './decode-size';
+import { jpegFacts, quarterTurned, type Size } from './decode-size';
+import { bands, drawMatrix, turnedAbout } from './bands';
+import type { Framed } from './framing';
+import { decodeJpeg, type JpegPixels } from './jpeg-wasm';
 import { PhotoUnreadable, photoFormat, refusedBecause } from './photo-format';
 
 const JPEG_QUALITY = 0.75;
@@ -32,25 +35,120 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
+/** A canvas of the job with the rectangle its photo is placed in. */
+type Target = { ctx: OffscreenCanvasRenderingContext2D; canvas: Size; rect: Framed };
+
 /**
- * The photo decoded once, with the size its images are placed by. A photo far larger than its
- * images need is decoded at a scale by the JPEG decoder itself, so its whole pixels are never held;
- * where that fails or gives less than asked, it is decoded whole.
+ * The photo decoded once: the size its images are placed by, how it draws itself onto them, and
+ * whether its decode left this worker holding memory that it never gives back (`spent`): a
+ * WebAssembly decoder's, which is freed only with the worker. In WebKit even a small decode's
+ * leftovers, in three workers at once, weigh more than one large photo's pixels.
  */
-async function decode(job: RenderJob): Promise<{ bitmap: ImageBitmap; width: number; height: number }> {
+type Decoded = { width: number; height: number; spent: boolean; draw(targets: Target[]): Promise<void>; close(): void };
+
+/**
+ * The photo decoded once. A photo far larger than its images need is decoded at a scale by the
+ * JPEG decoder itself (the web view's ImageDecoder, or libjpeg-turbo where there is none), so its
+ * whole pixels are never held, or held once and drawn in bands; where that fails or gives less
+ * than asked, it is decoded whole by the web view.
+ */
+async function decode(job: RenderJob): Promise<Decoded> {
   if (photoFormat(job.bytes) === 'heif') {
     const bitmap = await decodeHeif(job.bytes);
-    return { bitmap, width: bitmap.width, height: bitmap.height };
+    return drawnWhole(bitmap, bitmap);
   }
   const reduced = job.reduced;
-  if (reduced && typeof ImageDecoder === 'function') {
+  if (reduced?.by === 'ImageDecoder' && typeof ImageDecoder === 'function') {
     const smaller = await decodeSmaller(job.bytes, reduced.at).catch(() => null);
     if (smaller && smaller.width >= reduced.at.width && smaller.height >= reduced.at.height)
-      return { bitmap: smaller, width: reduced.photo.width, height: reduced.photo.height };
+      return drawnWhole(smaller, reduced.photo);
     smaller?.close();
   }
+  if (reduced?.by === 'wasm') {
+    const banded = await decodeInWasm(job.bytes, reduced.at).catch(() => null);
+    if (banded) return { ...reduced.photo, ...banded };
+  }
   const bitmap = await createImageBitmap(new Blob([job.bytes], { type: 'image/jpeg' }));
-  return { bitmap, width: bitmap.width, height: bitmap.height };
+  return drawnWhole(bitmap, bitmap);
+}
+
+/** A bitmap drawn in one go, placed as a photo of `size`. */
+function drawnWhole(bitmap: ImageBitmap, size: Size): Decoded {
+  return {
+    width: size.width,
+    height: size.height,
+    spent: false,
+    draw: async (targets) => {
+      for (const { ctx, rect } of targets) drawFramed(ctx, bitmap, rect);
+    },
+    close: () => bitmap.close(),
+  };
+}
+
+/**
+ * The photo decoded by libjpeg-turbo at `at` (upright; the file stores it unturned), drawn band by
+ * band, upright by its orientation tag; null where the decode gives less than asked.
+ */
+async function decodeInWasm(bytes: ArrayBuffer, at: Size): Promise<Omit<Decoded, 'width' | 'height'> | null> {
+  const facts = jpegFacts(bytes);
+  if (!facts) return null;
+  const turned = quarterTurned(facts.orientation);
+  const asked = turned ? { width: at.height, height: at.width } : at;
+  let pixels: JpegPixels | null = await decodeJpeg(bytes, asked);
+  if (pixels.width < asked.width || pixels.height < asked.height) return null;
+  return {
+    spent: true,
+    draw: async (targets) => {
+      if (!pixels) throw new Error('the photo was drawn already');
+      const { width, height, rgba } = pixels;
+      const raw = { width, height };
+      const plans = targets.map((target) => {
+        const m = framedMatrix(raw, facts.orientation, target.rect);
+        return { ctx: target.ctx, m, bands: bands(raw, m, target.canvas) };
+      });
+      const rows = plans[0]?.bands ?? [];
+      // One band's canvas, used for every band: only a band at a time is copied out of the decoder.
+      const tallest = Math.max(0, ...rows.map((b) => b.bottom - b.top));
+      const band = new OffscreenCanvas(width, Math.max(1, tallest));
+      const bandCtx = band.getContext('2d');
+      if (!bandCtx) throw new Error('this worker cannot draw on a canvas');
+      for (const [i, { top, bottom }] of rows.entries()) {
+        bandCtx.putImageData(
+          new ImageData(rgba.subarray(top * width * 4, bottom * width * 4), width, bottom - top),
+          0,
+          0,
+        );
+        for (const { ctx, m, bands: cut } of plans) {
+          const clip = cut[i]?.clip;
+          if (!clip) continue;
+          ctx.save();
+          ctx.beginPath();
+          ctx.rect(clip.left, clip.top, clip.width, clip.height);
+          ctx.clip();
+          ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+          ctx.drawImage(band, 0, 0, width, bottom - top, 0, top, width, bottom - top);
+          ctx.restore();
+        }
+      }
+      band.width = band.height = 0;
+    },
+    // The decoder's memory goes with its instance once nothing holds its pixels.
+    close: () => (pixels = null),
+  };
+}
+
+/**
+ * The matrix that draws the file's pixels upright where the framing puts the photo: into its
+ * rectangle, turned by the framing's quarters about the rectangle's centre, as `drawFramed` draws.
+ */
+function framedMatrix(raw: Size, orientation: number, p: Framed): ReturnType<typeof drawMatrix> {
+  const odd = p.turn % 2 === 1;
+  const w = odd ? p.height : p.width;
+  const h = odd ? p.width : p.height;
+  const cx = p.left + p.width / 2;
+  const cy = p.top + p.height / 2;
+  const upright = drawMatrix(raw, orientation, { left: cx - w / 2, top: cy - h / 2, width: w, height: h });
+  return turnedAbout(upright, p.turn, cx, cy);
 }
 
 /**
@@ -97,7 +195,7 @@ async function decodeSmaller(bytes: ArrayBuffer, at: Size): Promise<ImageBitmap>
 }
 
 async function render(job: RenderJob): Promise<RenderReply> {
-  let photo: Awaited<ReturnType<typeof decode>>;
+  let photo: Decoded;
   try {
     photo = await decode(job);
   } catch (error) {
@@ -114,7 +212,20 @@ async function render(job: RenderJob): Promise<RenderReply> {
   const canvases: { output: RenderOutput; canvas: OffscreenCanvas }[] = [];
   let view: PhotoView | undefined;
   try {
-    if (job.view) view = await viewOf(photo, job.view);
+    const targets: Target[] = [];
+    // The framing editor's view is drawn from the same decode, into a canvas of the screen's size.
+    const viewAt = job.view ? within({ width: photo.width, height: photo.height }, job.view) : null;
+    const viewCanvas = viewAt ? new OffscreenCanvas(viewAt.width, viewAt.height) : null;
+    const viewCtx = viewCanvas?.getContext('2d');
+    if (viewAt && viewCtx) {
+      viewCtx.imageSmoothingEnabled = true;
+      viewCtx.imageSmoothingQuality = 'high';
+      targets.push({
+        ctx: viewCtx,
+        canvas: viewAt,
+        rect: { left: 0, top: 0, width: viewAt.width, height: viewAt.height, turn: 0 } as Framed,
+      });
+    }
     for (const output of job.outputs) {
       const p = frame(photo.width, photo.height, output.size, output.fit, output.framing);
       const canvas = new OffscreenCanvas(p.canvasWidth, p.canvasHeight);
@@ -124,12 +235,15 @@ async function render(job: RenderJob): Promise<RenderReply> {
       ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
-      drawFramed(ctx, photo.bitmap, p);
+      targets.push({ ctx, canvas: { width: p.canvasWidth, height: p.canvasHeight }, rect: p });
       canvases.push({ output, canvas });
     }
+    await photo.draw(targets);
+    if (viewCanvas)
+      view = { bitmap: viewCanvas.transferToImageBitmap(), photo: { width: photo.width, height: photo.height } };
   } finally {
     // Drawn: the decoded photo goes before any encoding.
-    photo.bitmap.close();
+    photo.close();
   }
   const images: RenderedImage[] = [];
   for (const { output, canvas } of canvases) {
@@ -146,18 +260,7 @@ async function render(job: RenderJob): Promise<RenderReply> {
       formBytes: digest ? new TextEncoder().encode(formValue(sent)) : new Uint8Array(0),
     });
   }
-  return { id: job.id, ok: true, images, ...(view ? { view } : {}) };
-}
-
-/** The whole photo scaled into the box, for the framing editor. */
-async function viewOf(photo: { bitmap: ImageBitmap; width: number; height: number }, box: Size): Promise<PhotoView> {
-  const at = within({ width: photo.width, height: photo.height }, box);
-  const bitmap = await createImageBitmap(photo.bitmap, {
-    resizeWidth: at.width,
-    resizeHeight: at.height,
-    resizeQuality: 'high',
-  });
-  return { bitmap, photo: { width: photo.width, height: photo.height } };
+  return { id: job.id, ok: true, images, retire: photo.spent, ...(view ? { view } : {}) };
 }
 
 /** The bytes a reply carries, handed over rather than copied. */

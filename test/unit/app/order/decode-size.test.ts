@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { jpegSize, reducedSize, wholeDecodeBytes } from '../../../../src/app/order/decode-size';
-import { makePhoto, withOrientation } from '../../../support/photos';
+import {
+  EIGHTHS_OVER_HALF,
+  jpegFacts,
+  jpegSize,
+  reducedSize,
+  wholeDecodeBytes,
+} from '../../../../src/app/order/decode-size';
+import { makePhoto, withColourProfile, withOrientation } from '../../../support/photos';
 
 const buffer = (file: Buffer): ArrayBuffer =>
   file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
@@ -27,6 +33,18 @@ describe("a JPEG's size before it is decoded", () => {
     ['a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), null],
   ])('%s', (_what, file, size) => {
     expect(jpegSize(buffer(file))).toEqual(size);
+  });
+
+  test.each([
+    ['no profile', photo, 1, 'none'],
+    ['all eight orientations are told', withOrientation(photo, 7), 7, 'none'],
+    ['an orientation out of range is none', withOrientation(photo, 9), 1, 'none'],
+    ["a browser's sRGB profile (ICC v4)", withColourProfile(photo, 'sRGB', 'mluc'), 1, 'sRGB'],
+    ["a camera's sRGB profile (ICC v2)", withColourProfile(photo, 'sRGB IEC61966-2.1', 'desc'), 1, 'sRGB'],
+    ["an iPhone's Display P3", withColourProfile(withOrientation(photo, 6), 'Display P3', 'mluc'), 6, 'other'],
+    ['Adobe RGB', withColourProfile(photo, 'Adobe RGB (1998)', 'desc'), 1, 'other'],
+  ] as const)('%s: orientation %i, colour profile %s', (_what, file, orientation, colourProfile) => {
+    expect(jpegFacts(buffer(file))).toEqual({ stored: { width: 40, height: 30 }, orientation, colourProfile });
   });
 
   test('bytes whose size cannot be read count as more than any budget', () => {
@@ -65,5 +83,18 @@ describe('the size a photo is decoded at', () => {
     [{ width: 8609, height: 6457 }, print, { width: 4305, height: 3229 }],
   ])('%j for images of %j: %j', (photo, need, at) => {
     expect(reducedSize(photo, need, print)).toEqual(at);
+  });
+
+  test.each([
+    // libjpeg-turbo's ⅝ leaves a 50-megapixel photo twice its print, where a halving does not.
+    [{ width: 8160, height: 6120 }, print, { width: 5100, height: 3825 }],
+    [{ width: 6000, height: 4500 }, print, { width: 4500, height: 3375 }],
+    // A halving still comes first where it does.
+    [{ width: 12000, height: 9000 }, print, { width: 6000, height: 4500 }],
+    [{ width: 4032, height: 3024 }, print, null],
+    // Twice the print, but no scale below a whole leaves twice the print.
+    [{ width: 4400, height: 3300 }, print, null],
+  ])('with ⅝, ¾ and ⅞ too, %j for images of %j: %j', (photo, need, at) => {
+    expect(reducedSize(photo, need, print, EIGHTHS_OVER_HALF)).toEqual(at);
   });
 });

@@ -4,6 +4,7 @@ import { workerPool, WorkerFailed } from '../../../../src/app/order/pool';
 /** A stand-in worker: records what it was sent and answers or breaks when told to. */
 type FakeWorker = {
   sent: number[];
+  terminated: boolean;
   answer(reply: number): void;
   break(): void;
 };
@@ -18,10 +19,13 @@ function fakeWorkers(): { started: FakeWorker[]; start: () => Worker } {
       postMessage(job: number) {
         fake.sent.push(job);
       },
-      terminate() {},
+      terminate() {
+        fake.terminated = true;
+      },
     };
     const fake: FakeWorker = {
       sent: [],
+      terminated: false,
       answer: (reply) => w.onmessage?.({ data: reply } as MessageEvent),
       break: () => w.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent),
     };
@@ -78,6 +82,25 @@ describe('a worker pool', () => {
     expect(await second).toBeInstanceOf(WorkerFailed);
     expect(pool.usable()).toBe(false);
     expect(await settle(pool.run(3))).toBeInstanceOf(WorkerFailed);
+    expect(started).toHaveLength(2);
+  });
+
+  test('a worker whose reply retires it is let go once it has answered, and the next job starts a new one', async () => {
+    const { started, start } = fakeWorkers();
+    // Odd replies retire their worker.
+    const pool = workerPool<number, number>(start, 1, (reply) => reply % 2 === 1);
+    const replies = [pool.run(1), pool.run(2), pool.run(3)];
+    started[0]?.answer(11);
+    expect(started[0]?.terminated).toBe(true);
+    expect(started[1]?.sent).toEqual([2]);
+    started[1]?.answer(22);
+    // Kept: the next job goes to the same worker.
+    expect(started[1]?.terminated).toBe(false);
+    expect(started[1]?.sent).toEqual([2, 3]);
+    started[1]?.answer(33);
+    expect(await Promise.all(replies)).toEqual([11, 22, 33]);
+    // A retired worker is no failure.
+    expect(pool.usable()).toBe(true);
     expect(started).toHaveLength(2);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RenderJob, RenderReply } from '../../../../src/app/order/render-worker';
-import { makePhoto, withFrameSize } from '../../../support/photos';
+import { makePhoto, withColourProfile, withFrameSize } from '../../../support/photos';
 
 /** Render workers stood in: every job sent to any of them, and a way to answer it. */
 type Sent = { job: RenderJob; answer: (reply: RenderReply) => void };
@@ -34,6 +34,7 @@ const photoOf = (width: number, height: number): ArrayBuffer => {
 const done = (job: RenderJob): RenderReply => ({
   id: job.id,
   ok: true,
+  retire: false,
   images: job.outputs.map(({ size, fit }) => ({
     size,
     fit,
@@ -44,13 +45,17 @@ const done = (job: RenderJob): RenderReply => ({
   })),
 });
 
-/** A fresh module, so its pool of (up to three) workers starts empty. */
-async function renderWorker(decoder: 'with ImageDecoder' | 'without') {
+/**
+ * A fresh module, so its pool of (up to three) workers starts empty; `without` is a web view with
+ * no ImageDecoder (WebKit), and `without either` has no WebAssembly either.
+ */
+async function renderWorker(decoder: 'with ImageDecoder' | 'without' | 'without either') {
   vi.resetModules();
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('OffscreenCanvas', class {});
   vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('not here')));
   vi.stubGlobal('ImageDecoder', decoder === 'with ImageDecoder' ? class {} : undefined);
+  if (decoder === 'without either') vi.stubGlobal('WebAssembly', undefined);
   vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
   return import('../../../../src/app/order/render-worker');
 }
@@ -104,15 +109,36 @@ describe('decodes across the render workers', () => {
     const { renderOffThread } = await renderWorker('with ImageDecoder');
     void renderOffThread('a', photoOf(width, height), size, false);
     await flush();
-    expect(sent[0]?.job.reduced).toEqual(at && { photo: { width, height }, at });
+    expect(sent[0]?.job.reduced).toEqual(at && { photo: { width, height }, at, by: 'ImageDecoder' });
   });
 
-  test('without ImageDecoder no job asks for a smaller decode', async () => {
-    const { renderOffThread } = await renderWorker('without');
-    void renderOffThread('a', photoOf(12000, 9000), 128, false);
-    await flush();
-    expect(sent[0]?.job.reduced).toBeNull();
-  });
+  test.each([
+    // Without ImageDecoder, libjpeg-turbo in the worker decodes at a scale, ⅝ among them…
+    [12000, 9000, 'none', 'without', { width: 6000, height: 4500 }],
+    [8160, 6120, 'none', 'without', { width: 5100, height: 3825 }],
+    [8160, 6120, 'sRGB', 'without', { width: 5100, height: 3825 }],
+    // …or whole, to draw in bands, a photo twice its print that no scale leaves twice the print.
+    [4400, 3300, 'none', 'without', { width: 4400, height: 3300 }],
+    // The web view's own decode: a photo under twice its print, a profile only it applies, no WebAssembly.
+    [4032, 3024, 'none', 'without', null],
+    [8160, 6120, 'Display P3', 'without', null],
+    [12000, 9000, 'none', 'without either', null],
+  ] as const)(
+    'a %i × %i photo with profile %s, %s ImageDecoder, is decoded in the worker at %j',
+    async (width, height, profile, decoder, at) => {
+      const { renderOffThread } = await renderWorker(decoder);
+      const sized = withFrameSize(small, width, height);
+      const file = profile === 'none' ? sized : withColourProfile(sized, profile, 'mluc');
+      void renderOffThread(
+        'a',
+        file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer,
+        128,
+        false,
+      );
+      await flush();
+      expect(sent[0]?.job.reduced).toEqual(at && { photo: { width, height }, at, by: 'wasm' });
+    },
+  );
 
   test('a photo the worker cannot decode is unreadable, and the next photo goes', async () => {
     const { renderOffThread } = await renderWorker('without');

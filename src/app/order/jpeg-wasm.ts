@@ -1,0 +1,148 @@
+/**
+ * libjpeg-turbo in WebAssembly (TurboJPEG's decompressor), for a web view that cannot decode a
+ * JPEG at a scale itself (WebKit has no ImageDecoder, and its createImageBitmap decodes the whole
+ * photo even when asked for a smaller one). TurboJPEG scales in the DCT, so a photo asked for at
+ * ½, ¼ or ⅛ is never held whole; asked for whole, its pixels are held once, here, and handed on in
+ * bands. The module is fetched from the app's own files the first time a render worker needs it.
+ * Each decode runs in an instance of its own, so a damaged file that stops libjpeg half-way leaves
+ * nothing behind for the next photo; its memory, which WebAssembly never gives back while the
+ * instance lives and which the worker's garbage collector may keep a long while after, goes for
+ * certain only with the worker: a render worker that decoded here is let go once it has replied.
+ */
+import wasmUrl from '@cwasm/jpeg-turbo/jpeg-turbo.wasm?url';
+import type { Size } from './decode-size';
+
+/** TurboJPEG's RGBA pixel format. */
+const TJPF_RGBA = 7;
+
+type TurboJpeg = {
+  memory: WebAssembly.Memory;
+  malloc(bytes: number): number;
+  free(pointer: number): void;
+  tjInitDecompress(): number;
+  tjDecompressHeader3(
+    handle: number,
+    jpeg: number,
+    size: number,
+    width: number,
+    height: number,
+    subsampling: number,
+    colourspace: number,
+  ): number;
+  tjDecompress2(
+    handle: number,
+    jpeg: number,
+    size: number,
+    out: number,
+    width: number,
+    pitch: number,
+    height: number,
+    format: number,
+    flags: number,
+  ): number;
+  tjDestroy(handle: number): number;
+};
+
+/** The photo's pixels, RGBA rows of `width`, as the file stores them (its orientation tag not applied). */
+export type JpegPixels = { width: number; height: number; rgba: Uint8ClampedArray<ArrayBuffer> };
+
+let compiled: Promise<WebAssembly.Module> | undefined;
+
+function wasmModule(): Promise<WebAssembly.Module> {
+  // A render worker has no platform: the decoder is one of the app's own files, read as its scripts are.
+  // eslint-disable-next-line no-restricted-globals
+  compiled ??= fetch(wasmUrl)
+    .then((response) => {
+      if (!response.ok) throw new Error(`the JPEG decoder did not load (${response.status})`);
+      return response.arrayBuffer();
+    })
+    .then((code) => WebAssembly.compile(code));
+  // A load that failed is tried again by the next photo.
+  compiled.catch(() => (compiled = undefined));
+  return compiled;
+}
+
+/** What the build of libjpeg-turbo asks of its host: no files, no clock; its messages are dropped. */
+function hostFor(memory: () => WebAssembly.Memory): WebAssembly.Imports {
+  return {
+    env: {
+      setjmp: () => 0,
+      // libjpeg's way out of a damaged file: thrown through the decoder, whose instance then goes.
+      longjmp: () => {
+        throw new Error('the JPEG data is damaged');
+      },
+    },
+    wasi_snapshot_preview1: {
+      environ_sizes_get: (count: number, size: number) => {
+        new DataView(memory().buffer).setUint32(count, 0, true);
+        new DataView(memory().buffer).setUint32(size, 0, true);
+        return 0;
+      },
+      environ_get: () => 0,
+      proc_exit: () => {
+        throw new Error('the JPEG decoder stopped');
+      },
+      fd_close: () => 0,
+      fd_seek: () => 0,
+      fd_write: (_fd: number, iovs: number, count: number, written: number) => {
+        const view = new DataView(memory().buffer);
+        let bytes = 0;
+        for (let i = 0; i < count; i++) bytes += view.getUint32(iovs + i * 8 + 4, true);
+        view.setUint32(written, bytes, true);
+        return 0;
+      },
+    },
+  };
+}
+
+/**
+ * Decodes `bytes` with TurboJPEG: at `at` (the file's own width and height, orientation not
+ * applied), which TurboJPEG meets with the largest of its scales whose size is no more than that,
+ * or whole. Rejects for bytes that are no JPEG it can read (CMYK ones among them).
+ */
+export async function decodeJpeg(bytes: ArrayBuffer, at: Size | null): Promise<JpegPixels> {
+  const module = await wasmModule();
+  const held: { memory?: WebAssembly.Memory } = {};
+  const instance = await WebAssembly.instantiate(
+    module,
+    hostFor(() => {
+      if (!held.memory) throw new Error('the JPEG decoder has no memory yet');
+      return held.memory;
+    }),
+  );
+  const tj = instance.exports as unknown as TurboJpeg;
+  held.memory = tj.memory;
+  const input = tj.malloc(bytes.byteLength);
+  const header = tj.malloc(16);
+  if (!input || !header) throw new Error('no room for the photo in the JPEG decoder');
+  new Uint8Array(tj.memory.buffer, input, bytes.byteLength).set(new Uint8Array(bytes));
+  const handle = tj.tjInitDecompress();
+  if (!handle) throw new Error('the JPEG decoder did not start');
+  if (tj.tjDecompressHeader3(handle, input, bytes.byteLength, header, header + 4, header + 8, header + 12) !== 0)
+    throw new Error('the JPEG header cannot be read');
+  const [fileWidth = 0, fileHeight = 0] = new Uint32Array(tj.memory.buffer, header, 2);
+  const asked = at ?? { width: fileWidth, height: fileHeight };
+  const scale = scaleFor({ width: fileWidth, height: fileHeight }, asked);
+  const width = Math.ceil((fileWidth * scale) / 8);
+  const height = Math.ceil((fileHeight * scale) / 8);
+  const out = tj.malloc(width * height * 4);
+  if (!out) throw new Error('no room for the pixels in the JPEG decoder');
+  if (tj.tjDecompress2(handle, input, bytes.byteLength, out, asked.width, width * 4, asked.height, TJPF_RGBA, 0) !== 0)
+    throw new Error('the JPEG data cannot be decoded');
+  tj.tjDestroy(handle);
+  tj.free(input);
+  return {
+    width,
+    height,
+    rgba: new Uint8ClampedArray(tj.memory.buffer, out, width * height * 4),
+  };
+}
+
+/** TurboJPEG's choice among ⅛ … 8⁄8: the largest whose size is no more than asked on either side. */
+function scaleFor(file: Size, asked: Size): number {
+  for (let eighths = 8; eighths > 1; eighths--) {
+    if (Math.ceil((file.width * eighths) / 8) <= asked.width && Math.ceil((file.height * eighths) / 8) <= asked.height)
+      return eighths;
+  }
+  return 1;
+}
