@@ -174,7 +174,7 @@ describe('WebKit', () => {
     await webkit.until(`return document.getElementById('cart-item-2')?.checkVisibility() ?? false`);
     writeFileSync(join(SHOTS, 'webkit-preview.png'), await webkit.screenshot());
     // Fit for the portrait, fill for the two others.
-    await webkit.tap('#cart-item-1');
+    await webkit.tap('#adatta_1');
     await webkit.tap('#invia-ordine');
     await webkit.until(`return location.pathname.endsWith('/listaordini.html')`, 90_000);
     await started();
