@@ -131,11 +131,11 @@ async function menuTo(page: Page, label: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** Whether the focus is on an element of the page outside the overlay (past its last control it may leave the page). */
+/** Whether the focus has left the overlay, for the page behind it or for nothing at all. */
 const outsideOverlay = (page: Page, overlay: string): Promise<boolean> =>
   page.evaluate((overlay) => {
     const el = document.activeElement;
-    return !!el && el !== document.body && !el.closest(overlay);
+    return !el || !el.closest(overlay);
   }, overlay);
 
 describe('the headings a screen starts on', () => {
@@ -372,10 +372,16 @@ describe('the road by keyboard', () => {
     await page.goto(`${app.url}/qr-axepta.html`);
     await page.locator('.payment-browser').waitFor({ state: 'visible' });
     await page.frameLocator('.payment-browser-frame').getByRole('button', { name: 'Procedi al pagamento' }).waitFor();
-    for (let i = 0; i < 12; i++) {
+    // Tab goes through the maker's page and comes round to "Chiudi"; Shift+Tab from there goes back into the page.
+    let round = 0;
+    for (let i = 1; i <= 12 && !round; i++) {
       await page.keyboard.press('Tab');
       expect(await outsideOverlay(page, '.payment-browser')).toBe(false);
+      if ((await focused(page)) === 'button "Chiudi"') round = i;
     }
+    expect(round).toBeGreaterThan(1);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('iframe ""');
     expect(await page.evaluate(() => (document.getElementById('content') as HTMLElement).inert)).toBe(true);
     await page.locator('.payment-browser-close').focus();
     await page.keyboard.press('Escape');
@@ -395,10 +401,20 @@ describe('the road by keyboard', () => {
     // No camera here: the reader offers a picture, and has the focus on that offer.
     await page.locator('.scanner-picture').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => document.activeElement?.classList.contains('scanner-picture'))).toBe(true);
-    for (let i = 0; i < 6; i++) {
-      await page.keyboard.press('Tab');
+    // Round its two buttons, both ways.
+    const buttons: (string | null | undefined)[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
       expect(await outsideOverlay(page, '.scanner')).toBe(false);
+      buttons.push(await page.evaluate(() => document.activeElement?.textContent));
     }
+    expect(buttons).toEqual([
+      'Annulla',
+      'Scegli una foto del QR-Code',
+      'Annulla',
+      'Scegli una foto del QR-Code',
+      'Annulla',
+    ]);
     await page.keyboard.press('Escape');
     await page.locator('.scanner').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('#button-scan');
