@@ -19,23 +19,27 @@ function scanButton(): HTMLButtonElement {
   return byId<HTMLButtonElement>('button-scan');
 }
 
+/**
+ * The button is out of use from the reader's opening to the end of the link request, but keeps the
+ * focus throughout (a disabled button would drop it): the reader gives it back on closing, and it
+ * stays there while the code goes to the service.
+ */
 function readerOpen(button: HTMLButtonElement): void {
   button.textContent = 'Lettore aperto..';
   button.classList.add('is-reading');
-  button.disabled = true;
+  button.setAttribute('aria-disabled', 'true');
 }
 
 function ready(button: HTMLButtonElement): void {
   button.textContent = 'Scan';
   button.classList.remove('is-reading');
-  button.disabled = false;
-  // Disabled while the reader was open, the button lost the focus: it gets it back.
-  if (document.activeElement === document.body) button.focus();
+  button.removeAttribute('aria-disabled');
 }
 
 /** The "SCAN" button: reads a code and links the chosen order to the kiosk it names. */
 export async function scan(): Promise<void> {
   const button = scanButton();
+  if (button.getAttribute('aria-disabled') === 'true') return;
   readerOpen(button);
   try {
     const result = await platform().scanner.scan();

@@ -263,3 +263,73 @@ describe('a call that keeps the customer waiting', () => {
     await context.close();
   });
 });
+
+/** How many times a GIF plays (Infinity for ever), its frames and how long one play lasts, from its own bytes. */
+function gifTiming(gif: Buffer): { plays: number; frames: number; playMs: number } {
+  const loop = gif.indexOf('NETSCAPE2.0');
+  // Without a looping block the picture plays once; a repeat count of 0 is for ever.
+  const repeats = loop < 0 ? 0 : gif.readUInt16LE(loop + 13);
+  let frames = 0;
+  let playMs = 0;
+  // Each frame's graphic control block: 21 F9 04, its flags, then its delay in hundredths of a second.
+  const block = Buffer.from([0x21, 0xf9, 0x04]);
+  for (let at = gif.indexOf(block); at >= 0; at = gif.indexOf(block, at + 1)) {
+    frames++;
+    playMs += gif.readUInt16LE(at + 4) * 10;
+  }
+  return { plays: loop >= 0 && repeats === 0 ? Infinity : repeats + 1, frames, playMs };
+}
+
+/** The app's picture at `path`, as the service gives it. */
+async function picture(page: Page, path: string): Promise<Buffer> {
+  return Buffer.from(await (await page.request.get(`${app.url}${path}`)).body());
+}
+
+describe('motion and large text', () => {
+  it('the scan animation plays for less than 5 s and rests; with less motion asked for it is a still picture', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(`${app.url}/scan.html`);
+    await settled(page);
+    const shown = () =>
+      page.locator('.scan-anim').evaluate((img) => new URL((img as HTMLImageElement).currentSrc).pathname);
+    expect(await shown()).toBe('/img/scan-anim.gif');
+    const anim = gifTiming(await picture(page, '/img/scan-anim.gif'));
+    expect(anim.frames).toBeGreaterThan(1);
+    expect(anim.plays * anim.playMs).toBeLessThanOrEqual(5000);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(shown).toBe('/img/scan-anim-still.gif');
+    expect(gifTiming(await picture(page, '/img/scan-anim-still.gif')).frames).toBe(1);
+    await page.screenshot({ path: join(SHOTS, 'scan-reduced-motion.png') });
+    await context.close();
+  });
+
+  it.each([
+    // The phone's own text size at 200 %, as a web view applies it: every text twice as large, the page as wide.
+    ['text', 390],
+    // The whole page zoomed to 200 %: half as wide a page.
+    ['page', 195],
+  ])('the map at 200 %% %s: the address field fits, and nothing runs off the side', async (what, width) => {
+    const { page, context } = await newPhone(browser);
+    await context.grantPermissions(['geolocation'], { origin: app.url });
+    await context.setGeolocation({ latitude: 43.9093, longitude: 12.9131 });
+    await page.goto(`${app.url}/cercacabina.html`);
+    await settled(page);
+    if (what === 'text')
+      await page.evaluate(() => {
+        const all = [...document.querySelectorAll<HTMLElement>('body *')];
+        const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+        all.forEach((el, i) => el.style.setProperty('font-size', `${2 * sizes[i]!}px`));
+      });
+    else await page.setViewportSize({ width, height: 422 });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const fit = await page.evaluate(() => {
+      const field = document.getElementById('address')!.getBoundingClientRect();
+      return { scroll: document.documentElement.scrollWidth, right: Math.round(field.right) };
+    });
+    expect(fit.scroll).toBeLessThanOrEqual(width);
+    expect(fit.right).toBeLessThanOrEqual(width);
+    await page.screenshot({ path: join(SHOTS, `cercacabina-200-${what}.png`) });
+    await context.close();
+  });
+});

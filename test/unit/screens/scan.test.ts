@@ -15,19 +15,38 @@ describe('scan screen', () => {
     scanScreen.start();
   });
   const button = () => document.getElementById('button-scan') as HTMLButtonElement;
+  /** Out of use, as the button says it is while it keeps the focus. */
+  const disabled = () => button().getAttribute('aria-disabled') === 'true';
   const sent = () => fake.http.calls.map((c) => Object.fromEntries(new URLSearchParams(c.body)));
   const dialogs = () => fake.dialogs.log.map((d) => [d.title, d.message]);
 
   it('shows the reader open while it reads, and "Scan" after', async () => {
     let during = '';
     fake.scanner.scan = async () => {
-      during = `${button().textContent}|${button().disabled}|${button().classList.contains('is-reading')}`;
+      during = `${button().textContent}|${disabled()}|${button().classList.contains('is-reading')}`;
       return { ok: true, cancelled: true, text: '', format: '' };
     };
     await scanScreen.scan();
     expect(during).toBe('Lettore aperto..|true|true');
     expect(button().classList.contains('is-reading')).toBe(false);
-    expect([button().textContent, button().disabled]).toEqual(['Scan', false]);
+    expect([button().textContent, disabled()]).toEqual(['Scan', false]);
+  });
+
+  // The button stays focusable while out of use (the browser test follows its focus): a tap then does nothing.
+  it('takes no second tap while the reader is open', async () => {
+    let opened = 0;
+    let close = (): void => {};
+    fake.scanner.scan = () => {
+      opened++;
+      return new Promise((resolve) => (close = () => resolve({ ok: true, cancelled: true, text: '', format: '' })));
+    };
+    const first = scanScreen.scan();
+    expect(disabled()).toBe(true);
+    button().click();
+    expect(opened).toBe(1);
+    close();
+    await first;
+    expect(disabled()).toBe(false);
   });
 
   it.each([
@@ -47,7 +66,7 @@ describe('scan screen', () => {
     await scanScreen.scan();
     expect(fake.http.calls).toEqual([]);
     expect(dialogs()).toEqual(shown);
-    expect([button().textContent, button().disabled]).toEqual(['Scan', false]);
+    expect([button().textContent, disabled()]).toEqual(['Scan', false]);
     expect(store.get('incabina')).toBe('0');
   });
 
@@ -69,7 +88,7 @@ describe('scan screen', () => {
       expect(store.get('incabina')).toBe('1');
       expect(fake.pages.loaded).toEqual([screen]);
       expect(dialogs()).toEqual([['Invia QR Code', 'QR Code acquisito !']]);
-      expect(button().disabled).toBe(false);
+      expect(disabled()).toBe(false);
     },
   );
 
@@ -112,6 +131,6 @@ describe('scan screen', () => {
     await scanScreen.scan();
     expect(dialogs()).toEqual([['Invia QR Code', 'Problema di comunicazione con il server, riprovare piú tardi']]);
     expect(fake.pages.loaded).toEqual([]);
-    expect(button().disabled).toBe(false);
+    expect(disabled()).toBe(false);
   });
 });
