@@ -169,7 +169,7 @@ export function registerKioskRoutes(
   app.addHook('onClose', async () => sim.close());
 
   const takesCustomer = customerGuard();
-  // A missing or malformed order number is answered by each call itself, as no such order.
+  // A missing or malformed order number goes on as none, which each call answers in its own words.
   const orderOrNone = (request: FastifyRequest) => parseOrderNumber(formOf(request).get('id_ordine'));
 
   app.post('/quillon/qrcode_check_online.php', { preHandler: takesCustomer }, async (request, reply) => {
