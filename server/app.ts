@@ -3,21 +3,23 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pathOnly } from './address';
 import type { ServiceContext, ServiceSettings } from './context';
 import { registerControl } from './control/control';
 import { registerDelivery } from './delivery';
 import { openDatabase } from './db';
 import { parseForm } from './form';
 import { registerSecurityHeaders } from './headers';
-import { sendText } from './reply';
+import { Refused, sendText } from './reply';
 import { registerOutbox } from './outbox';
 import { registerAccountRoutes } from './routes/account';
 import { registerAmbrioRoutes } from './routes/ambrio';
+import { registerCustomerGuard } from './routes/customer';
 import { registerInfoRoutes } from './routes/info';
 import { registerMapRoutes } from './routes/map';
 import { registerOrderRoutes, type UploadOptions } from './routes/orders';
 import { registerKioskRoutes } from './routes/kiosks';
-import { registerPaymentRoutes } from './routes/payments';
+import { decoratePaymentMethods, registerPaymentRoutes } from './routes/payments';
 
 export interface ServerOptions {
   /** Folder of the database and the order images; created when missing. */
@@ -51,12 +53,6 @@ function isCrossOriginPath(url: string): boolean {
   return CROSS_ORIGIN_PREFIXES.some((p) => url.startsWith(p));
 }
 
-/** An address without its query: queries carry e-mail addresses and codes that stay out of the log. */
-export function pathOnly(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
 /** The service's log: each request by method and path only. */
 function loggerOptions(options: ServerOptions) {
   if (!options.log) return false;
@@ -81,6 +77,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({ logger: loggerOptions(options), bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => ctx.db.close());
+  registerCustomerGuard(app);
+  decoratePaymentMethods(app);
   registerSecurityHeaders(app);
   await registerDelivery(app);
 
@@ -118,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendText(reply, 'Not Found', 404);
   });
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof Refused) return sendText(reply, err.answer, err.statusCode);
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error(err);
     return sendText(reply, status < 500 ? `error: ${err.message}` : 'Internal Server Error', status);

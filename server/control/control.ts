@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { putAmbrioAccount, putCustomer } from '../accounts';
+import { pathOnly } from '../address';
 import type { ServiceContext, ServiceSettings } from '../context';
 import { formOf, parseCustomerId, parseOrderNumber, type HeldValue, type OrderNumber } from '../form';
 import { listOrderFiles } from '../images';
@@ -51,11 +52,6 @@ export interface LoggedRequest {
 const LONG_VALUE = 300;
 const LOG_LIMIT = 10_000;
 
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
 /** What the log shows of a password that was sent: that there was one, never the text. */
 export const MASKED = '********';
 
@@ -91,7 +87,7 @@ export function registerControl(app: FastifyInstance, ctx: ServiceContext, initi
   // Every request counts and may be faulted, static pages included; the
   // control surface itself and CORS preflights do not.
   app.addHook('onRequest', async (request) => {
-    const path = pathOf(request.url);
+    const path = pathOnly(request.url);
     if (path.startsWith('/__control/') || request.method === 'OPTIONS') return;
     const query = summarise([...new URLSearchParams(request.url.slice(path.length + 1))]);
     const entry: LoggedRequest = { method: request.method, path, fields: [], query, at: Date.now() };

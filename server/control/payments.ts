@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { parseCustomerId } from '../form';
 import { listPayments, resetPayments, setWalletCredit, walletCredit } from '../payments';
 import { paypalCheckouts, resetPaypal } from '../providers/paypal';
-import { setEnabledFlags } from '../routes/payments';
+import { DEFAULT_ENABLED } from '../routes/payments';
 import { bad, bodyOf, queryOf, wholeNumber } from './input';
 
 /**
@@ -16,7 +16,7 @@ export function registerPaymentControl(control: FastifyInstance, ctx: ServiceCon
     if (request.method === 'POST' && request.url === '/__control/reset') {
       resetPayments(ctx.db);
       resetPaypal(ctx);
-      setEnabledFlags(ctx, undefined);
+      control.paymentMethods.enabled = DEFAULT_ENABLED;
     }
   });
   control.post('/payments/wallet', async (request) => {
@@ -33,7 +33,7 @@ export function registerPaymentControl(control: FastifyInstance, ctx: ServiceCon
   control.post('/payments/enabled', async (request) => {
     const flags = bodyOf(request).flags;
     if (flags !== undefined && typeof flags !== 'string') bad('flags must be a text');
-    setEnabledFlags(ctx, flags);
+    control.paymentMethods.enabled = flags ?? DEFAULT_ENABLED;
     return { ok: true };
   });
   control.get('/payments', async () => listPayments(ctx.db));

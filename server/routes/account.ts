@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -21,11 +21,12 @@ import {
 } from '../accounts';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
-import { formOf, parseCustomerId, type CustomerId } from '../form';
+import { formOf, type CustomerId } from '../form';
 import { lastOrderNumber } from '../orders';
 import { forgetPaypalCustomer } from '../providers/paypal';
 import { confirmationLink, rewriteMailLine, sendMail, serviceOrigin } from '../outbox';
 import { sendText } from '../reply';
+import { customerGuard, customerOf } from './customer';
 
 /** Sends the confirmation e-mail of the customer's current address. */
 function sendConfirmation(db: Db, request: FastifyRequest, c: CustomerRow): void {
@@ -49,13 +50,11 @@ const trimmed = (v: string | undefined): string => (v ?? '').trim();
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  const idOf = (request: FastifyRequest) => parseCustomerId(formOf(request).get('id_utente'));
-  const badId = (reply: FastifyReply) => sendText(reply, 'error: invalid id_utente', 400);
+  const takesCustomer = customerGuard();
 
-  app.post('/quillon/user_new.php', async (request, reply) => {
+  app.post('/quillon/user_new.php', { preHandler: takesCustomer }, async (request, reply) => {
     const f = formOf(request);
-    const id = idOf(request);
-    if (!id) return badId(reply);
+    const id = customerOf(request);
     const outcome = await registerCustomer(db, {
       id_utente: id,
       name: trimmed(f.get('name')),
@@ -84,23 +83,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return sendText(reply, loginFields(db, c));
   });
 
-  app.post('/quillon/check_user.php', async (request, reply) => {
-    const id = idOf(request);
-    if (!id) return badId(reply);
+  app.post('/quillon/check_user.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const id = customerOf(request);
     if (isDeleted(db, id)) return sendText(reply, 'cancellato');
     return sendText(reply, findCustomer(db, id) ? 'user_Ok' : 'not_found');
   });
 
-  app.post('/quillon/check_wallet.php', async (request, reply) => {
-    const id = idOf(request);
-    if (!id) return badId(reply);
+  app.post('/quillon/check_wallet.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const id = customerOf(request);
     return sendText(reply, String(oldWalletCents(db, id)));
   });
 
   // The app sends both fields in the address too; the body is what counts.
-  app.post('/quillon/invia_email_per_conferma.php', async (request, reply) => {
-    const id = idOf(request);
-    if (!id) return badId(reply);
+  app.post('/quillon/invia_email_per_conferma.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const id = customerOf(request);
     const c = findCustomer(db, id);
     if (!c) return sendText(reply, 'not_found');
     // Always to the address on the account, whatever address the request names.
@@ -108,25 +104,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return sendText(reply, 'invio_Ok');
   });
 
-  app.post('/quillon/memo_id.php', async (request, reply) => {
-    const id = idOf(request);
-    if (!id) return badId(reply);
+  app.post('/quillon/memo_id.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const id = customerOf(request);
     return sendText(reply, rememberDevice(db, id) ? 'memo_Ok' : 'skip_Ok');
   });
 
-  app.post('/quillon/elimina_account.php', async (request, reply) => {
-    const id = idOf(request);
-    if (!id) return badId(reply);
+  app.post('/quillon/elimina_account.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const id = customerOf(request);
     if (!deleteCustomer(db, id)) return sendText(reply, 'not_found');
     rmSync(join(ctx.dataDir, 'orders', id), { recursive: true, force: true });
     forgetPaypalCustomer(ctx, id);
     return sendText(reply, 'Delete_OK');
   });
 
-  app.post('/quillon/modifica_account.php', async (request, reply) => {
+  app.post('/quillon/modifica_account.php', { preHandler: customerGuard('trimmed') }, async (request, reply) => {
     const f = formOf(request);
-    const id = parseCustomerId(trimmed(f.get('id_utente')));
-    if (!id) return badId(reply);
+    const id = customerOf(request);
     const outcome = updateProfile(db, id, {
       name: trimmed(f.get('name')),
       surname: trimmed(f.get('surname')),

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServiceContext } from '../context';
 import { historyDate } from '../dates';
-import { formOf, parseCustomerId, parseOrderNumber } from '../form';
+import { formOf, parseOrderNumber } from '../form';
 import { esc } from '../html';
 import {
   FAULTS,
@@ -28,6 +28,7 @@ import type { Db } from '../db';
 import type { CustomerId } from '../form';
 import { euroText } from '../payments';
 import { sendText } from '../reply';
+import { customerGuard, customerOf } from './customer';
 
 /** The address of the kiosks' index page; `npm start` prints it. */
 export const KIOSK_INDEX_PATH = '/cabine/';
@@ -156,15 +157,6 @@ async function kioskPage(
   );
 }
 
-function ids(fields: ReturnType<typeof formOf>, reply: FastifyReply) {
-  const id = parseCustomerId(fields.get('id_utente'));
-  if (!id) {
-    sendText(reply, 'error: invalid id_utente', 400);
-    return undefined;
-  }
-  return { id, order: parseOrderNumber(fields.get('id_ordine')) };
-}
-
 /** The kiosk calls of the app and the kiosks' own pages. */
 export function registerKioskRoutes(
   app: FastifyInstance,
@@ -176,30 +168,26 @@ export function registerKioskRoutes(
   if (options.stepMs !== undefined) sim.stepMs = options.stepMs;
   app.addHook('onClose', async () => sim.close());
 
-  app.post('/quillon/qrcode_check_online.php', async (request, reply) => {
-    const fields = formOf(request);
-    const got = ids(fields, reply);
-    if (!got) return reply;
-    return sendText(reply, linkOrder(sim, db, got.id, got.order, fields.get('url') ?? ''));
+  const takesCustomer = customerGuard();
+  // A missing or malformed order number goes on as none, which each call answers in its own words.
+  const orderOrNone = (request: FastifyRequest) => parseOrderNumber(formOf(request).get('id_ordine'));
+
+  app.post('/quillon/qrcode_check_online.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const url = formOf(request).get('url') ?? '';
+    return sendText(reply, linkOrder(sim, db, customerOf(request), orderOrNone(request), url));
   });
 
-  app.post('/quillon/send_order.php', async (request, reply) => {
-    const got = ids(formOf(request), reply);
-    if (!got) return reply;
-    return sendText(reply, sendOrder(sim, db, got.id, got.order));
-  });
+  app.post('/quillon/send_order.php', { preHandler: takesCustomer }, async (request, reply) =>
+    sendText(reply, sendOrder(sim, db, customerOf(request), orderOrNone(request))),
+  );
 
-  app.post('/quillon/stato_stampa.php', async (request, reply) => {
-    const got = ids(formOf(request), reply);
-    if (!got) return reply;
-    return sendText(reply, printState(sim, db, got.id, got.order));
-  });
+  app.post('/quillon/stato_stampa.php', { preHandler: takesCustomer }, async (request, reply) =>
+    sendText(reply, printState(sim, db, customerOf(request), orderOrNone(request))),
+  );
 
-  app.post('/quillon/storico_ordini.php', async (request, reply) => {
-    const id = parseCustomerId(formOf(request).get('id_utente'));
-    if (!id) return sendText(reply, 'error');
+  app.post('/quillon/storico_ordini.php', { preHandler: customerGuard('history') }, async (request, reply) => {
     sim.settle();
-    return sendText(reply, historyReply(db, id));
+    return sendText(reply, historyReply(db, customerOf(request)));
   });
 
   app.get(KIOSK_INDEX_PATH, async (_request, reply) =>

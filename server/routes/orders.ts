@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { ServiceContext } from '../context';
 import { romeDateTime } from '../dates';
-import { formOf, parseCustomerId, parseOrderNumber, type CustomerId, type FormFields, type OrderNumber } from '../form';
+import { formOf, type OrderNumber } from '../form';
 import { readThumbnails, stageOrderImages } from '../images';
 import { decodedSize } from '../jpeg';
 import {
@@ -16,34 +16,9 @@ import {
   uploadRefusal,
 } from '../orders';
 import { sendText } from '../reply';
+import { customerGuard, customerOf, orderOf } from './customer';
 import { createSlots, DECODE_SLOTS, type Slots } from '../slots';
 import { readUploadForm, UploadForm } from '../upload-form';
-
-/** Reads `id_utente` (and `id_ordine` when asked) or answers 400 and gives undefined. */
-function ids(fields: FormFields, reply: FastifyReply): { id: CustomerId } | undefined;
-function ids(
-  fields: FormFields,
-  reply: FastifyReply,
-  withOrder: true,
-): { id: CustomerId; order: OrderNumber } | undefined;
-function ids(
-  fields: FormFields,
-  reply: FastifyReply,
-  withOrder = false,
-): { id: CustomerId; order?: OrderNumber } | undefined {
-  const id = parseCustomerId(fields.get('id_utente'));
-  if (!id) {
-    sendText(reply, 'error: invalid id_utente', 400);
-    return undefined;
-  }
-  if (!withOrder) return { id };
-  const order = parseOrderNumber(fields.get('id_ordine'));
-  if (!order) {
-    sendText(reply, 'error: invalid id_ordine', 400);
-    return undefined;
-  }
-  return { id, order };
-}
 
 /** How the upload shares the decoder. */
 export interface UploadOptions {
@@ -84,10 +59,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, o
   const slots = createSlots(options.decodeSlots ?? DECODE_SLOTS);
   const waitMs = options.decodeWaitMs ?? APP_UPLOAD_TIMEOUT_MS;
 
-  app.post('/quillon/last_order.php', async (request, reply) => {
-    const got = ids(formOf(request), reply);
-    if (!got) return reply;
-    const last = lastOrderNumber(db, got.id);
+  const takesCustomer = customerGuard();
+
+  app.post('/quillon/last_order.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const last = lastOrderNumber(db, customerOf(request));
     return sendText(reply, last === undefined ? 'not_found' : String(last));
   });
 
@@ -111,10 +86,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, o
       if (request.body instanceof UploadForm) request.body.release();
     });
 
-    upload.post('/quillon/decode_version.php', async (request, reply) => {
+    upload.post('/quillon/decode_version.php', { preHandler: takesCustomer }, async (request, reply) => {
       const fields = formOf(request);
-      const got = ids(fields, reply, true);
-      if (!got) return reply;
+      const got = { id: customerOf(request), order: orderOf(request) };
       // 409, as any failure, makes the app tell the customer that the order did not go through.
       // A refusal known now saves the decode; the one that counts is made as the upload is stored.
       const early = uploadRefusal(findOrder(db, got.id, got.order));
@@ -147,11 +121,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, o
   });
 
   // One line per open order: number|paid|creation time|price|images|thumbnails…
-  app.post('/quillon/recovery_order.php', async (request, reply) => {
-    const got = ids(formOf(request), reply);
-    if (!got) return reply;
-    const lines = listOrders(db, got.id, true).map((o) => {
-      const thumbs = readThumbnails(dataDir, got.id, o.id_ordine as OrderNumber);
+  app.post('/quillon/recovery_order.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const id = customerOf(request);
+    const lines = listOrders(db, id, true).map((o) => {
+      const thumbs = readThumbnails(dataDir, id, o.id_ordine as OrderNumber);
       // A slot without a thumbnail keeps its place as an empty field.
       let used = 0;
       thumbs.forEach((t, i) => {
@@ -163,17 +136,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServiceContext, o
     return sendText(reply, lines.join('\n'));
   });
 
-  app.post('/quillon/stato_ordine.php', async (request, reply) => {
-    const got = ids(formOf(request), reply, true);
-    if (!got) return reply;
-    const o = findOrder(db, got.id, got.order);
+  app.post('/quillon/stato_ordine.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const o = findOrder(db, customerOf(request), orderOf(request));
     if (!o) return sendText(reply, 'ordine_non_presente');
     return sendText(reply, [o.stampato, o.updated_at, o.pagato, o.attivo].join(','));
   });
 
-  app.post('/quillon/elimina_ordine.php', async (request, reply) => {
-    const got = ids(formOf(request), reply, true);
-    if (!got) return reply;
-    return sendText(reply, deactivateOrder(db, got.id, got.order) ? 'delete_Ok' : 'ordine_non_presente');
+  app.post('/quillon/elimina_ordine.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const gone = deactivateOrder(db, customerOf(request), orderOf(request));
+    return sendText(reply, gone ? 'delete_Ok' : 'ordine_non_presente');
   });
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { formOf, parseCustomerId, parseOrderNumber, type CustomerId, type FormFields } from '../form';
+import { formOf, parseCustomerId, parseOrderNumber } from '../form';
 import { findOrder, type OrderRow } from '../orders';
 import {
   centsOf,
@@ -13,62 +13,50 @@ import {
   payFromWallet,
   redeemCoupon,
 } from '../payments';
-import { sendText } from '../reply';
+import { Refused, sendText } from '../reply';
+import { customerGuard, customerOf } from './customer';
 import { page } from '../providers/page';
 import { registerAxepta } from '../providers/axepta';
 import { checkoutField, paidCheckout, registerPaypal } from '../providers/paypal';
 import { registerSatispay } from '../providers/satispay';
 import { registerZorbelpay } from '../providers/zorbelpay';
 
-/** Which online methods the service offers: "card,paypal,satispay" flags. */
-const enabled = new Map<ServiceContext, string>();
 export const DEFAULT_ENABLED = '1,1,1';
 
-export function enabledFlags(ctx: ServiceContext): string {
-  return enabled.get(ctx) ?? DEFAULT_ENABLED;
-}
-
-export function setEnabledFlags(ctx: ServiceContext, flags: string | undefined): void {
-  if (flags === undefined) enabled.delete(ctx);
-  else enabled.set(ctx, flags);
-}
-
-function customer(fields: FormFields, reply: FastifyReply): CustomerId | undefined {
-  const id = parseCustomerId(fields.get('id_utente')?.trim());
-  if (!id) sendText(reply, 'error: invalid id_utente', 400);
-  return id;
-}
-
-/** The customer's active, unpaid order named in the request, or a refusal already sent. */
-function payableOrder(ctx: ServiceContext, fields: FormFields, reply: FastifyReply): OrderRow | undefined {
-  const id = customer(fields, reply);
-  if (!id) return undefined;
-  const n = parseOrderNumber(fields.get('id_ordine'));
-  const order = n === undefined ? undefined : findOrder(ctx.db, id, n);
-  if (!order || !order.attivo) {
-    sendText(reply, 'error: ordine_non_presente');
-    return undefined;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Which online methods the service offers: "card,paypal,satispay" flags, which the control surface may change. */
+    paymentMethods: { enabled: string };
   }
-  if (order.pagato) {
-    sendText(reply, 'error: ordine_gia_pagato');
-    return undefined;
-  }
+}
+
+/** Gives the service its offer of online methods: all three until changed. */
+export function decoratePaymentMethods(app: FastifyInstance): void {
+  app.decorate('paymentMethods', { enabled: DEFAULT_ENABLED });
+}
+
+/** The customer's active, unpaid order named in the request, or a refusal. */
+function payableOrder(ctx: ServiceContext, request: FastifyRequest): OrderRow {
+  const n = parseOrderNumber(formOf(request).get('id_ordine'));
+  const order = n === undefined ? undefined : findOrder(ctx.db, customerOf(request), n);
+  if (!order || !order.attivo) throw new Refused('error: ordine_non_presente', 200);
+  if (order.pagato) throw new Refused('error: ordine_gia_pagato', 200);
   return order;
 }
 
 /** The payment endpoints of the service, the pages its providers return to, and the providers' stand-ins. */
 export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  // The payment calls take the customer id without its surrounding blanks.
+  const takesCustomer = customerGuard('trimmed');
 
-  app.post('/quillon/pagamenti_abilitati.php', async (request, reply) => {
-    if (!customer(formOf(request), reply)) return reply;
-    return sendText(reply, enabledFlags(ctx));
-  });
+  app.post('/quillon/pagamenti_abilitati.php', { preHandler: takesCustomer }, async (_request, reply) =>
+    sendText(reply, app.paymentMethods.enabled),
+  );
 
-  app.post('/quillon/count_amount.php', async (request, reply) => {
+  app.post('/quillon/count_amount.php', { preHandler: takesCustomer }, async (request, reply) => {
     const f = formOf(request);
-    const id = customer(f, reply);
-    if (!id) return reply;
+    const id = customerOf(request);
     const n = parseOrderNumber(f.get('id_ordine'));
     const order = n === undefined ? undefined : findOrder(db, id, n);
     if (!order) return sendText(reply, 'error: ordine_non_presente');
@@ -77,18 +65,14 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return sendText(reply, orderPrices(db, order).join(','));
   });
 
-  app.post('/quillon/wallet_payment.php', async (request, reply) => {
-    const f = formOf(request);
-    const id = customer(f, reply);
-    if (!id) return reply;
-    const n = parseOrderNumber(f.get('id_ordine'));
-    return sendText(reply, n === undefined ? 'ordine_non_presente' : payFromWallet(db, id, n));
+  app.post('/quillon/wallet_payment.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const n = parseOrderNumber(formOf(request).get('id_ordine'));
+    return sendText(reply, n === undefined ? 'ordine_non_presente' : payFromWallet(db, customerOf(request), n));
   });
 
   for (const path of ['/quillon/axepta_initpayment.php', '/quillon/axepta_initpayment_3ds.php']) {
-    app.post(path, async (request, reply) => {
-      const order = payableOrder(ctx, formOf(request), reply);
-      if (!order) return reply;
+    app.post(path, { preHandler: takesCustomer }, async (request, reply) => {
+      const order = payableOrder(ctx, request);
       return sendText(reply, createPayment(db, { id: newPaymentId('AX'), method: 'card', order, state: 'created' }).id);
     });
   }
@@ -104,10 +88,9 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
     '/quillon/satispay/satispay_createpayment.php',
     '/ambrio/satispay/satispay_createpayment_consumer_id.php',
   ]) {
-    app.post(path, async (request, reply) => {
+    app.post(path, { preHandler: takesCustomer }, async (request, reply) => {
       const f = formOf(request);
-      const order = payableOrder(ctx, f, reply);
-      if (!order) return reply;
+      const order = payableOrder(ctx, request);
       const consumer = f.get('consumer_uid');
       if (consumer !== undefined && consumer.length > PAYMENT_LIMITS.consumer_uid)
         return sendText(reply, 'error: invalid consumer_uid', 400);
@@ -170,11 +153,9 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return sendText(reply, verified ? 'VERIFIED' : 'INVALID');
   });
 
-  app.post('/quillon/check_vodafone.php', async (request, reply) => {
-    const f = formOf(request);
-    const id = customer(f, reply);
-    if (!id) return reply;
-    return sendText(reply, redeemCoupon(db, id, (f.get('code') ?? '').trim().toLowerCase()));
+  app.post('/quillon/check_vodafone.php', { preHandler: takesCustomer }, async (request, reply) => {
+    const code = (formOf(request).get('code') ?? '').trim().toLowerCase();
+    return sendText(reply, redeemCoupon(db, customerOf(request), code));
   });
 
   // The pages the providers send the browser back to; the app closes its browser as they start to load.

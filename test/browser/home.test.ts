@@ -208,22 +208,45 @@ describe('home screen', () => {
 });
 
 describe('an unreadable credential vault', () => {
-  it.each([
-    ['index', '#privacy-checkbox'],
-    ['listaordini', '#lista-vuota'],
-    ['info', '#support-phone'],
-  ])('counts as no password: %s shows its frame and content', async (screen, content) => {
-    const { page, context } = await newPhone(browser);
-    await page.addInitScript(() => {
+  /** A phone whose IndexedDB refuses every opening, as a browser may in a private window. */
+  async function phoneWithoutVault() {
+    const phone = await newPhone(browser);
+    await phone.page.addInitScript(() => {
       Object.defineProperty(IDBFactory.prototype, 'open', {
         value: () => {
           throw new DOMException('The user denied permission to access the database.', 'SecurityError');
         },
       });
     });
+    return phone;
+  }
+
+  it.each([
+    ['index', '#privacy-checkbox'],
+    ['listaordini', '#lista-vuota'],
+    ['info', '#support-phone'],
+  ])('lets %s start all the same: its frame and content show', async (screen, content) => {
+    const { page, context } = await phoneWithoutVault();
     await page.goto(`${app.url}/${screen}.html`);
     await page.locator(content).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Apri il menu' }).waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('counts as no password: a customer whose details the phone keeps is offered the login, not the profile', async () => {
+    const { page, context } = await phoneWithoutVault();
+    await page.goto(`${app.url}/info.html`);
+    await page.evaluate(() => {
+      const details = { userid: 'VAULT_1', email: 'anna@example.it', name: 'Anna', surname: 'Rossi', confermato: '1' };
+      for (const [key, value] of Object.entries(details)) localStorage.setItem(key, value);
+    });
+    await app.control('requests', undefined, 'DELETE');
+    await page.goto(`${app.url}/account.html`);
+    await page.locator('#accedi').waitFor({ state: 'visible' });
+    expect(await page.locator('#registrato').isVisible()).toBe(false);
+    // The customer id is kept for the registration; no check of the address goes out without a password.
+    expect(await page.locator('#userid2').textContent()).toBe('VAULT_1');
+    expect(await requestsTo(app, '/quillon/login_sec.php')).toEqual([]);
     await context.close();
   });
 });

@@ -316,13 +316,13 @@ describe('the partner coupon', () => {
       message: "Nessuna risposta dal Server!\nControllare l'accesso ad Internet e riprovare piú tardi",
     },
   ])('a reply $fault.action $fault.body keeps the customer and the code on the screen', async ({ fault, message }) => {
-    const { page, context } = await couponPhone('password8');
+    const { page, context, userid } = await couponPhone('password8');
     await app.control('fault', { path: '/quillon/check_vodafone.php', ...fault });
     await page.locator('#coupon_vodafone').fill('zz999');
     await page.locator('#accredita').click();
     await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Verifica coupon', message }]);
     expect(await page.locator('#coupon_vodafone').inputValue()).toBe('zz999');
-    expect((await localStore(page)).userid).toBeDefined();
+    expect((await localStore(page)).userid).toBe(userid);
     await context.close();
   });
 });

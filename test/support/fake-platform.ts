@@ -296,8 +296,14 @@ function fakeHttp(): FakeHttp {
       responder = next;
     },
     async postForm(url, given, timeoutMs, upload) {
-      // A body given as bytes is kept as the text it is, as the service would read it.
-      const body = typeof given === 'string' ? given : await given.text();
+      // A body given as bytes is kept as the text it is, as the service would read it; one that cannot be
+      // read is sent by no platform, which answers as for no connection.
+      let body: string;
+      try {
+        body = typeof given === 'string' ? given : await given.text();
+      } catch {
+        return { ok: false, failure: { kind: 'network' } };
+      }
       const call: HttpCall = { method: 'POST', url, body, timeoutMs, ...(upload ? { upload } : {}) };
       http.calls.push(call);
       return responder(url, body, call);

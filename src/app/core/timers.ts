@@ -3,7 +3,7 @@
  * left, and while a service call is out they wait, firing after its reply has
  * been handled.
  */
-type Pending = { fn: () => void; handle: ReturnType<typeof setTimeout> | null; interval: number | null };
+type Pending = { fn: () => void; handle: ReturnType<typeof setTimeout> | null };
 
 const pending = new Set<Pending>();
 let held = 0;
@@ -16,25 +16,14 @@ function fire(p: Pending): void {
     deferred.push(p);
     return;
   }
-  if (p.interval === null) pending.delete(p);
+  pending.delete(p);
   p.fn();
 }
 
 /** Runs `fn` once after `ms`, unless the screen is left first. */
 export function later(ms: number, fn: () => void): () => void {
-  const p: Pending = { fn, handle: null, interval: null };
+  const p: Pending = { fn, handle: null };
   p.handle = setTimeout(() => fire(p), ms);
-  pending.add(p);
-  return () => cancel(p);
-}
-
-/**
- * Runs `fn` every `ms` until cancelled or the screen is left.
- * @public for the screens that poll, still to come
- */
-export function every(ms: number, fn: () => void): () => void {
-  const p: Pending = { fn, handle: null, interval: ms };
-  p.handle = setInterval(() => fire(p), ms);
   pending.add(p);
   return () => cancel(p);
 }
@@ -60,10 +49,7 @@ export function nextTask(fn: () => void): () => void {
 }
 
 function cancel(p: Pending): void {
-  if (p.handle !== null) {
-    if (p.interval === null) clearTimeout(p.handle);
-    else clearInterval(p.handle);
-  }
+  if (p.handle !== null) clearTimeout(p.handle);
   pending.delete(p);
   const at = deferred.indexOf(p);
   if (at >= 0) deferred.splice(at, 1);
@@ -94,7 +80,7 @@ function release(): void {
   while (deferred.length && held === 0 && !leaving) {
     const p = deferred.shift()!;
     if (!pending.has(p)) continue;
-    if (p.interval === null) pending.delete(p);
+    pending.delete(p);
     p.fn();
   }
 }

@@ -17,9 +17,9 @@ export function createCordovaLauncher(device: Device, appSchemes: Readonly<Recor
   return {
     canLaunch: (packageId) =>
       new Promise((resolve) => {
-        const target = lookedFor(device, appSchemes, packageId);
-        if (!target) return resolve(false);
         try {
+          const target = lookedFor(device, appSchemes, packageId);
+          if (!target) return resolve(false);
           plugins.appAvailability().check(
             target,
             () => resolve(true),

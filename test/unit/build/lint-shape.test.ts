@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { ESLint } from 'eslint';
+import { existsSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
@@ -13,6 +14,8 @@ beforeAll(() => {
 });
 
 async function rulesFired(path: string, code: string): Promise<string[]> {
+  // The rules are chosen by a file's place: a case stands for a file of the tree, which must be there.
+  expect(existsSync(path), `${path} is a file of the tree`).toBe(true);
   const [result] = await eslint.lintText(code, { filePath: path });
   return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
 }
@@ -92,7 +95,7 @@ describe('the lint rules of the shape', () => {
     ],
     [
       'the platform with the storage and the network',
-      'src/platform/web/store.ts',
+      'src/platform/webview/store.ts',
       "localStorage.clear();\nvoid fetch('/');\n",
     ],
     ['the service with its own timers', 'server/outbox.ts', 'setTimeout(() => undefined, 5);\n'],

@@ -288,3 +288,26 @@ describe('card and Satispay payments', () => {
     expect(await paid()).toBe('1');
   });
 });
+
+describe('the offer of online methods', () => {
+  const offer = async (app = service.app) =>
+    (await post(app, '/quillon/pagamenti_abilitati.php', [['id_utente', U]])).body;
+  const setOffer = (flags: string | undefined, app = service.app) =>
+    app.inject({ method: 'POST', url: '/__control/payments/enabled', payload: flags === undefined ? {} : { flags } });
+
+  it('is what the control surface set, for this service alone, until it is set back or the service reset', async () => {
+    const other = await freshService({ testControl: true });
+    try {
+      expect(await offer()).toBe('1,1,1');
+      await setOffer('1,0,1');
+      expect([await offer(), await offer(other.app)]).toEqual(['1,0,1', '1,1,1']);
+      await setOffer(undefined);
+      expect(await offer()).toBe('1,1,1');
+      await setOffer('0,0,0');
+      await service.app.inject({ method: 'POST', url: '/__control/reset' });
+      expect(await offer()).toBe('1,1,1');
+    } finally {
+      await other.done();
+    }
+  });
+});

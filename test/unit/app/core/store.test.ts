@@ -43,9 +43,12 @@ describe('the store as screens see it', () => {
   });
 
   it('a vault that cannot be read counts as no password, and the screen still starts', async () => {
-    fake.vault.read = () => Promise.reject(new Error('vault unreadable'));
+    // The vault answers null for a secret it holds but cannot open (a keychain locked away, a key gone).
+    fake.vault.data.set('password', 'c2VncmV0bzEy');
+    fake.vault.read = async () => null;
     await loadStore();
     expect(store.get('password')).toBeNull();
+    expect(store.keys()).toEqual([]);
   });
 
   it('a vault that refuses the password says so, and the move to the next screen still happens', async () => {

@@ -14,12 +14,12 @@ describe('lastOrder', () => {
     fake = await freshPhone();
   });
   it.each([
-    ['not_found', '1', true],
-    ['41', '41', true],
-    ['12abc', '12', true],
-  ])('reply %j stores %s', async (reply, stored, goOn) => {
+    ['not_found', '1'],
+    ['41', '41'],
+    ['12abc', '12'],
+  ])('reply %j stores %s and lets the road go on', async (reply, stored) => {
     fake.http.respond(() => ok(reply));
-    expect((await lastOrder('ABC_1')) === 'ok').toBe(goOn);
+    expect(await lastOrder('ABC_1')).toBe('ok');
     expect(store.get('progressivo_ordine')).toBe(stored);
   });
   it('a reply that is no number stops the road on the account screen', async () => {

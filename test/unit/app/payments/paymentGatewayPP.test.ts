@@ -22,9 +22,20 @@ describe('the PayPal form script', () => {
     expect(form.action).toBe('http://localhost:3000/paypal/cgi-bin/webscr');
   });
 
-  it('posts nothing from a page without the form', async () => {
+  it.each(['0', '1'])('with DEBUG %s posts nothing from a page without the form', async (debug) => {
+    vi.useFakeTimers();
     const { submitForm } = await import('../../../../src/app/payments/paymentGatewayPP');
-    document.body.innerHTML = '';
-    expect(() => submitForm(document, 'http://localhost/pgLoaderPP.html?DEBUG=0')).not.toThrow();
+    // Another form of the page is neither filled nor posted.
+    document.body.innerHTML = '<form name="search"><input name="amount"></form>';
+    const posted = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => undefined);
+    try {
+      submitForm(document, `http://localhost/pgLoaderPP.html?DEBUG=${debug}?userid=U?ordine=57?chargetotal=1,50`);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(posted).not.toHaveBeenCalled();
+      const other = document.forms.namedItem('search')!;
+      expect([other.getAttribute('action'), Object.fromEntries(new FormData(other))]).toEqual([null, { amount: '' }]);
+    } finally {
+      posted.mockRestore();
+    }
   });
 });
