@@ -7,6 +7,7 @@ import type { FrameLayout, ScreenName } from './screens';
 import { navigate, goBack } from './navigation';
 import { element } from './dom';
 import { announce, drawAnnouncer } from './announce';
+import { installShield } from './shield';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -271,6 +272,8 @@ export function drawFrame(layout: FrameLayout, current: ScreenName): void {
   const marked = layout.menuEntry === undefined ? current : layout.menuEntry;
   body.prepend(drawHeader(layout), drawMenu(marked), scrim, drawLoading(layout.loadingText), drawAnnouncer());
 
+  // Every blocking service call of the screen stands behind the shield from now on.
+  installShield(isLoadingShown);
   if (!keyboardHooked) {
     document.addEventListener('keydown', onKeydown);
     document.addEventListener('keydown', holdKeysWhileBusy, true);

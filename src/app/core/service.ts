@@ -1,14 +1,8 @@
 import type { Failure, FormBody, HttpResult } from '../../platform/types';
 import { platform } from './runtime';
 import { settings } from './settings';
-import { holdTimers, laterDuringCall, nextTask, releaseTimers } from './timers';
+import { holdTimers, releaseTimers } from './timers';
 import { navigate } from './navigation';
-import { announce } from './announce';
-import { isLoadingShown } from './frame';
-import { focusScreenHeading } from './focus';
-
-/** How a failed call is shown to the customer. */
-export type FailureStyle = 'A' | 'A-it' | 'A-coupon' | 'B' | 'B-home' | 'B-upload' | 'B-native' | 'C';
 
 export interface Endpoint {
   path: string;
@@ -37,7 +31,7 @@ export const ENDPOINTS = {
   last_order: ep('/quillon/last_order.php', 'A-it'),
   decode_version: ep('/quillon/decode_version.php', 'B-upload'),
   stato_ordine: ep('/quillon/stato_ordine.php', 'C', 10000),
-  elimina_ordine: ep('/quillon/elimina_ordine.php', 'B-native', 10000),
+  elimina_ordine: ep('/quillon/elimina_ordine.php', 'B-native-deletion', 10000),
   qrcode_check_online: ep('/quillon/qrcode_check_online.php', 'B-native'),
   stato_stampa: ep('/quillon/stato_stampa.php', 'C', 10000),
   storico_ordini: ep('/quillon/storico_ordini.php', 'B'),
@@ -62,112 +56,25 @@ export function formBody(fields: Fields): string {
 }
 
 let queue: Promise<unknown> = Promise.resolve();
-let shield: HTMLElement | null = null;
 
-/** How long a call may run unseen: past it a small waiting sign shows over the shield. */
-export const WAIT_SIGN_MS = 500;
-
-/** The button the customer tapped last, which a call it starts marks busy while the sign shows. */
-let tapped: HTMLElement | null = null;
-let busy: HTMLElement | null = null;
-let cancelSign: (() => void) | null = null;
-let signEnds: (() => void) | null = null;
-/** Where the focus was when the call went out: it stays there, and comes back there if the page dropped it. */
-let focusedBefore: Element | null = null;
-
-if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'click',
-    (event) => {
-      tapped = event.target instanceof Element ? event.target.closest<HTMLElement>('button, [role="button"], a') : null;
-    },
-    true,
-  );
+/** What a screen does while a blocking call is out: it takes no input until the call is answered. */
+export interface CallGuard {
+  raise(): void;
+  lower(): void;
 }
 
-function showWaitSign(): void {
-  cancelSign = null;
-  if (!shield || shield.classList.contains('is-waiting')) return;
-  shield.classList.add('is-waiting');
-  // A screen whose busy overlay is up already says to wait: no second sign.
-  if (!isLoadingShown()) {
-    const sign = document.createElement('div');
-    sign.className = 'call-wait';
-    shield.replaceChildren(sign);
-  }
-  announce('Attendere…');
-  if (tapped?.isConnected) {
-    busy = tapped;
-    busy.setAttribute('aria-busy', 'true');
-  }
-}
+/** Until the frame installs its shield (a page with no frame, a unit of app code), a call guards nothing. */
+let guard: CallGuard = { raise: () => undefined, lower: () => undefined };
 
-function endWaitSign(): void {
-  signEnds = null;
-  shield?.classList.remove('is-waiting');
-  shield?.replaceChildren();
-  busy?.removeAttribute('aria-busy');
-  busy = null;
-  tapped = null;
-  giveFocusBack();
-}
-
-/**
- * The focus never leaves its place for a call; but the reply may have hidden or removed what had
- * it (a button that hides itself), and then it goes to the screen's heading rather than the page's top.
- */
-function giveFocusBack(): void {
-  const before = focusedBefore;
-  focusedBefore = null;
-  const now = document.activeElement;
-  if (!before || before === document.body || (now && now !== document.body && now.isConnected)) return;
-  if (before instanceof HTMLElement && before.isConnected && before.checkVisibility?.() !== false) {
-    before.focus({ preventScroll: true });
-    if (document.activeElement === before) return;
-  }
-  focusScreenHeading();
-}
-
-function raiseShield(): void {
-  if (typeof document === 'undefined' || !document.body) return;
-  if (!shield) {
-    shield = document.createElement('div');
-    shield.className = 'call-shield';
-    shield.setAttribute('aria-hidden', 'true');
-  }
-  // A call that follows its predecessor's reply at once goes on with the same sign.
-  signEnds?.();
-  signEnds = null;
-  focusedBefore ??= document.activeElement;
-  document.body.append(shield);
-  // The shield stops taps; keys and a screen reader's clicks are swallowed on their way, so the
-  // focus can stay where the customer left it.
-  for (const type of HELD_EVENTS) document.addEventListener(type, swallow, true);
-  if (!shield.classList.contains('is-waiting')) cancelSign = laterDuringCall(WAIT_SIGN_MS, showWaitSign);
-}
-
-function lowerShield(): void {
-  shield?.remove();
-  for (const type of HELD_EVENTS) document.removeEventListener?.(type, swallow, true);
-  cancelSign?.();
-  cancelSign = null;
-  signEnds = nextTask(endWaitSign);
-}
-
-const HELD_EVENTS = ['keydown', 'keypress', 'click'] as const;
-
-function swallow(event: Event): void {
-  // A dialog or a platform window is over the shield, as a native one is over the web view: it takes its input.
-  if (event.target instanceof Element && event.target.closest('dialog[open], [aria-modal="true"]:not([hidden])'))
-    return;
-  event.preventDefault();
-  event.stopPropagation();
+/** Puts `next` in front of the screen for every blocking call from now on. */
+export function setCallGuard(next: CallGuard): void {
+  guard = next;
 }
 
 /** For tests: no call queued and the screen open to input, as on a page just loaded. */
 export function resetServiceQueue(): void {
   queue = Promise.resolve();
-  lowerShield();
+  guard.lower();
 }
 
 /**
@@ -212,11 +119,11 @@ export function sendBody(
 export function blocking(send: () => Promise<HttpResult>): Promise<HttpResult> {
   const run = async (): Promise<HttpResult> => {
     holdTimers();
-    raiseShield();
+    guard.raise();
     try {
       return await send();
     } finally {
-      lowerShield();
+      guard.lower();
       releaseTimers();
     }
   };
@@ -241,44 +148,55 @@ function styleAText(failure: Failure, italian: boolean): string {
   return `Uncaught Error. ${failure.kind === 'status' ? failure.body : ''}`;
 }
 
+/** What a failure style shows: a plain alert, a native alert with its title, or nothing. */
+type Shown = { plain: string } | { alert: string; title: string } | null;
+
+interface Style {
+  /** What the customer is shown of `failure`; `title` is the operation's title for native alerts. */
+  shown: (failure: Failure, title: string) => Shown;
+  /** Whether the home screen is asked for once the customer has been told. */
+  thenHome?: true;
+}
+
+/** A timed-out call says there was no answer in a native alert; any other failure says what it was. */
+const saysWhatFailed = (italian: boolean): Style => ({
+  shown: (failure, title) =>
+    failure.kind === 'timeout' ? { alert: NO_ANSWER, title } : { plain: styleAText(failure, italian) },
+});
+
+/** Each way a failed call is shown to the customer, with its messages. */
+const STYLES = {
+  A: saysWhatFailed(false),
+  'A-it': saysWhatFailed(true),
+  'A-coupon': { shown: () => ({ alert: NO_ANSWER, title: 'Verifica coupon' }) },
+  B: { shown: () => ({ plain: COMMUNICATION_PROBLEM }) },
+  'B-home': { shown: () => ({ plain: COMMUNICATION_PROBLEM }), thenHome: true },
+  'B-upload': { shown: () => ({ plain: UPLOAD_KEPT }) },
+  'B-native': {
+    shown: (_failure, title) => ({ alert: 'Problema di comunicazione con il server, riprovare piú tardi', title }),
+  },
+  // An order's deletion has always said it to the customer directly.
+  'B-native-deletion': {
+    shown: (_failure, title) => ({ alert: 'Problema di comunicazione con il server, riprova piú tardi', title }),
+  },
+  C: { shown: () => null },
+} as const satisfies Record<string, Style>;
+
+/** How a failed call is shown to the customer. */
+export type FailureStyle = keyof typeof STYLES;
+
 /**
  * Shows a failed call the way its endpoint wants. `title` is the operation's
  * title for native alerts. Resolves once the screen may go on (for the
  * "then home" style, after the home screen has been asked for).
  */
 export async function showFailure(style: FailureStyle, failure: Failure, title = ''): Promise<void> {
+  const { shown, thenHome }: Style = STYLES[style];
+  const said = shown(failure, title);
   const dialogs = platform().dialogs;
-  switch (style) {
-    case 'A':
-    case 'A-it':
-      if (failure.kind === 'timeout') void dialogs.alert(NO_ANSWER, title, 'OK');
-      else dialogs.plainAlert(styleAText(failure, style === 'A-it'));
-      return;
-    case 'A-coupon':
-      void dialogs.alert(NO_ANSWER, 'Verifica coupon', 'OK');
-      return;
-    case 'B':
-      dialogs.plainAlert(COMMUNICATION_PROBLEM);
-      return;
-    case 'B-home':
-      dialogs.plainAlert(COMMUNICATION_PROBLEM);
-      await navigate('index');
-      return;
-    case 'B-upload':
-      dialogs.plainAlert(UPLOAD_KEPT);
-      return;
-    case 'B-native':
-      void dialogs.alert(
-        title === 'Cancella ordine'
-          ? 'Problema di comunicazione con il server, riprova piú tardi'
-          : 'Problema di comunicazione con il server, riprovare piú tardi',
-        title,
-        'OK',
-      );
-      return;
-    case 'C':
-      return;
-  }
+  if (said && 'plain' in said) dialogs.plainAlert(said.plain);
+  else if (said) void dialogs.alert(said.alert, said.title, 'OK');
+  if (thenHome) await navigate('index');
 }
 
 /**

@@ -1,5 +1,5 @@
 import { later } from './timers';
-import { WAIT_SIGN_MS } from './service';
+import { WAIT_SIGN_MS } from './shield';
 
 /**
  * An entry of a list, shown before the answer it waits for. It holds its place in the list, its

@@ -6,12 +6,16 @@ import { setPlatform } from '../../../src/app/core/runtime';
 import { loadStore } from '../../../src/app/core/store';
 import { resetTimers } from '../../../src/app/core/timers';
 import { resetServiceQueue } from '../../../src/app/core/service';
+import { installShield } from '../../../src/app/core/shield';
+import { isLoadingShown } from '../../../src/app/core/frame';
 
 /** A fresh fake phone for a unit test of app code, with the store loaded. */
 export async function freshPhone(html = ''): Promise<FakePlatform> {
   const fake = createFakePlatform();
   setPlatform(fake);
   resetTimers();
+  // The blocking calls stand behind the shield, as they do once a page has drawn its frame.
+  installShield(isLoadingShown);
   resetServiceQueue();
   document.body.innerHTML = `<div id="loading" hidden></div>${html}`;
   await loadStore();

@@ -6,9 +6,9 @@ import {
   formBody,
   request,
   showFailure,
-  WAIT_SIGN_MS,
   type FailureStyle,
 } from '../../../../src/app/core/service';
+import { WAIT_SIGN_MS } from '../../../../src/app/core/shield';
 import { later } from '../../../../src/app/core/timers';
 import { drawAnnouncer } from '../../../../src/app/core/announce';
 import { hideLoading, showLoading } from '../../../../src/app/core/frame';
@@ -64,7 +64,7 @@ describe('failure styles', () => {
       ],
     ],
     [
-      'B-native',
+      'B-native-deletion',
       network,
       'Cancella ordine',
       [
