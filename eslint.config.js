@@ -5,11 +5,78 @@ import tseslint from 'typescript-eslint';
 /** The app and the reference service share no code: each stands on its own. */
 const APART = { group: ['**/server', '**/server/**'], message: 'The app and the reference service share no code.' };
 
-/** The layers below may not reach the layers above them; no file of the app reaches the service. */
-const upwardImports = (group) => [
-  'error',
-  { patterns: [...(group.length ? [{ group, message: 'A layer imports only the layers below it.' }] : []), APART] },
+/**
+ * The layers of the app, bottom up: the one table the import rules are made from. A file imports its
+ * own layer and the layers its layer stands on, theirs in turn, and no other; `reached` are the import
+ * paths that name a layer, from wherever they are written (a folder of the app only by a path into it:
+ * core/screens.ts is not the screens). The app stands on the platform's types
+ * only and reaches the platform itself through platform(); the page entry puts the two together.
+ */
+const LAYERS = [
+  {
+    name: 'platform/types',
+    files: ['src/platform/types.ts', 'src/platform/maps.ts'],
+    on: [],
+    reached: ['(^|/)platform/(types|maps)$', '^\\.\\./(types|maps)$'],
+  },
+  {
+    name: 'platform/webview',
+    files: ['src/platform/webview/**/*.ts', 'src/platform/refusal.ts'],
+    on: ['platform/types'],
+    reached: ['(^|/)webview(/|$)', '(^|/)refusal$'],
+  },
+  { name: 'platform/web', files: ['src/platform/web/**/*.ts'], on: ['platform/webview'], reached: ['(^|/)web(/|$)'] },
+  {
+    name: 'platform/cordova',
+    files: ['src/platform/cordova/**/*.ts'],
+    on: ['platform/webview'],
+    reached: ['(^|/)cordova(/|$)'],
+  },
+  {
+    name: 'platform',
+    files: ['src/platform/index.ts'],
+    on: ['platform/web', 'platform/cordova'],
+    reached: ['(^|/)platform(/index)?$', '^\\.\\./index$'],
+  },
+  { name: 'core', files: ['src/app/core/**/*.ts'], on: ['platform/types'], reached: ['(^|/)core/'] },
+  { name: 'order', files: ['src/app/order/**/*.ts'], on: ['core'], reached: ['(^|/)order/'] },
+  { name: 'account', files: ['src/app/account/**/*.ts'], on: ['order'], reached: ['(^|/)account/'] },
+  { name: 'kiosk', files: ['src/app/kiosk/**/*.ts'], on: ['order'], reached: ['(^|/)kiosk/'] },
+  { name: 'map', files: ['src/app/map/**/*.ts'], on: ['order'], reached: ['(^|/)map/'] },
+  // A payment at the kiosk ends in the kiosk's print states.
+  { name: 'payments', files: ['src/app/payments/**/*.ts'], on: ['kiosk'], reached: ['(^|/)payments/'] },
+  {
+    name: 'screens',
+    files: ['src/screens/**/*.ts'],
+    on: ['account', 'payments', 'kiosk', 'map'],
+    reached: ['(^|/)screens/'],
+    // A screen owns its page: it reaches another screen by navigating to it, never by importing it.
+    apart: 'A screen imports no other screen.',
+  },
+  { name: 'main', files: ['src/main.ts'], on: ['screens', 'platform'], reached: ['(^|/)main$'] },
 ];
+
+/** The layers `name` stands on, at any depth. */
+function below(name, seen = new Set()) {
+  for (const under of LAYERS.find((layer) => layer.name === name).on) {
+    if (!seen.has(under)) below(under, seen.add(under));
+  }
+  return seen;
+}
+
+/** One layer's import rule: every layer it does not stand on is refused, and so is the service. */
+function layerRule(layer) {
+  const reachable = below(layer.name);
+  const refused = LAYERS.filter((other) => other !== layer && !reachable.has(other.name));
+  const patterns = refused.flatMap((other) =>
+    other.reached.map((regex) => ({
+      regex,
+      message: `${layer.name} imports only the layers below it, not ${other.name}.`,
+    })),
+  );
+  if (layer.apart) patterns.push(...[...layer.reached, '^\\./'].map((regex) => ({ regex, message: layer.apart })));
+  return { files: layer.files, rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, APART] }] } };
+}
 
 /**
  * What only one module of the app may reach directly: the timers belong to core/timers.ts (they wait while
@@ -68,30 +135,11 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
     },
   },
-  {
-    files: ['src/**/*.ts'],
-    rules: { 'no-restricted-imports': upwardImports([]) },
-  },
+  ...LAYERS.map(layerRule),
   {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ ...APART, group: ['**/src', '**/src/**', '**/www/**'] }] }],
-    },
-  },
-  {
-    // A screen owns its page: it reaches another screen by navigating to it, never by importing it.
-    files: ['src/screens/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['./*', '**/screens/**'], message: 'A screen imports no other screen.' },
-            { group: ['**/main'], message: 'A layer imports only the layers below it.' },
-            APART,
-          ],
-        },
-      ],
     },
   },
   {
@@ -102,27 +150,6 @@ export default tseslint.config(
   {
     files: ['src/app/core/timers.ts'],
     rules: ownedGlobals(['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval']),
-  },
-  {
-    files: ['src/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': upwardImports(['**/app/**', '**/screens/**', '**/main']) },
-  },
-  {
-    files: ['src/platform/cordova/**/*.ts', 'src/platform/webview/**/*.ts'],
-    rules: {
-      'no-restricted-imports': upwardImports([
-        '**/app/**',
-        '**/screens/**',
-        '**/main',
-        '../web/**',
-        '../web',
-        '../index',
-      ]),
-    },
-  },
-  {
-    files: ['src/app/**/*.ts'],
-    rules: { 'no-restricted-imports': upwardImports(['**/screens/**', '**/main']) },
   },
   {
     // Tests read JSON replies and page results as they come.

@@ -9,6 +9,7 @@ import { drawFrame } from './app/core/frame';
 import { isRegistered } from './app/core/user';
 import type { ScreenModule, ScreenName } from './app/core/screens';
 import { startScreen } from './app/core/startup';
+import { roomForNewId } from './app/order/room';
 
 /** Each screen's module, loaded only by its own page. */
 const screens: Partial<Record<ScreenName, () => Promise<ScreenModule>>> = {
@@ -56,7 +57,7 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.platform = p.name;
   await loadStore();
   const frame = typeof mod.frame === 'function' ? mod.frame(isRegistered()) : mod.frame;
-  const begin = (): void => void startScreen(name, mod);
+  const begin = (): void => void startScreen(name, mod, roomForNewId);
   platform().pages.onContentLoaded(() => drawFrame(frame, name));
   if (mod.startOn === 'deviceReady') platform().pages.onDeviceReady(begin);
   else platform().pages.onContentLoaded(begin);

@@ -4,10 +4,10 @@ import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { imgData, RULLINI, rullino, SLOTS } from '../app/core/keys';
 import { PREVIEW_WIDTH } from '../app/order/placement';
-import { BORDER_PREVIEWS, NORMAL_PREVIEWS, isStoreFull } from '../app/order/room';
+import { BORDER_PREVIEWS, NORMAL_PREVIEWS } from '../app/order/room';
+import { isStoreFull, STORE_FULL } from '../app/core/room';
 import { readPicture } from '../app/order/previews';
 import { forgetFraming } from '../app/order/framings';
-import { STORE_FULL } from '../app/order/messages';
 import { platform } from '../app/core/runtime';
 import { announce } from '../app/core/announce';
 

@@ -12,8 +12,8 @@ import { CHARGETOTAL, INCABINA, INSTAMPA, ORDINI_ID_PRECEDENTE, USERID } from '.
 import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
 import { reconcile } from '../app/order/reconcile';
 import { canSendAgain, markSent, resendOrder } from '../app/order/send';
-import { freeRoom, isStoreFull, withRoom } from '../app/order/room';
-import { STORE_FULL } from '../app/order/messages';
+import { freeRoom } from '../app/order/room';
+import { isStoreFull, STORE_FULL, withRoom } from '../app/core/room';
 import { decompress } from '../app/order/compress';
 import { formatCardDate } from '../app/core/dates';
 import { amountText } from '../app/core/amount';

@@ -12,7 +12,7 @@ import {
   screenStarted,
   useWorld,
 } from './harness';
-import { STORE_FULL } from '../../src/app/order/messages';
+import { STORE_FULL } from '../../src/app/core/room';
 
 useWorld();
 

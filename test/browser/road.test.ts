@@ -18,7 +18,7 @@ import {
 } from './harness';
 import { decodePhoto, makePhoto, withFrameSize } from '../support/photos';
 import { present } from '../support/at';
-import { STORE_FULL } from '../../src/app/order/messages';
+import { STORE_FULL } from '../../src/app/core/room';
 import { UPLOAD_KEPT } from '../../src/app/core/service';
 import { NOT_SENT } from '../../src/screens/listaordini';
 

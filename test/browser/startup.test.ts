@@ -13,7 +13,7 @@ import {
   useWorld,
 } from './harness';
 import { join } from 'node:path';
-import { STORE_FULL } from '../../src/app/order/messages';
+import { STORE_FULL } from '../../src/app/core/room';
 
 useWorld();
 

@@ -6,10 +6,8 @@ import { creaUser, isRegistered } from './user';
 import { idVerdict } from './idrule';
 import { hideLoading } from './frame';
 import { focusScreenHeading } from './focus';
-import { STORE_FULL } from '../order/messages';
-import { BORDER_PREVIEWS, freeRoom, withRoom } from '../order/room';
-import { highestOrderNumber } from '../order/records';
-import { StoreFullError } from '../../platform/types';
+import { isStoreFull, STORE_FULL, withRoom } from './room';
+import { highestOrderNumber } from './order-numbers';
 
 /** Said on a registered phone whose stored id can no longer name the account. */
 export const LOG_IN_AGAIN =
@@ -44,8 +42,11 @@ function keepOrdersOfFormerId(): void {
   if (highest > earlier) store.set(ORDINI_ID_PRECEDENTE, String(highest));
 }
 
-/** The common start of every screen: the customer id mended where it must be. */
-export function checkUser(screen: ScreenName): void {
+/**
+ * The common start of every screen: the customer id mended where it must be. `freeRoom` frees room in
+ * a full store for a new id and says how many keys went.
+ */
+export function checkUser(screen: ScreenName, freeRoom: () => number): void {
   switch (idVerdict(store.get(USERID), isRegistered())) {
     case 'keep':
       return;
@@ -55,16 +56,12 @@ export function checkUser(screen: ScreenName): void {
       return;
     case 'replace':
       try {
-        // Room from pictures of no recorded order; the preview pictures may be this screen's.
-        withRoom(
-          () => {
-            keepOrdersOfFormerId();
-            creaUser();
-          },
-          () => freeRoom(BORDER_PREVIEWS),
-        );
+        withRoom(() => {
+          keepOrdersOfFormerId();
+          creaUser();
+        }, freeRoom);
       } catch (error) {
-        if (!(error instanceof StoreFullError)) throw error;
+        if (!isStoreFull(error)) throw error;
         sayStoreFull(screenTitle());
       }
       return;
@@ -76,21 +73,22 @@ export function checkUser(screen: ScreenName): void {
 
 /**
  * Runs a screen's start after the common one. A full store met on the way ends the start with the
- * reason said and no overlay left up, as a screen's own full-store handling does.
+ * reason said and no overlay left up, as a screen's own full-store handling does. `freeRoom` frees
+ * room in a full store for a new customer id.
  */
-export async function startScreen(screen: ScreenName, mod: ScreenModule): Promise<void> {
+export async function startScreen(screen: ScreenName, mod: ScreenModule, freeRoom: () => number): Promise<void> {
   // A new screen is read from its heading, not from wherever the page happens to begin; a screen
   // that wants the focus elsewhere puts it there in its start. A field the customer has already
   // tapped on a slow start keeps the focus.
   const unfocused = (): boolean => document.activeElement === null || document.activeElement === document.body;
   if (unfocused()) focusScreenHeading();
   try {
-    checkUser(screen);
+    checkUser(screen, freeRoom);
     await mod.start();
     // A screen whose heading its start shows (the home screen's two) is read from it once shown.
     if (unfocused()) focusScreenHeading();
   } catch (error) {
-    if (!(error instanceof StoreFullError)) throw error;
+    if (!isStoreFull(error)) throw error;
     hideLoading();
     sayStoreFull(screenTitle());
   }

@@ -3,7 +3,7 @@ import { imgData, ordine, ORDER_PREFIX, ORDINI_ID_PRECEDENTE, SLOTS } from '../c
 import { FULL_WIDTH, THUMB_WIDTH } from './placement';
 import { compress } from './compress';
 import { decodeRecord, encodeRecord, type OrderRecord } from './record';
-import { isStoreFull } from './room';
+import { isStoreFull } from '../core/room';
 
 export type { OrderRecord } from './record';
 
@@ -26,13 +26,6 @@ export function readOrders(): { number: number; record: OrderRecord }[] {
     if (record && !Number.isNaN(number)) orders.push({ number, record: { ...record, id_ordine: String(number) } });
   }
   return orders;
-}
-
-/** The highest order number among the local records' keys, 0 when there is none. */
-export function highestOrderNumber(): number {
-  let highest = 0;
-  for (const { number } of storedOrders()) if (number > highest) highest = number;
-  return highest;
 }
 
 /** Stores a thumbnail's bare Base64 under `key`, compressed; false when the store is full and it went without. */

@@ -1,4 +1,4 @@
-import { isStoreFull } from './room';
+import { isStoreFull } from '../core/room';
 import { SLOTS } from '../core/keys';
 import { encodeRecord, restoredRecord, THUMB_FIELDS, type OrderRecord } from './record';
 import { removeThumbnails, replaceRecord, storeThumbnail } from './records';

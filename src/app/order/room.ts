@@ -1,4 +1,3 @@
-import { StoreFullError } from '../../platform/types';
 import { store } from '../core/store';
 import { ORDER_PREFIX } from '../core/keys';
 import { FULL_WIDTH } from './placement';
@@ -8,23 +7,8 @@ import { decodeRecord } from './record';
 export const BORDER_PREVIEWS = 99998;
 export const NORMAL_PREVIEWS = 99999;
 
-/**
- * Runs a store write; when the store is full, runs `free` once and, if it gave any room back,
- * the write again. A store still full throws StoreFullError to the caller.
- */
-export function withRoom<T>(write: () => T, free: () => number): T {
-  try {
-    return write();
-  } catch (error) {
-    if (!(error instanceof StoreFullError) || free() === 0) throw error;
-    return write();
-  }
-}
-
-/** True when the error is the store's "no room". */
-export function isStoreFull(error: unknown): boolean {
-  return error instanceof StoreFullError;
-}
+/** Room for a new customer id at a screen's start: pictures of no recorded order; the preview pictures may be this screen's. */
+export const roomForNewId = (): number => freeRoom(BORDER_PREVIEWS);
 
 /**
  * Frees room in a full store: pictures of no order on record (stray print images of an earlier

@@ -10,8 +10,10 @@ import { FULL_WIDTH, THUMB_WIDTH } from './placement';
 import { removePassImages } from './pictures';
 import { sendOrder } from './send';
 import { newRecord, type SlotImages } from './record';
-import { highestOrderNumber, removeOrder, replaceRecord } from './records';
-import { freeRoom, isStoreFull, withRoom } from './room';
+import { removeOrder, replaceRecord } from './records';
+import { highestOrderNumber } from '../core/order-numbers';
+import { freeRoom } from './room';
+import { isStoreFull, withRoom } from '../core/room';
 import { renderWithRoom, type RenderResult } from './render';
 import type { Framing } from './framing';
 

@@ -39,6 +39,22 @@ describe('the lint rules of the shape', () => {
     ['the service importing the app', 'server/orders.ts', "import '../src/app/core/amount';\n"],
     ['the platform importing a flow', 'src/platform/web/http.ts', "import '../../app/core/store';\n"],
     ['a flow importing a screen', 'src/app/order/submit.ts', "import '../../screens/index';\n"],
+    // The layers, bottom up: platform types < core < order < account, kiosk, map < payments < screens < main.
+    ['core importing order', 'src/app/core/startup.ts', "import { freeRoom } from '../order/room';\nvoid freeRoom;\n"],
+    ['order importing a subsystem above it', 'src/app/order/submit.ts', "import '../payments/paid';\n"],
+    ['a subsystem importing its neighbour', 'src/app/kiosk/poll.ts', "import '../map/kiosks';\n"],
+    ['the kiosk rules importing payments', 'src/app/kiosk/printstates.ts', "import '../payments/kiosk';\n"],
+    ['the account importing payments', 'src/app/account/session.ts', "import '../payments/prices';\n"],
+    ['a screen importing the page entry', 'src/screens/qr.ts', "import '../main';\n"],
+    ['a screen importing the platform itself', 'src/screens/qr.ts', "import '../platform';\n"],
+    [
+      'the app importing a platform of its own choice',
+      'src/app/order/upload.ts',
+      "import '../../platform/web/http';\n",
+    ],
+    ['the web platform importing the Cordova one', 'src/platform/web/http.ts', "import '../cordova/http';\n"],
+    ['the shared web view code importing a platform', 'src/platform/webview/store.ts', "import '../web/http';\n"],
+    ['the platform types importing a platform', 'src/platform/types.ts', "import './web';\n"],
   ])('%s: no-restricted-imports', async (_case, path, code) => {
     expect(await rulesFired(path, code)).toEqual(['no-restricted-imports']);
   });
@@ -79,9 +95,25 @@ describe('the lint rules of the shape', () => {
 
   it.each([
     [
-      'a screen importing the app and the platform',
+      "a screen importing the app and the platform's types",
       'src/screens/qr.ts',
-      "import '../app/core/screens';\nimport '../platform';\n",
+      "import '../app/core/screens';\nimport '../platform/types';\n",
+    ],
+    ["payments importing the kiosk's print states", 'src/app/payments/kiosk.ts', "import '../kiosk/printstates';\n"],
+    [
+      "core importing the platform's types and its own modules",
+      'src/app/core/startup.ts',
+      "import type { Failure } from '../../platform/types';\nimport './room';\nexport type { Failure };\n",
+    ],
+    [
+      'the page entry importing a screen and the platform',
+      'src/main.ts',
+      "import './screens/index';\nimport './platform';\n",
+    ],
+    [
+      'the Cordova platform importing the shared web view code',
+      'src/platform/cordova/index.ts',
+      "import '../webview/store';\nimport '../refusal';\n",
     ],
     [
       'the timers module with its own timers',

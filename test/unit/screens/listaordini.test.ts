@@ -13,6 +13,7 @@ import { compress } from '../../../src/app/order/compress';
 import type { FakePlatform } from '../../support/fake-platform';
 import { freshPhone, fail, ok, screenPage } from '../app/setup';
 import { startScreen } from '../../../src/app/core/startup';
+import { roomForNewId } from '../../../src/app/order/room';
 
 let fake: FakePlatform;
 
@@ -94,7 +95,7 @@ describe('orders list', () => {
       store.set('userid', id);
       store.set('ordine_5', '{1,5,imgData_5_128_0,,,1700000000,1,0,0,250,1}');
       fake.http.respond(() => ok('ordine_non_presente'));
-      await startScreen('listaordini', { frame: { header: 'standard' }, start: creaListaOrdini });
+      await startScreen('listaordini', { frame: { header: 'standard' }, start: creaListaOrdini }, roomForNewId);
       expect(store.get('userid')).not.toBe(id);
       expect(asked()).toEqual([]);
       expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5']);

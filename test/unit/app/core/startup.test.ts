@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LOG_IN_AGAIN, startScreen } from '../../../../src/app/core/startup';
+import { LOG_IN_AGAIN, startScreen as startWith } from '../../../../src/app/core/startup';
+import { roomForNewId } from '../../../../src/app/order/room';
 import { store } from '../../../../src/app/core/store';
-import { STORE_FULL } from '../../../../src/app/order/messages';
-import type { ScreenModule } from '../../../../src/app/core/screens';
+import { STORE_FULL } from '../../../../src/app/core/room';
+import type { ScreenModule, ScreenName } from '../../../../src/app/core/screens';
 import { freshPhone } from '../setup';
 import type { FakePlatform } from '../../../support/fake-platform';
 
@@ -17,6 +18,8 @@ const screen = (start: ScreenModule['start'] = () => void started.push('start'))
   frame: { header: 'standard' },
   start,
 });
+/** A screen's start as a page begins it, with the room a new id may take. */
+const startScreen = (name: ScreenName, mod: ScreenModule) => startWith(name, mod, roomForNewId);
 const DEVICE_ID = /^[A-Z0-8]{10}_\d{10}$/;
 
 describe('the common start of a screen', () => {
