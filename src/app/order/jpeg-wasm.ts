@@ -10,7 +10,7 @@
  * certain only with the worker: a render worker that decoded here is let go once it has replied.
  */
 import wasmUrl from '@cwasm/jpeg-turbo/jpeg-turbo.wasm?url';
-import type { Size } from './decode-size';
+import { jpegFacts, type Size } from './decode-size';
 
 /** TurboJPEG's RGBA pixel format. */
 const TJPF_RGBA = 7;
@@ -112,6 +112,7 @@ export async function decodeJpeg(bytes: ArrayBuffer, at: Size | null): Promise<J
   );
   const tj = instance.exports as unknown as TurboJpeg;
   held.memory = tj.memory;
+  reserve(tj.memory, bytes, at);
   const input = tj.malloc(bytes.byteLength);
   const header = tj.malloc(16);
   if (!input || !header) throw new Error('no room for the photo in the JPEG decoder');
@@ -136,6 +137,24 @@ export async function decodeJpeg(bytes: ArrayBuffer, at: Size | null): Promise<J
     height,
     rgba: new Uint8ClampedArray(tj.memory.buffer, out, width * height * 4),
   };
+}
+
+/** Room for libjpeg's own tables and buffers beside the file and its pixels. */
+const WORKING_BYTES = 8 * 2 ** 20;
+const PAGE_BYTES = 65536;
+
+/**
+ * Grows the decoder's memory once to what the decode will take (the file, its pixels at the scale
+ * asked, libjpeg's working room), rather than step by step as it allocates: each growth may move
+ * the memory, and the memory left behind stays in the web view's process long after.
+ */
+function reserve(memory: WebAssembly.Memory, bytes: ArrayBuffer, at: Size | null): void {
+  const file = jpegFacts(bytes)?.stored;
+  if (!file) return;
+  const scale = scaleFor(file, at ?? file);
+  const pixels = Math.ceil((file.width * scale) / 8) * Math.ceil((file.height * scale) / 8) * 4;
+  const pages = Math.ceil((bytes.byteLength + pixels + WORKING_BYTES - memory.buffer.byteLength) / PAGE_BYTES);
+  if (pages > 0) memory.grow(pages);
 }
 
 /** TurboJPEG's choice among ⅛ … 8⁄8: the largest whose size is no more than asked on either side. */

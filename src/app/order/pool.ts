@@ -3,7 +3,7 @@
  * in line. A worker that fails is dropped, and after a second failure the pool
  * gives up so that its callers do the work themselves. A worker whose reply says it
  * holds on to more than it should (`retires`) is let go once it has replied, and the
- * next job starts a new one.
+ * next job starts a new one. What `handedOver` names of a job is moved to its worker, not copied.
  */
 
 /** The pool could not run the job (no worker, or one that broke); the job itself may be fine. */
@@ -34,6 +34,7 @@ export function workerPool<J, R>(
   start: () => Worker,
   limit: number,
   retires: (reply: R) => boolean = () => false,
+  handedOver: (job: J) => Transferable[] = () => [],
 ): Pool<J, R> {
   const slots: Slot<J, R>[] = [];
   const waiting: Pending<J, R>[] = [];
@@ -105,7 +106,7 @@ export function workerPool<J, R>(
       slot.current = pending;
       slot.affinity = pending.affinity;
       try {
-        slot.worker.postMessage(pending.job);
+        slot.worker.postMessage(pending.job, { transfer: handedOver(pending.job) });
       } catch (error) {
         slot.current = null;
         pending.reject(error);

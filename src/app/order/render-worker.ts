@@ -88,6 +88,8 @@ function renderPool(): Pool<RenderJob, RenderReply> | null {
         () => new Worker(scriptAddress(renderWorkerUrl), { type: 'module' }),
         Math.min(MAX_PHOTOS, Math.max(1, cores - 1)),
         (reply) => reply.ok && reply.retire,
+        // The photo's bytes move to the worker: the screen's thread reads them again if it ever needs them.
+        (job) => [job.bytes],
       )
     : null;
   return pool;
@@ -104,8 +106,25 @@ export function rendersOffThread(): boolean {
  * pass asks for a little later. A decoded photo then never outlives its job.
  */
 const ahead = new Map<string, Promise<Rendered>>();
-const aheadKey = (address: string, bytes: ArrayBuffer, output: RenderOutput): string =>
-  `${output.size} ${output.fit ? 1 : 0} ${bytes.byteLength} ${JSON.stringify(output.framing)} ${address}`;
+const aheadKey = (address: string, output: RenderOutput): string =>
+  `${output.size} ${output.fit ? 1 : 0} ${JSON.stringify(output.framing)} ${address}`;
+
+/**
+ * The images of one photo made ahead from the decode of another pass, taken once, or null: a pass
+ * that finds them needs not read the photo's bytes again.
+ */
+export function takeAhead(
+  address: string,
+  size: number,
+  fit: boolean,
+  framing: Framing | null,
+): Promise<Rendered> | null {
+  const key = aheadKey(address, { size, fit, digest: size === FULL_WIDTH, framing });
+  const made = ahead.get(key);
+  if (!made) return null;
+  ahead.delete(key);
+  return made;
+}
 
 /**
  * Renders one photo at long side `size` in fit or fill, framed as the customer framed it, off the
@@ -122,7 +141,7 @@ export function renderOffThread(
   const workers = renderPool();
   if (!workers || !workers.usable()) return null;
   const asked: RenderOutput = { size, fit, digest: size === FULL_WIDTH, framing };
-  const key = aheadKey(address, bytes, asked);
+  const key = aheadKey(address, asked);
   const made = ahead.get(key);
   if (made) {
     ahead.delete(key);
@@ -151,17 +170,31 @@ export function renderOffThread(
       },
       (error: unknown) => {
         if (!(error instanceof WorkerFailed)) throw error;
-        // The workers broke down, not the photo: it is rendered here instead.
-        return renderOnThread(bytes, output);
+        // The workers broke down, not the photo: it is rendered here instead, from bytes read again
+        // where the worker took them.
+        return unmoved(address, bytes).then((here) => renderOnThread(here, output));
       },
     );
   outputs.slice(1).forEach((output, at) => {
     const other = take(at + 1, output);
     other.catch(() => undefined);
-    ahead.set(aheadKey(address, bytes, output), other);
+    ahead.set(aheadKey(address, output), other);
   });
   keepLatest();
   return take(0, asked);
+}
+
+/** The photo's bytes, read again from its address once they moved to a worker. */
+async function unmoved(address: string, bytes: ArrayBuffer): Promise<ArrayBuffer> {
+  if (!moved(bytes)) return bytes;
+  const read = await platform().files.fetchBytes(address);
+  if (!read.ok) throw new Error(read.message);
+  return read.bytes;
+}
+
+/** Whether these bytes were handed over to a worker (a moved buffer is left empty and detached). */
+export function moved(bytes: ArrayBuffer): boolean {
+  return bytes.byteLength === 0 && (bytes as ArrayBuffer & { detached?: boolean }).detached !== false;
 }
 
 /** Only the latest photos' images are kept: both previews of each, or its print. */
@@ -177,7 +210,7 @@ export function renderAhead(address: string, bytes: ArrayBuffer, size: number, f
   const made = renderOffThread(address, bytes, size, fit);
   if (!made) return;
   made.catch(() => undefined);
-  ahead.set(aheadKey(address, bytes, { size, fit, digest: size === FULL_WIDTH, framing: null }), made);
+  ahead.set(aheadKey(address, { size, fit, digest: size === FULL_WIDTH, framing: null }), made);
   keepLatest();
 }
 
@@ -272,7 +305,8 @@ export async function photoView(bytes: ArrayBuffer, box: Size): Promise<PhotoVie
     const plan = decodePlan(bytes, [], known ? within(known, turnedBox) : { width: 0, height: 0 });
     try {
       const reply = await decodes.hold(plan.bytes, () =>
-        workers.run({ id: nextId++, bytes, outputs: [], reduced: plan.reduced, view: turnedBox }),
+        // A copy goes to the worker: the screen keeps these bytes for the next view.
+        workers.run({ id: nextId++, bytes: bytes.slice(0), outputs: [], reduced: plan.reduced, view: turnedBox }),
       );
       if (reply.ok && reply.view) return reply.view;
       if (!reply.ok && reply.unreadable) throw new PhotoUnreadable(reply.message, reply.why);

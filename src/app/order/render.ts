@@ -4,7 +4,7 @@ import { imgData, SLOTS } from '../core/keys';
 import { frame, type Framing } from './framing';
 import { compress, compressInBackground, compressesInBackground } from './compress';
 import { storeOutput, type PassOutput } from './pictures';
-import { renderOffThread, rendersOffThread } from './render-worker';
+import { moved, renderOffThread, rendersOffThread, takeAhead } from './render-worker';
 import { decodePhoto } from './decode-photo';
 import { freeRoom } from './room';
 import { decodes } from './decode-budget';
@@ -80,28 +80,43 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
   let surface: Surface | null = null;
   // Photos drawn side by side are read side by side; one drawn here is read when its turn comes.
   const read = (address: string): Promise<ArrayBuffer> => {
+    const fetched = (): Promise<ArrayBuffer> =>
+      files.fetchBytes(address).then((read) => {
+        if (!read.ok) throw new Error(read.message);
+        return read.bytes;
+      });
     const known = input.reading?.get(address);
-    if (known) return quietly(known);
+    // Bytes read ahead that went to a worker are read again.
+    if (known) return quietly(known.then((bytes) => (moved(bytes) ? fetched() : bytes)));
     try {
-      return quietly(
-        files.fetchBytes(address).then((read) => {
-          if (!read.ok) throw new Error(read.message);
-          return read.bytes;
-        }),
-      );
+      return quietly(fetched());
     } catch (error) {
       return quietly(Promise.reject(error instanceof Error ? error : new Error(String(error))));
     }
   };
-  const early = rendersOffThread() ? sources.map(read) : [];
+  // Images made ahead by an earlier pass's decodes are taken as they are: their photos are not read again.
+  const made = sources.map((address, slot) =>
+    takeAhead(address, size, bordi[slot] === 1, input.framings?.[slot] ?? null),
+  );
+  const early = rendersOffThread() ? sources.map((address, slot) => (made[slot] ? null : read(address))) : [];
   for (let slot = 0; slot < sources.length && !failed; slot++) {
     const address = sources[slot] ?? '';
+    const key = imgData(number, size, slot);
+    const ready = made[slot];
     try {
+      if (ready) {
+        output.source(slot, address);
+        storing.push(
+          ready
+            .then(({ dataUrl, packed }) => keep(slot, key, packed, dataUrl))
+            .catch((error: unknown) => fail(error, slot)),
+        );
+        continue;
+      }
       const bytes = early[slot] ?? read(address);
       // The fetch runs while the slot source is written.
       output.source(slot, address);
       const photo = await bytes;
-      const key = imgData(number, size, slot);
       // Where workers can draw, the photos of the pass are rendered side by side off this thread.
       const framing = input.framings?.[slot] ?? null;
       const offThread = renderOffThread(address, photo, size, bordi[slot] === 1, framing);

@@ -4,6 +4,8 @@ import { workerPool, WorkerFailed } from '../../../../src/app/order/pool';
 /** A stand-in worker: records what it was sent and answers or breaks when told to. */
 type FakeWorker = {
   sent: number[];
+  /** What each job's message moved rather than copied. */
+  moved: Transferable[][];
   terminated: boolean;
   answer(reply: number): void;
   break(): void;
@@ -16,8 +18,9 @@ function fakeWorkers(): { started: FakeWorker[]; start: () => Worker } {
       onmessage: null as ((e: MessageEvent) => void) | null,
       onerror: null as ((e: ErrorEvent) => void) | null,
       onmessageerror: null,
-      postMessage(job: number) {
+      postMessage(job: number, options?: StructuredSerializeOptions) {
         fake.sent.push(job);
+        fake.moved.push(options?.transfer ?? []);
       },
       terminate() {
         fake.terminated = true;
@@ -25,6 +28,7 @@ function fakeWorkers(): { started: FakeWorker[]; start: () => Worker } {
     };
     const fake: FakeWorker = {
       sent: [],
+      moved: [],
       terminated: false,
       answer: (reply) => w.onmessage?.({ data: reply } as MessageEvent),
       break: () => w.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent),
@@ -102,6 +106,20 @@ describe('a worker pool', () => {
     // A retired worker is no failure.
     expect(pool.usable()).toBe(true);
     expect(started).toHaveLength(2);
+  });
+
+  test('moves what a job hands over to its worker, and copies the rest', async () => {
+    const { started, start } = fakeWorkers();
+    const buffers = new Map([[1, new ArrayBuffer(8)]]);
+    const pool = workerPool<number, number>(start, 1, undefined, (job) => {
+      const buffer = buffers.get(job);
+      return buffer ? [buffer] : [];
+    });
+    const replies = [pool.run(1), pool.run(2)];
+    started[0]?.answer(10);
+    started[0]?.answer(20);
+    expect(await Promise.all(replies)).toEqual([10, 20]);
+    expect(started[0]?.moved).toEqual([[buffers.get(1)], []]);
   });
 
   test('a web view that cannot start the worker sends every job back', async () => {

@@ -10,6 +10,8 @@ import { pictureFakes, photoBytes, type PictureFakes } from './fakes';
 const workers = vi.hoisted(() => ({
   on: false,
   asked: [] as { address: string; size: number; fit: boolean; answer: (ok: boolean) => void }[],
+  /** Images made ahead by an earlier pass, by "size address". */
+  ahead: new Map<string, { dataUrl: string; packed: string }>(),
 }));
 vi.mock('../../../../src/app/order/render-worker', () => ({
   rendersOffThread: () => workers.on,
@@ -27,6 +29,12 @@ vi.mock('../../../../src/app/order/render-worker', () => ({
           }),
         )
       : null,
+  takeAhead: (address: string, size: number) => {
+    const made = workers.ahead.get(`${size} ${address}`);
+    workers.ahead.delete(`${size} ${address}`);
+    return made ? Promise.resolve(made) : null;
+  },
+  moved: () => false,
 }));
 
 let fx: PictureFakes;
@@ -45,6 +53,7 @@ beforeEach(() => {
   setUp();
   workers.on = false;
   workers.asked = [];
+  workers.ahead.clear();
 });
 
 const stored = (key: string): string | null => {
@@ -183,6 +192,25 @@ describe('a pass rendered by workers', () => {
     };
   };
   const sources = ['file:///landscape.jpg', 'file:///portrait.jpg', 'file:///square.jpg'];
+
+  test('takes the images made ahead as they are, reading and rendering only the photos without one', async () => {
+    workers.on = true;
+    workers.ahead.set(`2152 ${sources[0]}`, { dataUrl: 'data:ahead 0', packed: 'packed ahead 0' });
+    workers.ahead.set(`2152 ${sources[2]}`, { dataUrl: 'data:ahead 2', packed: 'packed ahead 2' });
+    const output = recording();
+    const pass = renderPass({ size: 2152, number: 12, sources, bordi: [1, 0, 1] }, output);
+    await vi.waitFor(() => expect(workers.asked).toHaveLength(1));
+    workers.asked[0]?.answer(true);
+    expect(await pass).toEqual({
+      ok: true,
+      pictures: ['data:ahead 0', `data:${sources[1]} 2152`, 'data:ahead 2'],
+      skipped: [],
+    });
+    expect(workers.asked.map((a) => a.address)).toEqual([sources[1]]);
+    expect(fx.log.filter((e) => e.startsWith('fetch'))).toEqual([expect.stringContaining(sources[1] ?? '')]);
+    expect(output.got).toContain(`source 0 ${sources[0]}`);
+    expect(output.got).toContain('picture imgData_12_2152_2 packed ahead 2 data:ahead 2');
+  });
 
   test('reads every photo at once, hands each picture to the output, and ends when the last is in', async () => {
     workers.on = true;
