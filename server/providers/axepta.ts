@@ -20,6 +20,18 @@ const digits = (text: string | undefined): string => (text ?? '').replace(/\s+/g
 const verdicts = new Map<string, boolean>();
 
 /** The card gateway's hosted page with its 3-D Secure step, and the SDK that draws a card form inside the app. */
+/** The bank's 3-D Secure step for payment `p`, posting its code back to `base`. */
+function challengePage(base: string, p: { id: string; amount_cents: number }): string {
+  return page(
+    '3-D Secure',
+    `<div class="box"><p>La tua banca chiede di confermare il pagamento di € ${esc(euroText(p.amount_cents))}.</p>
+<form method="post" action="${base}/3ds"><input type="hidden" name="id" value="${esc(p.id)}">
+<label for="otp">Codice ricevuto via SMS</label><input id="otp" name="otp" inputmode="numeric" autocomplete="one-time-code">
+<button type="submit">Conferma</button></form><p class="note">Codice di prova: ${OTP_OK}</p></div>`,
+    ACCENT,
+  );
+}
+
 export function registerAxepta(app: FastifyInstance, ctx: ServiceContext): void {
   const html = 'text/html; charset=utf-8';
   const resultUrl = (ok: boolean, order: number): string =>
@@ -51,14 +63,7 @@ export function registerAxepta(app: FastifyInstance, ctx: ServiceContext): void 
     if (!p || p.state !== 'created')
       return page('Axepta', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
     verdicts.set(p.id, digits(f.get('pan')) === CARD_OK);
-    return page(
-      '3-D Secure',
-      `<div class="box"><p>La tua banca chiede di confermare il pagamento di € ${esc(euroText(p.amount_cents))}.</p>
-<form method="post" action="${GATEWAY_BASE}/3ds"><input type="hidden" name="id" value="${esc(p.id)}">
-<label for="otp">Codice ricevuto via SMS</label><input id="otp" name="otp" inputmode="numeric" autocomplete="one-time-code">
-<button type="submit">Conferma</button></form><p class="note">Codice di prova: ${OTP_OK}</p></div>`,
-      ACCENT,
-    );
+    return challengePage(GATEWAY_BASE, p);
   });
 
   app.post(`${GATEWAY_BASE}/3ds`, async (request, reply) => {
@@ -97,14 +102,7 @@ export function registerAxepta(app: FastifyInstance, ctx: ServiceContext): void 
     reply.type(html);
     if (!p || p.state !== 'created' || !verdicts.has(p.id))
       return page('3-D Secure', '<div class="box"><p>Pagamento non valido o già concluso.</p></div>', ACCENT);
-    return page(
-      '3-D Secure',
-      `<div class="box"><p>La tua banca chiede di confermare il pagamento di € ${esc(euroText(p.amount_cents))}.</p>
-<form method="post" action="${SDK_BASE}/3ds"><input type="hidden" name="id" value="${esc(p.id)}">
-<label for="otp">Codice ricevuto via SMS</label><input id="otp" name="otp" inputmode="numeric" autocomplete="one-time-code">
-<button type="submit">Conferma</button></form><p class="note">Codice di prova: ${OTP_OK}</p></div>`,
-      ACCENT,
-    );
+    return challengePage(SDK_BASE, p);
   });
 
   // The bank's answer goes back to the SDK in the page that framed the step, as a message.

@@ -19,7 +19,7 @@ import {
   SHOTS,
   useWorld,
 } from './harness';
-import { payer, seedPassword } from './payments-support';
+import { payer, registeredFor, seedPassword } from './payments-support';
 import { makePhoto } from '../support/photos';
 
 useWorld();
@@ -105,16 +105,7 @@ describe('every screen, its dialogs and its side menu', () => {
     'preview',
   ];
   it.each(registered)('%s, for a registered customer', async (screen) => {
-    const phone = await payer(browser, app);
-    await seedPassword(phone.page, 'segreta123');
-    // A history to show: with none the screen goes back to the orders list.
-    if (screen === 'storico')
-      await app.control('fault', {
-        path: '/quillon/storico_ordini.php',
-        action: 'body',
-        body: '7,24-12-2026 10:00:00 AM,150|',
-        times: 1,
-      });
+    const phone = await registeredFor(browser, app, screen);
     await phone.page.goto(`${app.url}/${screen}.html`);
     await settled(phone.page);
     expect(new URL(phone.page.url()).pathname).toBe(`/${screen}.html`);

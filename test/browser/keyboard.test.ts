@@ -21,7 +21,7 @@ import {
   SHOTS,
   useWorld,
 } from './harness';
-import { loginReply, ORDER, payer, seedPassword } from './payments-support';
+import { loginReply, ORDER, payer, registeredFor, seedPassword } from './payments-support';
 import { focusRingFailure } from './contrast';
 import { makePhoto } from '../support/photos';
 
@@ -553,16 +553,7 @@ describe('the focus ring', () => {
     'cercacabina',
   ];
   it.each(screens)('%s: 3:1 or more on whatever it meets, never under the header or the action bar', async (screen) => {
-    const phone = await payer(browser, app);
-    await seedPassword(phone.page, 'segreta123');
-    const { page, context } = phone;
-    if (screen === 'storico')
-      await app.control('fault', {
-        path: '/quillon/storico_ordini.php',
-        action: 'body',
-        body: '7,24-12-2026 10:00:00 AM,150|',
-        times: 1,
-      });
+    const { page, context } = await registeredFor(browser, app, screen);
     await page.goto(`${app.url}/${screen}.html`);
     await screenStarted(page);
     await expect.poll(() => page.locator('.call-shield').count()).toBe(0);

@@ -84,6 +84,23 @@ export async function serviceOrder(app: App, userid: string): Promise<{ pagato: 
   return order;
 }
 
+/**
+ * A registered customer's phone about to open `screen`: a stored password and, for the history, one
+ * printed order to show (with none, that screen goes back to the orders list).
+ */
+export async function registeredFor(browser: Browser, app: App, screen: string): Promise<Phone> {
+  const phone = await payer(browser, app);
+  await seedPassword(phone.page, 'segreta123');
+  if (screen === 'storico')
+    await app.control('fault', {
+      path: '/quillon/storico_ordini.php',
+      action: 'body',
+      body: '7,24-12-2026 10:00:00 AM,150|',
+      times: 1,
+    });
+  return phone;
+}
+
 /** Seals a password into the web vault the way the app does, so the phone counts as registered. */
 export async function seedPassword(page: Page, password: string): Promise<void> {
   await page.evaluate(async (value) => {
