@@ -31,7 +31,7 @@ import { KIOSK_LIST_TIMEOUT_MS, kioskListAddress, parseKioskReply, productsOf, t
 export const frame: FrameLayout = { header: 'standard', loadingText: 'Attendere.. Caricamento mappa in corso' };
 export const startOn = 'deviceReady';
 
-export const POSITION_OPTIONS = { maximumAge: 60000, timeoutMs: 15000, enableHighAccuracy: true };
+export const POSITION_OPTIONS = { maximumAge: 60000, timeoutMs: 15000, enableHighAccuracy: true } as const;
 const START_ZOOM = 9;
 const NEAR_ZOOM = 13;
 const MAP_HEIGHT = 400;
@@ -55,46 +55,58 @@ const KIND_HERE = 0;
 const KIND_KIOSK = 1;
 
 /** The screen's state for this visit. */
-const state = {
-  maps: null as MapsApi | null,
-  map: null as MapsMap | null,
-  position: null as GeoPosition | null,
+interface Visit {
+  maps: MapsApi | null;
+  map: MapsMap | null;
+  position: GeoPosition | null;
   /** The customer has been told that the phone gave no position: once a visit is enough. */
-  positionTold: false,
-  markers: [] as MapsMarker[],
-  lastInfoWindow: null as MapsInfoWindow | null,
+  positionTold: boolean;
+  markers: MapsMarker[];
+  lastInfoWindow: MapsInfoWindow | null;
   /** A position request or library load is under way: a second "online" waits for it. */
-  loading: false,
-  searching: false,
+  loading: boolean;
+  searching: boolean;
   /** RICERCA was tapped before the map was there: the search runs once it is. */
-  searchWaiting: false,
-  extraHeight: 0,
-};
+  searchWaiting: boolean;
+  extraHeight: number;
+}
 
 function alert(message: string, title: string): void {
   void platform().dialogs.alert(message, title, 'OK');
 }
 
 export function start(): void {
+  const state: Visit = {
+    maps: null,
+    map: null,
+    position: null,
+    positionTold: false,
+    markers: [],
+    lastInfoWindow: null,
+    loading: false,
+    searching: false,
+    searchWaiting: false,
+    extraHeight: 0,
+  };
   const area = byId('map-area');
   const overlay = document.getElementById('loading');
   if (overlay) area.append(overlay);
   showLoading();
 
   const field = byId<HTMLInputElement>('address');
-  onTap('ricerca', () => void ricercaCabine());
+  onTap('ricerca', () => void ricercaCabine(state));
   field.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' || event.keyCode === 13) {
       event.preventDefault();
-      void ricercaCabine();
+      void ricercaCabine(state);
     }
   });
-  field.addEventListener('click', slideUpAndIncrease);
+  field.addEventListener('click', () => slideUpAndIncrease(state));
   onTap('sonoincabina', () => void navigate('listaordini'));
 
-  platform().pages.onAppEvent('online', () => void loadMapsApi());
-  platform().pages.onAppEvent('resume', () => void loadMapsApi());
-  void loadMapsApi();
+  platform().pages.onAppEvent('online', () => void loadMapsApi(state));
+  platform().pages.onAppEvent('resume', () => void loadMapsApi(state));
+  void loadMapsApi(state);
 }
 
 /** The library's address with its query keys. */
@@ -105,20 +117,20 @@ export function libraryAddress(): string {
 }
 
 /** Asks for the position and loads the map library, unless offline or already done. */
-export async function loadMapsApi(): Promise<void> {
+async function loadMapsApi(state: Visit): Promise<void> {
   if (!platform().network.isOnline() || state.maps || state.loading) return;
   state.loading = true;
   try {
     const result = await platform().geolocation.currentPosition(POSITION_OPTIONS);
     if (result.ok) state.position = result.position;
-    else noPosition();
+    else noPosition(state);
     // The provider's script writes its own controls as markup; that goes through the sanitiser.
     allowProviderMarkup([settings.MAPS_LIBRARY_URL]);
     const library = await platform().mapLibrary.load(scriptAddress(libraryAddress()), 'initMap');
     // The overlay stays; the next "online" or "resume" tries again.
     if (!library.ok) return;
     state.maps = library.maps;
-    await initMap();
+    await initMap(state);
   } finally {
     state.loading = false;
   }
@@ -128,7 +140,7 @@ export async function loadMapsApi(): Promise<void> {
  * Without a position the customer is told so, once, and the map opens all the same for the address
  * search, which is what is left to find a kiosk with: the field is ready under the dialog.
  */
-function noPosition(): void {
+function noPosition(state: Visit): void {
   state.position = null;
   if (!state.positionTold) {
     state.positionTold = true;
@@ -141,7 +153,7 @@ function noPosition(): void {
  * Creates the map on the position with the you-are-here marker; without a position, on the place
  * searched last, with its kiosks, or on the whole of Italy.
  */
-export async function initMap(): Promise<void> {
+async function initMap(state: Visit): Promise<void> {
   const maps = state.maps;
   if (!maps) return;
   const position = state.position;
@@ -157,17 +169,17 @@ export async function initMap(): Promise<void> {
     zoomControl: true,
   });
   state.map = map;
-  if (position) await addMarker(position.latitude, position.longitude, map, '', '', '', '', KIND_HERE);
-  else if (place) await showPlace(map, new maps.LatLng(place.latitude, place.longitude));
+  if (position) await addMarker(state, position.latitude, position.longitude, map, '', '', '', '', KIND_HERE);
+  else if (place) await showPlace(state, map, new maps.LatLng(place.latitude, place.longitude));
   else hideLoading();
   if (state.searchWaiting) {
     state.searchWaiting = false;
-    await ricercaCabine();
+    await ricercaCabine(state);
   }
 }
 
 /** Asks for the kiosks around the point and adds their markers. */
-export async function sendData(map: MapsMap, latitude: number, longitude: number): Promise<void> {
+async function sendData(state: Visit, map: MapsMap, latitude: number, longitude: number): Promise<void> {
   showLoading();
   const address = kioskListAddress(settings.KIOSK_LIST_URL, latitude, longitude);
   const result = await blocking(() => platform().http.get(address, KIOSK_LIST_TIMEOUT_MS));
@@ -185,7 +197,7 @@ export async function sendData(map: MapsMap, latitude: number, longitude: number
   }
   if (reply.kind === 'list') {
     if (reply.kiosks.length === 0) alert(NO_KIOSK, TITLE_FIND);
-    for (const k of reply.kiosks) addKioskMarker(map, k);
+    for (const k of reply.kiosks) addKioskMarker(state, map, k);
     if (reply.kiosks.length) announce(kiosksFound(reply.kiosks));
   }
   hideLoading();
@@ -195,7 +207,8 @@ export async function sendData(map: MapsMap, latitude: number, longitude: number
  * Adds one marker: kind 0 is the you-are-here marker, which also brings the
  * kiosks around it and zooms in; kind 1 a kiosk with its info window.
  */
-export async function addMarker(
+async function addMarker(
+  state: Visit,
   latitude: number,
   longitude: number,
   map: MapsMap,
@@ -208,7 +221,7 @@ export async function addMarker(
   const maps = state.maps;
   if (!maps) return;
   if (kind === KIND_KIOSK) {
-    addKioskMarker(map, {
+    addKioskMarker(state, map, {
       latitude,
       longitude,
       latitudeText: String(latitude),
@@ -228,7 +241,7 @@ export async function addMarker(
     title: HERE_NAME,
   });
   state.markers.push(here);
-  await sendData(map, latitude, longitude);
+  await sendData(state, map, latitude, longitude);
   map.setZoom(NEAR_ZOOM);
   map.setCenter(here.getPosition() ?? { lat: latitude, lng: longitude });
 }
@@ -241,7 +254,7 @@ function kiosksFound(kiosks: Kiosk[]): string {
     : `Abbiamo trovato ${kiosks.length} cabine: ${places}`;
 }
 
-function addKioskMarker(map: MapsMap, kiosk: Kiosk): void {
+function addKioskMarker(state: Visit, map: MapsMap, kiosk: Kiosk): void {
   const maps = state.maps;
   if (!maps) return;
   const content = kioskInfoContent(kiosk, settings.MAPS_DIRECTIONS_URL);
@@ -269,7 +282,7 @@ function addKioskMarker(map: MapsMap, kiosk: Kiosk): void {
 }
 
 /** Takes every marker off the map, and the info window opened on one of them. */
-export function deleteMarkers(): void {
+function deleteMarkers(state: Visit): void {
   state.lastInfoWindow?.close();
   state.lastInfoWindow = null;
   for (const m of state.markers) m.setMap(null);
@@ -277,7 +290,7 @@ export function deleteMarkers(): void {
 }
 
 /** Searches for the address field's text and shows the kiosks around the place found. */
-export async function ricercaCabine(): Promise<void> {
+async function ricercaCabine(state: Visit): Promise<void> {
   const text = byId<HTMLInputElement>('address').value;
   if (text === '') {
     alert(EMPTY_SEARCH, TITLE_FIND);
@@ -303,30 +316,30 @@ export async function ricercaCabine(): Promise<void> {
     alert(SEARCH_FAILED + (status === 'OK' ? 'ZERO_RESULTS' : status), TITLE_FIND);
     return;
   }
-  deleteMarkers();
+  deleteMarkers(state);
   const location = first.geometry.location;
   try {
     store.set(ULTIMA_RICERCA, placeText(location.lat(), location.lng()));
   } catch {
     // A store with no room forgets the place; the search itself goes on.
   }
-  await showPlace(map, location);
+  await showPlace(state, map, location);
 }
 
 /** The searched-place marker and the kiosks around it, zoomed in. */
-async function showPlace(map: MapsMap, location: LatLng): Promise<void> {
+async function showPlace(state: Visit, map: MapsMap, location: LatLng): Promise<void> {
   const maps = state.maps;
   if (!maps) return;
   map.setCenter(location);
   const found = new maps.Marker({ position: location, map, icon: PICTURE_FOUND, title: FOUND_NAME });
   state.markers.push(found);
-  await sendData(map, location.lat(), location.lng());
+  await sendData(state, map, location.lat(), location.lng());
   map.setZoom(NEAR_ZOOM);
   map.setCenter(found.getPosition() ?? location);
 }
 
 /** A tap on the address field: the heading strip slides away and the map grows by 100 px. */
-export function slideUpAndIncrease(): void {
+function slideUpAndIncrease(state: Visit): void {
   const strip = byId('heading');
   if (!strip.hidden && !strip.classList.contains('is-sliding')) {
     strip.classList.add('is-sliding');

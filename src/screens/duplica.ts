@@ -14,23 +14,27 @@ import { announce } from '../app/core/announce';
 export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 
 /** Filled slots now, and when the screen loaded (the photos the customer picked). */
-export const state = { tot: 0, start_tot: 0 };
+interface Counts {
+  tot: number;
+  start_tot: number;
+}
 
 export function start(): void {
-  onTap('selettore_0a', () => changed(() => duplica(0)));
-  onTap('selettore_1a', () => changed(() => duplica(1)));
-  onTap('selettore_1b', () => changed(() => cancella(1)));
-  onTap('selettore_2b', () => changed(() => cancella(2)));
+  const state: Counts = { tot: 0, start_tot: 0 };
+  onTap('selettore_0a', () => changed(state, () => duplica(state, 0)));
+  onTap('selettore_1a', () => changed(state, () => duplica(state, 1)));
+  onTap('selettore_1b', () => changed(state, () => cancella(state, 1)));
+  onTap('selettore_2b', () => changed(state, () => cancella(state, 2)));
   onTap('continua', () => void navigate('preview'));
-  if (contaPics(1)) return;
-  visualizzaImmagini();
+  if (contaPics(state, 1)) return;
+  visualizzaImmagini(state);
 }
 
 /**
  * A tap on + or −: the new total is said, and when the button tapped has hidden itself the focus
  * goes to the nearest button still shown (the same row's first, then the rows after, then before).
  */
-function changed(tap: () => void): void {
+function changed(state: Counts, tap: () => void): void {
   const pressed = document.activeElement;
   tap();
   announce(`Hai deciso di stampare ${state.tot} foto`);
@@ -47,7 +51,7 @@ function changed(tap: () => void): void {
 }
 
 /** Counts the filled slots; on load with three photos it goes straight on. Returns true when it left. */
-export function contaPics(redirect: 0 | 1): boolean {
+function contaPics(state: Counts, redirect: 0 | 1): boolean {
   state.tot = RULLINI.filter((key) => store.get(key) !== null).length;
   byId('numfoto-tot').textContent = String(state.tot);
   if (redirect === 0 && state.tot === 2) {
@@ -106,24 +110,24 @@ function copySlot(from: number, to: number): void {
 }
 
 /** Adds a copy of the photo of row `photo_num` in the next free slot. */
-export function duplica(photo_num: number): void {
+function duplica(state: Counts, photo_num: number): void {
   if (store.get(rullino(photo_num)) === null) return;
   if (state.tot === 1) copySlot(0, 1);
   else if (state.tot === 2) copySlot(photo_num, 2);
-  contaPics(0);
-  visualizzaImmagini();
+  contaPics(state, 0);
+  visualizzaImmagini(state);
 }
 
 /** Removes the last filled slot, whichever row was tapped. */
-export function cancella(photo_num: number): void {
+function cancella(state: Counts, photo_num: number): void {
   if (store.get(rullino(photo_num)) === null) return;
   if (state.tot > 1) clearSlot(state.tot - 1);
-  contaPics(0);
-  visualizzaImmagini();
+  contaPics(state, 0);
+  visualizzaImmagini(state);
 }
 
 /** Shows each row by its stored normal preview, with the icons its state allows. */
-export function visualizzaImmagini(): void {
+function visualizzaImmagini(state: Counts): void {
   const { tot, start_tot } = state;
   const full = tot === SLOTS;
   // One row per slot: its + and - icons, each with whether it may show.

@@ -26,11 +26,12 @@ export const startOn = 'contentLoaded';
 
 /** The home screen's start routine. */
 export async function start(): Promise<void> {
+  const gate: PrivacyGate = { tapped: false };
   onTap('galleria', accediGallery);
   onTap('galleria-img', accediGallery);
   onTap('vodafone', () => void navigate('vodafone'));
   onTap('privacy-link', () => void navigate('privacy'));
-  byId<HTMLInputElement>('privacy-switch').addEventListener('change', setPrivacy);
+  byId<HTMLInputElement>('privacy-switch').addEventListener('change', () => setPrivacy(gate));
   offlineNotice(OFFLINE_NOTICE.index);
 
   // Pictures that no recorded order needs: a road cut short by a reload leaves them behind.
@@ -65,19 +66,22 @@ export async function start(): Promise<void> {
   later(5000, checkAmbrio);
 }
 
-let privacyTapped = false;
+/** Whether the privacy switch was tapped and its acceptance is on its way. */
+interface PrivacyGate {
+  tapped: boolean;
+}
 
 /** The privacy switch was tapped, whatever its position: accepted, then on to the account. */
-export function setPrivacy(): void {
-  if (privacyTapped) return;
-  privacyTapped = true;
+function setPrivacy(gate: PrivacyGate): void {
+  if (gate.tapped) return;
+  gate.tapped = true;
   later(500, () => {
     try {
       store.set(PRIVACY, '1');
     } catch (error) {
       if (!isStoreFull(error)) throw error;
       // Not accepted until it is kept: the gate stays, to be tapped again once there is room.
-      privacyTapped = false;
+      gate.tapped = false;
       byId<HTMLInputElement>('privacy-switch').checked = false;
       sayStoreFull('Le Tue Foto');
       return;

@@ -37,18 +37,19 @@ export const NOT_SENT = 'Non inviato al server';
 
 const SENDING_TEXT = "Attendere.. Invio dell'ordine al server";
 
-/** A send again is on its way: a second tap does nothing. */
-let sending = false;
-
-/** The screen's communication flag and the order whose deletion is being confirmed. */
-export const state = { failed: 0, ordineDaCancellare: '' };
+/** The screen's communication flag, and whether a send again is on its way (a second tap then does nothing). */
+interface OrdersList {
+  failed: 0 | 1;
+  sending: boolean;
+}
 
 export async function start(): Promise<void> {
+  const list: OrdersList = { failed: 0, sending: false };
   onTap('storico', () => void navigate('storico'));
   onTap('ricarica', riprova);
   onTap('crea-ordine', () => void navigate('index'));
   offlineNotice(OFFLINE_NOTICE.listaordini);
-  await creaListaOrdini();
+  await creaListaOrdini(list);
 }
 
 /** Sets a key of the order flow back to "0", making room for it in a full store. */
@@ -68,7 +69,7 @@ function resetFlowKey(key: string): void {
 export const STATE_CALLS = 3;
 
 /** Builds the list: every stored order shown at once, then asked about, newest first, and brought into line. */
-export async function creaListaOrdini(): Promise<void> {
+async function creaListaOrdini(state: OrdersList): Promise<void> {
   for (const key of [INSTAMPA, CHARGETOTAL, INCABINA]) resetFlowKey(key);
   const orders = readOrders().reverse();
   const list = byId('lista-ordini');
@@ -87,16 +88,16 @@ export async function creaListaOrdini(): Promise<void> {
   // An order made under the phone's former id is unknown under this one: as last recorded, not asked.
   const former = ({ number }: { number: number }): boolean => number <= formerId;
   byId('ordini-id-precedente').hidden = !orders.some(former);
-  if (offline) for (const order of orders) list.append(orderCard(order.record, former(order)));
+  if (offline) for (const order of orders) list.append(orderCard(state, order.record, former(order)));
   // Every order shows at once as last recorded; its card is brought up to date when its own answer comes.
   const cards = offline
     ? []
     : orders.flatMap((order) => {
         if (former(order)) {
-          list.append(orderCard(order.record, true));
+          list.append(orderCard(state, order.record, true));
           return [];
         }
-        return [{ ...order, card: waitingEntry(list, orderCard(order.record)) }];
+        return [{ ...order, card: waitingEntry(list, orderCard(state, order.record)) }];
       });
   const gone = new Set<number>();
   // However the pass ends, a failure of it too, the cards still shown take taps again.
@@ -132,7 +133,7 @@ export async function creaListaOrdini(): Promise<void> {
         record.pagato = outcome.pagato;
         replaceRecord(record);
       }
-      if (arrived || outcome.changed) card.replace(orderCard(record));
+      if (arrived || outcome.changed) card.replace(orderCard(state, record));
       card.settle();
     },
     // After a failure no further state is asked: the orders not asked about show as last recorded.
@@ -161,7 +162,7 @@ export function thumbnailAddress(record: OrderRecord, key: string): string | nul
  * One order's card, from the template in the page. An order of the phone's former id (`former`) can
  * be neither paid nor printed under this one: it can only be deleted.
  */
-export function orderCard(record: OrderRecord, former = false): DocumentFragment {
+function orderCard(state: OrdersList, record: OrderRecord, former = false): DocumentFragment {
   const card = byId<HTMLTemplateElement>('order-card').content.cloneNode(true) as DocumentFragment;
   const q = <T extends HTMLElement>(sel: string): T => card.querySelector(sel) as T;
   q('.order-id').textContent = `ID Ordine: ${record.id_ordine}`;
@@ -193,17 +194,17 @@ export function orderCard(record: OrderRecord, former = false): DocumentFragment
   stampaBtn.hidden = waiting || former || !paid;
   pagaBtn.hidden = waiting || former || paid;
   eliminaBtn.hidden = paid && !former;
-  onTap(inviaBtn, () => void inviaDiNuovo(Number(record.id_ordine)));
+  onTap(inviaBtn, () => void inviaDiNuovo(state, Number(record.id_ordine)));
   onTap(stampaBtn, () => void stampa(record.id_ordine));
   onTap(pagaBtn, () => void go(record.id_ordine, record.prezzo));
-  onTap(eliminaBtn, () => void delOrdine(record.id_ordine));
+  onTap(eliminaBtn, () => void delOrdine(state, record.id_ordine));
   return card;
 }
 
 /** A kept order goes again under its own number; the list then shows where it stands. */
-export async function inviaDiNuovo(n: number): Promise<void> {
-  if (sending || refusedOffline('order')) return;
-  sending = true;
+async function inviaDiNuovo(state: OrdersList, n: number): Promise<void> {
+  if (state.sending || refusedOffline('order')) return;
+  state.sending = true;
   showLoading(SENDING_TEXT);
   const result = await resendOrder(n, sendProgressAfterASecond());
   if (result.kind === 'upload-failed') await showFailure(ENDPOINTS.decode_version.style, result.failure);
@@ -250,9 +251,8 @@ export async function stampa(id_ordine: string): Promise<void> {
 }
 
 /** Asks before deleting the order. */
-export async function delOrdine(id_ordine: string): Promise<void> {
+async function delOrdine(state: OrdersList, id_ordine: string): Promise<void> {
   if (refusedOffline('deletion')) return;
-  state.ordineDaCancellare = id_ordine;
   const button = await platform().dialogs.confirm(
     `Vuoi cancellare il tuo ordine numero ${id_ordine} ?`,
     'Cancella ordine',
@@ -260,11 +260,11 @@ export async function delOrdine(id_ordine: string): Promise<void> {
     // One Enter must not delete the order: the dialog starts on "No".
     2,
   );
-  await eseguiDelOrdine(button);
+  await eseguiDelOrdine(state, button, id_ordine);
 }
 
 /** Deletes the order at the service and on the phone once "Si" was tapped. */
-export async function eseguiDelOrdine(button: number): Promise<void> {
+async function eseguiDelOrdine(state: OrdersList, button: number, n: string): Promise<void> {
   if (button !== 1) return;
   showLoading();
   if (state.failed) {
@@ -274,7 +274,6 @@ export async function eseguiDelOrdine(button: number): Promise<void> {
     void platform().dialogs.alert(RELOAD_FIRST, 'Cancella ordine', 'OK');
     return;
   }
-  const n = state.ordineDaCancellare;
   const result = await request(ENDPOINTS.elimina_ordine, [
     ['id_utente', store.get(USERID) ?? ''],
     ['id_ordine', n],

@@ -14,35 +14,41 @@ import { announce } from '../app/core/announce';
 
 export const frame: FrameLayout = { header: 'standard', menuEntry: null };
 
-/** The stop flag, the poll counter and the way to cancel the pending poll. */
-export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | null, heard: '' };
+/** The stop flag, the poll counter, the way to cancel the pending poll, and the state last said aloud. */
+interface Polling {
+  stop: 0 | 1;
+  count: number;
+  cancelTimer: (() => void) | null;
+  heard: string;
+}
 
 /**
  * Runs as soon as the page has loaded: the customer is no longer at the kiosk's scan. An order
  * sent to the kiosk to be paid there is told what to pay and how until its print begins.
  */
 export function start(): void {
+  const state: Polling = { stop: 0, count: 0, cancelTimer: null, heard: '' };
   store.set(INCABINA, '0');
-  if (GetUrlValue('paga') === PAY_AT_KIOSK.paga) showState(kioskPaymentView(store.get(CHARGETOTAL)));
-  platform().pages.onDeviceReady(() => void ciclo());
+  if (GetUrlValue('paga') === PAY_AT_KIOSK.paga) showState(state, kioskPaymentView(store.get(CHARGETOTAL)));
+  platform().pages.onDeviceReady(() => void ciclo(state));
 }
 
 /** The polling loop: one poll, then the next 5000 ms after this one has ended. */
-export async function ciclo(): Promise<void> {
+async function ciclo(state: Polling): Promise<void> {
   if (state.stop) return;
   state.cancelTimer?.();
   state.cancelTimer = null;
-  await chiamaServer();
-  if (!state.stop) state.cancelTimer = later(POLL_GAP_MS, () => void ciclo());
+  await chiamaServer(state);
+  if (!state.stop) state.cancelTimer = later(POLL_GAP_MS, () => void ciclo(state));
 }
 
 /** One poll: asks for the order's print state, shows it, and counts the poll. */
-export async function chiamaServer(): Promise<void> {
+async function chiamaServer(state: Polling): Promise<void> {
   const id_ordine = store.get(INSTAMPA) ?? '0';
   if (Number(id_ordine) === 0) return;
   const reply = await statoStampa(store.get(USERID) ?? '', id_ordine);
   const view = reply === null ? null : printStateView(reply, settings.SUPPORT_PHONE);
-  if (view) showState(view);
+  if (view) showState(state, view);
   const next = afterPoll({ count: state.count, stopped: state.stop === 1 }, view?.final ?? false);
   state.count = next.count;
   if (next.stopped) state.stop = 1;
@@ -58,7 +64,7 @@ export async function statoStampa(id_utente: string, id_ordine: string): Promise
   return result.ok ? result.text : null;
 }
 
-function showState(view: PrintStateView): void {
+function showState(state: Polling, view: PrintStateView): void {
   const picture = byId<HTMLImageElement>('stato-immagine');
   picture.src = view.picture;
   const area = byId('messaggio');

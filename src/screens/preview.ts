@@ -28,22 +28,25 @@ export const frame: FrameLayout = {
 
 const noSlots = <T>(value: T): T[] => Array.from({ length: SLOTS }, () => value);
 
-/** Per slot, the fit and the fill preview as image addresses, as the customer framed the print. */
-const preview_border = noSlots('');
-const preview_normal = noSlots('');
-/** Per slot, the centred previews the pick's passes made. */
-const centred_border = noSlots('');
-const centred_normal = noSlots('');
-
-/**
- * The order on this screen: the photos' sources in slot order, per slot 1 fit or 0 fill, and the
- * customer's framing (null for the centred placement).
- */
-export const order = { sources: [] as string[], bordi: noSlots(0), framings: noSlots<Framing | null>(null) };
-
-/** Per slot, the photo's size as decoded whole, once known, and its bitmap at the screen's size, once asked for. */
-const sizes = noSlots<Size | null>(null);
-const views = noSlots<Promise<PhotoView> | null>(null);
+/** What the screen holds while it shows its order, made by its start. */
+interface PreviewScreen {
+  /**
+   * The order on this screen: the photos' sources in slot order, per slot 1 fit or 0 fill, and the
+   * customer's framing (null for the centred placement).
+   */
+  order: { sources: string[]; bordi: number[]; framings: (Framing | null)[] };
+  /** Per slot, the fit and the fill preview as image addresses, as the customer framed the print. */
+  preview_border: string[];
+  preview_normal: string[];
+  /** Per slot, the centred previews the pick's passes made. */
+  centred_border: string[];
+  centred_normal: string[];
+  /** Per slot, the photo's size as decoded whole, once known, and its bitmap at the screen's size, once asked for. */
+  sizes: (Size | null)[];
+  views: (Promise<PhotoView> | null)[];
+  /** The order is on its way: a second tap does nothing. */
+  orderInFlight: boolean;
+}
 
 export const NO_PHOTOS = 'Non ci sono foto da inviare: torna alla home e scegli le foto da stampare.';
 
@@ -60,6 +63,17 @@ export async function orientationIcon(address: string): Promise<string> {
 }
 
 export async function start(): Promise<void> {
+  const screen: PreviewScreen = {
+    order: { sources: [], bordi: noSlots(0), framings: noSlots(null) },
+    preview_border: noSlots(''),
+    preview_normal: noSlots(''),
+    centred_border: noSlots(''),
+    centred_normal: noSlots(''),
+    sizes: noSlots(null),
+    views: noSlots(null),
+    orderInFlight: false,
+  };
+  const { order, preview_border, preview_normal, centred_border, centred_normal } = screen;
   const icons: Promise<void>[] = [];
   // Slots are filled from 0 with no gaps, so the stored sources in slot order are the order's photos.
   order.sources = RULLINI.map((key) => store.get(key)).filter((source): source is string => source !== null);
@@ -68,14 +82,14 @@ export async function start(): Promise<void> {
   order.framings = kept.map((entry) => entry?.framing ?? null);
   order.bordi = kept.map((entry) => entry?.fit ?? 0);
   for (let slot = 0; slot < SLOTS; slot++) {
-    onTap(`vassoio_${slot}`, () => setBordi(slot));
-    onTap(`selettore_${slot}`, () => setBordi(slot));
+    onTap(`vassoio_${slot}`, () => setBordi(screen, slot));
+    onTap(`selettore_${slot}`, () => setBordi(screen, slot));
     for (const [id, fit] of [
       [`riempi_${slot}`, 0],
       [`adatta_${slot}`, 1],
     ] as const)
-      byId(id).addEventListener('change', () => setMode(slot, fit));
-    onTap(`inquadra_${slot}`, () => void inquadra(slot));
+      byId(id).addEventListener('change', () => setMode(screen, slot, fit));
+    onTap(`inquadra_${slot}`, () => void inquadra(screen, slot));
     const border = readPicture(BORDER_PREVIEWS, PREVIEW_WIDTH, slot);
     // A row needs its photo: previews left by an earlier pick without their sources are not an order.
     if (border !== null && order.sources[slot] !== undefined) {
@@ -90,12 +104,12 @@ export async function start(): Promise<void> {
   for (let slot = 0; slot < SLOTS; slot++) {
     const normal = preview_normal[slot];
     if (normal) byId<HTMLImageElement>(`preview_${slot}`).src = normal;
-    showMode(slot);
+    showMode(screen, slot);
   }
   // The pick stays in the store until the order is recorded: back from the copies screen, or after
   // a reload, the rows and their framing are as the customer left them.
-  onTap('invia-ordine', inviaTapped);
-  order.sources.forEach((source, slot) => void learnPhoto(slot, source));
+  onTap('invia-ordine', () => inviaTapped(screen));
+  order.sources.forEach((source, slot) => void learnPhoto(screen, slot, source));
   await Promise.all(icons);
 }
 
@@ -103,7 +117,8 @@ export async function start(): Promise<void> {
  * Reads the photo's size for its low-resolution line and, where the print was framed, redraws its
  * previews as framed. A photo that cannot be read says nothing here: the order's passes will.
  */
-async function learnPhoto(slot: number, source: string): Promise<void> {
+async function learnPhoto(screen: PreviewScreen, slot: number, source: string): Promise<void> {
+  const { order, sizes, views } = screen;
   const read = await platform()
     .files.fetchBytes(source)
     .catch(() => null);
@@ -111,13 +126,14 @@ async function learnPhoto(slot: number, source: string): Promise<void> {
   sizes[slot] ??= jpegSize(read.bytes);
   if (order.framings[slot]) {
     views[slot] ??= photoView(read.bytes, viewBox());
-    await framedPreviews(slot);
+    await framedPreviews(screen, slot);
   }
-  showMode(slot);
+  showMode(screen, slot);
 }
 
 /** The photo's bitmap at the screen's size, made once per slot. */
-async function viewOf(slot: number): Promise<PhotoView> {
+async function viewOf(screen: PreviewScreen, slot: number): Promise<PhotoView> {
+  const { order, sizes, views } = screen;
   let made = views[slot];
   if (!made) {
     made = platform()
@@ -135,7 +151,8 @@ async function viewOf(slot: number): Promise<PhotoView> {
 }
 
 /** Redraws both previews of the slot from its photo's bitmap as framed; centred, the passes' own previews. */
-async function framedPreviews(slot: number): Promise<void> {
+async function framedPreviews(screen: PreviewScreen, slot: number): Promise<void> {
+  const { order, preview_border, preview_normal, centred_border, centred_normal } = screen;
   const framing = order.framings[slot] ?? null;
   const icon = byId<HTMLImageElement>(`selettore_${slot}`);
   if (!framing) {
@@ -145,7 +162,7 @@ async function framedPreviews(slot: number): Promise<void> {
   } else {
     let view: PhotoView;
     try {
-      view = await viewOf(slot);
+      view = await viewOf(screen, slot);
     } catch {
       return;
     }
@@ -153,7 +170,7 @@ async function framedPreviews(slot: number): Promise<void> {
     // A framing kept for another photo than the one read is dropped: the print is centred.
     if (framing.width !== width || framing.height !== height) {
       order.framings[slot] = null;
-      return framedPreviews(slot);
+      return framedPreviews(screen, slot);
     }
     preview_border[slot] = drawPreview(view.bitmap, framing, true);
     preview_normal[slot] = drawPreview(view.bitmap, framing, false);
@@ -182,7 +199,8 @@ function drawPreview(bitmap: ImageBitmap, framing: Framing, fit: boolean): strin
 }
 
 /** "Inquadra" on row `slot`: the editor, and the framing it gives kept with the pick. */
-export async function inquadra(slot: number): Promise<void> {
+async function inquadra(screen: PreviewScreen, slot: number): Promise<void> {
+  const { order } = screen;
   const source = order.sources[slot];
   if (source === undefined) return;
   const button = byId(`inquadra_${slot}`);
@@ -191,37 +209,39 @@ export async function inquadra(slot: number): Promise<void> {
     `Foto ${slot + 1}`,
     order.bordi[slot] === 1,
     order.framings[slot] ?? null,
-    viewOf(slot),
+    viewOf(screen, slot),
   );
   button.focus();
   if (result.kind === 'cancelled') return;
   order.framings[slot] = result.framing;
   keepFraming(slot, source, result.framing, order.bordi[slot] === 1 ? 1 : 0);
-  await framedPreviews(slot);
-  showMode(slot);
+  await framedPreviews(screen, slot);
+  showMode(screen, slot);
 }
 
 /** Flips row `index` between fill (0) and fit (1) and shows the matching preview. */
-export function setBordi(index: number): void {
-  setMode(index, order.bordi[index] === 1 ? 0 : 1);
+function setBordi(screen: PreviewScreen, index: number): void {
+  setMode(screen, index, screen.order.bordi[index] === 1 ? 0 : 1);
 }
 
 /** Row `index` in fill (0) or fit (1), with the matching preview. */
-function setMode(index: number, fit: 0 | 1): void {
+function setMode(screen: PreviewScreen, index: number, fit: 0 | 1): void {
+  const { order, preview_border, preview_normal } = screen;
   order.bordi[index] = fit;
   const framing = order.framings[index];
   const source = order.sources[index];
   if (framing && source !== undefined) keepFraming(index, source, framing, fit);
   const address = fit === 1 ? preview_border[index] : preview_normal[index];
   if (address) byId<HTMLImageElement>(`preview_${index}`).src = address;
-  showMode(index);
+  showMode(screen, index);
 }
 
 /**
  * The row's choice in its two radio buttons, and the low-resolution line where the print, as
  * framed in its mode, has fewer than 150 photo pixels per inch. The line never stops the order.
  */
-function showMode(index: number): void {
+function showMode(screen: PreviewScreen, index: number): void {
+  const { order, sizes } = screen;
   const fit = order.bordi[index] === 1;
   byId<HTMLInputElement>(`adatta_${index}`).checked = fit;
   byId<HTMLInputElement>(`riempi_${index}`).checked = !fit;
@@ -229,32 +249,28 @@ function showMode(index: number): void {
   show(`bassa_${index}`, size ? lowResolution(size.width, size.height, fit, order.framings[index] ?? null) : false);
 }
 
-let orderInFlight = false;
-
-/** For tests: no order on its way, as on the screen just loaded. */
-export function resetOrderInFlight(): void {
-  orderInFlight = false;
-}
-
 /** "Invia Ordine": an order needs at least one photo; a second tap while it goes does nothing. */
-export function inviaTapped(): void {
+function inviaTapped(screen: PreviewScreen): void {
+  const { order } = screen;
   if (order.sources.length === 0) {
     void platform().dialogs.alert(NO_PHOTOS, 'Le Tue Foto', 'OK');
     return;
   }
-  if (orderInFlight) return;
+  if (screen.orderInFlight) return;
   // Offline the upload cannot succeed: the order is not numbered, rendered or recorded, and stays here.
   if (refusedOffline('order')) return;
-  orderInFlight = true;
+  screen.orderInFlight = true;
   showLoading();
-  void submitOrder(order.sources, order.bordi, sendProgressAfterASecond(), order.framings).then(orderEnded);
+  void submitOrder(order.sources, order.bordi, sendProgressAfterASecond(), order.framings).then((result) =>
+    orderEnded(screen, result),
+  );
 }
 
 /**
  * Acts on the order's outcome: the orders list once it is recorded, sent or kept there as not sent
  * (the message says so), else a message and the screen as it was.
  */
-export async function orderEnded(result: SubmitResult): Promise<void> {
+async function orderEnded(screen: PreviewScreen, result: SubmitResult): Promise<void> {
   switch (result.kind) {
     case 'upload-failed':
       pickRecorded();
@@ -267,7 +283,7 @@ export async function orderEnded(result: SubmitResult): Promise<void> {
       return;
     case 'store-full':
     case 'unreadable':
-      orderInFlight = false;
+      screen.orderInFlight = false;
       hideLoading();
       void platform().dialogs.alert(result.kind === 'store-full' ? STORE_FULL : PHOTO_UNREADABLE, 'Le Tue Foto', 'OK');
   }

@@ -37,9 +37,6 @@ import { refusedOffline } from '../app/core/offline';
 export const frame: FrameLayout = { header: 'back', menuEntry: null, loadingText: 'Attendere.. Caricamento in corso' };
 export const startOn = 'deviceReady';
 
-/** The Satispay payment being made from this screen, for the app link. */
-export const state = { paymentID: '' };
-
 export async function start(): Promise<void> {
   onTap('axepta', () => void (paidAlready() || refusedOffline('payment') || navigate('qr-axepta')));
   onTap('btn3', () => void payPal());
@@ -182,7 +179,6 @@ export async function paySatispay(): Promise<void> {
   }
   const id = created.id;
   store.set(DATA_PAYMENT_ID, id);
-  state.paymentID = id;
   store.set(CHARGETOTAL, online);
   await ended(await startPaymentProcessSP(id, { onShown: hideLoading, onLaunch: showLoading }));
 }

@@ -30,20 +30,15 @@ export const CARD_SDK_TIMEOUT_MS = 20_000;
  * 'unavailable' when it will not come; whether the customer has switched to card; and whether the
  * card form was drawn, after which the order may well be paid by card.
  */
-export const state: {
+interface CardPayment {
   idPayment: string;
   sdk: AxeptaClient | 'loading' | 'unavailable';
   card: boolean;
   cardForm: boolean;
-} = {
-  idPayment: '',
-  sdk: 'loading',
-  card: false,
-  cardForm: false,
-};
+}
 
-/** Loads the card SDK's script and makes its client while the page loads. */
-function loadSdk(): void {
+/** Loads the card SDK's script and makes its client while the screen asks for its payment id. */
+function loadSdk(state: CardPayment): void {
   // The SDK writes its card form as markup and adds its further scripts by address, as card SDKs
   // do: the markup goes through the sanitiser, the scripts come only from the card provider's hosts.
   allowProviderMarkup([settings.AXEPTA_SDK_BASE_URL, settings.CARD_GATEWAY_URL]);
@@ -52,7 +47,7 @@ function loadSdk(): void {
     if (state.sdk !== 'loading') return;
     cancelWait();
     state.sdk = client;
-    if (state.card) prepareCard();
+    if (state.card) prepareCard(state);
   };
   // A script that hangs gives neither event.
   const cancelWait = later(CARD_SDK_TIMEOUT_MS, () => settle('unavailable'));
@@ -73,7 +68,7 @@ function loadSdk(): void {
 }
 
 /** Draws the card form, or says why there is none; the kiosk button stays. */
-function prepareCard(): void {
+function prepareCard(state: CardPayment): void {
   const sdk = state.sdk;
   if (sdk === 'loading') return;
   if (sdk === 'unavailable') {
@@ -95,8 +90,10 @@ function prepareCard(): void {
 }
 
 export async function start(): Promise<void> {
-  onTap('btn1', switchToCard);
-  onTap('btn2', () => void inviaOrdine());
+  const state: CardPayment = { idPayment: '', sdk: 'loading', card: false, cardForm: false };
+  loadSdk(state);
+  onTap('btn1', () => switchToCard(state));
+  onTap('btn2', () => void inviaOrdine(state));
   const reply = await richiediAxepta(
     ENDPOINTS.axepta_initpayment,
     store.get(USERID) ?? '',
@@ -111,20 +108,18 @@ export async function start(): Promise<void> {
   }
 }
 
-loadSdk();
-
 /** Switches to card; an SDK still loading draws its form once it is there. */
-export function switchToCard(): void {
+function switchToCard(state: CardPayment): void {
   // The card form comes from the gateway's host.
   if (refusedOffline('payment')) return;
   hide('pulsantiera');
   show('form-axepta');
   state.card = true;
-  prepareCard();
+  prepareCard(state);
 }
 
 /** Sends the order to the kiosk the customer stands at, to pay there. */
-export async function inviaOrdine(): Promise<void> {
+async function inviaOrdine(state: CardPayment): Promise<void> {
   if (refusedOffline('kiosk')) return;
   const result = await request(ENDPOINTS.send_order, [
     ['id_utente', store.get(USERID) ?? ''],

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapsApi } from '../../../src/platform/types';
 import type { FakePlatform } from '../../support/fake-platform';
-import { ok, screenPage } from '../app/setup';
+import * as screen from '../../../src/screens/cercacabina';
+import { freshPhone, ok, screenPage } from '../app/setup';
 
 /** A map library that writes down what the screen asks of it. */
 function recordingLibrary() {
@@ -55,15 +56,10 @@ function recordingLibrary() {
 }
 
 let fake: FakePlatform;
-let screen: typeof import('../../../src/screens/cercacabina');
 
 beforeEach(async () => {
-  // The screen's own state lives in its module: fresh modules for every test.
-  vi.resetModules();
-  const { freshPhone } = await import('../app/setup');
   fake = await freshPhone(screenPage('cercacabina'));
   byIdLoading().hidden = true;
-  screen = await import('../../../src/screens/cercacabina');
 });
 
 const byIdLoading = () => document.getElementById('loading')!;

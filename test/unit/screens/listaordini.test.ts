@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  creaListaOrdini,
-  eseguiDelOrdine,
-  start as listaordiniStart,
-  go,
-  RELOAD_FIRST,
-  state as listState,
-} from '../../../src/screens/listaordini';
+import { start as listaordiniStart, go, RELOAD_FIRST } from '../../../src/screens/listaordini';
 import { store } from '../../../src/app/core/store';
 import { OFFLINE_NOTICE } from '../../../src/app/core/offline';
 import { compress } from '../../../src/app/order/compress';
@@ -30,7 +23,7 @@ describe('orders list', () => {
   it('asks newest first and resets the flow keys', async () => {
     store.set('instampa', '12');
     fake.http.respond(() => ok('0,1,0,1'));
-    await creaListaOrdini();
+    await listaordiniStart();
     expect(asked()).toEqual(['12', '7', '5']);
     expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5']);
     expect([store.get('instampa'), store.get('chargetotal'), store.get('incabina')]).toEqual(['0', '0', '0']);
@@ -52,6 +45,12 @@ describe('orders list', () => {
       (card) =>
         [...card.querySelectorAll('button')].every((b) => b.disabled) && card.getAttribute('aria-busy') === 'true',
     );
+  /** "ELIMINA ORDINE" on order `n`'s card; the confirmation's answer is the fake's, "Si" unless told. */
+  const tapDelete = (n: string) =>
+    [...document.querySelectorAll('.order-card')]
+      .find((card) => card.querySelector('.order-id')!.textContent === `ID Ordine: ${n}`)!
+      .querySelector<HTMLElement>('.btn-elimina')!
+      .click();
   const moreOrders = () => {
     for (const n of [3, 2]) store.set(`ordine_${n}`, `{1,${n},,,,1700000000,1,0,0,0,0}`);
   };
@@ -59,7 +58,7 @@ describe('orders list', () => {
   it('shows every order at once, asks three states at a time without the shield, and brings each card up to date with its own answer', async () => {
     moreOrders();
     const answer = heldAnswers();
-    const built = creaListaOrdini();
+    const built = listaordiniStart();
     await flush();
     expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5', 'ID Ordine: 3', 'ID Ordine: 2']);
     expect(asked()).toEqual(['12', '7', '5']);
@@ -95,7 +94,7 @@ describe('orders list', () => {
       store.set('userid', id);
       store.set('ordine_5', '{1,5,imgData_5_128_0,,,1700000000,1,0,0,250,1}');
       fake.http.respond(() => ok('ordine_non_presente'));
-      await startScreen('listaordini', { frame: { header: 'standard' }, start: creaListaOrdini }, roomForNewId);
+      await startScreen('listaordini', { frame: { header: 'standard' }, start: listaordiniStart }, roomForNewId);
       expect(store.get('userid')).not.toBe(id);
       expect(asked()).toEqual([]);
       expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5']);
@@ -114,7 +113,7 @@ describe('orders list', () => {
       // An order made under the new id is asked about as any other.
       store.set('ordine_13', '{1,13,imgData_13_128_0,,,1700000000,1,0,0,0,0}');
       fake.http.respond(() => ok('0,1,0,1'));
-      await creaListaOrdini();
+      await listaordiniStart();
       expect(asked()).toEqual(['13']);
       expect(cards()[0]).toBe('ID Ordine: 13');
     },
@@ -123,7 +122,7 @@ describe('orders list', () => {
   it('a failed request asks no further state: the rest show as last recorded, with the notice and the reload button; a deletion then sends nothing', async () => {
     moreOrders();
     const answer = heldAnswers();
-    const built = creaListaOrdini();
+    const built = listaordiniStart();
     await flush();
     answer('7', fail({ kind: 'timeout' }));
     await flush();
@@ -144,15 +143,17 @@ describe('orders list', () => {
     expect(store.get('ordine_7')).toBe('{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,0}');
     expect(fake.dialogs.log.map((d) => d.title)).toEqual(['Avviso']);
     expect(document.getElementById('ricarica')!.hidden).toBe(false);
-    listState.ordineDaCancellare = '3';
-    await eseguiDelOrdine(1);
+    tapDelete('3');
+    await vi.waitFor(() =>
+      expect(fake.dialogs.log.at(-1)).toMatchObject({ title: 'Cancella ordine', message: RELOAD_FIRST }),
+    );
     expect(asked()).toEqual(['12', '7', '5']);
     expect(store.get('ordine_3')).not.toBeNull();
   });
 
   it('a tap that leaves the list while other states are out is not undone: no reload, no notice over the next screen', async () => {
     const answer = heldAnswers();
-    const built = creaListaOrdini();
+    const built = listaordiniStart();
     await flush();
     answer('12', ok('0,1,0,1'));
     await flush();
@@ -168,7 +169,7 @@ describe('orders list', () => {
 
   it('a store too full to rewrite a record ends the pass with every card shown taking taps', async () => {
     const answer = heldAnswers();
-    const built = creaListaOrdini().catch((error: Error) => error.name);
+    const built = listaordiniStart().catch((error: Error) => error.name);
     await flush();
     fake.store.capacity = [...fake.store.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
     answer('7', ok('0,1,10,1'));
@@ -181,7 +182,7 @@ describe('orders list', () => {
   it('a card still waiting past half a second says so; a printed order keeps its card, buttons off, until the list loads again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const answer = heldAnswers();
-    const built = creaListaOrdini();
+    const built = listaordiniStart();
     await vi.advanceTimersByTimeAsync(499);
     const signs = () => [...document.querySelectorAll('.order-card')].map((c) => c.classList.contains('is-waiting'));
     expect(signs()).toEqual([false, false, false]);
@@ -211,7 +212,7 @@ describe('orders list', () => {
         ? ok(n === '9' ? '0,1,1,1' : '0,1,0,1')
         : fail({ kind: 'status', status: 400, body: 'bad id_ordine' });
     });
-    await creaListaOrdini();
+    await listaordiniStart();
     expect(asked()).toEqual(['1234567890123456', '12', '9', '7', '5', '3']);
     // The refused one is still on the phone: it shows as last recorded.
     expect(cards()).toEqual([
@@ -256,18 +257,19 @@ describe('orders list', () => {
 
   it('after a failed deletion the reload button shows; a second deletion sends nothing and says why', async () => {
     fake.http.respond(() => ok('0,1,0,1'));
-    await creaListaOrdini();
+    await listaordiniStart();
     fake.http.respond(() => fail({ kind: 'timeout' }));
-    listState.ordineDaCancellare = '7';
-    await eseguiDelOrdine(1);
-    expect(document.getElementById('ricarica')!.hidden).toBe(false);
+    tapDelete('7');
+    await vi.waitFor(() => expect(document.getElementById('ricarica')!.hidden).toBe(false));
+    expect(new URLSearchParams(fake.http.calls.at(-1)!.body).get('id_ordine')).toBe('7');
     expect(fake.dialogs.log.at(-1)).toMatchObject({
       title: 'Cancella ordine',
       message: 'Problema di comunicazione con il server, riprova piú tardi',
     });
     const sent = fake.http.calls.length;
     document.getElementById('ricarica')!.hidden = true;
-    await eseguiDelOrdine(1);
+    tapDelete('7');
+    await vi.waitFor(() => expect(document.getElementById('ricarica')!.hidden).toBe(false));
     expect(fake.http.calls).toHaveLength(sent);
     expect(fake.dialogs.log.at(-1)).toMatchObject({ title: 'Cancella ordine', message: RELOAD_FIRST });
     expect(document.getElementById('ricarica')!.hidden).toBe(false);
@@ -299,7 +301,7 @@ describe('orders list', () => {
     store.set('imgData_7_128_0', compress('data:image/jpeg;base64,x'));
     store.set('imgData_7_128_2', compress('data:image/jpeg;base64,x'));
     fake.http.respond((_url, body) => ok(new URLSearchParams(body).get('id_ordine') === '7' ? '1,1,1,1' : '0,1,1,1'));
-    await creaListaOrdini();
+    await listaordiniStart();
     expect(store.keys().filter((k) => k.includes('_7'))).toEqual([]);
     expect(store.get('ordine_12')).toBe('{1,12,imgData_12_128_0,,,1700000000,1,0,0,0,1}');
     expect(fake.pages.loaded).toEqual(['listaordini.html']);

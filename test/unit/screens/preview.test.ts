@@ -1,30 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inviaTapped, order, resetOrderInFlight } from '../../../src/screens/preview';
+import { start } from '../../../src/screens/preview';
 import { store } from '../../../src/app/core/store';
 import { fakePictureBytes, type FakePlatform } from '../../support/fake-platform';
-import { freshPhone, ok } from '../app/setup';
+import { freshPhone, ok, screenPage } from '../app/setup';
 import { at } from '../../support/at';
 import { makePhoto } from '../../support/photos';
 
 let fake: FakePlatform;
-beforeEach(() => resetOrderInFlight());
 afterEach(() => vi.useRealTimers());
+
+/** The screen with these photos picked, each row in fill (0) or chosen in fit (1). */
+async function showPick(sources: string[], bordi: number[]): Promise<void> {
+  sources.forEach((source, slot) => store.set(`rullino_${slot}`, source));
+  await start();
+  bordi.forEach((fit, slot) => fit && document.getElementById(`adatta_${slot}`)!.click());
+}
+const inviaOrdine = () => document.getElementById('invia-ordine')!.click();
 
 describe('a confirmed order whose pass cannot end', () => {
   beforeEach(async () => {
-    fake = await freshPhone();
+    fake = await freshPhone(screenPage('preview'));
     store.set('userid', 'ABC_1');
     store.set('progressivo_ordine', '4');
     fake.files.data.set('photo:ok', fakePictureBytes(400, 300));
     fake.files.data.set('photo:broken', new Error('not found'));
-    order.sources = ['photo:ok', 'photo:broken'];
-    order.bordi = [0, 1, 0];
   });
 
   it('ends with a message, no overlay, no stray images and the number free again', async () => {
+    await showPick(['photo:ok', 'photo:broken'], [0, 1, 0]);
     vi.useFakeTimers();
     document.getElementById('loading')!.hidden = true;
-    inviaTapped();
+    inviaOrdine();
     expect(document.getElementById('loading')!.hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     vi.useRealTimers();
@@ -43,7 +49,7 @@ describe('a confirmed order whose pass cannot end', () => {
   ])(
     'a photo whose decode for %s runs out of memory gives the photo message, no overlay and nothing half-stored',
     async (_which, failing) => {
-      order.sources = ['photo:ok'];
+      await showPick(['photo:ok'], [0, 1, 0]);
       const decode = fake.images.decode.bind(fake.images);
       let calls = 0;
       fake.images.decode = async (bytes, type) => {
@@ -51,7 +57,7 @@ describe('a confirmed order whose pass cannot end', () => {
         return decode(bytes, type);
       };
       vi.useFakeTimers();
-      inviaTapped();
+      inviaOrdine();
       await vi.advanceTimersByTimeAsync(3000);
       vi.useRealTimers();
       await vi.waitFor(() => expect(fake.dialogs.log).toHaveLength(1));
@@ -71,7 +77,7 @@ describe('a confirmed order whose pass cannot end', () => {
 
 describe('a confirmed order', () => {
   beforeEach(async () => {
-    fake = await freshPhone();
+    fake = await freshPhone(screenPage('preview'));
     store.set('userid', 'ABC_1');
     store.set('progressivo_ordine', '4');
     // A JPEG, whose size is known before it is decoded: its two decodes fit side by side.
@@ -80,11 +86,10 @@ describe('a confirmed order', () => {
       'photo:a',
       jpeg.buffer.slice(jpeg.byteOffset, jpeg.byteOffset + jpeg.byteLength) as ArrayBuffer,
     );
-    order.sources = ['photo:a'];
-    order.bordi = [1, 0, 0];
   });
 
   it('is uploaded only once its thumbnails are stored too, however late they come', async () => {
+    await showPick(['photo:a'], [1, 0, 0]);
     vi.useFakeTimers();
     const decode = fake.images.decode.bind(fake.images);
     let releaseThumbnail!: () => void;
@@ -96,7 +101,7 @@ describe('a confirmed order', () => {
       return decode(bytes, type);
     };
     fake.http.respond(() => ok('upload_Ok'));
-    inviaTapped();
+    inviaOrdine();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(store.get('imgData_5_2152_0')).not.toBeNull();
     expect(fake.http.calls).toEqual([]);

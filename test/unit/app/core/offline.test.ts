@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE, offlineNotice } from '../../../../src/app/core/offline';
 import { store } from '../../../../src/app/core/store';
-import { inviaTapped, order, resetOrderInFlight } from '../../../../src/screens/preview';
+import * as previewScreen from '../../../../src/screens/preview';
 import * as qrScreen from '../../../../src/screens/qr';
 import * as qrAxeptaScreen from '../../../../src/screens/qr-axepta';
 import * as reqrScreen from '../../../../src/screens/reqr';
-import { delOrdine, go } from '../../../../src/screens/listaordini';
+import * as listaordiniScreen from '../../../../src/screens/listaordini';
 import { ALREADY_PAID } from '../../../../src/app/payments/paid';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
 import { at } from '../../../support/at';
-import { freshPhone, ok } from '../setup';
+import { freshPhone, ok, screenPage } from '../setup';
 
 let fake: FakePlatform;
 
@@ -42,7 +42,6 @@ describe('the offline line', () => {
 describe('an operation that needs the service, tapped offline', () => {
   afterEach(() => vi.useRealTimers());
   beforeEach(async () => {
-    resetOrderInFlight();
     fake = await freshPhone('<div id="pulsantiera" hidden></div><div id="form-axepta" hidden></div>');
     store.set('userid', 'ABC_1');
     store.set('instampa', '12');
@@ -50,22 +49,33 @@ describe('an operation that needs the service, tapped offline', () => {
     store.set('chargetotal_wallet', '100');
     store.set('ordine_12', '{1,12,,,,1700000000,1,0,0,0,0}');
     store.set('progressivo_ordine', '11');
-    order.sources = ['photo:a'];
+    store.set('rullino_0', 'photo:a');
     fake.http.respond(() => ok('pagamento_Ok'));
     fake.network.online = false;
   });
 
+  /** The screen shown on its own page and started, as the customer reaches the button. */
+  const opened = (screen: string, start: () => void | Promise<void>) => async () => {
+    document.body.innerHTML = `<div id="loading" hidden></div>${screenPage(screen)}`;
+    await start();
+    // What the screen asked while it opened is not the tap's.
+    fake.http.calls.length = 0;
+  };
+  const tapOn = (selector: string) => () => document.querySelector<HTMLElement>(selector)!.click();
+  const asIs = () => undefined;
+
   it.each([
-    ['"Invia Ordine"', () => void inviaTapped(), OFFLINE.order],
-    ['PayPal', () => qrScreen.payPal(), OFFLINE.payment],
-    ['the wallet', () => qrScreen.payWallet(), OFFLINE.payment],
-    ['Satispay', () => qrScreen.paySatispay(), OFFLINE.payment],
-    ['the card screen opening', () => qrAxeptaScreen.start(), OFFLINE.payment],
-    ['the card form of the kiosk payment', () => void reqrScreen.switchToCard(), OFFLINE.payment],
-    ['sending the order to the kiosk', () => reqrScreen.inviaOrdine(), OFFLINE.kiosk],
-    ['"Procedi con il Pagamento"', () => go('12', '150'), OFFLINE.payment],
-    ['"ELIMINA ORDINE"', () => delOrdine('12'), OFFLINE.deletion],
-  ])('%s says at once that there is no connection, and sends and writes nothing', async (_name, tap, told) => {
+    ['"Invia Ordine"', opened('preview', previewScreen.start), tapOn('#invia-ordine'), OFFLINE.order],
+    ['PayPal', asIs, () => qrScreen.payPal(), OFFLINE.payment],
+    ['the wallet', asIs, () => qrScreen.payWallet(), OFFLINE.payment],
+    ['Satispay', asIs, () => qrScreen.paySatispay(), OFFLINE.payment],
+    ['the card screen opening', asIs, () => qrAxeptaScreen.start(), OFFLINE.payment],
+    ['the card form of the kiosk payment', opened('reqr', reqrScreen.start), tapOn('#btn1'), OFFLINE.payment],
+    ['sending the order to the kiosk', opened('reqr', reqrScreen.start), tapOn('#btn2'), OFFLINE.kiosk],
+    ['"Procedi con il Pagamento"', asIs, () => listaordiniScreen.go('12', '150'), OFFLINE.payment],
+    ['"ELIMINA ORDINE"', opened('listaordini', listaordiniScreen.start), tapOn('.btn-elimina'), OFFLINE.deletion],
+  ])('%s says at once that there is no connection, and sends and writes nothing', async (_name, open, tap, told) => {
+    await open();
     const before = new Map(fake.store.data);
     const writes = fake.store.writes.length;
     await tap();
@@ -76,7 +86,7 @@ describe('an operation that needs the service, tapped offline', () => {
     expect(fake.paymentBrowser.windows).toEqual([]);
     expect(fake.pages.loaded).toEqual([]);
     expect(document.getElementById('loading')!.hidden).toBe(true);
-    expect(document.getElementById('form-axepta')!.hidden).toBe(true);
+    expect(document.querySelector('#form-axepta:not([hidden])')).toBeNull();
   });
 
   it('an order this phone knows is paid is told so first, offline or not', async () => {
@@ -89,11 +99,14 @@ describe('an operation that needs the service, tapped offline', () => {
   it('"Invia Ordine" keeps the order on the screen and sends it once the phone is online again', async () => {
     fake.files.data.set('photo:a', fakePictureBytes(400, 300));
     fake.http.respond(() => ok('upload_Ok'));
-    inviaTapped();
-    expect(order.sources).toEqual(['photo:a']);
+    await opened('preview', previewScreen.start)();
+    const invia = tapOn('#invia-ordine');
+    invia();
+    expect(fake.dialogs.log.map((d) => d.message)).toEqual([OFFLINE.order.message]);
+    expect(store.get('rullino_0')).toBe('photo:a');
     fake.network.setOnline(true);
     vi.useFakeTimers();
-    inviaTapped();
+    invia();
     expect(document.getElementById('loading')!.hidden).toBe(false);
     expect(store.get('progressivo_ordine')).toBe('13');
     // Past the wait for the print pass the upload goes out.
