@@ -1,10 +1,10 @@
 // First: the app's Trusted Types policy takes its name before any other script can.
 import './app/core/policy';
 import { createPlatform } from './platform';
-import { setPlatform, platform } from './app/core/runtime';
+import { platform } from './app/core/runtime';
+import { openPage } from './app/core/page';
 import { idList, rawSettings } from './app/core/settings';
 import { SATISPAY_APP_SCHEME } from './app/core/settings-defaults';
-import { loadStore } from './app/core/store';
 import { drawFrame } from './app/core/frame';
 import { isRegistered } from './app/core/user';
 import type { ScreenModule, ScreenName } from './app/core/screens';
@@ -53,9 +53,8 @@ async function boot(): Promise<void> {
     screens[name]?.(),
   ]);
   if (!mod) throw new Error(`no screen module for ${name}`);
-  setPlatform(p);
   document.documentElement.dataset.platform = p.name;
-  await loadStore();
+  await openPage(p);
   const frame = typeof mod.frame === 'function' ? mod.frame(isRegistered()) : mod.frame;
   const begin = (): void => void startScreen(name, mod, roomForNewId);
   platform().pages.onContentLoaded(() => drawFrame(frame, name));

@@ -3,6 +3,7 @@ import { platform } from './runtime';
 import { settings } from './settings';
 import { holdTimers, releaseTimers } from './timers';
 import { navigate } from './navigation';
+import { page, type CallGuard } from './page';
 
 export interface Endpoint {
   path: string;
@@ -55,26 +56,9 @@ export function formBody(fields: Fields): string {
   return new URLSearchParams(fields.map(([name, value]) => [name, String(value)])).toString();
 }
 
-let queue: Promise<unknown> = Promise.resolve();
-
-/** What a screen does while a blocking call is out: it takes no input until the call is answered. */
-export interface CallGuard {
-  raise(): void;
-  lower(): void;
-}
-
-/** Until the frame installs its shield (a page with no frame, a unit of app code), a call guards nothing. */
-let guard: CallGuard = { raise: () => undefined, lower: () => undefined };
-
-/** Puts `next` in front of the screen for every blocking call from now on. */
+/** Puts `next` in front of the screen for every blocking call of the page from now on. */
 export function setCallGuard(next: CallGuard): void {
-  guard = next;
-}
-
-/** For tests: no call queued and the screen open to input, as on a page just loaded. */
-export function resetServiceQueue(): void {
-  queue = Promise.resolve();
-  guard.lower();
+  page().calls.guard = next;
 }
 
 /**
@@ -117,18 +101,20 @@ export function sendBody(
  * and its timers wait until it is answered, and calls queue behind each other.
  */
 export function blocking(send: () => Promise<HttpResult>): Promise<HttpResult> {
+  // The call belongs to the page that made it, however late its reply.
+  const { calls, timers } = page();
   const run = async (): Promise<HttpResult> => {
-    holdTimers();
-    guard.raise();
+    holdTimers(timers);
+    calls.guard.raise();
     try {
       return await send();
     } finally {
-      guard.lower();
-      releaseTimers();
+      calls.guard.lower();
+      releaseTimers(timers);
     }
   };
-  const next = queue.then(run, run);
-  queue = next.catch(() => undefined);
+  const next = calls.queue.then(run, run);
+  calls.queue = next.catch(() => undefined);
   return next;
 }
 

@@ -115,8 +115,8 @@ let installed = false;
  */
 export function installShield(busyOverlayShown: () => boolean): void {
   overlayShown = busyOverlayShown;
+  setCallGuard({ raise: raiseShield, lower: lowerShield });
   if (installed) return;
   installed = true;
   document.addEventListener('click', noteTap, true);
-  setCallGuard({ raise: raiseShield, lower: lowerShield });
 }

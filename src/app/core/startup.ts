@@ -1,5 +1,6 @@
 import type { ScreenModule, ScreenName } from './screens';
 import { platform } from './runtime';
+import { page } from './page';
 import { store } from './store';
 import { ORDINI_ID_PRECEDENTE, USERID } from './keys';
 import { creaUser, isRegistered } from './user';
@@ -13,18 +14,17 @@ import { highestOrderNumber } from './order-numbers';
 export const LOG_IN_AGAIN =
   'Il collegamento di questo telefono con il tuo account non è più valido. Accedi di nuovo con la tua email e la tua password.';
 
-let fullShown = false;
-
 /**
  * Tells the customer that the store is full. While the message is up, a second full write of the
  * same screen adds no second one.
  */
 export function sayStoreFull(title: string): void {
-  if (fullShown) return;
-  fullShown = true;
+  const context = page();
+  if (context.storeFullShown) return;
+  context.storeFullShown = true;
   void platform()
     .dialogs.alert(STORE_FULL, title, 'OK')
-    .finally(() => (fullShown = false));
+    .finally(() => (context.storeFullShown = false));
 }
 
 /** The screen's own title, as the operations of a screen title their messages. */

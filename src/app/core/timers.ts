@@ -3,29 +3,28 @@
  * left, and while a service call is out they wait, firing after its reply has
  * been handled.
  */
-type Pending = { fn: () => void; handle: ReturnType<typeof setTimeout> | null };
+import { page, type PageContext, type ScreenTimer as Pending } from './page';
 
-const pending = new Set<Pending>();
-let held = 0;
-let leaving = false;
-const deferred: Pending[] = [];
+type Timers = PageContext['timers'];
 
-function fire(p: Pending): void {
-  if (leaving) return;
-  if (held > 0) {
-    deferred.push(p);
+function fire(t: Timers, p: Pending): void {
+  if (t.leaving) return;
+  if (t.held > 0) {
+    t.deferred.push(p);
     return;
   }
-  pending.delete(p);
+  t.pending.delete(p);
   p.fn();
 }
 
 /** Runs `fn` once after `ms`, unless the screen is left first. */
 export function later(ms: number, fn: () => void): () => void {
+  // A timer belongs to the page that set it.
+  const t = page().timers;
   const p: Pending = { fn, handle: null };
-  p.handle = setTimeout(() => fire(p), ms);
-  pending.add(p);
-  return () => cancel(p);
+  p.handle = setTimeout(() => fire(t, p), ms);
+  t.pending.add(p);
+  return () => cancel(t, p);
 }
 
 /**
@@ -33,10 +32,19 @@ export function later(ms: number, fn: () => void): () => void {
  * the screen is left first: a call's own waiting sign must come while it waits.
  */
 export function laterDuringCall(ms: number, fn: () => void): () => void {
+  const t = page().timers;
   const handle = setTimeout(() => {
-    if (!leaving) fn();
+    if (!t.leaving) fn();
   }, ms);
   return () => clearTimeout(handle);
+}
+
+/**
+ * Runs `fn` once after `ms` in a page that shows no screen of the app (the PayPal form's page): no
+ * call holds it there and no screen is left.
+ */
+export function laterOffScreen(ms: number, fn: () => void): void {
+  setTimeout(fn, ms);
 }
 
 /**
@@ -48,62 +56,46 @@ export function nextTask(fn: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-function cancel(p: Pending): void {
+function cancel(t: Timers, p: Pending): void {
   if (p.handle !== null) clearTimeout(p.handle);
-  pending.delete(p);
-  const at = deferred.indexOf(p);
-  if (at >= 0) deferred.splice(at, 1);
+  t.pending.delete(p);
+  const at = t.deferred.indexOf(p);
+  if (at >= 0) t.deferred.splice(at, 1);
 }
 
-/** Holds the screen's timers while a service call is out. */
-export function holdTimers(): void {
-  held++;
+/** Holds a page's screen timers while a service call of it is out. */
+export function holdTimers(t: Timers): void {
+  t.held++;
 }
-
-const releases = new Set<() => void>();
 
 /**
  * Lets held timers fire, in the order they came due, a task later: the code
  * that awaited the service call runs first.
  */
-export function releaseTimers(): void {
-  const stop = nextTask(() => {
-    releases.delete(stop);
-    release();
-  });
-  releases.add(stop);
+export function releaseTimers(t: Timers): void {
+  nextTask(() => release(t));
 }
 
-function release(): void {
-  held = Math.max(0, held - 1);
-  if (held > 0) return;
-  while (deferred.length && held === 0 && !leaving) {
-    const p = deferred.shift()!;
-    if (!pending.has(p)) continue;
-    pending.delete(p);
+function release(t: Timers): void {
+  t.held = Math.max(0, t.held - 1);
+  if (t.held > 0) return;
+  while (t.deferred.length && t.held === 0 && !t.leaving) {
+    const p = t.deferred.shift()!;
+    if (!t.pending.has(p)) continue;
+    t.pending.delete(p);
     p.fn();
   }
 }
 
 /** Whether the screen is being left: what it still has under way must no longer act on it. */
 export function isLeaving(): boolean {
-  return leaving;
+  return page().timers.leaving;
 }
 
 /** The screen is being left: no timer of it fires any more. */
 export function cancelScreenTimers(): void {
-  leaving = true;
-  for (const p of [...pending]) cancel(p);
-  deferred.length = 0;
-}
-
-/** For tests: a fresh screen. */
-export function resetTimers(): void {
-  for (const p of [...pending]) cancel(p);
-  deferred.length = 0;
-  held = 0;
-  leaving = false;
-  // A call of the last test would otherwise let go of a hold of this one.
-  for (const stop of releases) stop();
-  releases.clear();
+  const t = page().timers;
+  t.leaving = true;
+  for (const p of [...t.pending]) cancel(t, p);
+  t.deferred.length = 0;
 }

@@ -5,7 +5,7 @@
  */
 import { settings } from '../core/settings';
 import { paypalFields, paypalPageValues } from './paypal-form';
-import { later } from '../core/timers';
+import { laterOffScreen } from '../core/timers';
 
 export function submitForm(doc: Document = document, address: string = location.href): void {
   const { debug, userid, ordine, chargetotal } = paypalPageValues(address);
@@ -16,7 +16,7 @@ export function submitForm(doc: Document = document, address: string = location.
     const field = form.elements.namedItem(name);
     if (field instanceof HTMLInputElement) field.value = value;
   }
-  if (debug === '1') later(5000, () => form.submit());
+  if (debug === '1') laterOffScreen(5000, () => form.submit());
   else form.submit();
 }
 

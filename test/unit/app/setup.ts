@@ -2,23 +2,17 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createFakePlatform, type FakePlatform } from '../../support/fake-platform';
-import { setPlatform } from '../../../src/app/core/runtime';
-import { loadStore } from '../../../src/app/core/store';
-import { resetTimers } from '../../../src/app/core/timers';
-import { resetServiceQueue } from '../../../src/app/core/service';
+import { openPage } from '../../../src/app/core/page';
 import { installShield } from '../../../src/app/core/shield';
 import { isLoadingShown } from '../../../src/app/core/frame';
 
-/** A fresh fake phone for a unit test of app code, with the store loaded. */
+/** A fresh fake phone for a unit test of app code: a page just opened on it, its store loaded. */
 export async function freshPhone(html = ''): Promise<FakePlatform> {
   const fake = createFakePlatform();
-  setPlatform(fake);
-  resetTimers();
+  document.body.innerHTML = `<div id="loading" hidden></div>${html}`;
+  await openPage(fake);
   // The blocking calls stand behind the shield, as they do once a page has drawn its frame.
   installShield(isLoadingShown);
-  resetServiceQueue();
-  document.body.innerHTML = `<div id="loading" hidden></div>${html}`;
-  await loadStore();
   return fake;
 }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushStore, loadStore, store } from '../../../../src/app/core/store';
+import { flushStore, store } from '../../../../src/app/core/store';
+import { openPage } from '../../../../src/app/core/page';
 import { navigate, PASSWORD_NOT_KEPT } from '../../../../src/app/core/navigation';
 import { freshPhone } from '../setup';
 import type { FakePlatform } from '../../../support/fake-platform';
@@ -18,7 +19,7 @@ describe('the store as screens see it', () => {
     expect(fake.vault.data.size).toBe(0);
     await flushStore();
     expect(fake.vault.data.get('password')).toBe('c2VncmV0bzEy');
-    await loadStore();
+    await openPage(fake);
     expect(store.get('password')).toBe('c2VncmV0bzEy');
     expect(store.keys().sort()).toEqual(['email', 'password']);
   });
@@ -32,7 +33,7 @@ describe('the store as screens see it', () => {
     await flushStore();
     expect(fake.vault.data.size).toBe(0);
     expect(fake.store.data.size).toBe(0);
-    await loadStore();
+    await openPage(fake);
     expect(store.get('password')).toBeNull();
   });
 
@@ -46,7 +47,7 @@ describe('the store as screens see it', () => {
     // The vault answers null for a secret it holds but cannot open (a keychain locked away, a key gone).
     fake.vault.data.set('password', 'c2VncmV0bzEy');
     fake.vault.read = async () => null;
-    await loadStore();
+    await openPage(fake);
     expect(store.get('password')).toBeNull();
     expect(store.keys()).toEqual([]);
   });

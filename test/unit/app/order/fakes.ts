@@ -7,6 +7,9 @@ import {
   type Surface,
 } from '../../../../src/platform/types';
 
+/** A credential vault that holds nothing, for a page whose tests never reach it. */
+export const noVault = { read: async () => null };
+
 /** An in-memory store that refuses a write once keys and values would pass `capacity` characters. */
 export function memoryStore(capacity = Number.POSITIVE_INFINITY): KeyValueStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -68,6 +71,7 @@ export function pictureFakes(capacity?: number): PictureFakes {
   };
   const platform = {
     name: 'web',
+    vault: noVault,
     store: {
       ...store,
       set(key: string, value: string) {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { setPlatform } from '../../../../src/app/core/runtime';
+import { openPage } from '../../../../src/app/core/page';
 import type { Platform } from '../../../../src/platform/types';
 import { forgetFraming, keepFraming, readFramings } from '../../../../src/app/order/framings';
 import { centred } from '../../../../src/app/order/framing';
-import { memoryStore } from './fakes';
+import { memoryStore, noVault } from './fakes';
 
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
   store = memoryStore();
-  setPlatform({ store } as unknown as Platform);
+  void openPage({ store, vault: noVault } as unknown as Platform);
 });
 
 const framed = { width: 40, height: 30, turn: 1 as const, zoom: 1.5, x: 0.5, y: 0 };

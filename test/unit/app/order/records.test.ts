@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { setPlatform } from '../../../../src/app/core/runtime';
+import { openPage } from '../../../../src/app/core/page';
 import type { Platform } from '../../../../src/platform/types';
 import { readOrders, removeAllOrders, removeOrder, replaceRecord } from '../../../../src/app/order/records';
 import { decodeRecord, encodeRecord, RECORD_FIELDS, type OrderRecord } from '../../../../src/app/order/record';
-import { memoryStore } from './fakes';
+import { memoryStore, noVault } from './fakes';
 
 const SAMPLE = '{1,12,imgData_12_128_0,imgData_12_128_1,,1700000000,1,0,0,0,0}';
 const SAMPLE_RECORD: OrderRecord = {
@@ -29,7 +29,7 @@ const storeOrdine = (...fields: (string | number)[]): void => replaceRecord(reco
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
   store = memoryStore();
-  setPlatform({ store } as unknown as Platform);
+  void openPage({ store, vault: noVault } as unknown as Platform);
 });
 
 describe('record text', () => {

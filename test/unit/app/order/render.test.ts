@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { setPlatform } from '../../../../src/app/core/runtime';
+import { openPage } from '../../../../src/app/core/page';
 import { renderPass } from '../../../../src/app/order/render';
 import { removePassImages } from '../../../../src/app/order/pictures';
 import { decompress, compress } from '../../../../src/app/order/compress';
@@ -41,7 +41,7 @@ let fx: PictureFakes;
 
 function setUp(capacity?: number): void {
   fx = pictureFakes(capacity);
-  setPlatform(fx.platform);
+  void openPage(fx.platform);
   fx.files.set('file:///landscape.jpg', photoBytes(4032, 3024));
   fx.files.set('file:///portrait.jpg', photoBytes(3024, 4032));
   fx.files.set('file:///square.jpg', photoBytes(4000, 4000));

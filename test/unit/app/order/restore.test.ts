@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { setPlatform } from '../../../../src/app/core/runtime';
+import { openPage } from '../../../../src/app/core/page';
 import type { Platform } from '../../../../src/platform/types';
 import { restoreOrders } from '../../../../src/app/order/restore';
 import { decompress } from '../../../../src/app/order/compress';
-import { memoryStore } from './fakes';
+import { memoryStore, noVault } from './fakes';
 
 let store: ReturnType<typeof memoryStore>;
 function useStore(capacity?: number): void {
   store = memoryStore(capacity);
-  setPlatform({ store } as unknown as Platform);
+  void openPage({ store, vault: noVault } as unknown as Platform);
 }
 beforeEach(() => useStore());
 
