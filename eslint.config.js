@@ -108,6 +108,33 @@ function ownedGlobals(owns = []) {
   };
 }
 
+/**
+ * What a screen module may export: its operations (functions) and constants fixed when it is written —
+ * its `frame` and `startOn`, texts, numbers, and objects fixed `as const`. A screen's state lives in its
+ * start (a closure, or state the start makes and hands to its operations), so nothing of one page load
+ * can stay behind for the next, and no test needs a reset.
+ */
+const SCREEN_EXPORT = 'A screen exports only functions and fixed constants: its state lives in its start.';
+const SCREEN_EXPORTS = [
+  { selector: 'Program > VariableDeclaration[kind!="const"]', message: SCREEN_EXPORT },
+  { selector: 'ExportNamedDeclaration > VariableDeclaration[kind!="const"]', message: SCREEN_EXPORT },
+  {
+    selector:
+      'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name!="frame"]:not([init.type=/^(Literal|TemplateLiteral|BinaryExpression|UnaryExpression|ArrowFunctionExpression|FunctionExpression)$/]):not([init.type="TSAsExpression"][init.typeAnnotation.typeName.name="const"])',
+    message: SCREEN_EXPORT,
+  },
+  {
+    selector: 'ExportNamedDeclaration[declaration=null]',
+    message: 'A screen exports its declarations where they stand.',
+  },
+  { selector: 'ExportDefaultDeclaration', message: SCREEN_EXPORT },
+  {
+    selector:
+      'ExportNamedDeclaration > FunctionDeclaration[id.name=/^reset/], ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^reset/]',
+    message: 'A screen starts fresh with every page: it exports no reset.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -142,6 +169,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ ...APART, group: ['**/src', '**/src/**', '**/www/**'] }] }],
     },
   },
+  { files: ['src/screens/**/*.ts'], rules: { 'no-restricted-syntax': ['error', ...SCREEN_EXPORTS] } },
   {
     files: ['src/app/**/*.ts', 'src/screens/**/*.ts'],
     ignores: ['src/app/core/timers.ts'],

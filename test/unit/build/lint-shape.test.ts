@@ -94,6 +94,25 @@ describe('the lint rules of the shape', () => {
   });
 
   it.each([
+    ['its state', 'export const state = { tot: 0, start_tot: 0 };\n'],
+    ['an order kept in the module', 'export const order = { sources: [] as string[] };\n'],
+    ['a flag it changes', 'export let sending = false;\nexport function send(): void {\n  sending = true;\n}\n'],
+    ['an operation on a module variable', 'let count = 0;\nexport function next(): number {\n  return ++count;\n}\n'],
+    ['a table it fills', 'export const views = new Map<number, string>();\n'],
+    ['a list it fills', 'export const markers: string[] = [];\n'],
+    ['a value made at load', 'export const shown = Date.now();\n'],
+    ['state under an export list', 'const state = { failed: 0 };\nexport { state };\n'],
+    ['state as its default', 'export default { failed: 0 };\n'],
+    [
+      'a reset for the tests',
+      'const order = { inFlight: true };\nexport function resetOrderInFlight(): void {\n  order.inFlight = false;\n}\n',
+    ],
+    ['a reset as a constant', 'const count = { n: 1 };\nexport const resetCount = (): void => void (count.n = 0);\n'],
+  ])('a screen exporting %s: no-restricted-syntax', async (_case, code) => {
+    expect(await rulesFired('src/screens/duplica.ts', code)).toEqual(['no-restricted-syntax']);
+  });
+
+  it.each([
     [
       "a screen importing the app and the platform's types",
       'src/screens/qr.ts',
@@ -131,6 +150,14 @@ describe('the lint rules of the shape', () => {
       "localStorage.clear();\nvoid fetch('/');\n",
     ],
     ['the service with its own timers', 'server/outbox.ts', 'setTimeout(() => undefined, 5);\n'],
+    [
+      'a screen exporting its operations, its frame and fixed constants',
+      'src/screens/duplica.ts',
+      "export const frame = { header: 'standard' };\nexport const startOn = 'deviceReady';\n" +
+        "export const NOT_SENT = 'Non inviato al server';\nexport const LINE = 'Uno ' + 'due';\n" +
+        "export const CALLS = 3;\nexport const TEXTS = { thanks: 'Grazie' } as const;\n" +
+        'export const frameOf = (n: number): number => n;\nexport function start(): void {\n  const state = { tot: 0 };\n  void state;\n}\n',
+    ],
   ])('lets be: %s', async (_case, path, code) => {
     expect(await rulesFired(path, code)).toEqual([]);
   });
