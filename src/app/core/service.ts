@@ -69,7 +69,8 @@ export function request(endpoint: Endpoint, fields: Fields = [], extraQuery?: Fi
   let url = settings.SERVICE_BASE_URL + endpoint.path;
   if (extraQuery?.length) url += `?${formBody(extraQuery)}`;
   const body = formBody(fields);
-  return blocking(() => platform().http.postForm(url, body, endpoint.timeoutMs));
+  const { http } = platform();
+  return blocking(() => http.postForm(url, body, endpoint.timeoutMs));
 }
 
 /**
@@ -93,7 +94,8 @@ export function sendBody(
   onProgress?: (sent: number, total: number) => void,
 ): Promise<HttpResult> {
   const url = settings.SERVICE_BASE_URL + endpoint.path;
-  return blocking(() => platform().http.postForm(url, body, endpoint.timeoutMs, { onProgress }));
+  const { http } = platform();
+  return blocking(() => http.postForm(url, body, endpoint.timeoutMs, { onProgress }));
 }
 
 /**
