@@ -108,6 +108,26 @@ function ownedGlobals(owns = []) {
   };
 }
 
+/**
+ * The store's typed face: a key is read through the accessor of its kind, and a full store is a write's
+ * result. Only core/store.ts knows the platform's error for it.
+ */
+const STORE_FACE = [
+  {
+    selector:
+      "LogicalExpression[operator='??'] > CallExpression.left[callee.object.name='store'][callee.property.name='get']",
+    message: "Read a key through its accessor: store.text(K) is '' when it is absent.",
+  },
+  {
+    selector: "BinaryExpression[operator='instanceof'][right.name='StoreFullError']",
+    message: 'A full store is the result of store.trySet (or withRoom); only core/store.ts knows its error.',
+  },
+  {
+    selector: "ImportSpecifier[imported.name='StoreFullError']",
+    message: 'A full store is the result of store.trySet (or withRoom); only core/store.ts knows its error.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -150,6 +170,11 @@ export default tseslint.config(
   {
     files: ['src/app/core/timers.ts'],
     rules: ownedGlobals(['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval']),
+  },
+  {
+    files: ['src/app/**/*.ts', 'src/screens/**/*.ts', 'src/main.ts'],
+    ignores: ['src/app/core/store.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...STORE_FACE] },
   },
   {
     // Tests read JSON replies and page results as they come.

@@ -145,7 +145,7 @@ export async function initMap(): Promise<void> {
   const maps = state.maps;
   if (!maps) return;
   const position = state.position;
-  const place = position ? null : readPlace(store.get(ULTIMA_RICERCA));
+  const place = position ? null : readPlace(store.text(ULTIMA_RICERCA));
   const centre = position ?? place;
   const map = new maps.Map(byId('map'), {
     center: centre

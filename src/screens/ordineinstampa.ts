@@ -22,8 +22,8 @@ export const state = { stop: 0, count: 0, cancelTimer: null as (() => void) | nu
  * sent to the kiosk to be paid there is told what to pay and how until its print begins.
  */
 export function start(): void {
-  store.set(INCABINA, '0');
-  if (GetUrlValue('paga') === PAY_AT_KIOSK.paga) showState(kioskPaymentView(store.get(CHARGETOTAL)));
+  store.set(INCABINA, false);
+  if (GetUrlValue('paga') === PAY_AT_KIOSK.paga) showState(kioskPaymentView(store.text(CHARGETOTAL)));
   platform().pages.onDeviceReady(() => void ciclo());
 }
 
@@ -38,9 +38,9 @@ export async function ciclo(): Promise<void> {
 
 /** One poll: asks for the order's print state, shows it, and counts the poll. */
 export async function chiamaServer(): Promise<void> {
-  const id_ordine = store.get(INSTAMPA) ?? '0';
+  const id_ordine = store.text(INSTAMPA, '0');
   if (Number(id_ordine) === 0) return;
-  const reply = await statoStampa(store.get(USERID) ?? '', id_ordine);
+  const reply = await statoStampa(store.text(USERID), id_ordine);
   const view = reply === null ? null : printStateView(reply, settings.SUPPORT_PHONE);
   if (view) showState(view);
   const next = afterPoll({ count: state.count, stopped: state.stop === 1 }, view?.final ?? false);

@@ -62,7 +62,7 @@ export async function orientationIcon(address: string): Promise<string> {
 export async function start(): Promise<void> {
   const icons: Promise<void>[] = [];
   // Slots are filled from 0 with no gaps, so the stored sources in slot order are the order's photos.
-  order.sources = RULLINI.map((key) => store.get(key)).filter((source): source is string => source !== null);
+  order.sources = RULLINI.filter((key) => store.has(key)).map((key) => store.text(key));
   // Every row starts in fill, but a framed print in the mode it was framed in.
   const kept = readFramings(order.sources);
   order.framings = kept.map((entry) => entry?.framing ?? null);
@@ -196,7 +196,7 @@ export async function inquadra(slot: number): Promise<void> {
   button.focus();
   if (result.kind === 'cancelled') return;
   order.framings[slot] = result.framing;
-  keepFraming(slot, source, result.framing, order.bordi[slot] === 1 ? 1 : 0);
+  if (!keepFraming(slot, source, result.framing, order.bordi[slot] === 1 ? 1 : 0).ok) return;
   await framedPreviews(slot);
   showMode(slot);
 }
@@ -211,7 +211,7 @@ function setMode(index: number, fit: 0 | 1): void {
   order.bordi[index] = fit;
   const framing = order.framings[index];
   const source = order.sources[index];
-  if (framing && source !== undefined) keepFraming(index, source, framing, fit);
+  if (framing && source !== undefined && !keepFraming(index, source, framing, fit).ok) return;
   const address = fit === 1 ? preview_border[index] : preview_normal[index];
   if (address) byId<HTMLImageElement>(`preview_${index}`).src = address;
   showMode(index);

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createFakePlatform, type FakePlatform } from '../../support/fake-platform';
 import { setPlatform } from '../../../src/app/core/runtime';
-import { loadStore } from '../../../src/app/core/store';
+import { loadStore, store } from '../../../src/app/core/store';
+import { storedKey } from '../../../src/app/core/keys';
 import { resetTimers } from '../../../src/app/core/timers';
 import { resetServiceQueue } from '../../../src/app/core/service';
 import { installShield } from '../../../src/app/core/shield';
@@ -28,6 +29,17 @@ export function screenPage(screen: string): string {
   const content = /<main id="content"[^>]*>[\s\S]*<\/main>/.exec(html)?.[0];
   if (!content) throw new Error(`src/${screen}.html has no content`);
   return content;
+}
+
+/** The text the store holds under `name`, null when the key is absent: what a test checks was kept. */
+export function stored(name: string): string | null {
+  const key = storedKey(name);
+  return store.has(key) ? store.text(key) : null;
+}
+
+/** Puts `value` under `name` as it would be stored, as an earlier screen (or an earlier release) left it. */
+export function put(name: string, value: string): void {
+  store.set(storedKey(name), value);
 }
 
 export const ok = (text: string) => ({ ok: true as const, text });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inviaTapped, order, resetOrderInFlight } from '../../../src/screens/preview';
 import { store } from '../../../src/app/core/store';
 import { fakePictureBytes, type FakePlatform } from '../../support/fake-platform';
-import { freshPhone, ok } from '../app/setup';
+import { freshPhone, ok, put, stored } from '../app/setup';
 import { at } from '../../support/at';
 import { makePhoto } from '../../support/photos';
 
@@ -13,8 +13,8 @@ afterEach(() => vi.useRealTimers());
 describe('a confirmed order whose pass cannot end', () => {
   beforeEach(async () => {
     fake = await freshPhone();
-    store.set('userid', 'ABC_1');
-    store.set('progressivo_ordine', '4');
+    put('userid', 'ABC_1');
+    put('progressivo_ordine', '4');
     fake.files.data.set('photo:ok', fakePictureBytes(400, 300));
     fake.files.data.set('photo:broken', new Error('not found'));
     order.sources = ['photo:ok', 'photo:broken'];
@@ -32,7 +32,7 @@ describe('a confirmed order whose pass cannot end', () => {
     expect(fake.dialogs.log[0]).toMatchObject({ kind: 'alert', title: 'Le Tue Foto' });
     expect(document.getElementById('loading')!.hidden).toBe(true);
     expect(store.keys().filter((k) => k.startsWith('imgData_5_'))).toEqual([]);
-    expect(store.get('progressivo_ordine')).toBe('4');
+    expect(stored('progressivo_ordine')).toBe('4');
     expect(fake.http.calls).toEqual([]);
     expect(fake.pages.loaded).toEqual([]);
   });
@@ -62,7 +62,7 @@ describe('a confirmed order whose pass cannot end', () => {
       });
       expect(document.getElementById('loading')!.hidden).toBe(true);
       expect(store.keys().filter((k) => k.startsWith('imgData_5_') || k === 'ordine_5')).toEqual([]);
-      expect(store.get('progressivo_ordine')).toBe('4');
+      expect(stored('progressivo_ordine')).toBe('4');
       expect(fake.images.openCount()).toBe(0);
       expect(fake.http.calls).toEqual([]);
     },
@@ -72,8 +72,8 @@ describe('a confirmed order whose pass cannot end', () => {
 describe('a confirmed order', () => {
   beforeEach(async () => {
     fake = await freshPhone();
-    store.set('userid', 'ABC_1');
-    store.set('progressivo_ordine', '4');
+    put('userid', 'ABC_1');
+    put('progressivo_ordine', '4');
     // A JPEG, whose size is known before it is decoded: its two decodes fit side by side.
     const jpeg = makePhoto(40, 30);
     fake.files.data.set(
@@ -98,7 +98,7 @@ describe('a confirmed order', () => {
     fake.http.respond(() => ok('upload_Ok'));
     inviaTapped();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(store.get('imgData_5_2152_0')).not.toBeNull();
+    expect(stored('imgData_5_2152_0')).not.toBeNull();
     expect(fake.http.calls).toEqual([]);
     releaseThumbnail();
     await vi.advanceTimersByTimeAsync(100);
@@ -106,8 +106,8 @@ describe('a confirmed order', () => {
     await vi.waitFor(() => expect(fake.pages.loaded).toEqual(['listaordini.html']));
     const fields = [...new URLSearchParams(at(fake.http.calls, 0).body).keys()];
     expect(fields).toEqual(['imgData_0', 'md5sum_0', 'imgThumb_0', 'id_utente', 'id_ordine', 'tot_importo', 'version']);
-    expect(store.get('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,1,0,0,0,0\}$/);
-    expect(store.get('imgData_5_2152_0')).toBeNull();
-    expect(store.get('imgData_5_128_0')).not.toBeNull();
+    expect(stored('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,1,0,0,0,0\}$/);
+    expect(stored('imgData_5_2152_0')).toBeNull();
+    expect(stored('imgData_5_128_0')).not.toBeNull();
   });
 });
