@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { basename, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -105,9 +105,9 @@ function filledPart(part: string, values: Map<string, string>, where: string): s
  * The page with each `<zorbel-part name="…"></zorbel-part>` replaced by that part, so markup several
  * pages share is written once. The marker's other attributes fill the part's `{{placeholders}}`;
  * an optional `{{key?}}`, where the marker gives no `key`, leaves out the attribute whose whole value
- * it is, or the line whose one element it is the whole text of. Each line of
- * the part takes the marker's indentation. Parts do not nest, and a page whose ids repeat once its
- * parts are in (a part with ids of its own put in twice) is refused.
+ * it is, or the line whose one element it is the whole text of. Each line of the part takes the
+ * marker's indentation. Parts do not nest, and a page whose ids repeat once its parts are in (a
+ * part with ids of its own put in twice) is refused.
  */
 export function withBodyParts(page: string, parts: ReadonlyMap<string, string>, pageName = 'a page'): string {
   const expanded = page.replace(MARKER, (marker: string, attributeText: string, content: string, at: number) => {
@@ -158,7 +158,7 @@ export function pageParts(folder: string): Plugin {
     configureServer(server) {
       // Vite reloads a page whose own file changed; a part belongs to several, so every page reloads.
       server.watcher.on('change', (file) => {
-        if (resolve(file).startsWith(resolve(folder))) server.ws.send({ type: 'full-reload' });
+        if (resolve(file).startsWith(resolve(folder) + sep)) server.ws.send({ type: 'full-reload' });
       });
     },
     transformIndexHtml: {
