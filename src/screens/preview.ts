@@ -59,7 +59,47 @@ export async function orientationIcon(address: string): Promise<string> {
   return img.naturalWidth > img.naturalHeight ? 'img/orizzontale.png' : 'img/verticale.png';
 }
 
+/**
+ * The heading of a photo row. The third row's reads "Seleziona" where the others read "Scegli": so it
+ * has always read on the customer's screen, and it stays so.
+ */
+const rowHeading = (slot: number): string => `${slot === 2 ? 'Seleziona' : 'Scegli'} Formato Immagine `;
+
+/** A photo row and its separator for each slot, from the page's template, hidden until filled. */
+function addPhotoRows(): void {
+  const template = byId<HTMLTemplateElement>('photo-row');
+  for (let slot = 0; slot < SLOTS; slot++) {
+    const rows = template.content.cloneNode(true) as DocumentFragment;
+    const part = <T extends Element>(selector: string): T => rows.querySelector(selector) as T;
+    const name = `Foto ${slot + 1}`;
+    part('.photo-row').id = `cart-item-${slot}`;
+    part('.print-tray').id = `vassoio_${slot}`;
+    const preview = part<HTMLImageElement>('.print-tray img');
+    preview.id = `preview_${slot}`;
+    preview.alt = name;
+    part('.orientation-icon').id = `selettore_${slot}`;
+    const heading = part('.format-title').firstChild;
+    if (heading) heading.textContent = rowHeading(slot);
+    part('.format-name').textContent = name;
+    for (const [id, value] of [
+      [`riempi_${slot}`, '0'],
+      [`adatta_${slot}`, '1'],
+    ] as const) {
+      const radio = part<HTMLInputElement>(`input[value="${value}"]`);
+      radio.name = `formato_${slot}`;
+      radio.id = id;
+    }
+    const frameButton = part('.btn-frame');
+    frameButton.id = `inquadra_${slot}`;
+    frameButton.setAttribute('aria-label', `Inquadra ${name}`);
+    part('.low-res').id = `bassa_${slot}`;
+    part('.row-separator').id = `separatore-${slot}`;
+    template.before(rows);
+  }
+}
+
 export async function start(): Promise<void> {
+  addPhotoRows();
   const icons: Promise<void>[] = [];
   // Slots are filled from 0 with no gaps, so the stored sources in slot order are the order's photos.
   order.sources = RULLINI.filter((key) => store.has(key)).map((key) => store.text(key));

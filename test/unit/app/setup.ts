@@ -1,6 +1,7 @@
 /** Set-up shared by the unit tests of app code and screens. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { readBodyParts, withBodyParts } from '../../../build/page-head';
 import { createFakePlatform, type FakePlatform } from '../../support/fake-platform';
 import { setPlatform } from '../../../src/app/core/runtime';
 import { loadStore, store } from '../../../src/app/core/store';
@@ -23,9 +24,14 @@ export async function freshPhone(html = ''): Promise<FakePlatform> {
   return fake;
 }
 
-/** The content of a screen's own page, `src/<screen>.html`, as the phone shows it before the screen starts. */
+/**
+ * The content of a screen's own page, `src/<screen>.html` with the parts it shares with other pages
+ * put in as the build does, as the phone shows it before the screen starts.
+ */
 export function screenPage(screen: string): string {
-  const html = readFileSync(resolve(import.meta.dirname, '../../../src', `${screen}.html`), 'utf8');
+  const src = resolve(import.meta.dirname, '../../../src');
+  const file = `${screen}.html`;
+  const html = withBodyParts(readFileSync(resolve(src, file), 'utf8'), readBodyParts(resolve(src, 'partials')), file);
   const content = /<main id="content"[^>]*>[\s\S]*<\/main>/.exec(html)?.[0];
   if (!content) throw new Error(`src/${screen}.html has no content`);
   return content;

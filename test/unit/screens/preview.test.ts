@@ -1,14 +1,59 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inviaTapped, order, resetOrderInFlight } from '../../../src/screens/preview';
+import { inviaTapped, order, resetOrderInFlight, start } from '../../../src/screens/preview';
 import { store } from '../../../src/app/core/store';
 import { fakePictureBytes, type FakePlatform } from '../../support/fake-platform';
-import { freshPhone, ok, put, stored } from '../app/setup';
+import { freshPhone, ok, put, screenPage, stored } from '../app/setup';
 import { at } from '../../support/at';
 import { makePhoto } from '../../support/photos';
 
 let fake: FakePlatform;
 beforeEach(() => resetOrderInFlight());
 afterEach(() => vi.useRealTimers());
+
+describe("the screen's photo rows", () => {
+  it.each([
+    [0, 'Scegli Formato Immagine', 'Foto 1'],
+    [1, 'Scegli Formato Immagine', 'Foto 2'],
+    // The third row has always read "Seleziona", and keeps it.
+    [2, 'Seleziona Formato Immagine', 'Foto 3'],
+  ])(
+    'row %i, made from the page, is hidden with its separator, and its parts are its own',
+    async (slot, heading, name) => {
+      fake = await freshPhone(screenPage('preview'));
+      await start();
+      const row = document.getElementById(`cart-item-${slot}`)!;
+      expect([row.hidden, document.getElementById(`separatore-${slot}`)?.hidden]).toEqual([true, true]);
+      expect(row.nextElementSibling?.id).toBe(`separatore-${slot}`);
+      expect(row.querySelector('.format-title')?.textContent).toBe(`${heading} 10x15cm`);
+      expect(row.querySelector('.format-name')?.textContent).toBe(name);
+      const part = (id: string) => row.querySelector(`#${id}`);
+      expect(part(`vassoio_${slot}`)?.className).toBe('print-tray');
+      expect(part(`preview_${slot}`)?.getAttribute('alt')).toBe(name);
+      expect(part(`selettore_${slot}`)?.getAttribute('src')).toBe('img/orizzontale.png');
+      const radios = [`riempi_${slot}`, `adatta_${slot}`].map((id) => part(id) as HTMLInputElement);
+      expect(radios.map((r) => [r.name, r.value, r.checked])).toEqual([
+        [`formato_${slot}`, '0', true],
+        [`formato_${slot}`, '1', false],
+      ]);
+      expect(part(`inquadra_${slot}`)?.getAttribute('aria-label')).toBe(`Inquadra ${name}`);
+      expect((part(`bassa_${slot}`) as HTMLElement | null)?.hidden).toBe(true);
+    },
+  );
+
+  it('are one per slot, in slot order, and the choice of one is not the choice of another', async () => {
+    fake = await freshPhone(screenPage('preview'));
+    await start();
+    expect([...document.querySelectorAll('.photo-row')].map((row) => row.id)).toEqual([
+      'cart-item-0',
+      'cart-item-1',
+      'cart-item-2',
+    ]);
+    (document.getElementById('adatta_1') as HTMLInputElement).click();
+    expect(
+      ['riempi_0', 'riempi_1', 'riempi_2'].map((id) => (document.getElementById(id) as HTMLInputElement).checked),
+    ).toEqual([true, false, true]);
+  });
+});
 
 describe('a confirmed order whose pass cannot end', () => {
   beforeEach(async () => {
