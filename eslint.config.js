@@ -135,6 +135,26 @@ const SCREEN_EXPORTS = [
   },
 ];
 
+/**
+ * The store's typed face: a key is read through the accessor of its kind, and a full store is a write's
+ * result. Only core/store.ts knows the platform's error for it.
+ */
+const STORE_FACE = [
+  {
+    selector:
+      "LogicalExpression[operator='??'] > CallExpression.left[callee.object.name='store'][callee.property.name='get']",
+    message: "Read a key through its accessor: store.text(K) is '' when it is absent.",
+  },
+  {
+    selector: "BinaryExpression[operator='instanceof'][right.name='StoreFullError']",
+    message: 'A full store is the result of store.trySet (or withRoom); only core/store.ts knows its error.',
+  },
+  {
+    selector: "ImportSpecifier[imported.name='StoreFullError']",
+    message: 'A full store is the result of store.trySet (or withRoom); only core/store.ts knows its error.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -169,7 +189,6 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ ...APART, group: ['**/src', '**/src/**', '**/www/**'] }] }],
     },
   },
-  { files: ['src/screens/**/*.ts'], rules: { 'no-restricted-syntax': ['error', ...SCREEN_EXPORTS] } },
   {
     files: ['src/app/**/*.ts', 'src/screens/**/*.ts'],
     ignores: ['src/app/core/timers.ts'],
@@ -179,6 +198,13 @@ export default tseslint.config(
     files: ['src/app/core/timers.ts'],
     rules: ownedGlobals(['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval']),
   },
+  {
+    files: ['src/app/**/*.ts', 'src/screens/**/*.ts', 'src/main.ts'],
+    ignores: ['src/app/core/store.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...STORE_FACE] },
+  },
+  // One rule's options replace another's: the screens get the store's face and the shape of their exports.
+  { files: ['src/screens/**/*.ts'], rules: { 'no-restricted-syntax': ['error', ...STORE_FACE, ...SCREEN_EXPORTS] } },
   {
     // Tests read JSON replies and page results as they come.
     files: ['test/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts'],

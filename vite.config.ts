@@ -3,7 +3,7 @@ import { build as esbuild } from 'esbuild';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { settingsFromEnv, ADDRESS_SETTINGS } from './src/app/core/settings-defaults.ts';
-import { sharedHead } from './build/page-head.ts';
+import { pageParts } from './build/page-head.ts';
 import { devFileAccess, devFileGuard } from './build/dev-files.ts';
 import { MARKUP_POLICY, PROVIDER_PAGES, PROVIDER_POLICY } from './src/app/core/trusted-types.ts';
 
@@ -192,7 +192,7 @@ export default defineConfig({
   define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
   plugins: [
     devFileGuard(),
-    sharedHead(resolve(srcDir, 'partials/head.html')),
+    pageParts(resolve(srcDir, 'partials')),
     contentSecurityPolicy(),
     standaloneScript('app/payments/paymentGatewayPP.ts', 'paymentGatewayPP.js'),
     sourceMapsAside(),

@@ -50,23 +50,23 @@ export async function start(): Promise<void> {
   onTap('btn3', () => void navigate('modifica'));
   onTap('btn4', () => void richiestaElimina());
 
-  const password = store.get(PASSWORD) ?? '';
-  const userid = store.get(USERID) ?? '';
+  const password = store.text(PASSWORD);
+  const userid = store.text(USERID);
   if (isRegistered()) {
     if ((await userEsiste(userid)) === 'cancellato') {
       store.clear();
       await navigate('index');
       return;
     }
-    const email = store.get(EMAIL) ?? '';
+    const email = store.text(EMAIL);
     if (email !== '') await checkEmailConfermata(email, password);
-    const confermato = store.get(CONFERMATO);
+    const confermato = store.text(CONFERMATO);
     hide('daregistrare');
     hide('accedi');
-    byId('name').textContent = store.get(NAME) ?? '';
-    byId('surname').textContent = store.get(SURNAME) ?? '';
-    byId('profilo-email').textContent = store.get(EMAIL) ?? '';
-    byId('profilo-phone').textContent = store.get(PHONE) ?? '';
+    byId('name').textContent = store.text(NAME);
+    byId('surname').textContent = store.text(SURNAME);
+    byId('profilo-email').textContent = store.text(EMAIL);
+    byId('profilo-phone').textContent = store.text(PHONE);
     byId('userid').textContent = userid;
     show('registrato');
     if (Number(confermato) !== 1) show('richiediconfermaemail');
@@ -88,8 +88,8 @@ export function deviceReady(): void {
 }
 
 function showWalletCode(): boolean {
-  const code = store.get(ID_COMMON);
-  if (code === null || code === '') return false;
+  const code = store.text(ID_COMMON);
+  if (code === '') return false;
   byId('userid3').textContent = code;
   show('wallet');
   return true;
@@ -102,7 +102,7 @@ export function userEsiste(id_utente: string): Promise<string | null> {
 
 /** Shows the old wallet credit; false when the call failed and the home screen is opening. */
 export async function checkOldWallet(): Promise<boolean> {
-  const reply = await call(ENDPOINTS.check_wallet, [['id_utente', store.get(USERID) ?? '']]);
+  const reply = await call(ENDPOINTS.check_wallet, [['id_utente', store.text(USERID)]]);
   if (reply === null) return false;
   const line = oldWalletLine(reply);
   if (line !== null) {
@@ -160,8 +160,8 @@ export async function memorizzaId(): Promise<void> {
 /** Asks the service to send the confirmation e-mail again. */
 export async function richiediConfermaEmail(): Promise<void> {
   const fields: [string, string][] = [
-    ['id_utente', store.get(USERID) ?? ''],
-    ['email', store.get(EMAIL) ?? ''],
+    ['id_utente', store.text(USERID)],
+    ['email', store.text(EMAIL)],
   ];
   const result = await request(ENDPOINTS.invia_email_per_conferma, fields, fields);
   if (!result.ok) {
@@ -190,7 +190,7 @@ export async function richiestaElimina(): Promise<void> {
 export async function eseguiElimina(pulsante: number): Promise<void> {
   if (pulsante !== 1) return;
   const dialogs = platform().dialogs;
-  const userid = store.get(USERID) ?? '';
+  const userid = store.text(USERID);
   if (!canDelete(userid)) {
     void dialogs.alert(TEXTS.deleteBadData, DELETION, 'OK');
     return;

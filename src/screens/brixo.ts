@@ -12,7 +12,7 @@ export const frame: FrameLayout = { header: 'back', menuEntry: null };
  * list sends here to be printed, is told it is paid, lest "Paga in Cabina" read as a second charge.
  */
 export function start(): void {
-  show('ordine-pagato', paidHere(store.get(INSTAMPA) ?? ''));
+  show('ordine-pagato', paidHere(store.text(INSTAMPA)));
   onTap('seiincabina', () => void navigate('scan'));
   onTap('trovacabina', () => void navigate('cercacabina'));
 }

@@ -157,7 +157,7 @@ async function initMap(state: Visit): Promise<void> {
   const maps = state.maps;
   if (!maps) return;
   const position = state.position;
-  const place = position ? null : readPlace(store.get(ULTIMA_RICERCA));
+  const place = position ? null : readPlace(store.text(ULTIMA_RICERCA));
   const centre = position ?? place;
   const map = new maps.Map(byId('map'), {
     center: centre

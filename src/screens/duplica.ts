@@ -1,11 +1,11 @@
 import type { FrameLayout } from '../app/core/screens';
-import { store } from '../app/core/store';
+import { store, type WriteResult } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
-import { imgData, RULLINI, rullino, SLOTS } from '../app/core/keys';
+import { imgData, RULLINI, rullino, SLOTS, type TextKey } from '../app/core/keys';
 import { PREVIEW_WIDTH } from '../app/order/placement';
 import { BORDER_PREVIEWS, NORMAL_PREVIEWS } from '../app/order/room';
-import { isStoreFull, STORE_FULL } from '../app/core/room';
+import { STORE_FULL } from '../app/core/room';
 import { readPicture } from '../app/order/previews';
 import { forgetFraming } from '../app/order/framings';
 import { platform } from '../app/core/runtime';
@@ -52,7 +52,7 @@ function changed(state: Counts, tap: () => void): void {
 
 /** Counts the filled slots; on load with three photos it goes straight on. Returns true when it left. */
 function contaPics(state: Counts, redirect: 0 | 1): boolean {
-  state.tot = RULLINI.filter((key) => store.get(key) !== null).length;
+  state.tot = RULLINI.filter((key) => store.has(key)).length;
   byId('numfoto-tot').textContent = String(state.tot);
   if (redirect === 0 && state.tot === 2) {
     byId('testo-1').textContent = "Clicca sul pulsante + per aggiungere copia della foto all'ordine";
@@ -73,12 +73,13 @@ function contaPics(state: Counts, redirect: 0 | 1): boolean {
   return false;
 }
 
-const previewKeys = (slot: number): [string, string] => [
+const previewKeys = (slot: number): [TextKey, TextKey] => [
   imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, slot),
   imgData(NORMAL_PREVIEWS, PREVIEW_WIDTH, slot),
 ];
 
 function clearSlot(slot: number): void {
+  // The framings less this slot's are shorter text: they fit where they were.
   forgetFraming(slot);
   store.remove(rullino(slot));
   for (const key of previewKeys(slot)) store.remove(key);
@@ -86,32 +87,36 @@ function clearSlot(slot: number): void {
 
 /** Slot `to` becomes a copy of slot `from`: its source and both previews. */
 function copySlot(from: number, to: number): void {
-  try {
-    const [fromBorder, fromNormal] = previewKeys(from);
-    const [toBorder, toNormal] = previewKeys(to);
-    const pairs: [string, string][] = [
-      [fromBorder, toBorder],
-      [fromNormal, toNormal],
-    ];
-    for (const [src, dst] of pairs) {
-      const value = store.get(src);
-      if (value === null) store.remove(dst);
-      else store.set(dst, value);
+  if (copiedSlot(from, to).ok) return;
+  clearSlot(to);
+  void platform().dialogs.alert(STORE_FULL, 'Le Tue Foto', 'OK');
+}
+
+/** The copy's writes, up to the first the store has no room for. */
+function copiedSlot(from: number, to: number): WriteResult {
+  const [fromBorder, fromNormal] = previewKeys(from);
+  const [toBorder, toNormal] = previewKeys(to);
+  const pairs: [TextKey, TextKey][] = [
+    [fromBorder, toBorder],
+    [fromNormal, toNormal],
+  ];
+  for (const [src, dst] of pairs) {
+    if (!store.has(src)) store.remove(dst);
+    else {
+      const copied = store.trySet(dst, store.text(src));
+      if (!copied.ok) return copied;
     }
-    // A copy starts centred, however its photo was framed.
-    forgetFraming(to);
-    // The source goes last: a stored source is what counts as a filled slot.
-    store.set(rullino(to), store.get(rullino(from)) ?? '');
-  } catch (error) {
-    if (!isStoreFull(error)) throw error;
-    clearSlot(to);
-    void platform().dialogs.alert(STORE_FULL, 'Le Tue Foto', 'OK');
   }
+  // A copy starts centred, however its photo was framed.
+  const centred = forgetFraming(to);
+  if (!centred.ok) return centred;
+  // The source goes last: a stored source is what counts as a filled slot.
+  return store.trySet(rullino(to), store.text(rullino(from)));
 }
 
 /** Adds a copy of the photo of row `photo_num` in the next free slot. */
 function duplica(state: Counts, photo_num: number): void {
-  if (store.get(rullino(photo_num)) === null) return;
+  if (!store.has(rullino(photo_num))) return;
   if (state.tot === 1) copySlot(0, 1);
   else if (state.tot === 2) copySlot(photo_num, 2);
   contaPics(state, 0);
@@ -120,7 +125,7 @@ function duplica(state: Counts, photo_num: number): void {
 
 /** Removes the last filled slot, whichever row was tapped. */
 function cancella(state: Counts, photo_num: number): void {
-  if (store.get(rullino(photo_num)) === null) return;
+  if (!store.has(rullino(photo_num))) return;
   if (state.tot > 1) clearSlot(state.tot - 1);
   contaPics(state, 0);
   visualizzaImmagini(state);

@@ -13,7 +13,7 @@ export async function start(): Promise<void> {
   onTap('go_success', go_success);
   onTap('go_ko', go_ko);
   const id_ordine = GetUrlValue('id_ordine') ?? '';
-  const reply = await risultatoSatispay(store.get(USERID) ?? '', id_ordine, store.get(DATA_PAYMENT_ID) ?? '');
+  const reply = await risultatoSatispay(store.text(USERID), id_ordine, store.text(DATA_PAYMENT_ID));
   const accepted = reply === 'ACCEPTED';
   const heading = element('h2', 'outcome-title', accepted ? 'Transazione eseguita!' : 'Transazione non riuscita...');
   const line = (text: string): HTMLParagraphElement => element('p', 'outcome-line', text);
@@ -31,10 +31,10 @@ export async function start(): Promise<void> {
 }
 
 export function go_success(): void {
-  void navigate(store.get(INCABINA) === '1' ? 'ordineinstampa' : 'listaordini');
+  void navigate(store.flag(INCABINA) ? 'ordineinstampa' : 'listaordini');
 }
 
 export function go_ko(): void {
-  store.set(INCABINA, '0');
+  store.set(INCABINA, false);
   void navigate('listaordini');
 }

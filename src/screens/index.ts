@@ -12,7 +12,7 @@ import { checkAmbrio } from '../app/account/wallet';
 import { FULL_WIDTH } from '../app/order/placement';
 import { previewsAhead, renderPreviews, type RoadResult } from '../app/order/previews';
 import { freeRoom } from '../app/order/room';
-import { isStoreFull, STORE_FULL } from '../app/core/room';
+import { STORE_FULL } from '../app/core/room';
 import { unreadableMessage } from '../app/order/pick-message';
 import { offlineNotice, OFFLINE_NOTICE } from '../app/core/offline';
 import { promotionShown } from '../app/core/promotion';
@@ -36,26 +36,12 @@ export async function start(): Promise<void> {
 
   // Pictures that no recorded order needs: a road cut short by a reload leaves them behind.
   freeRoom(0);
-  let full = false;
-  const write = (fn: () => void): void => {
-    try {
-      fn();
-    } catch (error) {
-      if (!isStoreFull(error)) throw error;
-      full = true;
-    }
-  };
   store.remove(TMP_CARD);
   for (const key of RULLINI) store.remove(key);
   store.remove(INQUADRATURE);
-  write(() => store.set(DEBUG, '0'));
-  try {
-    await checkVersion();
-  } catch (error) {
-    if (!isStoreFull(error)) throw error;
-    full = true;
-  }
-  if (store.get(PRIVACY) === null) {
+  let full = !store.trySet(DEBUG, '0').ok;
+  if (!(await checkVersion()).ok) full = true;
+  if (!store.has(PRIVACY)) {
     show('privacy-checkbox');
   } else {
     show('pulsanti-heading');
@@ -76,10 +62,7 @@ function setPrivacy(gate: PrivacyGate): void {
   if (gate.tapped) return;
   gate.tapped = true;
   later(500, () => {
-    try {
-      store.set(PRIVACY, '1');
-    } catch (error) {
-      if (!isStoreFull(error)) throw error;
+    if (!store.trySet(PRIVACY, true).ok) {
       // Not accepted until it is kept: the gate stays, to be tapped again once there is room.
       gate.tapped = false;
       byId<HTMLInputElement>('privacy-switch').checked = false;

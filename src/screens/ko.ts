@@ -14,6 +14,6 @@ export function start(): void {
 }
 
 export function go(): void {
-  store.set(INCABINA, '0');
+  store.set(INCABINA, false);
   void navigate('listaordini');
 }

@@ -1,5 +1,5 @@
 import type { FrameLayout } from '../app/core/screens';
-import { store } from '../app/core/store';
+import { store, type ValueOf } from '../app/core/store';
 import { navigate } from '../app/core/navigation';
 import { byId, onTap, show } from '../app/core/dom';
 import { platform } from '../app/core/runtime';
@@ -8,12 +8,21 @@ import { showLoading, hideLoading, sendProgressAfterASecond } from '../app/core/
 import { sideBySide } from '../app/core/side-by-side';
 import { waitingEntry } from '../app/core/waiting-entry';
 import { isLeaving } from '../app/core/timers';
-import { CHARGETOTAL, INCABINA, INSTAMPA, ORDINI_ID_PRECEDENTE, USERID } from '../app/core/keys';
+import {
+  CHARGETOTAL,
+  INCABINA,
+  INSTAMPA,
+  ORDINI_ID_PRECEDENTE,
+  storedKey,
+  USERID,
+  type Key,
+  type KeyKind,
+} from '../app/core/keys';
 import { readOrders, removeOrder, replaceRecord, type OrderRecord } from '../app/order/records';
 import { reconcile } from '../app/order/reconcile';
 import { canSendAgain, markSent, resendOrder } from '../app/order/send';
 import { freeRoom } from '../app/order/room';
-import { isStoreFull, STORE_FULL, withRoom } from '../app/core/room';
+import { STORE_FULL, withRoom } from '../app/core/room';
 import { decompress } from '../app/order/compress';
 import { formatCardDate } from '../app/core/dates';
 import { amountText } from '../app/core/amount';
@@ -53,16 +62,12 @@ export async function start(): Promise<void> {
 }
 
 /** Sets a key of the order flow back to "0", making room for it in a full store. */
-function resetFlowKey(key: string): void {
-  try {
-    // Its own old value gives the room back; a key that was absent already means no flow.
-    withRoom(
-      () => store.set(key, '0'),
-      () => (store.remove(key), 1),
-    );
-  } catch (error) {
-    if (!isStoreFull(error)) throw error;
-  }
+function resetFlowKey<K extends KeyKind>(key: Key<K>, none: ValueOf<K>): void {
+  // Its own old value gives the room back; a key that was absent already means no flow.
+  withRoom(
+    () => store.trySet(key, none),
+    () => (store.remove(key), 1),
+  );
 }
 
 /** How many orders' states are asked at once: a phone's few open orders in about one round trip. */
@@ -70,7 +75,9 @@ export const STATE_CALLS = 3;
 
 /** Builds the list: every stored order shown at once, then asked about, newest first, and brought into line. */
 async function creaListaOrdini(state: OrdersList): Promise<void> {
-  for (const key of [INSTAMPA, CHARGETOTAL, INCABINA]) resetFlowKey(key);
+  resetFlowKey(INSTAMPA, '0');
+  resetFlowKey(CHARGETOTAL, '0');
+  resetFlowKey(INCABINA, false);
   const orders = readOrders().reverse();
   const list = byId('lista-ordini');
   list.replaceChildren();
@@ -83,8 +90,8 @@ async function creaListaOrdini(state: OrdersList): Promise<void> {
   const offline = !platform().network.isOnline();
   state.failed = offline ? 1 : 0;
   let reload = false;
-  const id_utente = store.get(USERID) ?? '';
-  const formerId = Number(store.get(ORDINI_ID_PRECEDENTE)) || 0;
+  const id_utente = store.text(USERID);
+  const formerId = store.number(ORDINI_ID_PRECEDENTE);
   // An order made under the phone's former id is unknown under this one: as last recorded, not asked.
   const former = ({ number }: { number: number }): boolean => number <= formerId;
   byId('ordini-id-precedente').hidden = !orders.some(former);
@@ -150,10 +157,10 @@ async function creaListaOrdini(state: OrdersList): Promise<void> {
 }
 
 /** The address a stored thumbnail is shown from, or null when its key is gone. */
-export function thumbnailAddress(record: OrderRecord, key: string): string | null {
-  const stored = store.get(key);
-  if (stored === null) return null;
-  const text = decompress(stored);
+export function thumbnailAddress(record: OrderRecord, name: string): string | null {
+  const key = storedKey(name);
+  if (!store.has(key)) return null;
+  const text = decompress(store.text(key));
   if (!text) return null;
   return record.version === '2' ? `data:image/jpeg;base64, ${text}` : text;
 }
@@ -228,16 +235,14 @@ export async function statoOrdine(
 /** On to payment with this order; a store too full for its two keys says so. */
 export async function go(id_ordine: string, prezzo: string): Promise<void> {
   if (refusedOffline('payment')) return;
-  try {
-    withRoom(
-      () => {
-        store.set(INSTAMPA, id_ordine);
-        store.set(CHARGETOTAL, amountText(prezzo));
-      },
-      () => freeRoom(0),
-    );
-  } catch (error) {
-    if (!isStoreFull(error)) throw error;
+  const kept = withRoom(
+    () => {
+      const order = store.trySet(INSTAMPA, id_ordine);
+      return order.ok ? store.trySet(CHARGETOTAL, amountText(prezzo)) : order;
+    },
+    () => freeRoom(0),
+  );
+  if (!kept.ok) {
     void platform().dialogs.alert(STORE_FULL, 'Pagamento', 'OK');
     return;
   }
@@ -275,7 +280,7 @@ async function eseguiDelOrdine(state: OrdersList, button: number, n: string): Pr
     return;
   }
   const result = await request(ENDPOINTS.elimina_ordine, [
-    ['id_utente', store.get(USERID) ?? ''],
+    ['id_utente', store.text(USERID)],
     ['id_ordine', n],
   ]);
   if (result.ok) {

@@ -24,12 +24,12 @@ export function start(): void {
     return;
   }
   const input = (id: string) => byId<HTMLInputElement>(id);
-  fillField(input('nome'), store.get(NAME) ?? '');
-  fillField(input('cognome'), store.get(SURNAME) ?? '');
-  fillField(input('email'), store.get(EMAIL) ?? '');
+  fillField(input('nome'), store.text(NAME));
+  fillField(input('cognome'), store.text(SURNAME));
+  fillField(input('email'), store.text(EMAIL));
   // A phone of one character is no number worth showing.
-  const phone = store.get(PHONE);
-  if (phone !== null && phone.length > 1) fillField(input('phone'), phone);
+  const phone = store.text(PHONE);
+  if (phone.length > 1) fillField(input('phone'), phone);
 }
 
 export async function modificaAccount(): Promise<void> {
@@ -70,7 +70,7 @@ export async function modifica(
   void dialogs.alert(SAVED, TITLE, 'OK');
   store.set(NAME, name.trim());
   store.set(SURNAME, surname.trim());
-  if (store.get(EMAIL) !== email) {
+  if (!store.has(EMAIL) || store.text(EMAIL) !== email) {
     store.set(CONFERMATO, '0');
     store.remove(ID_COMMON);
   }

@@ -28,8 +28,8 @@ interface Polling {
  */
 export function start(): void {
   const state: Polling = { stop: 0, count: 0, cancelTimer: null, heard: '' };
-  store.set(INCABINA, '0');
-  if (GetUrlValue('paga') === PAY_AT_KIOSK.paga) showState(state, kioskPaymentView(store.get(CHARGETOTAL)));
+  store.set(INCABINA, false);
+  if (GetUrlValue('paga') === PAY_AT_KIOSK.paga) showState(state, kioskPaymentView(store.text(CHARGETOTAL)));
   platform().pages.onDeviceReady(() => void ciclo(state));
 }
 
@@ -44,9 +44,9 @@ async function ciclo(state: Polling): Promise<void> {
 
 /** One poll: asks for the order's print state, shows it, and counts the poll. */
 async function chiamaServer(state: Polling): Promise<void> {
-  const id_ordine = store.get(INSTAMPA) ?? '0';
+  const id_ordine = store.text(INSTAMPA, '0');
   if (Number(id_ordine) === 0) return;
-  const reply = await statoStampa(store.get(USERID) ?? '', id_ordine);
+  const reply = await statoStampa(store.text(USERID), id_ordine);
   const view = reply === null ? null : printStateView(reply, settings.SUPPORT_PHONE);
   if (view) showState(state, view);
   const next = afterPoll({ count: state.count, stopped: state.stop === 1 }, view?.final ?? false);

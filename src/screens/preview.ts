@@ -62,6 +62,45 @@ export async function orientationIcon(address: string): Promise<string> {
   return img.naturalWidth > img.naturalHeight ? 'img/orizzontale.png' : 'img/verticale.png';
 }
 
+/**
+ * The heading of a photo row. The third row's reads "Seleziona" where the others read "Scegli": so it
+ * has always read on the customer's screen, and it stays so.
+ */
+const rowHeading = (slot: number): string => `${slot === 2 ? 'Seleziona' : 'Scegli'} Formato Immagine `;
+
+/** A photo row and its separator for each slot, from the page's template, hidden until filled. */
+function addPhotoRows(): void {
+  const template = byId<HTMLTemplateElement>('photo-row');
+  for (let slot = 0; slot < SLOTS; slot++) {
+    const rows = template.content.cloneNode(true) as DocumentFragment;
+    const part = <T extends Element>(selector: string): T => rows.querySelector(selector) as T;
+    const name = `Foto ${slot + 1}`;
+    part('.photo-row').id = `cart-item-${slot}`;
+    part('.print-tray').id = `vassoio_${slot}`;
+    const preview = part<HTMLImageElement>('.print-tray img');
+    preview.id = `preview_${slot}`;
+    preview.alt = name;
+    part('.orientation-icon').id = `selettore_${slot}`;
+    const heading = part('.format-title').firstChild;
+    if (heading) heading.textContent = rowHeading(slot);
+    part('.format-name').textContent = name;
+    for (const [id, value] of [
+      [`riempi_${slot}`, '0'],
+      [`adatta_${slot}`, '1'],
+    ] as const) {
+      const radio = part<HTMLInputElement>(`input[value="${value}"]`);
+      radio.name = `formato_${slot}`;
+      radio.id = id;
+    }
+    const frameButton = part('.btn-frame');
+    frameButton.id = `inquadra_${slot}`;
+    frameButton.setAttribute('aria-label', `Inquadra ${name}`);
+    part('.low-res').id = `bassa_${slot}`;
+    part('.row-separator').id = `separatore-${slot}`;
+    template.before(rows);
+  }
+}
+
 export async function start(): Promise<void> {
   const screen: PreviewScreen = {
     order: { sources: [], bordi: noSlots(0), framings: noSlots(null) },
@@ -74,9 +113,10 @@ export async function start(): Promise<void> {
     orderInFlight: false,
   };
   const { order, preview_border, preview_normal, centred_border, centred_normal } = screen;
+  addPhotoRows();
   const icons: Promise<void>[] = [];
   // Slots are filled from 0 with no gaps, so the stored sources in slot order are the order's photos.
-  order.sources = RULLINI.map((key) => store.get(key)).filter((source): source is string => source !== null);
+  order.sources = RULLINI.filter((key) => store.has(key)).map((key) => store.text(key));
   // Every row starts in fill, but a framed print in the mode it was framed in.
   const kept = readFramings(order.sources);
   order.framings = kept.map((entry) => entry?.framing ?? null);
@@ -214,7 +254,7 @@ async function inquadra(screen: PreviewScreen, slot: number): Promise<void> {
   button.focus();
   if (result.kind === 'cancelled') return;
   order.framings[slot] = result.framing;
-  keepFraming(slot, source, result.framing, order.bordi[slot] === 1 ? 1 : 0);
+  if (!keepFraming(slot, source, result.framing, order.bordi[slot] === 1 ? 1 : 0).ok) return;
   await framedPreviews(screen, slot);
   showMode(screen, slot);
 }
@@ -230,7 +270,7 @@ function setMode(screen: PreviewScreen, index: number, fit: 0 | 1): void {
   order.bordi[index] = fit;
   const framing = order.framings[index];
   const source = order.sources[index];
-  if (framing && source !== undefined) keepFraming(index, source, framing, fit);
+  if (framing && source !== undefined && !keepFraming(index, source, framing, fit).ok) return;
   const address = fit === 1 ? preview_border[index] : preview_normal[index];
   if (address) byId<HTMLImageElement>(`preview_${index}`).src = address;
   showMode(screen, index);

@@ -16,8 +16,8 @@ export const frame: FrameLayout = { header: 'back', menuEntry: null, loadingText
 export const startOn = 'deviceReady';
 
 export async function start(): Promise<void> {
-  const userid = store.get(USERID) ?? '';
-  const instampa = store.get(INSTAMPA) ?? '';
+  const userid = store.text(USERID);
+  const instampa = store.text(INSTAMPA);
   if (paidHere(instampa)) {
     await leaveAsPaid();
     return;
@@ -42,7 +42,7 @@ export async function start(): Promise<void> {
     ENDPOINTS.axepta_initpayment_3ds,
     userid,
     instampa,
-    store.get(CHARGETOTAL_ONLINE) ?? '',
+    store.text(CHARGETOTAL_ONLINE),
   );
   if (isAlreadyPaidReply(reply)) {
     markPaid(instampa);

@@ -43,7 +43,7 @@ export async function start(): Promise<void> {
   onTap('btn5', () => void payWallet());
   onTap('btn6', () => void paySatispay());
   onTap('btn4', () => {
-    store.set(CHARGETOTAL, store.get(CHARGETOTAL_CABINA) ?? '');
+    store.set(CHARGETOTAL, store.text(CHARGETOTAL_CABINA));
     void navigate('brixo');
   });
   // Back from a payment's outcome the screen is met again: a paid order is not offered for payment.
@@ -60,11 +60,11 @@ export async function start(): Promise<void> {
 
 async function setUp(): Promise<void> {
   await registrationGate();
-  const methods = enabledMethods(await pagamentiAbilitati(store.get(USERID) ?? ''));
+  const methods = enabledMethods(await pagamentiAbilitati(store.text(USERID)));
   show('axepta', methods.card);
   show('paypal', methods.paypal);
   show('satispay', methods.satispay);
-  const price = await richiediPrezzo(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '');
+  const price = await richiediPrezzo(store.text(USERID), store.text(INSTAMPA));
   if (price.kind === 'already-paid') {
     await refusedAsPaid();
     return;
@@ -79,9 +79,8 @@ async function setUp(): Promise<void> {
 
 /** Asks an unregistered customer to register, and a registered one to confirm the address; neither waits. */
 async function registrationGate(): Promise<void> {
-  const email = store.get(EMAIL);
   const dialogs = platform().dialogs;
-  if (email === null) {
+  if (!store.has(EMAIL)) {
     void dialogs
       .confirm(
         'Effettua la registrazione e conferma la tua email per usufruire delle nostre promozioni',
@@ -93,8 +92,8 @@ async function registrationGate(): Promise<void> {
       });
     return;
   }
-  await checkEmailConfermata(email, store.get(PASSWORD) ?? '');
-  if (store.get(CONFERMATO) !== '1')
+  await checkEmailConfermata(store.text(EMAIL), store.text(PASSWORD));
+  if (store.text(CONFERMATO) !== '1')
     void dialogs.alert('Conferma la tua email per usufruire delle nostre promozioni', 'Email non confermata', 'OK');
 }
 
@@ -103,7 +102,7 @@ async function registrationGate(): Promise<void> {
  * the orders list, and no payment starts.
  */
 export function paidAlready(): boolean {
-  if (!paidHere(store.get(INSTAMPA) ?? '')) return false;
+  if (!paidHere(store.text(INSTAMPA))) return false;
   void platform().dialogs.alert(ALREADY_PAID, ALREADY_PAID_TITLE, 'OK');
   void navigate('listaordini');
   return true;
@@ -112,7 +111,7 @@ export function paidAlready(): boolean {
 /** The service refused a payment because the order is paid: the phone's record learns it too. */
 async function refusedAsPaid(): Promise<void> {
   hideLoading();
-  markPaid(store.get(INSTAMPA) ?? '');
+  markPaid(store.text(INSTAMPA));
   void platform().dialogs.alert(ALREADY_PAID, ALREADY_PAID_TITLE, 'OK');
   await navigate('listaordini');
 }
@@ -131,7 +130,7 @@ async function ended(end: PaymentEnd): Promise<void> {
 export async function payPal(): Promise<void> {
   if (paidAlready() || refusedOffline('payment')) return;
   showLoading();
-  store.set(CHARGETOTAL, store.get(CHARGETOTAL_ONLINE) ?? '');
+  store.set(CHARGETOTAL, store.text(CHARGETOTAL_ONLINE));
   await ended(await startPaymentProcessPP({ onShown: hideLoading }));
 }
 
@@ -142,12 +141,12 @@ function walletQuestion(wallet: string): string {
 
 export async function payWallet(): Promise<void> {
   if (paidAlready() || refusedOffline('payment')) return;
-  const wallet = store.get(CHARGETOTAL_WALLET) ?? '';
+  const wallet = store.text(CHARGETOTAL_WALLET);
   // One tap spends the customer's credit: the amount is confirmed first, and "Annulla" changes nothing.
   const button = await platform().dialogs.confirm(walletQuestion(wallet), 'Pagamento', ['OK', 'Annulla']);
   if (button !== 1) return;
   store.set(CHARGETOTAL, wallet);
-  const result = await wallet_payment(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '');
+  const result = await wallet_payment(store.text(USERID), store.text(INSTAMPA));
   if (result === 'failed') return;
   if (result === 'already-paid') {
     await refusedAsPaid();
@@ -161,12 +160,12 @@ export async function payWallet(): Promise<void> {
 export async function paySatispay(): Promise<void> {
   if (paidAlready() || refusedOffline('payment')) return;
   showLoading();
-  const online = store.get(CHARGETOTAL_ONLINE) ?? '';
+  const online = store.text(CHARGETOTAL_ONLINE);
   const created = await createSatispayPayment({
-    id_utente: store.get(USERID) ?? '',
-    id_ordine: store.get(INSTAMPA) ?? '',
+    id_utente: store.text(USERID),
+    id_ordine: store.text(INSTAMPA),
     chargetotal_online: online,
-    phone: store.get(PHONE),
+    phone: store.text(PHONE),
   });
   if (created.kind === 'already-paid') {
     await refusedAsPaid();

@@ -96,9 +96,9 @@ export async function start(): Promise<void> {
   onTap('btn2', () => void inviaOrdine(state));
   const reply = await richiediAxepta(
     ENDPOINTS.axepta_initpayment,
-    store.get(USERID) ?? '',
-    store.get(INSTAMPA) ?? '',
-    store.get(CHARGETOTAL_ONLINE) ?? '',
+    store.text(USERID),
+    store.text(INSTAMPA),
+    store.text(CHARGETOTAL_ONLINE),
   );
   // The service's refusals (an order paid already, one it does not know) are no card payment id:
   // the kiosk's own payment stays the only road.
@@ -122,8 +122,8 @@ function switchToCard(state: CardPayment): void {
 async function inviaOrdine(state: CardPayment): Promise<void> {
   if (refusedOffline('kiosk')) return;
   const result = await request(ENDPOINTS.send_order, [
-    ['id_utente', store.get(USERID) ?? ''],
-    ['id_ordine', store.get(INSTAMPA) ?? ''],
+    ['id_utente', store.text(USERID)],
+    ['id_ordine', store.text(INSTAMPA)],
   ]);
   if (!result.ok) {
     await showFailure(ENDPOINTS.send_order.style, result.failure, 'Invia ordine');

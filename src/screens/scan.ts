@@ -48,15 +48,15 @@ export async function scan(): Promise<void> {
       return;
     }
     if (result.cancelled || result.format !== 'QR_CODE') return;
-    const reply = await inviaQRCode(store.get(USERID) ?? '', store.get(INSTAMPA) ?? '', result.text);
+    const reply = await inviaQRCode(store.text(USERID), store.text(INSTAMPA), result.text);
     if (reply === null) return;
     const next = linkOutcome(reply).next;
     if (next === 'linked') {
-      store.set(INCABINA, '1');
+      store.set(INCABINA, true);
       // Paid as the orders list counts it (any flag above 0), which is what offered this order for
       // printing. An order without a record on the phone counts as unpaid: the kiosk can still take
       // the payment.
-      await navigate(paidHere(store.get(INSTAMPA) ?? '') ? 'ordineinstampa' : 'reqr');
+      await navigate(paidHere(store.text(INSTAMPA)) ? 'ordineinstampa' : 'reqr');
     } else if (next === 'printed') {
       void platform()
         .dialogs.alert(ALREADY_PRINTED, 'Lettura QR Code', 'OK')

@@ -27,7 +27,7 @@ export async function creaStoricoOrdini(): Promise<void> {
   const list = byId('lista-storico');
   list.replaceChildren();
   try {
-    const reply = await storicoOrdini(store.get(USERID) ?? '');
+    const reply = await storicoOrdini(store.text(USERID));
     // After a failed request the area stays empty: no history is better than a stale one.
     if (reply === null) return;
     const entries = parseHistory(reply);

@@ -19,5 +19,5 @@ export function start(): void {
 }
 
 export function go(): void {
-  void navigate(store.get(INCABINA) === '1' ? 'ordineinstampa' : 'listaordini');
+  void navigate(store.flag(INCABINA) ? 'ordineinstampa' : 'listaordini');
 }

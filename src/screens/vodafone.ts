@@ -55,7 +55,7 @@ export async function validate_coupon(): Promise<void> {
   }
   const reply = await call(ENDPOINTS.check_vodafone, [
     ['code', code.trim().toLowerCase()],
-    ['id_utente', (store.get(USERID) ?? '').trim()],
+    ['id_utente', store.text(USERID).trim()],
   ]);
   if (reply === null) return;
   const outcome = couponOutcome(reply);

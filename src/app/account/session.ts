@@ -55,7 +55,7 @@ export function storeRegistration(fields: Fields): void {
   store.set(EMAIL, sent.get('email') ?? '');
   store.set(PHONE, sent.get('phone') ?? '');
   store.set(PASSWORD, sent.get('password') ?? '');
-  store.set(MARKETING, sent.get('marketing') ?? '0');
+  store.set(MARKETING, sent.get('marketing') === '1');
 }
 
 /** Takes over the account of a login: its id, profile and flags; the phone is left as it was. */
@@ -82,7 +82,7 @@ export async function recuperaOrdini(id_utente: string): Promise<string> {
  */
 export async function replaceOrders(): Promise<void> {
   removeAllOrders();
-  const userid = store.get(USERID) ?? '';
+  const userid = store.text(USERID);
   if (userid === '') return;
   const reply = await recuperaOrdini(userid);
   if (reply !== '') restoreOrders(reply);

@@ -7,9 +7,8 @@ import { CHECK_AMBRIO, CONFERMATO, EMAIL, ID_COMMON, NAME, PASSWORD, PHONE, SURN
 /** Links the customer with the sibling wallet app Ambrio when it is installed. */
 export function checkAmbrio(): void {
   store.remove(CHECK_AMBRIO);
-  if (store.get(EMAIL) === null || store.get(PASSWORD) === null) return;
-  const idCommon = store.get(ID_COMMON);
-  if (Number(store.get(CONFERMATO)) !== 1 || (idCommon !== null && idCommon !== '')) return;
+  if (!store.has(EMAIL) || !store.has(PASSWORD)) return;
+  if (Number(store.text(CONFERMATO)) !== 1 || store.text(ID_COMMON) !== '') return;
   platform()
     .launcher.canLaunch(settings.AMBRIO_APP_PACKAGE)
     .then(
@@ -21,20 +20,20 @@ export function checkAmbrio(): void {
 /** Ambrio is installed: ask the service for the customer's wallet code. */
 export async function ambrio_installato(): Promise<void> {
   const reply = await checkAccountPerWallet(
-    store.get(EMAIL) ?? '',
-    store.get(USERID) ?? '',
-    store.get(PASSWORD) ?? '',
-    store.get(NAME) ?? '',
-    store.get(SURNAME) ?? '',
-    store.get(PHONE) ?? '',
+    store.text(EMAIL),
+    store.text(USERID),
+    store.text(PASSWORD),
+    store.text(NAME),
+    store.text(SURNAME),
+    store.text(PHONE),
   );
   if (reply === null) return;
   if (reply !== 'not_found' && !reply.includes('error')) store.set(ID_COMMON, reply);
-  store.set(CHECK_AMBRIO, '1');
+  store.set(CHECK_AMBRIO, true);
 }
 
 export function ambrio_non_installato(): void {
-  store.set(CHECK_AMBRIO, '0');
+  store.set(CHECK_AMBRIO, false);
 }
 
 /** The wallet request: the reply text, or null after a failure (already shown). */

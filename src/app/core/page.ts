@@ -57,7 +57,8 @@ export async function openPage(platform: Platform): Promise<PageContext> {
     storeFullShown: false,
   };
   current = context;
-  for (const key of VAULT_KEYS) context.vault.values.set(key, await platform.vault.read(key).catch(() => null));
+  // The vault never rejects: a secret it cannot read comes back as null.
+  for (const key of VAULT_KEYS) context.vault.values.set(key, await platform.vault.read(key));
   return context;
 }
 

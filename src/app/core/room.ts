@@ -2,7 +2,7 @@
  * A full store: a write that makes room and tries once more, and what the customer is told when the
  * store has none left.
  */
-import { StoreFullError } from '../../platform/types';
+import type { WriteResult } from './store';
 
 /** Said when the store has no room left for what the customer asked. */
 export const STORE_FULL =
@@ -10,18 +10,10 @@ export const STORE_FULL =
 
 /**
  * Runs a store write; when the store is full, runs `free` once and, if it gave any room back,
- * the write again. A store still full throws StoreFullError to the caller.
+ * the write again. Gives back the last write's result.
  */
-export function withRoom<T>(write: () => T, free: () => number): T {
-  try {
-    return write();
-  } catch (error) {
-    if (!(error instanceof StoreFullError) || free() === 0) throw error;
-    return write();
-  }
-}
-
-/** True when the error is the store's "no room". */
-export function isStoreFull(error: unknown): boolean {
-  return error instanceof StoreFullError;
+export function withRoom(write: () => WriteResult, free: () => number): WriteResult {
+  const written = write();
+  if (written.ok || free() === 0) return written;
+  return write();
 }

@@ -1,13 +1,13 @@
 import type { ScreenModule, ScreenName } from './screens';
 import { platform } from './runtime';
 import { page } from './page';
-import { store } from './store';
+import { store, untilStoreFull, type WriteResult } from './store';
 import { ORDINI_ID_PRECEDENTE, USERID } from './keys';
 import { creaUser, isRegistered } from './user';
 import { idVerdict } from './idrule';
 import { hideLoading } from './frame';
 import { focusScreenHeading } from './focus';
-import { isStoreFull, STORE_FULL, withRoom } from './room';
+import { STORE_FULL, withRoom } from './room';
 import { highestOrderNumber } from './order-numbers';
 
 /** Said on a registered phone whose stored id can no longer name the account. */
@@ -36,10 +36,17 @@ function screenTitle(): string {
  * The orders on record were made under the id being replaced: the service knows none of them under
  * the new one, so the list shows them as last recorded instead of asking, and removing, each.
  */
-function keepOrdersOfFormerId(): void {
+function keepOrdersOfFormerId(): WriteResult {
   const highest = highestOrderNumber();
-  const earlier = Number(store.get(ORDINI_ID_PRECEDENTE)) || 0;
-  if (highest > earlier) store.set(ORDINI_ID_PRECEDENTE, String(highest));
+  if (highest > store.number(ORDINI_ID_PRECEDENTE)) return store.trySet(ORDINI_ID_PRECEDENTE, highest);
+  return { ok: true };
+}
+
+/** A new device id in place of one that cannot be kept, the former id's orders kept as they were. */
+function replaceId(): WriteResult {
+  const kept = keepOrdersOfFormerId();
+  if (!kept.ok) return kept;
+  return creaUser() === null ? { ok: false, full: true } : kept;
 }
 
 /**
@@ -47,23 +54,15 @@ function keepOrdersOfFormerId(): void {
  * a full store for a new id and says how many keys went.
  */
 export function checkUser(screen: ScreenName, freeRoom: () => number): void {
-  switch (idVerdict(store.get(USERID), isRegistered())) {
+  switch (idVerdict(store.has(USERID) ? store.text(USERID) : null, isRegistered())) {
     case 'keep':
       return;
     case 'trim':
       // The same text less its blanks fits where it was.
-      store.set(USERID, (store.get(USERID) ?? '').trim());
+      store.set(USERID, store.text(USERID).trim());
       return;
     case 'replace':
-      try {
-        withRoom(() => {
-          keepOrdersOfFormerId();
-          creaUser();
-        }, freeRoom);
-      } catch (error) {
-        if (!isStoreFull(error)) throw error;
-        sayStoreFull(screenTitle());
-      }
+      if (!withRoom(replaceId, freeRoom).ok) sayStoreFull(screenTitle());
       return;
     case 'log-in-again':
       // The login screen is where the customer already is to do just that.
@@ -82,14 +81,18 @@ export async function startScreen(screen: ScreenName, mod: ScreenModule, freeRoo
   // tapped on a slow start keeps the focus.
   const unfocused = (): boolean => document.activeElement === null || document.activeElement === document.body;
   if (unfocused()) focusScreenHeading();
-  try {
-    checkUser(screen, freeRoom);
-    await mod.start();
-    // A screen whose heading its start shows (the home screen's two) is read from it once shown.
-    if (unfocused()) focusScreenHeading();
-  } catch (error) {
-    if (!isStoreFull(error)) throw error;
-    hideLoading();
-    sayStoreFull(screenTitle());
-  }
+  await untilStoreFull(
+    () => {
+      checkUser(screen, freeRoom);
+      // Not an async function: a start that meets the full store before it waits is ended in that turn.
+      return Promise.resolve(mod.start()).then(() => {
+        // A screen whose heading its start shows (the home screen's two) is read from it once shown.
+        if (unfocused()) focusScreenHeading();
+      });
+    },
+    () => {
+      hideLoading();
+      sayStoreFull(screenTitle());
+    },
+  );
 }

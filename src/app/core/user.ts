@@ -21,17 +21,16 @@ export function makeUnique(length: number): string {
 
 /** The stored customer id, or false when there is none. */
 export function readUser(): string | false {
-  return store.get(USERID) ?? false;
+  return store.has(USERID) ? store.text(USERID) : false;
 }
 
-/** Makes, stores and returns a new device user id: ten characters, "_", Unix seconds. */
-export function creaUser(): string {
+/** Makes, stores and returns a new device user id: ten characters, "_", Unix seconds; null when the store has no room for it. */
+export function creaUser(): string | null {
   const id = `${makeUnique(10)}_${Math.round(Date.now() / 1000)}`;
-  store.set(USERID, id);
-  return id;
+  return store.trySet(USERID, id).ok ? id : null;
 }
 
 /** A customer counts as registered on this device once a password of 8 or more characters is stored. */
 export function isRegistered(): boolean {
-  return (store.get(PASSWORD) ?? '').length >= 8;
+  return store.text(PASSWORD).length >= 8;
 }

@@ -1,5 +1,5 @@
 import { request, ENDPOINTS } from './service';
-import { store } from './store';
+import { store, type WriteResult } from './store';
 import { platform } from './runtime';
 import { ULTIMOCHECK } from './keys';
 import { nowIsoUtc, wholeDaysSince } from './dates';
@@ -11,13 +11,13 @@ export const version = '1.61';
 
 export const VERSION_CHECK_DAYS = 5;
 
-/** Asks the version service when the last check is 5 or more whole days old. */
-export async function checkVersion(): Promise<void> {
-  const last = store.get(ULTIMOCHECK);
-  if (last !== null && wholeDaysSince(last) < VERSION_CHECK_DAYS) return;
+/** Asks the version service when the last check is 5 or more whole days old; a store with no room for the time asks nothing. */
+export async function checkVersion(): Promise<WriteResult> {
+  if (store.has(ULTIMOCHECK) && wholeDaysSince(store.text(ULTIMOCHECK)) < VERSION_CHECK_DAYS) return { ok: true };
   // Stored first, so a failed call waits for the next period too.
-  store.set(ULTIMOCHECK, nowIsoUtc());
-  await interrogaServer();
+  const kept = store.trySet(ULTIMOCHECK, nowIsoUtc());
+  if (kept.ok) await interrogaServer();
+  return kept;
 }
 
 /** The reply read as a number: blanks ignored, empty is 0, anything else unreadable. */

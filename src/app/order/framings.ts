@@ -3,7 +3,7 @@
  * address of the photo it was made for. A value that cannot be read, or a slot whose photo is no
  * longer the one framed, gives the centred placement, and nothing is said.
  */
-import { store } from '../core/store';
+import { store, type WriteResult } from '../core/store';
 import { INQUADRATURE, SLOTS } from '../core/keys';
 import { isCentred, readFraming, type Framing } from './framing';
 
@@ -21,22 +21,23 @@ export function readFramings(sources: readonly string[]): (SlotFraming | null)[]
 }
 
 /** Keeps the framing of `slot` in its mode for the photo at `source`; a centred one or null keeps nothing for it. */
-export function keepFraming(slot: number, source: string, framing: Framing | null, fit: 0 | 1 = 0): void {
+export function keepFraming(slot: number, source: string, framing: Framing | null, fit: 0 | 1 = 0): WriteResult {
   const kept = keptFramings();
   kept[slot] = framing && !isCentred(framing) ? { source, framing, fit } : null;
-  if (kept.every((entry) => entry === null)) store.remove(INQUADRATURE);
-  else store.set(INQUADRATURE, JSON.stringify(kept));
+  if (!kept.every((entry) => entry === null)) return store.trySet(INQUADRATURE, JSON.stringify(kept));
+  store.remove(INQUADRATURE);
+  return { ok: true };
 }
 
 /** Forgets the framing of `slot`, as when its photo leaves the pick. */
-export function forgetFraming(slot: number): void {
-  if (store.get(INQUADRATURE) !== null) keepFraming(slot, '', null);
+export function forgetFraming(slot: number): WriteResult {
+  return store.has(INQUADRATURE) ? keepFraming(slot, '', null) : { ok: true };
 }
 
 function keptFramings(): Kept[] {
   let value: unknown;
   try {
-    value = JSON.parse(store.get(INQUADRATURE) ?? 'null');
+    value = JSON.parse(store.text(INQUADRATURE, 'null'));
   } catch {
     value = null;
   }

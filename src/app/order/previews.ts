@@ -8,7 +8,7 @@ import { imgData, INQUADRATURE, PROGRESSIVO_ORDINE, rullino, RULLINI, SLOTS, USE
 import { PREVIEW_WIDTH } from './placement';
 import { decompress } from './compress';
 import { BORDER_PREVIEWS, NORMAL_PREVIEWS, freeRoom } from './room';
-import { isStoreFull, withRoom } from '../core/room';
+import { withRoom } from '../core/room';
 import { renderWithRoom } from './render';
 import { renderAhead } from './render-worker';
 import { platform } from '../core/runtime';
@@ -26,9 +26,9 @@ export type RoadResult =
 
 /**
  * Stores the customer's last order number in `progressivo_ordine`. A failed call is shown in its
- * style and keeps the stored number. Throws StoreFullError when even freed room cannot hold it.
+ * style and keeps the stored number; 'store-full' when even freed room cannot hold it.
  */
-export async function lastOrder(id_utente: string): Promise<'ok' | 'bad-number'> {
+export async function lastOrder(id_utente: string): Promise<'ok' | 'bad-number' | 'store-full'> {
   const result = await request(ENDPOINTS.last_order, [['id_utente', id_utente]]);
   if (!result.ok) {
     await showFailure(ENDPOINTS.last_order.style, result.failure, 'Login utente');
@@ -36,11 +36,11 @@ export async function lastOrder(id_utente: string): Promise<'ok' | 'bad-number'>
   }
   const value = result.text === 'not_found' ? 1 : parseInt(result.text, 10);
   if (Number.isNaN(value)) return 'bad-number';
-  withRoom(
-    () => store.set(PROGRESSIVO_ORDINE, value),
+  const kept = withRoom(
+    () => store.trySet(PROGRESSIVO_ORDINE, String(value)),
     () => freeRoom(BORDER_PREVIEWS),
   );
-  return 'ok';
+  return kept.ok ? 'ok' : 'store-full';
 }
 
 /** Removes the six preview pictures. */
@@ -82,12 +82,8 @@ function ignore(): void {}
  * pass that fails otherwise leaves no preview and no slot source.
  */
 export async function renderPreviews(sources: readonly string[]): Promise<RoadResult> {
-  try {
-    if ((await lastOrder(store.get(USERID) ?? '')) === 'bad-number') return { kind: 'bad-number' };
-  } catch (error) {
-    if (!isStoreFull(error)) throw error;
-    return { kind: 'store-full' };
-  }
+  const last = await lastOrder(store.text(USERID));
+  if (last !== 'ok') return { kind: last };
   for (const key of RULLINI) store.remove(key);
   store.remove(INQUADRATURE);
   removePreviewKeys();
@@ -149,7 +145,8 @@ function closeGaps(sources: readonly string[], readable: readonly string[]): voi
   readable.forEach((address, to) => {
     while (sources[from] !== address) from++;
     if (from !== to) {
-      const picture = store.get(imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, from));
+      const fromKey = imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, from);
+      const picture = store.has(fromKey) ? store.text(fromKey) : null;
       store.remove(imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, from));
       store.remove(rullino(from));
       if (picture !== null) store.set(imgData(BORDER_PREVIEWS, PREVIEW_WIDTH, to), picture);
@@ -161,6 +158,6 @@ function closeGaps(sources: readonly string[], readable: readonly string[]): voi
 
 /** The stored picture of slot i of order n at width w, decompressed, or null. */
 export function readPicture(n: number | string, w: number, i: number): string | null {
-  const stored = store.get(imgData(n, w, i));
-  return stored === null ? null : decompress(stored);
+  const key = imgData(n, w, i);
+  return store.has(key) ? decompress(store.text(key)) : null;
 }

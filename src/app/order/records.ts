@@ -1,9 +1,8 @@
-import { store } from '../core/store';
-import { imgData, ordine, ORDER_PREFIX, ORDINI_ID_PRECEDENTE, SLOTS } from '../core/keys';
+import { store, type WriteResult } from '../core/store';
+import { imgData, ordine, ORDER_PREFIX, ORDINI_ID_PRECEDENTE, SLOTS, storedKey } from '../core/keys';
 import { FULL_WIDTH, THUMB_WIDTH } from './placement';
 import { compress } from './compress';
 import { decodeRecord, encodeRecord, type OrderRecord } from './record';
-import { isStoreFull } from '../core/room';
 
 export type { OrderRecord } from './record';
 
@@ -11,6 +10,11 @@ export type { OrderRecord } from './record';
  * Writes the record under ordine_<id_ordine>, replacing any record there. The text is made first,
  * so a bad field costs nothing, and one write replaces the old text: a full store keeps the old record.
  */
+export function tryReplaceRecord(r: OrderRecord): WriteResult {
+  return store.trySet(ordine(r.id_ordine), encodeRecord(r));
+}
+
+/** `tryReplaceRecord` as a write the operation cannot go on without (`store.set`). */
 export function replaceRecord(r: OrderRecord): void {
   store.set(ordine(r.id_ordine), encodeRecord(r));
 }
@@ -29,15 +33,11 @@ export function readOrders(): { number: number; record: OrderRecord }[] {
 }
 
 /** Stores a thumbnail's bare Base64 under `key`, compressed; false when the store is full and it went without. */
-export function storeThumbnail(key: string, base64: string): boolean {
-  try {
-    store.set(key, compress(base64));
-    return true;
-  } catch (error) {
-    if (!isStoreFull(error)) throw error;
-    store.remove(key);
-    return false;
-  }
+export function storeThumbnail(name: string, base64: string): boolean {
+  const key = storedKey(name);
+  if (store.trySet(key, compress(base64)).ok) return true;
+  store.remove(key);
+  return false;
 }
 
 const ALL_SLOTS: readonly number[] = Array.from({ length: SLOTS }, (_, slot) => slot);
@@ -73,9 +73,9 @@ function storedOrders(): StoredOrder[] {
   const entries: StoredOrder[] = [];
   for (const key of store.keys()) {
     if (!key.startsWith(ORDER_PREFIX)) continue;
-    const value = store.get(key);
-    if (value === null) continue;
     const suffix = key.slice(ORDER_PREFIX.length);
+    if (!store.has(ordine(suffix))) continue;
+    const value = store.text(ordine(suffix));
     entries.push({ suffix, number: /^\d+$/.test(suffix) ? Number(suffix) : Number.NaN, value });
   }
   return entries.sort(byNumber);

@@ -1,6 +1,6 @@
-import { StoreFullError, type DecodedImage, type Surface } from '../../platform/types';
+import type { DecodedImage, Surface } from '../../platform/types';
 import { platform } from '../core/runtime';
-import { imgData, SLOTS } from '../core/keys';
+import { imgData, SLOTS, type TextKey } from '../core/keys';
 import { frame, type Framing } from './framing';
 import { compress, compressInBackground, compressesInBackground } from './compress';
 import { storeOutput, type PassOutput } from './pictures';
@@ -56,17 +56,16 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
   const background = compressesInBackground();
   const storing: Promise<void>[] = [];
   const pictures = sources.map(() => '');
-  const keep = (slot: number, key: string, packed: string, dataUrl: string): void => {
-    output.picture(key, packed, dataUrl);
+  let failed: Extract<RenderResult, { ok: false }> | null = null;
+  const full = (slot: number): void => {
+    failed ??= { ok: false, reason: 'store-full', slot };
+  };
+  const keep = (slot: number, key: TextKey, packed: string, dataUrl: string): void => {
+    if (!output.picture(key, packed, dataUrl).ok) return full(slot);
     pictures[slot] = dataUrl;
   };
-  let failed: Extract<RenderResult, { ok: false }> | null = null;
   const skipped: Unreadable[] = [];
   const fail = (error: unknown, slot: number): void => {
-    if (isStoreFull(error)) {
-      failed ??= { ok: false, reason: 'store-full', slot };
-      return;
-    }
     const why = error instanceof PhotoUnreadable ? error.why : null;
     if (!input.keepReadable) {
       failed ??= { ok: false, reason: 'unreadable', slot, why };
@@ -105,7 +104,10 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
     const ready = made[slot];
     try {
       if (ready) {
-        output.source(slot, address);
+        if (!output.source(slot, address).ok) {
+          full(slot);
+          continue;
+        }
         storing.push(
           ready
             .then(({ dataUrl, packed }) => keep(slot, key, packed, dataUrl))
@@ -115,7 +117,10 @@ export async function renderPass(input: RenderInput, output: PassOutput = storeO
       }
       const bytes = early[slot] ?? read(address);
       // The fetch runs while the slot source is written.
-      output.source(slot, address);
+      if (!output.source(slot, address).ok) {
+        full(slot);
+        continue;
+      }
       const photo = await bytes;
       // Where workers can draw, the photos of the pass are rendered side by side off this thread.
       const framing = input.framings?.[slot] ?? null;
@@ -167,10 +172,6 @@ function drawPhoto(surface: Surface, image: DecodedImage, size: number, fit: boo
   } finally {
     image.close();
   }
-}
-
-function isStoreFull(error: unknown): boolean {
-  return error instanceof StoreFullError;
 }
 
 /** A photo being read; should the pass stop before it gets there, nobody awaits it, and that is no fault. */

@@ -1,7 +1,6 @@
-import { isStoreFull } from '../core/room';
 import { SLOTS } from '../core/keys';
 import { encodeRecord, restoredRecord, THUMB_FIELDS, type OrderRecord } from './record';
-import { removeThumbnails, replaceRecord, storeThumbnail } from './records';
+import { removeThumbnails, storeThumbnail, tryReplaceRecord } from './records';
 
 /** One order of the recovery reply: its record and the bare Base64 thumbnail of each slot ('' for none). */
 export type RecoveredOrder = { number: number; record: OrderRecord; thumbs: string[] };
@@ -42,10 +41,7 @@ export function restoreOrders(reply: string): number[] {
       // A full store: the slot goes without and the orders list shows its placeholder.
       else if (!storeThumbnail(record[field], base64)) record[field] = '';
     });
-    try {
-      replaceRecord(record);
-    } catch (error) {
-      if (!isStoreFull(error)) throw error;
+    if (!tryReplaceRecord(record).ok) {
       // No room even for the record: take its thumbnails back and keep what was restored so far.
       removeThumbnails(n);
       break;

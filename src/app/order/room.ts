@@ -1,5 +1,5 @@
 import { store } from '../core/store';
-import { ORDER_PREFIX } from '../core/keys';
+import { ordine, ORDER_PREFIX, storedKey } from '../core/keys';
 import { FULL_WIDTH } from './placement';
 import { decodeRecord } from './record';
 
@@ -24,7 +24,7 @@ export function freeRoom(keep: number): number {
     if (!key.startsWith(ORDER_PREFIX)) continue;
     const number = key.slice(ORDER_PREFIX.length);
     orders.add(number);
-    const record = decodeRecord(store.get(key) ?? '');
+    const record = decodeRecord(store.text(ordine(number)));
     if (record?.version === '1' && record.inviato === '0') waiting.add(number);
   }
   let freed = 0;
@@ -37,7 +37,7 @@ export function freeRoom(keep: number): number {
     const number = m[1] ?? '';
     const stray = !orders.has(number) || (m[2] === String(FULL_WIDTH) && !waiting.has(number));
     if (preview ? keep < BORDER_PREVIEWS : stray) {
-      store.remove(key);
+      store.remove(storedKey(key));
       freed++;
     }
   }

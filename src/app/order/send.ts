@@ -6,7 +6,7 @@
 import { store } from '../core/store';
 import type { Failure } from '../../platform/types';
 import { request, sendBody, ENDPOINTS } from '../core/service';
-import { imgData, USERID } from '../core/keys';
+import { imgData, storedKey, USERID } from '../core/keys';
 import { version } from '../core/version';
 import { decompress } from './compress';
 import { FULL_WIDTH } from './placement';
@@ -55,7 +55,7 @@ export async function sendOrder(
   onProgress?: (sent: number, total: number) => void,
 ): Promise<SendOutcome> {
   const n = record.id_ordine;
-  const id_utente = (store.get(USERID) ?? '').trim();
+  const id_utente = store.text(USERID).trim();
   const body = uploadBody({ id_utente, id_ordine: n, prints, thumbs, version });
   const result = await sendBody(ENDPOINTS.decode_version, body, onProgress);
   const stored = result.ok && definitelyStored(result.text);
@@ -87,7 +87,7 @@ function namedSlots(record: OrderRecord): number[] {
 export function canSendAgain(record: OrderRecord): boolean {
   if (record.inviato !== '0' || record.version !== '1') return false;
   const slots = namedSlots(record);
-  return slots.length > 0 && slots.every((slot) => store.get(imgData(record.id_ordine, FULL_WIDTH, slot)) !== null);
+  return slots.length > 0 && slots.every((slot) => store.has(imgData(record.id_ordine, FULL_WIDTH, slot)));
 }
 
 /** The print images and thumbnails a not-sent order kept for a send again, or null when it cannot go again. */
@@ -105,9 +105,9 @@ function keptImages(record: OrderRecord): { prints: SlotImages; thumbs: SlotImag
 }
 
 /** The text stored compressed under `key`, or '' when it is not there or not readable. */
-function unpacked(key: string): string {
-  const stored = store.get(key);
-  return (stored === null ? null : decompress(stored)) ?? '';
+function unpacked(name: string): string {
+  const key = storedKey(name);
+  return store.has(key) ? (decompress(store.text(key)) ?? '') : '';
 }
 
 export type ResendResult =

@@ -10,10 +10,10 @@ import { FULL_WIDTH, THUMB_WIDTH } from './placement';
 import { removePassImages } from './pictures';
 import { sendOrder } from './send';
 import { newRecord, type SlotImages } from './record';
-import { removeOrder, replaceRecord } from './records';
+import { removeOrder, tryReplaceRecord } from './records';
 import { highestOrderNumber } from '../core/order-numbers';
 import { freeRoom } from './room';
-import { isStoreFull, withRoom } from '../core/room';
+import { withRoom } from '../core/room';
 import { renderWithRoom, type RenderResult } from './render';
 import type { Framing } from './framing';
 
@@ -49,7 +49,7 @@ export async function submitOrder(
   onProgress?: (sent: number, total: number) => void,
   framings: readonly (Framing | null)[] = [],
 ): Promise<SubmitResult> {
-  const previous = store.get(PROGRESSIVO_ORDINE);
+  const previous = store.has(PROGRESSIVO_ORDINE) ? store.text(PROGRESSIVO_ORDINE) : null;
   const n = nextOrderNumber(previous, highestOrderNumber());
   const giveBack = (): void => {
     removePassImages(n, THUMB_WIDTH);
@@ -57,15 +57,11 @@ export async function submitOrder(
     if (previous === null) store.remove(PROGRESSIVO_ORDINE);
     else store.set(PROGRESSIVO_ORDINE, previous);
   };
-  try {
-    withRoom(
-      () => store.set(PROGRESSIVO_ORDINE, n),
-      () => freeRoom(n),
-    );
-  } catch (error) {
-    if (!isStoreFull(error)) throw error;
-    return { kind: 'store-full' };
-  }
+  const numbered = withRoom(
+    () => store.trySet(PROGRESSIVO_ORDINE, String(n)),
+    () => freeRoom(n),
+  );
+  if (!numbered.ok) return { kind: 'store-full' };
   const pass = (size: number): Promise<RenderResult> =>
     renderWithRoom({ size, number: n, sources: [...sources], bordi: [...fits], framings: [...framings] });
   const thumbs = pass(THUMB_WIDTH);
@@ -87,14 +83,12 @@ export async function submitOrder(
   const thumbImages = slotImages(thumbResult.pictures);
   // The record comes first: an upload cut short by a reload still leaves the order on the list.
   const record = newRecord(n, printImages, 0, unixSecondsNow());
-  try {
-    // The print images are read already: their room can keep the record.
-    withRoom(
-      () => replaceRecord(record),
-      () => removedPrints(n),
-    );
-  } catch (error) {
-    if (!isStoreFull(error)) throw error;
+  // The print images are read already: their room can keep the record.
+  const recorded = withRoom(
+    () => tryReplaceRecord(record),
+    () => removedPrints(n),
+  );
+  if (!recorded.ok) {
     giveBack();
     removeOrder(n);
     return { kind: 'store-full' };

@@ -10,8 +10,8 @@ export const ALREADY_PAID_TITLE = 'Pagamento';
 /** This phone's record of the order; an order number that is not a whole number has none. */
 function recordOf(id_ordine: string): OrderRecord | null {
   if (!/^\d+$/.test(id_ordine)) return null;
-  const text = store.get(ordine(id_ordine));
-  return text === null ? null : decodeRecord(text);
+  const key = ordine(id_ordine);
+  return store.has(key) ? decodeRecord(store.text(key)) : null;
 }
 
 /** Marks the local record of an order paid, every other field unchanged; an order with no record writes nothing. */

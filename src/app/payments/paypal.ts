@@ -10,10 +10,10 @@ export function startPaymentProcessPP(hooks: WatchHooks = {}): Promise<PaymentEn
   const page = new URL('pgLoaderPP.html', location.href).href;
   const url = paypalPageAddress(
     page,
-    store.get(DEBUG) ?? '0',
-    store.get(USERID) ?? '',
-    store.get(INSTAMPA) ?? '',
-    store.get(CHARGETOTAL) ?? '',
+    store.text(DEBUG, '0'),
+    store.text(USERID),
+    store.text(INSTAMPA),
+    store.text(CHARGETOTAL),
   );
   return watchPayment(url, (event) => paypalAction(event, settings.SERVICE_BASE_URL, settings.PAYPAL_BASE_URL), hooks);
 }

@@ -6,11 +6,11 @@ import { leadingInt, walletUsable } from './replies';
 
 /** Fills the price box from the stored prices; true when the wallet can pay (its line is then shown). */
 export function showPrices(): boolean {
-  byId('costo-online').textContent = store.get(CHARGETOTAL_ONLINE) ?? '';
-  byId('costo-cabina').textContent = store.get(CHARGETOTAL_CABINA) ?? '';
-  const wallet = store.get(CHARGETOTAL_WALLET);
+  byId('costo-online').textContent = store.text(CHARGETOTAL_ONLINE);
+  byId('costo-cabina').textContent = store.text(CHARGETOTAL_CABINA);
+  const wallet = store.text(CHARGETOTAL_WALLET);
   const usable = walletUsable(wallet);
-  if (usable) byId('costo-wallet').textContent = amountText(leadingInt(wallet ?? '') ?? 0);
+  if (usable) byId('costo-wallet').textContent = amountText(leadingInt(wallet) ?? 0);
   show('costo-wallet-line', usable);
   return usable;
 }

@@ -1,8 +1,11 @@
 /** Set-up shared by the unit tests of app code and screens. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { readBodyParts, withBodyParts } from '../../../build/page-head';
 import { createFakePlatform, type FakePlatform } from '../../support/fake-platform';
 import { openPage } from '../../../src/app/core/page';
+import { store } from '../../../src/app/core/store';
+import { storedKey } from '../../../src/app/core/keys';
 import { installShield } from '../../../src/app/core/shield';
 import { isLoadingShown } from '../../../src/app/core/frame';
 
@@ -16,12 +19,28 @@ export async function freshPhone(html = ''): Promise<FakePlatform> {
   return fake;
 }
 
-/** The content of a screen's own page, `src/<screen>.html`, as the phone shows it before the screen starts. */
+/**
+ * The content of a screen's own page, `src/<screen>.html` with the parts it shares with other pages
+ * put in as the build does, as the phone shows it before the screen starts.
+ */
 export function screenPage(screen: string): string {
-  const html = readFileSync(resolve(import.meta.dirname, '../../../src', `${screen}.html`), 'utf8');
+  const src = resolve(import.meta.dirname, '../../../src');
+  const file = `${screen}.html`;
+  const html = withBodyParts(readFileSync(resolve(src, file), 'utf8'), readBodyParts(resolve(src, 'partials')), file);
   const content = /<main id="content"[^>]*>[\s\S]*<\/main>/.exec(html)?.[0];
   if (!content) throw new Error(`src/${screen}.html has no content`);
   return content;
+}
+
+/** The text the store holds under `name`, null when the key is absent: what a test checks was kept. */
+export function stored(name: string): string | null {
+  const key = storedKey(name);
+  return store.has(key) ? store.text(key) : null;
+}
+
+/** Puts `value` under `name` as it would be stored, as an earlier screen (or an earlier release) left it. */
+export function put(name: string, value: string): void {
+  store.set(storedKey(name), value);
 }
 
 export const ok = (text: string) => ({ ok: true as const, text });

@@ -89,6 +89,24 @@ describe('the lint rules of the shape', () => {
       'no-restricted-properties',
     ],
     ['fetch outside its timers in timers.ts', 'src/app/core/timers.ts', "void fetch('/');\n", 'no-restricted-globals'],
+    [
+      "a store read made '' by hand",
+      'src/screens/qr.ts',
+      "import { store } from '../app/core/store';\nvoid (store.get('userid') ?? '');\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'a full store caught as an error',
+      'src/app/order/submit.ts',
+      'declare const error: unknown;\ndeclare const StoreFullError: new () => Error;\nvoid (error instanceof StoreFullError);\n',
+      'no-restricted-syntax',
+    ],
+    [
+      "the platform's store error taken in",
+      'src/screens/index.ts',
+      "import { StoreFullError } from '../platform/types';\nvoid StoreFullError;\n",
+      'no-restricted-syntax',
+    ],
   ])('%s in %s: %s', async (_case, path, code, rule) => {
     expect(await rulesFired(path, code)).toEqual([rule]);
   });
@@ -150,6 +168,11 @@ describe('the lint rules of the shape', () => {
       "localStorage.clear();\nvoid fetch('/');\n",
     ],
     ['the service with its own timers', 'server/outbox.ts', 'setTimeout(() => undefined, 5);\n'],
+    [
+      "the store knowing the platform's error",
+      'src/app/core/store.ts',
+      "import { StoreFullError } from '../../platform/types';\ndeclare const error: unknown;\nvoid (error instanceof StoreFullError);\n",
+    ],
     [
       'a screen exporting its operations, its frame and fixed constants',
       'src/screens/duplica.ts',

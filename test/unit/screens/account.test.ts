@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshPhone, fail, ok, screenPage } from '../app/setup';
+import { freshPhone, fail, ok, screenPage, put, stored } from '../app/setup';
 import type { FakePlatform } from '../../support/fake-platform';
 import type { HttpResult } from '../../../src/platform/types';
-import { store, flushStore } from '../../../src/app/core/store';
+import { flushStore } from '../../../src/app/core/store';
 import { NO_ANSWER, COMMUNICATION_PROBLEM } from '../../../src/app/core/service';
 import { encodePassword } from '../../../src/app/account/password';
 import { fieldValue } from '../../../src/app/core/fields';
@@ -50,7 +50,7 @@ function registered(extra: Record<string, string> = {}): void {
     phone: '333',
     ...extra,
   }))
-    store.set(k, v);
+    put(k, v);
 }
 
 describe('empty-state texts of every account form', () => {
@@ -65,7 +65,7 @@ describe('empty-state texts of every account form', () => {
     ['modifica', modificaScreen.start, { nome: 'Nome', cognome: 'Cognome', email: 'Email', phone: 'Telefono' }],
   ] as const)('%s', async (screen, start, texts) => {
     await phone(screen);
-    store.set('userid', DEVICE);
+    put('userid', DEVICE);
     if (screen === 'modifica') registered({ name: '', surname: '', email: '', phone: '' });
     await start();
     // Sent as the value, shown as the hint of an empty field.
@@ -78,7 +78,7 @@ describe('empty-state texts of every account form', () => {
 describe('registration', () => {
   beforeEach(async () => {
     await phone('account');
-    store.set('userid', DEVICE);
+    put('userid', DEVICE);
     await account.start();
   });
 
@@ -211,7 +211,7 @@ describe('the registered account screen', () => {
       ['email', 'anna@example.it'],
       ['password', ENCODED],
     ]);
-    expect(store.get('confermato')).toBe('0');
+    expect(stored('confermato')).toBe('0');
     expect([
       visible('registrato'),
       visible('richiediconfermaemail'),
@@ -233,7 +233,7 @@ describe('the registered account screen', () => {
     await account.start();
     expect([visible('richiediconfermaemail'), visible('oldwallet'), visible('wallet')]).toEqual([false, false, true]);
     expect(document.getElementById('userid3')?.textContent).toBe('AMB-1');
-    expect(store.get('check_ambrio')).toBeNull();
+    expect(stored('check_ambrio')).toBeNull();
   });
 
   it('without a wallet code, links the wallet and shows a code that arrives within a second', async () => {
@@ -277,7 +277,7 @@ describe('the registered account screen', () => {
     registered({ confermato: '1' });
     Object.assign(replies, { check_user: 'user_Ok', login_sec: 'not_found', check_wallet: '0' });
     await account.start();
-    expect(store.get('confermato')).toBe('1');
+    expect(stored('confermato')).toBe('1');
     expect(fake.dialogs.log).toEqual([
       { kind: 'alert', message: NOT_REGISTERED, title: 'Login utente', buttons: ['OK'] },
     ]);
@@ -350,11 +350,11 @@ describe('login', () => {
 
   beforeEach(async () => {
     await phone('login');
-    store.set('userid', DEVICE);
-    store.set('phone', '333');
+    put('userid', DEVICE);
+    put('phone', '333');
     for (const n of [2, 10, 7]) {
-      store.set(`ordine_${n}`, `{1,${n},imgData_${n}_128_0,,,1700000000,1,0,0,0,0}`);
-      for (const key of thumbs(n)) store.set(key, 'x');
+      put(`ordine_${n}`, `{1,${n},imgData_${n}_128_0,,,1700000000,1,0,0,0,0}`);
+      for (const key of thumbs(n)) put(key, 'x');
     }
   });
 
@@ -384,8 +384,8 @@ describe('login', () => {
       'usa_token',
       'userid',
     ]);
-    expect(store.get('ordine_15')).toBe('{2,15,imgData_15_128_0,,,2024-05-01 10:00:00,1,0,0,250,1}');
-    expect([store.get('userid'), store.get('card'), store.get('phone'), store.get('progressivo_ordine')]).toEqual([
+    expect(stored('ordine_15')).toBe('{2,15,imgData_15_128_0,,,2024-05-01 10:00:00,1,0,0,250,1}');
+    expect([stored('userid'), stored('card'), stored('phone'), stored('progressivo_ordine')]).toEqual([
       ACCOUNT,
       '****4242,VISA',
       '333',
@@ -399,7 +399,7 @@ describe('login', () => {
     await loginScreen.login('anna@example.it', 'segreto99');
     expect(fake.dialogs.log.map((d) => d.message)).toEqual(['Dati utente recuperati !', COMMUNICATION_PROBLEM]);
     expect([...fake.store.data.keys()].filter((k) => k.startsWith('ordine_') || k.startsWith('imgData_'))).toEqual([]);
-    expect([store.get('userid'), store.get('card')]).toEqual([ACCOUNT, null]);
+    expect([stored('userid'), stored('card')]).toEqual([ACCOUNT, null]);
     expect(fake.pages.loaded).toEqual(['account.html']);
   });
 
@@ -460,7 +460,7 @@ describe('profile edit', () => {
       ['id_utente', DEVICE],
     ]);
     expect(fake.http.calls[0]?.timeoutMs).toBe(10000);
-    expect([store.get('phone'), store.get('confermato'), store.get('id_common')]).toEqual(['Telefono', '1', 'AMB-1']);
+    expect([stored('phone'), stored('confermato'), stored('id_common')]).toEqual(['Telefono', '1', 'AMB-1']);
     expect(fake.pages.loaded).toEqual(['account.html']);
   });
 
@@ -470,11 +470,7 @@ describe('profile edit', () => {
     type('email', 'Anna@example.it');
     replies.modifica_account = 'insert_Ok';
     await modificaScreen.modificaAccount();
-    expect([store.get('email'), store.get('confermato'), store.get('id_common')]).toEqual([
-      'anna@example.it',
-      '0',
-      null,
-    ]);
+    expect([stored('email'), stored('confermato'), stored('id_common')]).toEqual(['anna@example.it', '0', null]);
   });
 
   it('a refused change stores nothing and stays', async () => {
@@ -491,11 +487,11 @@ describe('profile edit', () => {
         buttons: ['OK'],
       },
     ]);
-    expect([store.get('name'), fake.pages.loaded]).toEqual(['Anna', []]);
+    expect([stored('name'), fake.pages.loaded]).toEqual(['Anna', []]);
   });
 
   it('is hidden from a customer who is not registered', () => {
-    store.set('password', 'corta');
+    put('password', 'corta');
     modificaScreen.start();
     expect(visible('damodificare')).toBe(false);
   });

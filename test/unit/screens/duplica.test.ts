@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as duplicaScreen from '../../../src/screens/duplica';
-import { store } from '../../../src/app/core/store';
 import { compress } from '../../../src/app/order/compress';
 import type { FakePlatform } from '../../support/fake-platform';
-import { freshPhone, screenPage } from '../app/setup';
+import { freshPhone, screenPage, put, stored } from '../app/setup';
 
 let fake: FakePlatform;
 
 function pickedPhotos(count: number): void {
   for (let i = 0; i < count; i++) {
-    store.set(`rullino_${i}`, `photo:${i}`);
-    store.set(`imgData_99998_192_${i}`, compress(`data:image/jpeg;base64,border${i}`));
-    store.set(`imgData_99999_192_${i}`, compress(`data:image/jpeg;base64,normal${i}`));
+    put(`rullino_${i}`, `photo:${i}`);
+    put(`imgData_99998_192_${i}`, compress(`data:image/jpeg;base64,border${i}`));
+    put(`imgData_99999_192_${i}`, compress(`data:image/jpeg;base64,normal${i}`));
   }
 }
 
@@ -34,14 +33,14 @@ describe('copies screen', () => {
     expect(icons()).toBe('0a | rows 0');
     document.getElementById('selettore_0a')!.click();
     expect(icons()).toBe('0a 1a 1b | rows 01');
-    expect(store.get('rullino_1')).toBe('photo:0');
+    expect(stored('rullino_1')).toBe('photo:0');
     document.getElementById('selettore_1a')!.click();
     expect(icons()).toBe('2b | rows 012');
     expect(document.getElementById('preview_2')!.getAttribute('src')).toBe('data:image/jpeg;base64,normal0');
     document.getElementById('selettore_2b')!.click();
     expect(icons()).toBe('0a 1a 1b | rows 01');
-    expect(store.get('rullino_2')).toBeNull();
-    expect(store.get('imgData_99998_192_2')).toBeNull();
+    expect(stored('rullino_2')).toBeNull();
+    expect(stored('imgData_99998_192_2')).toBeNull();
     expect(document.getElementById('testo-1')!.textContent).toBe(
       "Clicca sul pulsante + per aggiungere copia della foto all'ordine",
     );
@@ -51,7 +50,7 @@ describe('copies screen', () => {
     duplicaScreen.start();
     expect(icons()).toBe('0a 1a | rows 01');
     document.getElementById('selettore_1a')!.click();
-    expect(store.get('rullino_2')).toBe('photo:1');
+    expect(stored('rullino_2')).toBe('photo:1');
     expect(icons()).toBe('2b | rows 012');
   });
   it('three photos pass straight on', async () => {

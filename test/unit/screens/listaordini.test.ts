@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start as listaordiniStart, go, RELOAD_FIRST } from '../../../src/screens/listaordini';
 import { store } from '../../../src/app/core/store';
+import { CHARGETOTAL, INSTAMPA } from '../../../src/app/core/keys';
 import { OFFLINE_NOTICE } from '../../../src/app/core/offline';
 import { compress } from '../../../src/app/order/compress';
 import type { FakePlatform } from '../../support/fake-platform';
-import { freshPhone, fail, ok, screenPage } from '../app/setup';
+import { freshPhone, fail, ok, screenPage, put, stored } from '../app/setup';
 import { startScreen } from '../../../src/app/core/startup';
 import { roomForNewId } from '../../../src/app/order/room';
 
@@ -14,19 +15,19 @@ describe('orders list', () => {
   afterEach(() => vi.useRealTimers());
   beforeEach(async () => {
     fake = await freshPhone(screenPage('listaordini'));
-    store.set('userid', 'ABC_1');
-    for (const n of [5, 12, 7]) store.set(`ordine_${n}`, `{1,${n},imgData_${n}_128_0,,,1700000000,1,0,0,0,0}`);
+    put('userid', 'ABC_1');
+    for (const n of [5, 12, 7]) put(`ordine_${n}`, `{1,${n},imgData_${n}_128_0,,,1700000000,1,0,0,0,0}`);
   });
   const asked = () => fake.http.calls.map((c) => new URLSearchParams(c.body).get('id_ordine'));
   const cards = () => [...document.querySelectorAll('.order-id')].map((e) => e.textContent);
 
   it('asks newest first and resets the flow keys', async () => {
-    store.set('instampa', '12');
+    put('instampa', '12');
     fake.http.respond(() => ok('0,1,0,1'));
     await listaordiniStart();
     expect(asked()).toEqual(['12', '7', '5']);
     expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5']);
-    expect([store.get('instampa'), store.get('chargetotal'), store.get('incabina')]).toEqual(['0', '0', '0']);
+    expect([stored('instampa'), stored('chargetotal'), stored('incabina')]).toEqual(['0', '0', '0']);
   });
 
   const states = () => [...document.querySelectorAll('.order-status-text')].map((e) => e.textContent);
@@ -52,7 +53,7 @@ describe('orders list', () => {
       .querySelector<HTMLElement>('.btn-elimina')!
       .click();
   const moreOrders = () => {
-    for (const n of [3, 2]) store.set(`ordine_${n}`, `{1,${n},,,,1700000000,1,0,0,0,0}`);
+    for (const n of [3, 2]) put(`ordine_${n}`, `{1,${n},,,,1700000000,1,0,0,0,0}`);
   };
 
   it('shows every order at once, asks three states at a time without the shield, and brings each card up to date with its own answer', async () => {
@@ -77,7 +78,7 @@ describe('orders list', () => {
     expect(document.querySelectorAll('.order-card')[2]!.querySelector<HTMLButtonElement>('.btn-stampa')!.hidden).toBe(
       false,
     );
-    expect(store.get('ordine_5')).toBe('{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,1}');
+    expect(stored('ordine_5')).toBe('{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,1}');
     expect(asked()).toEqual(['12', '7', '5', '3']);
     for (const n of ['12', '3', '7']) answer(n, ok('0,1,0,1'));
     await flush();
@@ -91,11 +92,11 @@ describe('orders list', () => {
   it.each(['', 'X'.repeat(100) + '#'])(
     'an id %j replaced at start costs no record: the orders made before are shown as last recorded, not asked, and the list says why',
     async (id) => {
-      store.set('userid', id);
-      store.set('ordine_5', '{1,5,imgData_5_128_0,,,1700000000,1,0,0,250,1}');
+      put('userid', id);
+      put('ordine_5', '{1,5,imgData_5_128_0,,,1700000000,1,0,0,250,1}');
       fake.http.respond(() => ok('ordine_non_presente'));
       await startScreen('listaordini', { frame: { header: 'standard' }, start: listaordiniStart }, roomForNewId);
-      expect(store.get('userid')).not.toBe(id);
+      expect(stored('userid')).not.toBe(id);
       expect(asked()).toEqual([]);
       expect(cards()).toEqual(['ID Ordine: 12', 'ID Ordine: 7', 'ID Ordine: 5']);
       expect(states()).toEqual(['In attesa di Pagamento', 'In attesa di Pagamento', 'Pagamento Effettuato']);
@@ -111,7 +112,7 @@ describe('orders list', () => {
       expect([shown('.btn-paga'), shown('.btn-stampa'), shown('.btn-elimina')]).toEqual([0, 0, 3]);
 
       // An order made under the new id is asked about as any other.
-      store.set('ordine_13', '{1,13,imgData_13_128_0,,,1700000000,1,0,0,0,0}');
+      put('ordine_13', '{1,13,imgData_13_128_0,,,1700000000,1,0,0,0,0}');
       fake.http.respond(() => ok('0,1,0,1'));
       await listaordiniStart();
       expect(asked()).toEqual(['13']);
@@ -140,7 +141,7 @@ describe('orders list', () => {
       'In attesa di Pagamento',
     ]);
     expect(waiting()).toEqual([false, false, false, false, false]);
-    expect(store.get('ordine_7')).toBe('{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,0}');
+    expect(stored('ordine_7')).toBe('{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,0}');
     expect(fake.dialogs.log.map((d) => d.title)).toEqual(['Avviso']);
     expect(document.getElementById('ricarica')!.hidden).toBe(false);
     tapDelete('3');
@@ -148,7 +149,7 @@ describe('orders list', () => {
       expect(fake.dialogs.log.at(-1)).toMatchObject({ title: 'Cancella ordine', message: RELOAD_FIRST }),
     );
     expect(asked()).toEqual(['12', '7', '5']);
-    expect(store.get('ordine_3')).not.toBeNull();
+    expect(stored('ordine_3')).not.toBeNull();
   });
 
   it('a tap that leaves the list while other states are out is not undone: no reload, no notice over the next screen', async () => {
@@ -164,7 +165,7 @@ describe('orders list', () => {
     expect(fake.pages.loaded).toEqual(['qr.html']);
     expect(fake.dialogs.log).toEqual([]);
     // What the service said still counts: the printed order is gone from the phone.
-    expect(store.get('ordine_7')).toBeNull();
+    expect(stored('ordine_7')).toBeNull();
   });
 
   it('a store too full to rewrite a record ends the pass with every card shown taking taps', async () => {
@@ -197,15 +198,15 @@ describe('orders list', () => {
       [false, true, false],
       [false, true, false],
     ]);
-    expect(store.get('ordine_7')).toBeNull();
+    expect(stored('ordine_7')).toBeNull();
     expect(fake.pages.loaded).toEqual(['listaordini.html']);
     vi.useRealTimers();
   });
 
   it('a record whose number is damaged or names another order is asked about under its key, and the rest go on', async () => {
-    store.set('ordine_3', '{1,abc,,,,1700000000,1,0,0,0,0}');
-    store.set('ordine_9', '{1,5,,,,1700000000,1,0,0,0,0}');
-    store.set('ordine_1234567890123456', '{1,1234567890123456,,,,1700000000,1,0,0,0,0}');
+    put('ordine_3', '{1,abc,,,,1700000000,1,0,0,0,0}');
+    put('ordine_9', '{1,5,,,,1700000000,1,0,0,0,0}');
+    put('ordine_1234567890123456', '{1,1234567890123456,,,,1700000000,1,0,0,0,0}');
     fake.http.respond((_url, body) => {
       const n = new URLSearchParams(body).get('id_ordine')!;
       return /^\d{1,15}$/.test(n)
@@ -226,12 +227,12 @@ describe('orders list', () => {
     expect(fake.dialogs.log).toEqual([]);
     expect(document.getElementById('ricarica')!.hidden).toBe(true);
     // The paid state of 9 goes under its own key, not over order 5.
-    expect(store.get('ordine_9')).toBe('{1,9,,,,1700000000,1,0,0,0,1}');
-    expect(store.get('ordine_5')).toBe('{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,0}');
+    expect(stored('ordine_9')).toBe('{1,9,,,,1700000000,1,0,0,0,1}');
+    expect(stored('ordine_5')).toBe('{1,5,imgData_5_128_0,,,1700000000,1,0,0,0,0}');
   });
 
   it('offline, asks nothing and shows every order as last recorded with the offline line; online again changes only the line', async () => {
-    store.set('ordine_7', '{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,1}');
+    put('ordine_7', '{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,1}');
     fake.network.online = false;
     fake.http.respond(() => ok('0,1,0,1'));
     await listaordiniStart();
@@ -274,19 +275,19 @@ describe('orders list', () => {
     expect(fake.dialogs.log.at(-1)).toMatchObject({ title: 'Cancella ordine', message: RELOAD_FIRST });
     expect(document.getElementById('ricarica')!.hidden).toBe(false);
     expect(document.getElementById('loading')!.hidden).toBe(true);
-    expect(store.get('ordine_7')).not.toBeNull();
+    expect(stored('ordine_7')).not.toBeNull();
   });
 
   it('"Procedi con il Pagamento" in a full store makes room from stray pictures, or says the memory is full', async () => {
-    store.set('imgData_40_2152_0', 'x'.repeat(50));
+    put('imgData_40_2152_0', 'x'.repeat(50));
     fake.store.capacity = [...fake.store.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 10;
     await go('12', '150');
-    expect([store.get('instampa'), store.get('chargetotal')]).toEqual(['12', '1,50']);
-    expect(store.get('imgData_40_2152_0')).toBeNull();
+    expect([stored('instampa'), stored('chargetotal')]).toEqual(['12', '1,50']);
+    expect(stored('imgData_40_2152_0')).toBeNull();
     expect(fake.pages.loaded).toEqual(['qr.html']);
 
-    store.remove('instampa');
-    store.remove('chargetotal');
+    store.remove(INSTAMPA);
+    store.remove(CHARGETOTAL);
     fake.store.capacity = [...fake.store.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
     await go('7', '150');
     expect(fake.dialogs.log.at(-1)).toMatchObject({
@@ -298,12 +299,12 @@ describe('orders list', () => {
   });
 
   it('a printed order goes with its thumbnails and the list loads again', async () => {
-    store.set('imgData_7_128_0', compress('data:image/jpeg;base64,x'));
-    store.set('imgData_7_128_2', compress('data:image/jpeg;base64,x'));
+    put('imgData_7_128_0', compress('data:image/jpeg;base64,x'));
+    put('imgData_7_128_2', compress('data:image/jpeg;base64,x'));
     fake.http.respond((_url, body) => ok(new URLSearchParams(body).get('id_ordine') === '7' ? '1,1,1,1' : '0,1,1,1'));
     await listaordiniStart();
     expect(store.keys().filter((k) => k.includes('_7'))).toEqual([]);
-    expect(store.get('ordine_12')).toBe('{1,12,imgData_12_128_0,,,1700000000,1,0,0,0,1}');
+    expect(stored('ordine_12')).toBe('{1,12,imgData_12_128_0,,,1700000000,1,0,0,0,1}');
     expect(fake.pages.loaded).toEqual(['listaordini.html']);
   });
 });

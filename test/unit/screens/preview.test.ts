@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start } from '../../../src/screens/preview';
 import { store } from '../../../src/app/core/store';
 import { fakePictureBytes, type FakePlatform } from '../../support/fake-platform';
-import { freshPhone, ok, screenPage } from '../app/setup';
+import { freshPhone, ok, put, screenPage, stored } from '../app/setup';
 import { at } from '../../support/at';
 import { makePhoto } from '../../support/photos';
 
@@ -11,17 +11,62 @@ afterEach(() => vi.useRealTimers());
 
 /** The screen with these photos picked, each row in fill (0) or chosen in fit (1). */
 async function showPick(sources: string[], bordi: number[]): Promise<void> {
-  sources.forEach((source, slot) => store.set(`rullino_${slot}`, source));
+  sources.forEach((source, slot) => put(`rullino_${slot}`, source));
   await start();
   bordi.forEach((fit, slot) => fit && document.getElementById(`adatta_${slot}`)!.click());
 }
 const inviaOrdine = () => document.getElementById('invia-ordine')!.click();
 
+describe("the screen's photo rows", () => {
+  it.each([
+    [0, 'Scegli Formato Immagine', 'Foto 1'],
+    [1, 'Scegli Formato Immagine', 'Foto 2'],
+    // The third row has always read "Seleziona", and keeps it.
+    [2, 'Seleziona Formato Immagine', 'Foto 3'],
+  ])(
+    'row %i, made from the page, is hidden with its separator, and its parts are its own',
+    async (slot, heading, name) => {
+      fake = await freshPhone(screenPage('preview'));
+      await start();
+      const row = document.getElementById(`cart-item-${slot}`)!;
+      expect([row.hidden, document.getElementById(`separatore-${slot}`)?.hidden]).toEqual([true, true]);
+      expect(row.nextElementSibling?.id).toBe(`separatore-${slot}`);
+      expect(row.querySelector('.format-title')?.textContent).toBe(`${heading} 10x15cm`);
+      expect(row.querySelector('.format-name')?.textContent).toBe(name);
+      const part = (id: string) => row.querySelector(`#${id}`);
+      expect(part(`vassoio_${slot}`)?.className).toBe('print-tray');
+      expect(part(`preview_${slot}`)?.getAttribute('alt')).toBe(name);
+      expect(part(`selettore_${slot}`)?.getAttribute('src')).toBe('img/orizzontale.png');
+      const radios = [`riempi_${slot}`, `adatta_${slot}`].map((id) => part(id) as HTMLInputElement);
+      expect(radios.map((r) => [r.name, r.value, r.checked])).toEqual([
+        [`formato_${slot}`, '0', true],
+        [`formato_${slot}`, '1', false],
+      ]);
+      expect(part(`inquadra_${slot}`)?.getAttribute('aria-label')).toBe(`Inquadra ${name}`);
+      expect((part(`bassa_${slot}`) as HTMLElement | null)?.hidden).toBe(true);
+    },
+  );
+
+  it('are one per slot, in slot order, and the choice of one is not the choice of another', async () => {
+    fake = await freshPhone(screenPage('preview'));
+    await start();
+    expect([...document.querySelectorAll('.photo-row')].map((row) => row.id)).toEqual([
+      'cart-item-0',
+      'cart-item-1',
+      'cart-item-2',
+    ]);
+    (document.getElementById('adatta_1') as HTMLInputElement).click();
+    expect(
+      ['riempi_0', 'riempi_1', 'riempi_2'].map((id) => (document.getElementById(id) as HTMLInputElement).checked),
+    ).toEqual([true, false, true]);
+  });
+});
+
 describe('a confirmed order whose pass cannot end', () => {
   beforeEach(async () => {
     fake = await freshPhone(screenPage('preview'));
-    store.set('userid', 'ABC_1');
-    store.set('progressivo_ordine', '4');
+    put('userid', 'ABC_1');
+    put('progressivo_ordine', '4');
     fake.files.data.set('photo:ok', fakePictureBytes(400, 300));
     fake.files.data.set('photo:broken', new Error('not found'));
   });
@@ -38,7 +83,7 @@ describe('a confirmed order whose pass cannot end', () => {
     expect(fake.dialogs.log[0]).toMatchObject({ kind: 'alert', title: 'Le Tue Foto' });
     expect(document.getElementById('loading')!.hidden).toBe(true);
     expect(store.keys().filter((k) => k.startsWith('imgData_5_'))).toEqual([]);
-    expect(store.get('progressivo_ordine')).toBe('4');
+    expect(stored('progressivo_ordine')).toBe('4');
     expect(fake.http.calls).toEqual([]);
     expect(fake.pages.loaded).toEqual([]);
   });
@@ -68,7 +113,7 @@ describe('a confirmed order whose pass cannot end', () => {
       });
       expect(document.getElementById('loading')!.hidden).toBe(true);
       expect(store.keys().filter((k) => k.startsWith('imgData_5_') || k === 'ordine_5')).toEqual([]);
-      expect(store.get('progressivo_ordine')).toBe('4');
+      expect(stored('progressivo_ordine')).toBe('4');
       expect(fake.images.openCount()).toBe(0);
       expect(fake.http.calls).toEqual([]);
     },
@@ -78,8 +123,8 @@ describe('a confirmed order whose pass cannot end', () => {
 describe('a confirmed order', () => {
   beforeEach(async () => {
     fake = await freshPhone(screenPage('preview'));
-    store.set('userid', 'ABC_1');
-    store.set('progressivo_ordine', '4');
+    put('userid', 'ABC_1');
+    put('progressivo_ordine', '4');
     // A JPEG, whose size is known before it is decoded: its two decodes fit side by side.
     const jpeg = makePhoto(40, 30);
     fake.files.data.set(
@@ -103,7 +148,7 @@ describe('a confirmed order', () => {
     fake.http.respond(() => ok('upload_Ok'));
     inviaOrdine();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(store.get('imgData_5_2152_0')).not.toBeNull();
+    expect(stored('imgData_5_2152_0')).not.toBeNull();
     expect(fake.http.calls).toEqual([]);
     releaseThumbnail();
     await vi.advanceTimersByTimeAsync(100);
@@ -111,8 +156,8 @@ describe('a confirmed order', () => {
     await vi.waitFor(() => expect(fake.pages.loaded).toEqual(['listaordini.html']));
     const fields = [...new URLSearchParams(at(fake.http.calls, 0).body).keys()];
     expect(fields).toEqual(['imgData_0', 'md5sum_0', 'imgThumb_0', 'id_utente', 'id_ordine', 'tot_importo', 'version']);
-    expect(store.get('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,1,0,0,0,0\}$/);
-    expect(store.get('imgData_5_2152_0')).toBeNull();
-    expect(store.get('imgData_5_128_0')).not.toBeNull();
+    expect(stored('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,1,0,0,0,0\}$/);
+    expect(stored('imgData_5_2152_0')).toBeNull();
+    expect(stored('imgData_5_128_0')).not.toBeNull();
   });
 });

@@ -1,17 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { store } from '../../../src/app/core/store';
+import { ordine } from '../../../src/app/core/keys';
 import * as scanScreen from '../../../src/screens/scan';
 import type { FakePlatform } from '../../support/fake-platform';
-import { fail, freshPhone, ok, screenPage } from '../app/setup';
+import { fail, freshPhone, ok, screenPage, put, stored } from '../app/setup';
 
 describe('scan screen', () => {
   let fake: FakePlatform;
   beforeEach(async () => {
     fake = await freshPhone(screenPage('scan'));
-    store.set('userid', 'ABC_1');
-    store.set('instampa', '7');
-    store.set('incabina', '0');
-    store.set('ordine_7', '{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,1}');
+    put('userid', 'ABC_1');
+    put('instampa', '7');
+    put('incabina', '0');
+    put('ordine_7', '{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,1}');
     scanScreen.start();
   });
   const button = () => document.getElementById('button-scan') as HTMLButtonElement;
@@ -67,7 +68,7 @@ describe('scan screen', () => {
     expect(fake.http.calls).toEqual([]);
     expect(dialogs()).toEqual(shown);
     expect([button().textContent, disabled()]).toEqual(['Scan', false]);
-    expect(store.get('incabina')).toBe('0');
+    expect(stored('incabina')).toBe('0');
   });
 
   it.each([
@@ -80,12 +81,12 @@ describe('scan screen', () => {
   ])(
     'update_Ok with pagato $pagato (record: $record) stores incabina 1 and opens $screen',
     async ({ pagato, record, screen }) => {
-      if (record) store.set('ordine_7', `{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,${pagato}}`);
-      else store.remove('ordine_7');
+      if (record) put('ordine_7', `{1,7,imgData_7_128_0,,,1700000000,1,0,0,0,${pagato}}`);
+      else store.remove(ordine(7));
       fake.http.respond(() => ok('update_Ok'));
       fake.scanner.next('https://cabine.varnok.example/cabina/ZK0001');
       await scanScreen.scan();
-      expect(store.get('incabina')).toBe('1');
+      expect(stored('incabina')).toBe('1');
       expect(fake.pages.loaded).toEqual([screen]);
       expect(dialogs()).toEqual([['Invia QR Code', 'QR Code acquisito !']]);
       expect(disabled()).toBe(false);
@@ -114,7 +115,7 @@ describe('scan screen', () => {
     ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.pages.loaded).toEqual(['index.html']);
-    expect(store.get('incabina')).toBe('0');
+    expect(stored('incabina')).toBe('0');
   });
 
   it('outOfOrder leads to the map once dismissed; a failed request stays', async () => {

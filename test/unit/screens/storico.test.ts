@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { store } from '../../../src/app/core/store';
 import * as storicoScreen from '../../../src/screens/storico';
 import type { FakePlatform } from '../../support/fake-platform';
-import { fail, freshPhone, ok, screenPage } from '../app/setup';
+import { fail, freshPhone, ok, screenPage, put } from '../app/setup';
 
 describe('storico screen', () => {
   let fake: FakePlatform;
   beforeEach(async () => {
     fake = await freshPhone(screenPage('storico'));
-    store.set('userid', 'ABC_1');
+    put('userid', 'ABC_1');
   });
   /** Each entry's parts: number, date and amount. */
   const entries = () =>

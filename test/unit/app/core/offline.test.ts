@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE, offlineNotice } from '../../../../src/app/core/offline';
-import { store } from '../../../../src/app/core/store';
 import * as previewScreen from '../../../../src/screens/preview';
 import * as qrScreen from '../../../../src/screens/qr';
 import * as qrAxeptaScreen from '../../../../src/screens/qr-axepta';
@@ -9,7 +8,7 @@ import * as listaordiniScreen from '../../../../src/screens/listaordini';
 import { ALREADY_PAID } from '../../../../src/app/payments/paid';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
 import { at } from '../../../support/at';
-import { freshPhone, ok, screenPage } from '../setup';
+import { freshPhone, ok, put, screenPage, stored } from '../setup';
 
 let fake: FakePlatform;
 
@@ -43,13 +42,13 @@ describe('an operation that needs the service, tapped offline', () => {
   afterEach(() => vi.useRealTimers());
   beforeEach(async () => {
     fake = await freshPhone('<div id="pulsantiera" hidden></div><div id="form-axepta" hidden></div>');
-    store.set('userid', 'ABC_1');
-    store.set('instampa', '12');
-    store.set('chargetotal_online', '1,70');
-    store.set('chargetotal_wallet', '100');
-    store.set('ordine_12', '{1,12,,,,1700000000,1,0,0,0,0}');
-    store.set('progressivo_ordine', '11');
-    store.set('rullino_0', 'photo:a');
+    put('userid', 'ABC_1');
+    put('instampa', '12');
+    put('chargetotal_online', '1,70');
+    put('chargetotal_wallet', '100');
+    put('ordine_12', '{1,12,,,,1700000000,1,0,0,0,0}');
+    put('progressivo_ordine', '11');
+    put('rullino_0', 'photo:a');
     fake.http.respond(() => ok('pagamento_Ok'));
     fake.network.online = false;
   });
@@ -90,7 +89,7 @@ describe('an operation that needs the service, tapped offline', () => {
   });
 
   it('an order this phone knows is paid is told so first, offline or not', async () => {
-    store.set('ordine_12', '{1,12,,,,1700000000,1,0,0,0,1}');
+    put('ordine_12', '{1,12,,,,1700000000,1,0,0,0,1}');
     await qrScreen.payPal();
     expect(fake.dialogs.log.map((d) => d.message)).toEqual([ALREADY_PAID]);
     expect(fake.http.calls).toEqual([]);
@@ -103,12 +102,12 @@ describe('an operation that needs the service, tapped offline', () => {
     const invia = tapOn('#invia-ordine');
     invia();
     expect(fake.dialogs.log.map((d) => d.message)).toEqual([OFFLINE.order.message]);
-    expect(store.get('rullino_0')).toBe('photo:a');
+    expect(stored('rullino_0')).toBe('photo:a');
     fake.network.setOnline(true);
     vi.useFakeTimers();
     invia();
     expect(document.getElementById('loading')!.hidden).toBe(false);
-    expect(store.get('progressivo_ordine')).toBe('13');
+    expect(stored('progressivo_ordine')).toBe('13');
     // Past the wait for the print pass the upload goes out.
     await vi.advanceTimersByTimeAsync(3000);
     vi.useRealTimers();

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LOG_IN_AGAIN, startScreen as startWith } from '../../../../src/app/core/startup';
 import { roomForNewId } from '../../../../src/app/order/room';
-import { store } from '../../../../src/app/core/store';
 import { STORE_FULL } from '../../../../src/app/core/room';
 import type { ScreenModule, ScreenName } from '../../../../src/app/core/screens';
-import { freshPhone } from '../setup';
+import { freshPhone, put, stored } from '../setup';
 import type { FakePlatform } from '../../../support/fake-platform';
 
 let fake: FakePlatform;
@@ -24,19 +23,19 @@ const DEVICE_ID = /^[A-Z0-8]{10}_\d{10}$/;
 
 describe('the common start of a screen', () => {
   it('keeps an id of letters, digits and "_", and says nothing', async () => {
-    store.set('userid', 'ab9_12');
+    put('userid', 'ab9_12');
     await startScreen('listaordini', screen());
-    expect([store.get('userid'), fake.dialogs.log]).toEqual(['ab9_12', []]);
+    expect([stored('userid'), fake.dialogs.log]).toEqual(['ab9_12', []]);
   });
 
   it.each([null, '', ' ', 'abc def'])(
     'replaces the id %j on a phone with no account, before the screen starts',
     async (id) => {
-      if (id !== null) store.set('userid', id);
+      if (id !== null) put('userid', id);
       let seen: string | null = null;
       await startScreen(
         'listaordini',
-        screen(() => void (seen = store.get('userid'))),
+        screen(() => void (seen = stored('userid'))),
       );
       expect(seen).toMatch(DEVICE_ID);
       expect(fake.dialogs.log).toEqual([]);
@@ -49,18 +48,18 @@ describe('the common start of a screen', () => {
   ])(
     'mends %j, with blanks around it, by trimming on a phone registered %s, and says nothing',
     async (id, registered) => {
-      store.set('userid', id);
-      if (registered) store.set('password', 'c2VncmV0bzk5');
+      put('userid', id);
+      if (registered) put('password', 'c2VncmV0bzk5');
       await startScreen('listaordini', screen());
-      expect([store.get('userid'), fake.dialogs.log]).toEqual(['ab9_12', []]);
+      expect([stored('userid'), fake.dialogs.log]).toEqual(['ab9_12', []]);
     },
   );
 
   it('on a registered phone keeps the damaged id and asks for a new login, except on the login screen', async () => {
-    store.set('userid', 'ABC DEF');
-    store.set('password', 'c2VncmV0bzk5');
+    put('userid', 'ABC DEF');
+    put('password', 'c2VncmV0bzk5');
     await startScreen('listaordini', screen());
-    expect(store.get('userid')).toBe('ABC DEF');
+    expect(stored('userid')).toBe('ABC DEF');
     expect(fake.dialogs.log).toEqual([
       { kind: 'alert', message: LOG_IN_AGAIN, title: 'Il tuo Account', buttons: ['OK'] },
     ]);
@@ -75,7 +74,7 @@ describe('the common start of a screen', () => {
       'privacy',
       screen(() => {
         started.push('start');
-        store.set('instampa', '0');
+        put('instampa', '0');
       }),
     );
     expect(started).toEqual(['start']);
@@ -83,12 +82,12 @@ describe('the common start of a screen', () => {
   });
 
   it('a full store met by a screen start ends it with the reason said and no overlay left', async () => {
-    store.set('userid', 'ABCDEFGHIJ_1700000000');
+    put('userid', 'ABCDEFGHIJ_1700000000');
     fake.store.failWritesAfter = 0;
     document.getElementById('loading')!.hidden = false;
     await startScreen(
       'storico',
-      screen(() => store.set('instampa', '0')),
+      screen(() => put('instampa', '0')),
     );
     expect(document.getElementById('loading')!.hidden).toBe(true);
     expect(fake.dialogs.log).toEqual([{ kind: 'alert', message: STORE_FULL, title: 'Privacy', buttons: ['OK'] }]);

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goBack, navigate } from '../../../../src/app/core/navigation';
 import { ENDPOINTS, request } from '../../../../src/app/core/service';
-import { store } from '../../../../src/app/core/store';
 import { isLeaving, later } from '../../../../src/app/core/timers';
 import type { FakePlatform } from '../../../support/fake-platform';
-import { freshPhone, ok } from '../setup';
+import { freshPhone, ok, put } from '../setup';
 
 let fake: FakePlatform;
 beforeEach(async () => {
@@ -40,7 +39,7 @@ describe.each(MOVES)("a screen's timers and %s", (_name, leave, went, to) => {
     // The vault takes its time, as a phone's keychain may: the page still shows the screen meanwhile.
     fake.vault.write = (name, value) =>
       new Promise((resolve) => setTimeout(() => (fake.vault.data.set(name, value), resolve({ ok: true })), 2_000));
-    store.set('password', 'c2VncmV0bzEy');
+    put('password', 'c2VncmV0bzEy');
     const fired = vi.fn();
     later(100, fired);
     const left = leave();

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkVersion, versionNumber } from '../../../../src/app/core/version';
 import { checkAmbrio } from '../../../../src/app/account/wallet';
-import { store } from '../../../../src/app/core/store';
 import { creaUser, isRegistered, readUser } from '../../../../src/app/core/user';
-import { freshPhone, fail, ok } from '../setup';
+import { freshPhone, fail, ok, put, stored } from '../setup';
 import type { FakePlatform } from '../../../support/fake-platform';
 import { at } from '../../../support/at';
 
@@ -23,11 +22,11 @@ describe('version check', () => {
     [30 * 24, 1],
   ])('a last check %i hours old makes %i calls', async (hours, calls) => {
     const then = new Date(Date.now() - hours * HOUR - (calls ? 1000 : 0)).toISOString();
-    store.set('ultimocheck', then);
+    put('ultimocheck', then);
     await checkVersion();
     expect(fake.http.calls).toHaveLength(calls);
-    if (calls) expect(Date.now() - Date.parse(store.get('ultimocheck')!)).toBeLessThan(5000);
-    else expect(store.get('ultimocheck')).toBe(then);
+    if (calls) expect(Date.now() - Date.parse(stored('ultimocheck')!)).toBeLessThan(5000);
+    else expect(stored('ultimocheck')).toBe(then);
   });
 
   it('the first run stores the time first, so a failed call is not repeated', async () => {
@@ -35,7 +34,7 @@ describe('version check', () => {
     await checkVersion();
     await checkVersion();
     expect(fake.http.calls).toHaveLength(1);
-    expect(store.get('ultimocheck')).toMatch(/Z$/);
+    expect(stored('ultimocheck')).toMatch(/Z$/);
     expect(fake.dialogs.log).toEqual([]);
   });
 
@@ -57,7 +56,7 @@ describe('user id and registration', () => {
     ['1234567', false],
     ['12345678', true],
   ])('a password of %j counts as registered: %s', (password, registered) => {
-    store.set('password', password);
+    put('password', password);
     expect(isRegistered()).toBe(registered);
   });
 });
@@ -73,7 +72,7 @@ describe('wallet link', () => {
       confermato: '1',
       ...extra,
     }))
-      store.set(k, v);
+      put(k, v);
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
@@ -85,14 +84,14 @@ describe('wallet link', () => {
     checkAmbrio();
     await settle();
     expect(fake.http.calls).toEqual([]);
-    expect(store.get('check_ambrio')).toBeNull();
+    expect(stored('check_ambrio')).toBeNull();
   });
 
   it('without Ambrio installed it stores 0 and asks nothing', async () => {
     customer();
     checkAmbrio();
     await settle();
-    expect(store.get('check_ambrio')).toBe('0');
+    expect(stored('check_ambrio')).toBe('0');
     expect(fake.http.calls).toEqual([]);
   });
 
@@ -106,8 +105,8 @@ describe('wallet link', () => {
     fake.http.respond(() => ok(reply));
     checkAmbrio();
     await settle();
-    expect(store.get('id_common')).toBe(code);
-    expect(store.get('check_ambrio')).toBe('1');
+    expect(stored('id_common')).toBe(code);
+    expect(stored('check_ambrio')).toBe('1');
     expect([...new URLSearchParams(at(fake.http.calls, 0).body).keys()]).toEqual([
       'email',
       'id_zorbel',
@@ -124,8 +123,8 @@ describe('wallet link', () => {
     fake.http.respond(() => fail({ kind: 'timeout' }));
     checkAmbrio();
     await settle();
-    expect(store.get('id_common')).toBeNull();
-    expect(store.get('check_ambrio')).toBeNull();
+    expect(stored('id_common')).toBeNull();
+    expect(stored('check_ambrio')).toBeNull();
     expect(fake.dialogs.log[0]).toMatchObject({ kind: 'alert', title: 'Login utente' });
   });
 });

@@ -4,7 +4,7 @@ import { previewsEnded } from '../../../../src/screens/index';
 import { store } from '../../../../src/app/core/store';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
 import { decompress } from '../../../../src/app/order/compress';
-import { freshPhone, fail, ok } from '../setup';
+import { freshPhone, fail, ok, put, stored } from '../setup';
 import { at } from '../../../support/at';
 
 let fake: FakePlatform;
@@ -17,10 +17,10 @@ describe('lastOrder', () => {
     ['not_found', '1'],
     ['41', '41'],
     ['12abc', '12'],
-  ])('reply %j stores %s and lets the road go on', async (reply, stored) => {
+  ])('reply %j stores %s and lets the road go on', async (reply, kept) => {
     fake.http.respond(() => ok(reply));
     expect(await lastOrder('ABC_1')).toBe('ok');
-    expect(store.get('progressivo_ordine')).toBe(stored);
+    expect(stored('progressivo_ordine')).toBe(kept);
   });
   it('a reply that is no number stops the road on the account screen', async () => {
     fake.http.respond(() => ok('abc'));
@@ -33,10 +33,10 @@ describe('lastOrder', () => {
     expect(fake.pages.loaded).toEqual(['account.html']);
   });
   it('a failure keeps the stored number and lets the road go on', async () => {
-    store.set('progressivo_ordine', '7');
+    put('progressivo_ordine', '7');
     fake.http.respond(() => fail({ kind: 'network' }));
     expect(await lastOrder('ABC_1')).toBe('ok');
-    expect(store.get('progressivo_ordine')).toBe('7');
+    expect(stored('progressivo_ordine')).toBe('7');
     expect(at(fake.dialogs.log, 0).message).toBe('Connessione Assente.\nVerifica se sei connesso alla rete.');
   });
 });
@@ -44,7 +44,7 @@ describe('lastOrder', () => {
 describe('a pick with photos that cannot be read', () => {
   /** The address of the photo drawn in a stored preview, as the fake surface writes it down. */
   const drawnIn = (key: string): string | null => {
-    const picture = store.get(key);
+    const picture = stored(key);
     if (picture === null) return null;
     const text = atob((decompress(picture) ?? '').slice('data:image/jpeg;base64,'.length));
     return /\s(\S+)@/.exec(text)?.[1] ?? null;
@@ -87,7 +87,7 @@ describe('a pick with photos that cannot be read', () => {
       ].sort(),
     );
     for (const slot of slots) {
-      expect(store.get(`rullino_${slot}`)).toBe(kept[slot]);
+      expect(stored(`rullino_${slot}`)).toBe(kept[slot]);
       expect(drawnIn(`imgData_99998_192_${slot}`)).toBe(kept[slot]);
       expect(drawnIn(`imgData_99999_192_${slot}`)).toBe(kept[slot]);
     }

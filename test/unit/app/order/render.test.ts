@@ -185,8 +185,8 @@ describe('a pass rendered by workers', () => {
     const got: string[] = [];
     return {
       got,
-      source: (slot, address) => got.push(`source ${slot} ${address}`),
-      picture: (key, packed, dataUrl) => got.push(`picture ${key} ${packed} ${dataUrl}`),
+      source: (slot, address) => (got.push(`source ${slot} ${address}`), { ok: true }),
+      picture: (key, packed, dataUrl) => (got.push(`picture ${key} ${packed} ${dataUrl}`), { ok: true }),
       removePass: (number, size, slots) => got.push(`remove ${number} ${size} ${slots}`),
       forget: (slot, key) => got.push(`forget ${slot} ${key}`),
     };

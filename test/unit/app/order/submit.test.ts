@@ -4,12 +4,12 @@ import { resendOrder } from '../../../../src/app/order/send';
 import type { HttpResult } from '../../../../src/platform/types';
 import { store } from '../../../../src/app/core/store';
 import { fakePictureBytes, type FakePlatform } from '../../../support/fake-platform';
-import { freshPhone, fail, ok } from '../setup';
+import { freshPhone, fail, ok, put, stored } from '../setup';
 
 let fake: FakePlatform;
 beforeEach(async () => {
   fake = await freshPhone();
-  store.set('userid', 'ABCDEFGHIJ_1700000000');
+  put('userid', 'ABCDEFGHIJ_1700000000');
   fake.files.data.set('photo:a', fakePictureBytes(400, 300));
 });
 afterEach(() => vi.useRealTimers());
@@ -38,27 +38,27 @@ describe('the number of a new order', () => {
 
   it('a stale stored number does not overwrite a paid order of this phone', async () => {
     const paid = '{1,7,imgData_7_128_0,,,1700000000,1,0,0,250,1}';
-    store.set('ordine_7', paid);
-    store.set('progressivo_ordine', '2');
+    put('ordine_7', paid);
+    put('progressivo_ordine', '2');
     fake.http.respond(() => ok('upload_Ok'));
     expect(await order()).toEqual({ kind: 'done', number: 8 });
-    expect(store.get('ordine_7')).toBe(paid);
+    expect(stored('ordine_7')).toBe(paid);
     expect(new URLSearchParams(fake.http.calls[0]!.body).get('id_ordine')).toBe('8');
-    expect(store.get('progressivo_ordine')).toBe('8');
+    expect(stored('progressivo_ordine')).toBe('8');
   });
 });
 
 describe('the wait before the upload', () => {
   it('has the prints stored while it runs once the thumbnails are in, and the upload goes when it ends', async () => {
-    store.set('progressivo_ordine', '4');
+    put('progressivo_ordine', '4');
     fake.http.respond(() => ok('upload_Ok'));
     vi.useFakeTimers();
     const result = submitOrder(['photo:a'], [0, 0, 0]);
     // In steps, so the passes' reads and writes between the timers run too.
     let elapsed = 0;
     for (; elapsed < 1000; elapsed += 100) await vi.advanceTimersByTimeAsync(100);
-    expect(store.get('imgData_5_128_0')).not.toBeNull();
-    expect(store.get('imgData_5_2152_0')).not.toBeNull();
+    expect(stored('imgData_5_128_0')).not.toBeNull();
+    expect(stored('imgData_5_2152_0')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(PRINT_PASS_DELAY - 1 - elapsed);
     expect(fake.http.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -71,15 +71,15 @@ describe('the wait before the upload', () => {
 
 describe('the record around the upload', () => {
   it('is written as not sent before the upload goes, and marked sent after', async () => {
-    store.set('progressivo_ordine', '4');
+    put('progressivo_ordine', '4');
     let duringUpload: string | null = null;
     fake.http.respond(() => {
-      duringUpload = store.get('ordine_5');
+      duringUpload = stored('ordine_5');
       return ok('upload_Ok');
     });
     expect(await order()).toEqual({ kind: 'done', number: 5 });
     expect(duringUpload).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,0,0,0,0,0\}$/);
-    expect(store.get('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,1,0,0,0,0\}$/);
+    expect(stored('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,,,\d+,1,0,0,0,0\}$/);
     expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual([]);
   });
 
@@ -99,7 +99,7 @@ describe('the record around the upload', () => {
   });
 
   it('a failed upload keeps the record as not sent, with its print images, and gives the failure', async () => {
-    store.set('progressivo_ordine', '4');
+    put('progressivo_ordine', '4');
     fake.http.respond((url) =>
       url.endsWith('stato_ordine.php')
         ? ok('ordine_non_presente')
@@ -110,18 +110,18 @@ describe('the record around the upload', () => {
       number: 5,
       failure: { kind: 'status', status: 500, body: 'down' },
     });
-    expect(store.get('ordine_5')).toMatch(/,0,0,0,0,0\}$/);
+    expect(stored('ordine_5')).toMatch(/,0,0,0,0,0\}$/);
     expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual(['imgData_5_2152_0']);
   });
 
   it('a store with room for the pictures but not the record sends nothing and leaves nothing', async () => {
-    store.set('progressivo_ordine', '4');
+    put('progressivo_ordine', '4');
     fake.store.fullWhen = (key) => key === 'ordine_5';
     fake.http.respond(() => ok('upload_Ok'));
     expect(await order()).toEqual({ kind: 'store-full' });
     expect(fake.http.calls).toEqual([]);
     expect(store.keys().filter((k) => k.startsWith('imgData_5_') || k === 'ordine_5')).toEqual([]);
-    expect(store.get('progressivo_ordine')).toBe('4');
+    expect(stored('progressivo_ordine')).toBe('4');
   });
 });
 
@@ -143,13 +143,13 @@ describe('a send with no definite answer', () => {
       'upload-failed',
     ],
   ])('%s: %s', async (_case, upload, state, kind) => {
-    store.set('progressivo_ordine', '4');
+    put('progressivo_ordine', '4');
     fake.http.respond((url) => (url.endsWith('stato_ordine.php') ? state : upload));
     expect(await order()).toMatchObject({ kind, number: 5 });
     const asked = fake.http.calls.filter((c) => c.url.endsWith('stato_ordine.php'));
     expect(asked.map((c) => c.body)).toEqual(['id_utente=ABCDEFGHIJ_1700000000&id_ordine=5']);
     const sent = kind === 'done';
-    expect(store.get('ordine_5')).toMatch(new RegExp(`^\\{1,5,imgData_5_128_0,,,\\d+,${sent ? 1 : 0},0,0,0,0\\}$`));
+    expect(stored('ordine_5')).toMatch(new RegExp(`^\\{1,5,imgData_5_128_0,,,\\d+,${sent ? 1 : 0},0,0,0,0\\}$`));
     expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual(sent ? [] : ['imgData_5_2152_0']);
   });
 
@@ -160,7 +160,7 @@ describe('a send with no definite answer', () => {
   });
 
   it('a kept order goes again with the same number and the same body, and is sent once the service has it', async () => {
-    store.set('progressivo_ordine', '4');
+    put('progressivo_ordine', '4');
     fake.http.respond((url) => (url.endsWith('stato_ordine.php') ? ok('ordine_non_presente') : timeout));
     await order(['photo:a', 'photo:a'], [1, 0, 0]);
     const first = fake.http.calls[0]!.body;
@@ -168,15 +168,15 @@ describe('a send with no definite answer', () => {
     fake.http.respond(() => ok('upload_Ok'));
     expect(await resendOrder(5)).toEqual({ kind: 'done', number: 5 });
     expect(fake.http.calls.map((c) => c.body)).toEqual([first]);
-    expect(store.get('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,imgData_5_128_1,,\d+,1,0,0,0,0\}$/);
+    expect(stored('ordine_5')).toMatch(/^\{1,5,imgData_5_128_0,imgData_5_128_1,,\d+,1,0,0,0,0\}$/);
     expect(store.keys().filter((k) => k.includes('_2152_'))).toEqual([]);
-    expect(store.get('progressivo_ordine')).toBe('5');
+    expect(stored('progressivo_ordine')).toBe('5');
   });
 
   it('an order whose print images are gone, or that was sent, is not sent again', async () => {
-    store.set('ordine_3', '{1,3,imgData_3_128_0,,,1700000000,0,0,0,0,0}');
-    store.set('ordine_4', '{1,4,imgData_4_128_0,,,1700000000,1,0,0,0,0}');
-    store.set('imgData_4_2152_0', 'x');
+    put('ordine_3', '{1,3,imgData_3_128_0,,,1700000000,0,0,0,0,0}');
+    put('ordine_4', '{1,4,imgData_4_128_0,,,1700000000,1,0,0,0,0}');
+    put('imgData_4_2152_0', 'x');
     expect(await resendOrder(3)).toEqual({ kind: 'gone', number: 3 });
     expect(await resendOrder(4)).toEqual({ kind: 'gone', number: 4 });
     expect(fake.http.calls).toEqual([]);

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshPhone } from '../setup';
+import { freshPhone, put, stored } from '../setup';
 import { markPaid } from '../../../../src/app/payments/paid';
-import { store } from '../../../../src/app/core/store';
 
 beforeEach(async () => {
   await freshPhone();
@@ -24,9 +23,9 @@ describe('marking a record paid', () => {
     ['57abc', '{1,57,,,,1700000000,1,0,0,300,0}', '{1,57,,,,1700000000,1,0,0,300,0}', false],
     ['58', '{1,57,,,,1700000000,1,0,0,300,0}', '{1,57,,,,1700000000,1,0,0,300,0}', false],
   ])('order %j', (n, before, after, written) => {
-    store.set('ordine_57', before);
+    put('ordine_57', before);
     expect(markPaid(n)).toBe(written);
-    expect(store.get('ordine_57')).toBe(after);
-    expect(store.get('ordine_57abc')).toBeNull();
+    expect(stored('ordine_57')).toBe(after);
+    expect(stored('ordine_57abc')).toBeNull();
   });
 });
