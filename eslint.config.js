@@ -90,9 +90,9 @@ const OWNED = {
   fetch: 'Use the service calls of core/service.ts, or platform().http.',
   alert: 'Use platform().dialogs.alert.',
   setTimeout: 'Use later() of core/timers.ts.',
-  setInterval: 'Use every() of core/timers.ts.',
+  setInterval: 'Use later() of core/timers.ts again from its own callback.',
   clearTimeout: 'Cancel with what later() of core/timers.ts returns.',
-  clearInterval: 'Cancel with what every() of core/timers.ts returns.',
+  clearInterval: 'Cancel with what later() of core/timers.ts returns.',
 };
 const GLOBAL_OBJECTS = ['window', 'globalThis', 'self'];
 
