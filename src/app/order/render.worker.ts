@@ -38,13 +38,8 @@ function dataAddress(blob: Blob): Promise<string> {
 /** A canvas of the job with the rectangle its photo is placed in. */
 type Target = { ctx: OffscreenCanvasRenderingContext2D; canvas: Size; rect: Framed };
 
-/**
- * The photo decoded once: the size its images are placed by, how it draws itself onto them, and
- * whether its decode left this worker holding memory that it never gives back (`spent`): a
- * WebAssembly decoder's, which is freed only with the worker. In WebKit even a small decode's
- * leftovers, in three workers at once, weigh more than one large photo's pixels.
- */
-type Decoded = { width: number; height: number; spent: boolean; draw(targets: Target[]): Promise<void>; close(): void };
+/** The photo decoded once: the size its images are placed by, and how it draws itself onto them. */
+type Decoded = { width: number; height: number; draw(targets: Target[]): Promise<void>; close(): void };
 
 /**
  * The photo decoded once. A photo far larger than its images need is decoded at a scale by the
@@ -77,7 +72,6 @@ function drawnWhole(bitmap: ImageBitmap, size: Size): Decoded {
   return {
     width: size.width,
     height: size.height,
-    spent: false,
     draw: async (targets) => {
       for (const { ctx, rect } of targets) drawFramed(ctx, bitmap, rect);
     },
@@ -95,9 +89,11 @@ async function decodeInWasm(bytes: ArrayBuffer, at: Size): Promise<Omit<Decoded,
   const turned = quarterTurned(facts.orientation);
   const asked = turned ? { width: at.height, height: at.width } : at;
   let pixels: JpegPixels | null = await decodeJpeg(bytes, asked);
-  if (pixels.width < asked.width || pixels.height < asked.height) return null;
+  if (pixels.width < asked.width || pixels.height < asked.height) {
+    pixels.release();
+    return null;
+  }
   return {
-    spent: true,
     draw: async (targets) => {
       if (!pixels) throw new Error('the photo was drawn already');
       const { width, height, rgba } = pixels;
@@ -132,8 +128,11 @@ async function decodeInWasm(bytes: ArrayBuffer, at: Size): Promise<Omit<Decoded,
       }
       band.width = band.height = 0;
     },
-    // The decoder's memory goes with its instance once nothing holds its pixels.
-    close: () => (pixels = null),
+    // The decoder's memory is kept for the next photo.
+    close: () => {
+      pixels?.release();
+      pixels = null;
+    },
   };
 }
 
@@ -260,7 +259,7 @@ async function render(job: RenderJob): Promise<RenderReply> {
       formBytes: digest ? new TextEncoder().encode(formValue(sent)) : new Uint8Array(0),
     });
   }
-  return { id: job.id, ok: true, images, retire: photo.spent, ...(view ? { view } : {}) };
+  return { id: job.id, ok: true, images, ...(view ? { view } : {}) };
 }
 
 /** The bytes a reply carries, handed over rather than copied. */
