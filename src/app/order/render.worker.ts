@@ -23,6 +23,11 @@ import { decodeJpeg, type JpegPixels } from './jpeg-wasm';
 import { PhotoUnreadable, photoFormat, refusedBecause } from './photo-format';
 
 const JPEG_QUALITY = 0.75;
+/**
+ * The images' canvases where the web view has no ImageDecoder (WebKit): kept in plain memory, as
+ * one that lives on the GPU holds its pixels there and again as they are read back to be encoded.
+ */
+const CANVAS_OPTIONS = typeof ImageDecoder === 'function' ? {} : { willReadFrequently: true };
 /** "data:image/jpeg;base64" is what the upload cuts off; the digest covers the comma after it. */
 const HEADER_CUT = 22;
 
@@ -103,10 +108,11 @@ async function decodeInWasm(bytes: ArrayBuffer, at: Size): Promise<Omit<Decoded,
         return { ctx: target.ctx, m, bands: bands(raw, m, target.canvas) };
       });
       const rows = plans[0]?.bands ?? [];
-      // One band's canvas, used for every band: only a band at a time is copied out of the decoder.
+      // One band's canvas, used for every band: only a band at a time is copied out of the decoder,
+      // into plain memory rather than a GPU's.
       const tallest = Math.max(0, ...rows.map((b) => b.bottom - b.top));
       const band = new OffscreenCanvas(width, Math.max(1, tallest));
-      const bandCtx = band.getContext('2d');
+      const bandCtx = band.getContext('2d', { willReadFrequently: true });
       if (!bandCtx) throw new Error('this worker cannot draw on a canvas');
       for (const [i, { top, bottom }] of rows.entries()) {
         bandCtx.putImageData(
@@ -228,7 +234,7 @@ async function render(job: RenderJob): Promise<RenderReply> {
     for (const output of job.outputs) {
       const p = frame(photo.width, photo.height, output.size, output.fit, output.framing);
       const canvas = new OffscreenCanvas(p.canvasWidth, p.canvasHeight);
-      const ctx = canvas.getContext('2d');
+      const ctx = canvas.getContext('2d', CANVAS_OPTIONS);
       if (!ctx) throw new Error('this worker cannot draw on a canvas');
       ctx.fillStyle = '#FFFFFF';
       ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
@@ -248,6 +254,8 @@ async function render(job: RenderJob): Promise<RenderReply> {
   for (const { output, canvas } of canvases) {
     const { size, fit, digest } = output;
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+    // Encoded: its pixels go now, not when the collector comes by.
+    canvas.width = canvas.height = 0;
     const dataUrl = await dataAddress(blob);
     const sent = digest ? dataUrl.slice(HEADER_CUT) : '';
     images.push({
