@@ -4,10 +4,11 @@
  * photo even when asked for a smaller one). TurboJPEG scales in the DCT, so a photo asked for at
  * ½, ¼ or ⅛ is never held whole; asked for whole, its pixels are held once, here, and handed on in
  * bands. The module is fetched from the app's own files the first time a render worker needs it.
- * Each decode runs in an instance of its own, so a damaged file that stops libjpeg half-way leaves
- * nothing behind for the next photo; its memory, which WebAssembly never gives back while the
- * instance lives and which the worker's garbage collector may keep a long while after, goes for
- * certain only with the worker: a render worker that decoded here is let go once it has replied.
+ * One instance serves every decode of the worker: its memory grows to the largest decode and is
+ * used again by the next, because WebKit gives a WebAssembly memory back to the system only long
+ * after nothing holds it, and a fresh instance per photo would pile those up. A decode that fails
+ * (a damaged file stops libjpeg half-way, and leaves its heap and stack as they were) drops the
+ * instance, and the next photo starts a fresh one.
  */
 import wasmUrl from '@cwasm/jpeg-turbo/jpeg-turbo.wasm?url';
 import { jpegFacts, type Size } from './decode-size';
@@ -43,8 +44,12 @@ type TurboJpeg = {
   tjDestroy(handle: number): number;
 };
 
-/** The photo's pixels, RGBA rows of `width`, as the file stores them (its orientation tag not applied). */
-export type JpegPixels = { width: number; height: number; rgba: Uint8ClampedArray<ArrayBuffer> };
+/**
+ * The photo's pixels, RGBA rows of `width`, as the file stores them (its orientation tag not
+ * applied); `rgba` lives in the decoder's memory until `release`, after which the decoder takes
+ * the next photo.
+ */
+export type JpegPixels = { width: number; height: number; rgba: Uint8ClampedArray<ArrayBuffer>; release(): void };
 
 let compiled: Promise<WebAssembly.Module> | undefined;
 
@@ -95,12 +100,13 @@ function hostFor(memory: () => WebAssembly.Memory): WebAssembly.Imports {
   };
 }
 
-/**
- * Decodes `bytes` with TurboJPEG: at `at` (the file's own width and height, orientation not
- * applied), which TurboJPEG meets with the largest of its scales whose size is no more than that,
- * or whole. Rejects for bytes that are no JPEG it can read (CMYK ones among them).
- */
-export async function decodeJpeg(bytes: ArrayBuffer, at: Size | null): Promise<JpegPixels> {
+/** An instance of the decoder, and whether a photo's pixels are still out of it. */
+type Decoder = { tj: TurboJpeg; busy: boolean };
+
+/** The worker's decoder, kept for the next photo once a decode went well. */
+let kept: Decoder | null = null;
+
+async function freshDecoder(): Promise<Decoder> {
   const module = await wasmModule();
   const held: { memory?: WebAssembly.Memory } = {};
   const instance = await WebAssembly.instantiate(
@@ -112,6 +118,31 @@ export async function decodeJpeg(bytes: ArrayBuffer, at: Size | null): Promise<J
   );
   const tj = instance.exports as unknown as TurboJpeg;
   held.memory = tj.memory;
+  return { tj, busy: false };
+}
+
+/**
+ * Decodes `bytes` with TurboJPEG: at `at` (the file's own width and height, orientation not
+ * applied), which TurboJPEG meets with the largest of its scales whose size is no more than that,
+ * or whole. Rejects for bytes that are no JPEG it can read (CMYK ones among them).
+ */
+export async function decodeJpeg(bytes: ArrayBuffer, at: Size | null): Promise<JpegPixels> {
+  // Pixels still out of the kept decoder (never so in a worker that renders one photo at a time)
+  // leave it alone: this photo has one of its own.
+  const decoder = kept && !kept.busy ? kept : await freshDecoder();
+  decoder.busy = true;
+  try {
+    return decodeWith(decoder.tj, bytes, at, () => {
+      decoder.busy = false;
+      kept ??= decoder;
+    });
+  } catch (error) {
+    if (kept === decoder) kept = null;
+    throw error;
+  }
+}
+
+function decodeWith(tj: TurboJpeg, bytes: ArrayBuffer, at: Size | null, done: () => void): JpegPixels {
   reserve(tj.memory, bytes, at);
   const input = tj.malloc(bytes.byteLength);
   const header = tj.malloc(16);
@@ -132,10 +163,18 @@ export async function decodeJpeg(bytes: ArrayBuffer, at: Size | null): Promise<J
     throw new Error('the JPEG data cannot be decoded');
   tj.tjDestroy(handle);
   tj.free(input);
+  tj.free(header);
+  let released = false;
   return {
     width,
     height,
     rgba: new Uint8ClampedArray(tj.memory.buffer, out, width * height * 4),
+    release: () => {
+      if (released) return;
+      released = true;
+      tj.free(out);
+      done();
+    },
   };
 }
 

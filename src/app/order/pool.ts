@@ -1,9 +1,8 @@
 /**
  * A few workers of one kind, each running one job at a time; jobs beyond them wait
  * in line. A worker that fails is dropped, and after a second failure the pool
- * gives up so that its callers do the work themselves. A worker whose reply says it
- * holds on to more than it should (`retires`) is let go once it has replied, and the
- * next job starts a new one. What `handedOver` names of a job is moved to its worker, not copied.
+ * gives up so that its callers do the work themselves. What `handedOver` names of a
+ * job is moved to its worker, not copied.
  */
 
 /** The pool could not run the job (no worker, or one that broke); the job itself may be fine. */
@@ -15,17 +14,24 @@ export class WorkerFailed extends Error {
 }
 
 type Pending<J, R> = { job: J; affinity: string; resolve: (reply: R) => void; reject: (error: unknown) => void };
-/** A worker, its job, and the affinity of its last job (what it may still hold on to). */
-type Slot<J, R> = { worker: Worker; current: Pending<J, R> | null; affinity: string };
+/** A worker, its job, and the affinity of the jobs it ran (what it may still hold on to). */
+type Slot<J, R> = { worker: Worker; current: Pending<J, R> | null; affinity: string; leaving: boolean };
 
 export interface Pool<J, R> {
   /**
-   * Runs the job; jobs of the same non-empty affinity go to the worker that ran the
-   * last of them, while it is still there, so it can reuse what it kept.
+   * Runs the job; jobs of the same non-empty affinity all go to the worker that ran the
+   * first of them, while it is still there, so it can reuse what it kept: they wait for
+   * it rather than start another. A job of no affinity may run there too, and leaves the
+   * worker's affinity as it was.
    */
   run(job: J, affinity?: string): Promise<R>;
   /** False once workers keep failing here. */
   usable(): boolean;
+  /**
+   * Lets every idle worker go at once, and each busy one as soon as it replies: what they hold is
+   * given back. The next job starts a fresh worker.
+   */
+  release(): void;
 }
 
 const GIVE_UP_AFTER = 2;
@@ -33,7 +39,6 @@ const GIVE_UP_AFTER = 2;
 export function workerPool<J, R>(
   start: () => Worker,
   limit: number,
-  retires: (reply: R) => boolean = () => false,
   handedOver: (job: J) => Transferable[] = () => [],
 ): Pool<J, R> {
   const slots: Slot<J, R>[] = [];
@@ -53,6 +58,11 @@ export function workerPool<J, R>(
     else pump();
   };
 
+  const letGo = (slot: Slot<J, R>): void => {
+    slot.worker.terminate();
+    slots.splice(slots.indexOf(slot), 1);
+  };
+
   const open = (): Slot<J, R> | null => {
     let worker: Worker;
     try {
@@ -61,14 +71,11 @@ export function workerPool<J, R>(
       failures = GIVE_UP_AFTER;
       return null;
     }
-    const slot: Slot<J, R> = { worker, current: null, affinity: '' };
+    const slot: Slot<J, R> = { worker, current: null, affinity: '', leaving: false };
     worker.onmessage = (event: MessageEvent<R>) => {
       const done = slot.current;
       slot.current = null;
-      if (retires(event.data)) {
-        worker.terminate();
-        slots.splice(slots.indexOf(slot), 1);
-      }
+      if (slot.leaving) letGo(slot);
       done?.resolve(event.data);
       pump();
     };
@@ -104,7 +111,7 @@ export function workerPool<J, R>(
       }
       waiting.splice(i, 1);
       slot.current = pending;
-      slot.affinity = pending.affinity;
+      if (pending.affinity) slot.affinity = pending.affinity;
       try {
         slot.worker.postMessage(pending.job, { transfer: handedOver(pending.job) });
       } catch (error) {
@@ -123,5 +130,11 @@ export function workerPool<J, R>(
       });
     },
     usable: () => failures < GIVE_UP_AFTER,
+    release() {
+      for (const slot of [...slots]) {
+        if (slot.current) slot.leaving = true;
+        else letGo(slot);
+      }
+    },
   };
 }

@@ -57,12 +57,9 @@ export type RenderedImage = {
   md5: string;
   formBytes: Uint8Array<ArrayBuffer>;
 };
-/**
- * A worker's answer. `retire`: it decoded in WebAssembly memory, which goes for certain only with
- * the worker, so the worker is let go.
- */
+/** A worker's answer. */
 export type RenderReply =
-  | { id: number; ok: true; images: RenderedImage[]; retire: boolean; view?: PhotoView }
+  | { id: number; ok: true; images: RenderedImage[]; view?: PhotoView }
   | { id: number; ok: false; unreadable: boolean; why: UnreadableWhy | null; message: string };
 
 /** One photo rendered for a pass: the data address and its compressed form for the store. */
@@ -87,11 +84,13 @@ function renderPool(): Pool<RenderJob, RenderReply> | null {
     ? workerPool<RenderJob, RenderReply>(
         () => new Worker(scriptAddress(renderWorkerUrl), { type: 'module' }),
         Math.min(MAX_PHOTOS, Math.max(1, cores - 1)),
-        (reply) => reply.ok && reply.retire,
         // The photo's bytes move to the worker: the screen's thread reads them again if it ever needs them.
         (job) => [job.bytes],
       )
     : null;
+  // A page that is left may stay in the web view's back-forward cache, its workers with it: their
+  // decoders' memory would weigh on every page after it.
+  if (pool && typeof addEventListener === 'function') addEventListener('pagehide', () => pool?.release());
   return pool;
 }
 
@@ -154,7 +153,7 @@ export function renderOffThread(
   if (size === THUMB_WIDTH) outputs.push({ size: FULL_WIDTH, fit, digest: true, framing });
   const plan = decodePlan(bytes, outputs);
   const job = decodes
-    .hold(plan.bytes, () => workers.run({ id: nextId++, bytes, outputs, reduced: plan.reduced }))
+    .hold(plan.bytes, () => workers.run({ id: nextId++, bytes, outputs, reduced: plan.reduced }, affinity(plan)))
     .then((reply) => {
       if (reply.ok) return reply.images;
       if (reply.unreadable) throw new PhotoUnreadable(reply.message, reply.why);
@@ -257,6 +256,13 @@ function decodePlan(
   return whole(photo);
 }
 
+/**
+ * The worker a decode goes to: every libjpeg-turbo decode of the page to the one worker whose
+ * decoder memory has grown already, one photo at a time; the web view never gives back the memory
+ * of a decoder in another worker soon enough for a second one to cost nothing.
+ */
+const affinity = (plan: { reduced: ReducedDecode | null }): string => (plan.reduced?.by === 'wasm' ? 'wasm' : '');
+
 const whole = (photo: Size): { bytes: number; reduced: null } => ({ bytes: decodeBytes(photo), reduced: null });
 
 /** The screen thread's fallback renderings, one after another: one decoded photo at a time here too. */
@@ -306,7 +312,10 @@ export async function photoView(bytes: ArrayBuffer, box: Size): Promise<PhotoVie
     try {
       const reply = await decodes.hold(plan.bytes, () =>
         // A copy goes to the worker: the screen keeps these bytes for the next view.
-        workers.run({ id: nextId++, bytes: bytes.slice(0), outputs: [], reduced: plan.reduced, view: turnedBox }),
+        workers.run(
+          { id: nextId++, bytes: bytes.slice(0), outputs: [], reduced: plan.reduced, view: turnedBox },
+          affinity(plan),
+        ),
       );
       if (reply.ok && reply.view) return reply.view;
       if (!reply.ok && reply.unreadable) throw new PhotoUnreadable(reply.message, reply.why);

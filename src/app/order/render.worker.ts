@@ -23,6 +23,11 @@ import { decodeJpeg, type JpegPixels } from './jpeg-wasm';
 import { PhotoUnreadable, photoFormat, refusedBecause } from './photo-format';
 
 const JPEG_QUALITY = 0.75;
+/**
+ * The images' canvases where the web view has no ImageDecoder (WebKit): kept in plain memory, as
+ * one that lives on the GPU holds its pixels there and again as they are read back to be encoded.
+ */
+const CANVAS_OPTIONS = typeof ImageDecoder === 'function' ? {} : { willReadFrequently: true };
 /** "data:image/jpeg;base64" is what the upload cuts off; the digest covers the comma after it. */
 const HEADER_CUT = 22;
 
@@ -38,13 +43,8 @@ function dataAddress(blob: Blob): Promise<string> {
 /** A canvas of the job with the rectangle its photo is placed in. */
 type Target = { ctx: OffscreenCanvasRenderingContext2D; canvas: Size; rect: Framed };
 
-/**
- * The photo decoded once: the size its images are placed by, how it draws itself onto them, and
- * whether its decode left this worker holding memory that it never gives back (`spent`): a
- * WebAssembly decoder's, which is freed only with the worker. In WebKit even a small decode's
- * leftovers, in three workers at once, weigh more than one large photo's pixels.
- */
-type Decoded = { width: number; height: number; spent: boolean; draw(targets: Target[]): Promise<void>; close(): void };
+/** The photo decoded once: the size its images are placed by, and how it draws itself onto them. */
+type Decoded = { width: number; height: number; draw(targets: Target[]): Promise<void>; close(): void };
 
 /**
  * The photo decoded once. A photo far larger than its images need is decoded at a scale by the
@@ -77,7 +77,6 @@ function drawnWhole(bitmap: ImageBitmap, size: Size): Decoded {
   return {
     width: size.width,
     height: size.height,
-    spent: false,
     draw: async (targets) => {
       for (const { ctx, rect } of targets) drawFramed(ctx, bitmap, rect);
     },
@@ -95,9 +94,11 @@ async function decodeInWasm(bytes: ArrayBuffer, at: Size): Promise<Omit<Decoded,
   const turned = quarterTurned(facts.orientation);
   const asked = turned ? { width: at.height, height: at.width } : at;
   let pixels: JpegPixels | null = await decodeJpeg(bytes, asked);
-  if (pixels.width < asked.width || pixels.height < asked.height) return null;
+  if (pixels.width < asked.width || pixels.height < asked.height) {
+    pixels.release();
+    return null;
+  }
   return {
-    spent: true,
     draw: async (targets) => {
       if (!pixels) throw new Error('the photo was drawn already');
       const { width, height, rgba } = pixels;
@@ -107,10 +108,11 @@ async function decodeInWasm(bytes: ArrayBuffer, at: Size): Promise<Omit<Decoded,
         return { ctx: target.ctx, m, bands: bands(raw, m, target.canvas) };
       });
       const rows = plans[0]?.bands ?? [];
-      // One band's canvas, used for every band: only a band at a time is copied out of the decoder.
+      // One band's canvas, used for every band: only a band at a time is copied out of the decoder,
+      // into plain memory rather than a GPU's.
       const tallest = Math.max(0, ...rows.map((b) => b.bottom - b.top));
       const band = new OffscreenCanvas(width, Math.max(1, tallest));
-      const bandCtx = band.getContext('2d');
+      const bandCtx = band.getContext('2d', { willReadFrequently: true });
       if (!bandCtx) throw new Error('this worker cannot draw on a canvas');
       for (const [i, { top, bottom }] of rows.entries()) {
         bandCtx.putImageData(
@@ -132,8 +134,11 @@ async function decodeInWasm(bytes: ArrayBuffer, at: Size): Promise<Omit<Decoded,
       }
       band.width = band.height = 0;
     },
-    // The decoder's memory goes with its instance once nothing holds its pixels.
-    close: () => (pixels = null),
+    // The decoder's memory is kept for the next photo.
+    close: () => {
+      pixels?.release();
+      pixels = null;
+    },
   };
 }
 
@@ -229,7 +234,7 @@ async function render(job: RenderJob): Promise<RenderReply> {
     for (const output of job.outputs) {
       const p = frame(photo.width, photo.height, output.size, output.fit, output.framing);
       const canvas = new OffscreenCanvas(p.canvasWidth, p.canvasHeight);
-      const ctx = canvas.getContext('2d');
+      const ctx = canvas.getContext('2d', CANVAS_OPTIONS);
       if (!ctx) throw new Error('this worker cannot draw on a canvas');
       ctx.fillStyle = '#FFFFFF';
       ctx.fillRect(0, 0, p.canvasWidth, p.canvasHeight);
@@ -249,6 +254,8 @@ async function render(job: RenderJob): Promise<RenderReply> {
   for (const { output, canvas } of canvases) {
     const { size, fit, digest } = output;
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+    // Encoded: its pixels go now, not when the collector comes by.
+    canvas.width = canvas.height = 0;
     const dataUrl = await dataAddress(blob);
     const sent = digest ? dataUrl.slice(HEADER_CUT) : '';
     images.push({
@@ -260,7 +267,7 @@ async function render(job: RenderJob): Promise<RenderReply> {
       formBytes: digest ? new TextEncoder().encode(formValue(sent)) : new Uint8Array(0),
     });
   }
-  return { id: job.id, ok: true, images, retire: photo.spent, ...(view ? { view } : {}) };
+  return { id: job.id, ok: true, images, ...(view ? { view } : {}) };
 }
 
 /** The bytes a reply carries, handed over rather than copied. */

@@ -89,29 +89,52 @@ describe('a worker pool', () => {
     expect(started).toHaveLength(2);
   });
 
-  test('a worker whose reply retires it is let go once it has answered, and the next job starts a new one', async () => {
+  test('jobs of one affinity wait for the worker that ran the first of them; a job of none leaves it so', async () => {
     const { started, start } = fakeWorkers();
-    // Odd replies retire their worker.
-    const pool = workerPool<number, number>(start, 1, (reply) => reply % 2 === 1);
-    const replies = [pool.run(1), pool.run(2), pool.run(3)];
-    started[0]?.answer(11);
-    expect(started[0]?.terminated).toBe(true);
-    expect(started[1]?.sent).toEqual([2]);
-    started[1]?.answer(22);
-    // Kept: the next job goes to the same worker.
-    expect(started[1]?.terminated).toBe(false);
-    expect(started[1]?.sent).toEqual([2, 3]);
-    started[1]?.answer(33);
-    expect(await Promise.all(replies)).toEqual([11, 22, 33]);
-    // A retired worker is no failure.
-    expect(pool.usable()).toBe(true);
+    const pool = workerPool<number, number>(start, 3);
+    const replies = [pool.run(1, 'wasm'), pool.run(2, 'wasm'), pool.run(3)];
+    // The second waits for its worker while a free one takes the job of no affinity.
+    expect(started.map((w) => w.sent)).toEqual([[1], [3]]);
+    started[1]?.answer(30);
+    started[0]?.answer(10);
+    expect(started[0]?.sent).toEqual([1, 2]);
+    started[0]?.answer(20);
+    // A job of no affinity takes a free worker of none first, then the worker of the affinity,
+    // which keeps it: the next job of the affinity follows there, not to the other.
+    const more = [pool.run(4), pool.run(5), pool.run(6, 'wasm')];
+    expect(started[1]?.sent).toEqual([3, 4]);
+    expect(started[0]?.sent).toEqual([1, 2, 5]);
+    started[1]?.answer(40);
+    expect(started[1]?.sent).toEqual([3, 4]);
+    started[0]?.answer(50);
+    expect(started[0]?.sent).toEqual([1, 2, 5, 6]);
+    started[0]?.answer(60);
+    expect(await Promise.all([...replies, ...more])).toEqual([10, 20, 30, 40, 50, 60]);
     expect(started).toHaveLength(2);
+  });
+
+  test('released, an idle worker goes at once and a busy one once it has answered; the next job starts a new one', async () => {
+    const { started, start } = fakeWorkers();
+    const pool = workerPool<number, number>(start, 2);
+    const first = [pool.run(1), pool.run(2)];
+    started[0]?.answer(10);
+    pool.release();
+    expect(started.map((w) => w.terminated)).toEqual([true, false]);
+    started[1]?.answer(20);
+    expect(started[1]?.terminated).toBe(true);
+    expect(await Promise.all(first)).toEqual([10, 20]);
+    const next = pool.run(3);
+    expect(started[2]?.sent).toEqual([3]);
+    started[2]?.answer(30);
+    expect(await next).toBe(30);
+    // Letting go is no failure.
+    expect(pool.usable()).toBe(true);
   });
 
   test('moves what a job hands over to its worker, and copies the rest', async () => {
     const { started, start } = fakeWorkers();
     const buffers = new Map([[1, new ArrayBuffer(8)]]);
-    const pool = workerPool<number, number>(start, 1, undefined, (job) => {
+    const pool = workerPool<number, number>(start, 1, (job) => {
       const buffer = buffers.get(job);
       return buffer ? [buffer] : [];
     });

@@ -3,7 +3,7 @@ import type { RenderJob, RenderReply } from '../../../../src/app/order/render-wo
 import { makePhoto, withColourProfile, withFrameSize } from '../../../support/photos';
 
 /** Render workers stood in: every job sent to any of them, and a way to answer it. */
-type Sent = { job: RenderJob; answer: (reply: RenderReply) => void };
+type Sent = { job: RenderJob; worker: FakeWorker; answer: (reply: RenderReply) => void };
 let sent: Sent[];
 let answered: Set<number>;
 const inFlight = (): Sent[] => sent.filter((s) => !answered.has(s.job.id));
@@ -15,13 +15,17 @@ class FakeWorker {
   postMessage(job: RenderJob): void {
     sent.push({
       job,
+      worker: this,
       answer: (reply) => {
         answered.add(job.id);
         this.onmessage?.({ data: reply } as MessageEvent<RenderReply>);
       },
     });
   }
-  terminate(): void {}
+  terminated = false;
+  terminate(): void {
+    this.terminated = true;
+  }
 }
 
 const small = makePhoto(16, 12);
@@ -34,7 +38,6 @@ const photoOf = (width: number, height: number): ArrayBuffer => {
 const done = (job: RenderJob): RenderReply => ({
   id: job.id,
   ok: true,
-  retire: false,
   images: job.outputs.map(({ size, fit }) => ({
     size,
     fit,
@@ -139,6 +142,34 @@ describe('decodes across the render workers', () => {
       expect(sent[0]?.job.reduced).toEqual(at && { photo: { width, height }, at, by: 'wasm' });
     },
   );
+
+  test('without ImageDecoder, every photo decoded by libjpeg-turbo goes to the one worker whose decoder has grown', async () => {
+    const { renderOffThread } = await renderWorker('without');
+    // Previews at an eighth fit the budget side by side, yet wait for the same worker.
+    const previews = ['a', 'b', 'c'].map((name) => renderOffThread(name, photoOf(8160, 6120), 192, true));
+    const small = renderOffThread('d', photoOf(1600, 1200), 192, true);
+    await flush();
+    expect(inFlight().map((s) => s.job.reduced?.by ?? 'whole')).toEqual(['wasm', 'whole']);
+    for (let round = 0; round < 4; round++) {
+      const first = inFlight()[0];
+      first?.answer(done(first.job));
+      await flush();
+    }
+    await Promise.all([...previews, small] as Promise<unknown>[]);
+    const wasm = sent.filter((s) => s.job.reduced?.by === 'wasm');
+    expect(wasm).toHaveLength(3);
+    expect(new Set(wasm.map((s) => s.worker)).size).toBe(1);
+  });
+
+  test('a page that is left lets its workers go', async () => {
+    const { renderOffThread } = await renderWorker('without');
+    const print = renderOffThread('a', photoOf(8160, 6120), 128, false);
+    await flush();
+    inFlight()[0]!.answer(done(inFlight()[0]!.job));
+    await print;
+    dispatchEvent(new Event('pagehide'));
+    expect(sent[0]?.worker.terminated).toBe(true);
+  });
 
   test('a photo the worker cannot decode is unreadable, and the next photo goes', async () => {
     const { renderOffThread } = await renderWorker('without');
