@@ -192,7 +192,7 @@ export default defineConfig({
   define: { __ZORBEL_SETTINGS__: JSON.stringify(settings) },
   plugins: [
     devFileGuard(),
-    pageParts(resolve(srcDir, 'partials')),
+    pageParts(srcDir),
     contentSecurityPolicy(),
     standaloneScript('app/payments/paymentGatewayPP.ts', 'paymentGatewayPP.js'),
     sourceMapsAside(),

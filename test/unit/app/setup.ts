@@ -1,7 +1,7 @@
 /** Set-up shared by the unit tests of app code and screens. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { readBodyParts, withBodyParts } from '../../../build/page-head';
+import { builtPage } from '../../../build/page-head';
 import { createFakePlatform, type FakePlatform } from '../../support/fake-platform';
 import { openPage } from '../../../src/app/core/page';
 import { store } from '../../../src/app/core/store';
@@ -20,13 +20,13 @@ export async function freshPhone(html = ''): Promise<FakePlatform> {
 }
 
 /**
- * The content of a screen's own page, `src/<screen>.html` with the parts it shares with other pages
- * put in as the build does, as the phone shows it before the screen starts.
+ * The content of a screen's own page, `src/<screen>.html` in the frame and with the parts it shares
+ * with other pages put in as the build does, as the phone shows it before the screen starts.
  */
 export function screenPage(screen: string): string {
   const src = resolve(import.meta.dirname, '../../../src');
   const file = `${screen}.html`;
-  const html = withBodyParts(readFileSync(resolve(src, file), 'utf8'), readBodyParts(resolve(src, 'partials')), file);
+  const html = builtPage(readFileSync(resolve(src, file), 'utf8'), src, file);
   const content = /<main id="content"[^>]*>[\s\S]*<\/main>/.exec(html)?.[0];
   if (!content) throw new Error(`src/${screen}.html has no content`);
   return content;
