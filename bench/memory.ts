@@ -7,7 +7,8 @@
  * /proc/PID/smaps_rollup, sampled all the way through. Each size runs in a browser of its own,
  * against its floor: that browser at rest on the home screen plus one whole decode of the largest
  * photo (width × height × 4 bytes). The peak of Chromium's 108 MP and of each WebKit size is held
- * to 1.25 × its floor; the run fails when one is not. `--engines webkit` runs one engine only.
+ * to 1.25 × its floor; the run fails when one is not. `--engines webkit` runs one engine only, and
+ * `--sizes 50` the rows of those megapixels only.
  * The photos are made here by scaling up three synthetic 12-megapixel photos, or the three given
  * with `--photos a.jpg,b.jpg,c.jpg`. Run with `npm run bench` (after the render bench) or on its own
  * with `npx tsx bench/memory.ts` once the app is built.
@@ -33,6 +34,12 @@ const engines = (() => {
   const at = process.argv.indexOf('--engines');
   return at < 0 ? ['chromium', 'webkit'] : (process.argv[at + 1] ?? '').split(',');
 })();
+/** `--sizes 50,108` (every size unless told). */
+const sizes = (() => {
+  const at = process.argv.indexOf('--sizes');
+  return at < 0 ? null : (process.argv[at + 1] ?? '').split(',').map(Number);
+})();
+const chosen = (megapixels: number): boolean => sizes === null || sizes.includes(megapixels);
 const BUDGET = 1.25;
 const SAMPLE_EVERY_MS = 20;
 const MB = 2 ** 20;
@@ -273,7 +280,7 @@ async function main(): Promise<void> {
   const maker = await launchBrowser();
   const sets = new Map<number, Photo[]>();
   try {
-    for (const { megapixels, pixels } of SIZES)
+    for (const { megapixels, pixels } of SIZES.filter((s) => chosen(s.megapixels)))
       sets.set(megapixels, await scaledPhotos(maker, sources, pixels, dir, `${megapixels}mp`));
   } finally {
     await maker.close();
@@ -282,9 +289,10 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     if (engines.includes('chromium'))
-      for (const { megapixels } of SIZES) rows.push(await measure(app, megapixels, sets.get(megapixels) ?? []));
+      for (const { megapixels } of SIZES.filter((s) => chosen(s.megapixels)))
+        rows.push(await measure(app, megapixels, sets.get(megapixels) ?? []));
     if (engines.includes('webkit'))
-      for (const megapixels of WEBKIT_SIZES)
+      for (const megapixels of WEBKIT_SIZES.filter(chosen))
         rows.push(await measureWebKit(app, megapixels, sets.get(megapixels) ?? []));
   } finally {
     await app.close();
@@ -305,9 +313,9 @@ async function main(): Promise<void> {
     );
   }
   // Held to the budget: Chromium's largest photos, and each of WebKit's sizes.
-  const held = [rows.filter((r) => r.engine === 'Chromium').at(-1), ...rows.filter((r) => r.engine === 'WebKit')];
+  const largest = SIZES.at(-1)?.megapixels;
+  const held = rows.filter((r) => r.engine === 'WebKit' || r.megapixels === largest);
   for (const row of held) {
-    if (!row) continue;
     const within = row.peak <= BUDGET * row.floor;
     const name = `budget, ${row.engine === 'WebKit' ? 'WebKit ' : ''}${row.megapixels} MP`;
     console.log(
