@@ -143,7 +143,7 @@ export async function decodeJpeg(bytes: ArrayBuffer, at: Size | null): Promise<J
 }
 
 function decodeWith(tj: TurboJpeg, bytes: ArrayBuffer, at: Size | null, done: () => void): JpegPixels {
-  reserve(tj.memory, bytes, at);
+  reserve(tj, bytes, at);
   const input = tj.malloc(bytes.byteLength);
   const header = tj.malloc(16);
   if (!input || !header) throw new Error('no room for the photo in the JPEG decoder');
@@ -180,20 +180,22 @@ function decodeWith(tj: TurboJpeg, bytes: ArrayBuffer, at: Size | null, done: ()
 
 /** Room for libjpeg's own tables and buffers beside the file and its pixels. */
 const WORKING_BYTES = 8 * 2 ** 20;
-const PAGE_BYTES = 65536;
 
 /**
  * Grows the decoder's memory once to what the decode will take (the file, its pixels at the scale
- * asked, libjpeg's working room), rather than step by step as it allocates: each growth may move
- * the memory, and the memory left behind stays in the web view's process long after.
+ * asked, libjpeg's working room), rather than step by step as it allocates: each growth may copy
+ * the memory, and the memory left behind stays in the web view's process long after. The room is
+ * taken and given back through the decoder's own allocator, which grows the memory only by what
+ * it does not hold yet, and hands that room out again; memory grown from outside it would lie
+ * beside its heap unused while the heap grew on past it.
  */
-function reserve(memory: WebAssembly.Memory, bytes: ArrayBuffer, at: Size | null): void {
+function reserve(tj: TurboJpeg, bytes: ArrayBuffer, at: Size | null): void {
   const file = jpegFacts(bytes)?.stored;
   if (!file) return;
   const scale = scaleFor(file, at ?? file);
   const pixels = Math.ceil((file.width * scale) / 8) * Math.ceil((file.height * scale) / 8) * 4;
-  const pages = Math.ceil((bytes.byteLength + pixels + WORKING_BYTES - memory.buffer.byteLength) / PAGE_BYTES);
-  if (pages > 0) memory.grow(pages);
+  const room = tj.malloc(bytes.byteLength + pixels + WORKING_BYTES);
+  if (room) tj.free(room);
 }
 
 /** TurboJPEG's choice among ⅛ … 8⁄8: the largest whose size is no more than asked on either side. */
