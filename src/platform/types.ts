@@ -192,7 +192,15 @@ export type FileResult = { ok: true; bytes: ArrayBuffer } | Refusal;
 /** Raw bytes of a file or web address; a refusal when it cannot be read. */
 export interface Files {
   fetchBytes(address: string): Promise<FileResult>;
+  /**
+   * The first HEAD_BYTES of the file (all of a shorter one): enough for a photo's header, its size,
+   * orientation and colour profile, without the whole photo in memory where the file is kept so.
+   */
+  fetchHead(address: string): Promise<FileResult>;
 }
+
+/** How much of a file `fetchHead` gives. */
+export const HEAD_BYTES = 256 * 1024;
 
 /** A decoded picture, as large as the decoder reports it. */
 export interface DecodedImage {

@@ -155,16 +155,18 @@ export async function start(): Promise<void> {
 
 /**
  * Reads the photo's size for its low-resolution line and, where the print was framed, redraws its
- * previews as framed. A photo that cannot be read says nothing here: the order's passes will.
+ * previews as framed. The size comes from the photo's header alone: the whole photo is read only
+ * for a framed print, whose previews need its pixels. A photo that cannot be read says nothing
+ * here: the order's passes will.
  */
 async function learnPhoto(screen: PreviewScreen, slot: number, source: string): Promise<void> {
   const { order, sizes, views } = screen;
-  const read = await platform()
-    .files.fetchBytes(source)
-    .catch(() => null);
+  const { files } = platform();
+  const framed = Boolean(order.framings[slot]);
+  const read = await (framed ? files.fetchBytes(source) : files.fetchHead(source)).catch(() => null);
   if (!read?.ok) return;
   sizes[slot] ??= jpegSize(read.bytes);
-  if (order.framings[slot]) {
+  if (framed) {
     views[slot] ??= photoView(read.bytes, viewBox());
     await framedPreviews(screen, slot);
   }

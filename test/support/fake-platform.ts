@@ -3,6 +3,7 @@
  * it is asked and answers what the test scripts.
  */
 import {
+  HEAD_BYTES,
   StoreFullError,
   type VaultResult,
   type AppEvent,
@@ -134,7 +135,7 @@ export interface FakeGallery extends Gallery {
 
 export interface FakeFiles extends Files {
   data: Map<string, ArrayBuffer | Uint8Array | Error>;
-  /** Addresses asked for, in order. */
+  /** Addresses asked for, in order ("head <address>" for a file's first bytes). */
   calls: string[];
 }
 
@@ -455,6 +456,13 @@ function fakeFilesAndImages(): { files: FakeFiles; images: FakeImages } {
       const bytes = toArrayBuffer(entry);
       origin.set(bytes, address);
       return { ok: true, bytes };
+    },
+    async fetchHead(address) {
+      files.calls.push(`head ${address}`);
+      const entry = files.data.get(address);
+      if (entry === undefined) return { ok: false, message: `no file at ${address}` };
+      if (entry instanceof Error) return { ok: false, message: entry.message };
+      return { ok: true, bytes: toArrayBuffer(entry).slice(0, HEAD_BYTES) };
     },
   };
 

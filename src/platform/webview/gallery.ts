@@ -1,9 +1,9 @@
 import type { Dialogs, Gallery, PickResult } from '../types';
-import { PHOTO_SCHEME, PHOTOS_STORE, photosDatabase, type StoredPhoto } from './photos';
+import { headKey, headOf, PHOTO_SCHEME, PHOTOS_STORE, photosDatabase, type StoredPhoto } from './photos';
 import { transactionDone } from './idb';
 import { refusal } from '../refusal';
 
-/** Keeps the chosen files in place of the previous pick's and returns their addresses. */
+/** Keeps the chosen files, and each one's first bytes, in place of the previous pick's and returns their addresses. */
 async function keepPick(files: File[]): Promise<string[]> {
   const photos: StoredPhoto[] = await Promise.all(
     files.map(async (file) => ({ type: file.type || 'image/jpeg', name: file.name, bytes: await file.arrayBuffer() })),
@@ -13,7 +13,11 @@ async function keepPick(files: File[]): Promise<string[]> {
   const tx = db.transaction(PHOTOS_STORE, 'readwrite');
   const store = tx.objectStore(PHOTOS_STORE);
   store.clear();
-  photos.forEach((photo, i) => store.put(photo, `${pickId}/${i}`));
+  photos.forEach((photo, i) => {
+    store.put(photo, `${pickId}/${i}`);
+    // Its header alone, for a page that needs only that.
+    store.put(headOf(photo.bytes), headKey(`${pickId}/${i}`));
+  });
   await transactionDone(tx);
   return photos.map((_, i) => `${PHOTO_SCHEME}${pickId}/${i}`);
 }

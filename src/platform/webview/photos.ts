@@ -1,4 +1,4 @@
-import type { Files } from '../types';
+import { HEAD_BYTES, type Files } from '../types';
 import { refusal } from '../refusal';
 import { readAddressBytes } from './files';
 import { getRecord, openDatabase } from './idb';
@@ -26,6 +26,12 @@ export function photosDatabase(): Promise<IDBDatabase> {
   return photos;
 }
 
+/** The record key of a picked photo's first bytes, kept beside the photo. */
+export const headKey = (key: string): string => `${key}/head`;
+
+/** A picked photo's first bytes, as the gallery keeps them. */
+export const headOf = (bytes: ArrayBuffer): ArrayBuffer => bytes.slice(0, HEAD_BYTES);
+
 /** Reads the picked photo behind a "zorbel-photo:<pick>/<index>" address. */
 export async function readPickedPhoto(address: string): Promise<ArrayBuffer> {
   const db = await photosDatabase();
@@ -34,13 +40,24 @@ export async function readPickedPhoto(address: string): Promise<ArrayBuffer> {
   return photo.bytes;
 }
 
+/**
+ * The first bytes of a picked photo, read from their own record: reading the photo's record would
+ * bring the whole photo into this page, where it stays until the collector comes by. A photo kept
+ * without them (by an earlier version) is read whole.
+ */
+async function readPickedHead(address: string): Promise<ArrayBuffer> {
+  const db = await photosDatabase();
+  const head = await getRecord<ArrayBuffer>(db, PHOTOS_STORE, headKey(address.slice(PHOTO_SCHEME.length)));
+  return head instanceof ArrayBuffer ? head : headOf(await readPickedPhoto(address));
+}
+
 /** File bytes in the web view: picked photos from IndexedDB, everything else as its address gives it. */
 export function createWebFiles(): Files {
+  const read = (bytes: Promise<ArrayBuffer>) => bytes.then((bytes) => ({ ok: true, bytes }) as const, refusal);
   return {
     fetchBytes: (address) =>
-      (address.startsWith(PHOTO_SCHEME) ? readPickedPhoto(address) : readAddressBytes(address)).then(
-        (bytes) => ({ ok: true, bytes }),
-        refusal,
-      ),
+      read(address.startsWith(PHOTO_SCHEME) ? readPickedPhoto(address) : readAddressBytes(address)),
+    fetchHead: (address) =>
+      read(address.startsWith(PHOTO_SCHEME) ? readPickedHead(address) : readAddressBytes(address).then(headOf)),
   };
 }

@@ -175,6 +175,8 @@ const CALLS: [what: string, call: (p: Facilities) => Promise<unknown>, resolvesW
   ['launcher.canLaunch', (p) => p.launcher.canLaunch('com.example.wallet'), false],
   ['files.fetchBytes of an address', (p) => p.files.fetchBytes('https://svc.example/photo.jpg'), FAILED],
   ['files.fetchBytes of a picked photo', (p) => p.files.fetchBytes('zorbel-photo:7/0'), FAILED],
+  ['files.fetchHead of an address', (p) => p.files.fetchHead('https://svc.example/photo.jpg'), FAILED],
+  ['files.fetchHead of a picked photo', (p) => p.files.fetchHead('zorbel-photo:7/0'), FAILED],
   ['images.decode', (p) => p.images.decode(new TextEncoder().encode('no picture').buffer, 'image/jpeg'), FAILED],
   [
     'geolocation.currentPosition',

@@ -62,6 +62,18 @@ describe("the screen's photo rows", () => {
   });
 });
 
+describe("a row's low-resolution line", () => {
+  it("comes from the photo's header alone: the screen reads no whole photo of a print that is not framed", async () => {
+    fake = await freshPhone(screenPage('preview'));
+    fake.files.data.set('photo:small', makePhoto(800, 600));
+    fake.files.data.set('photo:large', makePhoto(2400, 1600));
+    await showPick(['photo:small', 'photo:large'], [0, 0]);
+    await vi.waitFor(() => expect(document.getElementById('bassa_0')?.hidden).toBe(false));
+    expect(document.getElementById('bassa_1')?.hidden).toBe(true);
+    expect(fake.files.calls).toEqual(['head photo:small', 'head photo:large']);
+  });
+});
+
 describe('a confirmed order whose pass cannot end', () => {
   beforeEach(async () => {
     fake = await freshPhone(screenPage('preview'));

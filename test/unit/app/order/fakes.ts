@@ -1,4 +1,5 @@
 import {
+  HEAD_BYTES,
   StoreFullError,
   type DecodedImage,
   type DecodeResult,
@@ -87,6 +88,13 @@ export function pictureFakes(capacity?: number): PictureFakes {
         if (!file) return { ok: false, message: `no file at ${address}` };
         if (file instanceof Error) return { ok: false, message: file.message };
         return { ok: true, bytes: file };
+      },
+      async fetchHead(address: string) {
+        log.push(`head ${address}`);
+        const file = files.get(address);
+        if (!file) return { ok: false, message: `no file at ${address}` };
+        if (file instanceof Error) return { ok: false, message: file.message };
+        return { ok: true, bytes: file.slice(0, HEAD_BYTES) };
       },
     },
     images: {

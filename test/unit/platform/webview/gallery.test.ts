@@ -1,6 +1,13 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createWebFiles } from '../../../../src/platform/webview/photos';
+import {
+  createWebFiles,
+  photosDatabase,
+  PHOTOS_STORE,
+  type StoredPhoto,
+} from '../../../../src/platform/webview/photos';
+import { transactionDone } from '../../../../src/platform/webview/idb';
+import { HEAD_BYTES } from '../../../../src/platform/types';
 import { createWebGallery } from '../../../../src/platform/webview/gallery';
 import { createFakePlatform, type FakeDialogs } from '../../../support/fake-platform';
 import { at } from '../../../support/at';
@@ -72,6 +79,36 @@ describe("the web view's gallery", () => {
   });
 });
 
+describe("a picked photo's first bytes", () => {
+  const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => i % 251);
+  const write = async (key: string, value: StoredPhoto | null) => {
+    const db = await photosDatabase();
+    const tx = db.transaction(PHOTOS_STORE, 'readwrite');
+    if (value) tx.objectStore(PHOTOS_STORE).put(value, key);
+    else tx.objectStore(PHOTOS_STORE).delete(key);
+    await transactionDone(tx);
+  };
+
+  test.each([
+    ['larger than the head', HEAD_BYTES + 1000, HEAD_BYTES],
+    ['smaller than the head', 1000, 1000],
+  ])('of a photo %s are its first bytes, read without the photo itself', async (_, length, given) => {
+    chosen = [new File([bytes(length)], 'a.jpg', { type: 'image/jpeg' })];
+    const address = at(pickedAddresses(await createWebGallery(dialogs).pick(PICK_OPTIONS)), 0);
+    // The photo's own record gone, its first bytes are still there.
+    await write(address.slice('zorbel-photo:'.length), null);
+    expect(new Uint8Array(readBytes(await createWebFiles().fetchHead(address)))).toEqual(bytes(length).slice(0, given));
+  });
+
+  test('of a photo kept without them, as an earlier version kept it, are cut from the whole photo', async () => {
+    const whole = bytes(HEAD_BYTES * 2);
+    await write('older/0', { type: 'image/jpeg', name: 'a.jpg', bytes: whole.buffer });
+    expect(new Uint8Array(readBytes(await createWebFiles().fetchHead('zorbel-photo:older/0')))).toEqual(
+      whole.slice(0, HEAD_BYTES),
+    );
+  });
+});
+
 describe("the web view's files", () => {
   test('other addresses are fetched; a non-2xx answer or a missing photo is refused', async () => {
     vi.stubGlobal(
@@ -84,6 +121,7 @@ describe("the web view's files", () => {
     );
     const files = createWebFiles();
     expect([...new Uint8Array(readBytes(await files.fetchBytes('img/ok.jpg')))]).toEqual([0xff, 0xd8, 0xff]);
+    expect([...new Uint8Array(readBytes(await files.fetchHead('img/ok.jpg')))]).toEqual([0xff, 0xd8, 0xff]);
     expect(await files.fetchBytes('img/missing.jpg')).toEqual({ ok: false, message: expect.stringContaining('404') });
     expect(await files.fetchBytes('zorbel-photo:nothing/0')).toEqual({ ok: false, message: expect.any(String) });
   });
