@@ -214,6 +214,9 @@ async function render(job: RenderJob): Promise<RenderReply> {
           message: 'the bytes are not a picture',
         };
   }
+  // Decoded: nothing needs the photo's bytes any more. They go now, rather than when the collector
+  // comes by, which may be long after the photo is drawn and encoded.
+  letGo(job.bytes);
   const canvases: { output: RenderOutput; canvas: OffscreenCanvas }[] = [];
   let view: PhotoView | undefined;
   try {
@@ -268,6 +271,11 @@ async function render(job: RenderJob): Promise<RenderReply> {
     });
   }
   return { id: job.id, ok: true, images, ...(view ? { view } : {}) };
+}
+
+/** Frees a buffer's memory at once, leaving it empty, where the web view can (ArrayBuffer.prototype.transfer). */
+function letGo(bytes: ArrayBuffer): void {
+  (bytes as { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
 }
 
 /** The bytes a reply carries, handed over rather than copied. */

@@ -3,6 +3,11 @@ import { headKey, headOf, PHOTO_SCHEME, PHOTOS_STORE, photosDatabase, type Store
 import { transactionDone } from './idb';
 import { refusal } from '../refusal';
 
+/** Frees a buffer's memory at once, leaving it empty, where the web view can (ArrayBuffer.prototype.transfer). */
+function letGo(bytes: ArrayBuffer): void {
+  (bytes as { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+}
+
 /** Keeps the chosen files, and each one's first bytes, in place of the previous pick's and returns their addresses. */
 async function keepPick(files: File[]): Promise<string[]> {
   const photos: StoredPhoto[] = await Promise.all(
@@ -19,6 +24,8 @@ async function keepPick(files: File[]): Promise<string[]> {
     store.put(headOf(photo.bytes), headKey(`${pickId}/${i}`));
   });
   await transactionDone(tx);
+  // The store holds them now: these copies go at once, not when the collector comes by.
+  for (const photo of photos) letGo(photo.bytes);
   return photos.map((_, i) => `${PHOTO_SCHEME}${pickId}/${i}`);
 }
 
