@@ -29,9 +29,10 @@ export interface Pool<J, R> {
   usable(): boolean;
   /**
    * Lets every idle worker go at once, and each busy one as soon as it replies: what they hold is
-   * given back. The next job starts a fresh worker.
+   * given back. The next job starts a fresh worker. With an affinity, only the workers that ran
+   * jobs of that affinity go.
    */
-  release(): void;
+  release(affinity?: string): void;
 }
 
 const GIVE_UP_AFTER = 2;
@@ -130,8 +131,8 @@ export function workerPool<J, R>(
       });
     },
     usable: () => failures < GIVE_UP_AFTER,
-    release() {
-      for (const slot of [...slots]) {
+    release(affinity) {
+      for (const slot of slots.filter((s) => affinity === undefined || s.affinity === affinity)) {
         if (slot.current) slot.leaving = true;
         else letGo(slot);
       }

@@ -94,6 +94,24 @@ function renderPool(): Pool<RenderJob, RenderReply> | null {
   return pool;
 }
 
+/** Jobs asked of the render workers and not yet answered. */
+let unanswered = 0;
+
+/**
+ * Counts the job until it settles. Once none is left, the worker whose libjpeg-turbo decoder has
+ * grown to the largest photo goes: its memory, which a WebAssembly memory never gives back while
+ * it lives, weighs on what the page does next (the upload, the orders list) for nothing. The next
+ * photo that needs it starts a fresh one.
+ */
+function counted<T>(job: Promise<T>): Promise<T> {
+  unanswered++;
+  const settled = (): void => {
+    if (--unanswered === 0) pool?.release(WASM);
+  };
+  job.then(settled, settled);
+  return job;
+}
+
 /** Whether the photos of a pass are rendered off the screen's thread here. */
 export function rendersOffThread(): boolean {
   return renderPool()?.usable() ?? false;
@@ -152,13 +170,15 @@ export function renderOffThread(
   // The print pass follows the thumbnails of the same photos in the same modes and framings.
   if (size === THUMB_WIDTH) outputs.push({ size: FULL_WIDTH, fit, digest: true, framing });
   const plan = decodePlan(bytes, outputs);
-  const job = decodes
-    .hold(plan.bytes, () => workers.run({ id: nextId++, bytes, outputs, reduced: plan.reduced }, affinity(plan)))
-    .then((reply) => {
-      if (reply.ok) return reply.images;
-      if (reply.unreadable) throw new PhotoUnreadable(reply.message, reply.why);
-      throw new WorkerFailed(reply.message);
-    });
+  const job = counted(
+    decodes
+      .hold(plan.bytes, () => workers.run({ id: nextId++, bytes, outputs, reduced: plan.reduced }, affinity(plan)))
+      .then((reply) => {
+        if (reply.ok) return reply.images;
+        if (reply.unreadable) throw new PhotoUnreadable(reply.message, reply.why);
+        throw new WorkerFailed(reply.message);
+      }),
+  );
   const take = (index: number, output: RenderOutput): Promise<Rendered> =>
     job.then(
       (images) => {
@@ -261,7 +281,8 @@ function decodePlan(
  * decoder memory has grown already, one photo at a time; the web view never gives back the memory
  * of a decoder in another worker soon enough for a second one to cost nothing.
  */
-const affinity = (plan: { reduced: ReducedDecode | null }): string => (plan.reduced?.by === 'wasm' ? 'wasm' : '');
+const affinity = (plan: { reduced: ReducedDecode | null }): string => (plan.reduced?.by === 'wasm' ? WASM : '');
+const WASM = 'wasm';
 
 const whole = (photo: Size): { bytes: number; reduced: null } => ({ bytes: decodeBytes(photo), reduced: null });
 
@@ -310,11 +331,13 @@ export async function photoView(bytes: ArrayBuffer, box: Size): Promise<PhotoVie
     const turnedBox = known && known.height > known.width ? { width: box.height, height: box.width } : box;
     const plan = decodePlan(bytes, [], known ? within(known, turnedBox) : { width: 0, height: 0 });
     try {
-      const reply = await decodes.hold(plan.bytes, () =>
-        // A copy goes to the worker: the screen keeps these bytes for the next view.
-        workers.run(
-          { id: nextId++, bytes: bytes.slice(0), outputs: [], reduced: plan.reduced, view: turnedBox },
-          affinity(plan),
+      const reply = await counted(
+        decodes.hold(plan.bytes, () =>
+          // A copy goes to the worker: the screen keeps these bytes for the next view.
+          workers.run(
+            { id: nextId++, bytes: bytes.slice(0), outputs: [], reduced: plan.reduced, view: turnedBox },
+            affinity(plan),
+          ),
         ),
       );
       if (reply.ok && reply.view) return reply.view;

@@ -131,6 +131,21 @@ describe('a worker pool', () => {
     expect(pool.usable()).toBe(true);
   });
 
+  test('released by affinity, only the workers that ran jobs of it go; the next job of it starts afresh', async () => {
+    const { started, start } = fakeWorkers();
+    const pool = workerPool<number, number>(start, 3);
+    const first = [pool.run(1, 'wasm'), pool.run(2), pool.run(3, 'other')];
+    started.forEach((w, i) => w.answer(10 * (i + 1)));
+    expect(await Promise.all(first)).toEqual([10, 20, 30]);
+    pool.release('wasm');
+    expect(started.map((w) => w.terminated)).toEqual([true, false, false]);
+    const next = pool.run(4, 'wasm');
+    // As the first job of its affinity, it goes to the idle worker that ran none.
+    expect(started.map((w) => w.sent)).toEqual([[1], [2, 4], [3]]);
+    started[1]?.answer(40);
+    expect(await next).toBe(40);
+  });
+
   test('moves what a job hands over to its worker, and copies the rest', async () => {
     const { started, start } = fakeWorkers();
     const buffers = new Map([[1, new ArrayBuffer(8)]]);

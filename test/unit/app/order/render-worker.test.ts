@@ -161,6 +161,32 @@ describe('decodes across the render workers', () => {
     expect(new Set(wasm.map((s) => s.worker)).size).toBe(1);
   });
 
+  test.each([
+    ['without', 'goes', true],
+    ['with ImageDecoder', 'stays', false],
+  ] as const)(
+    '%s, once the last photo is in, the worker that decoded them %s; a later photo then has a worker of its own',
+    async (decoder, _goes, terminated) => {
+      const { renderOffThread } = await renderWorker(decoder);
+      const prints = ['a', 'b'].map((name) => renderOffThread(name, photoOf(8160, 6120), 128, false));
+      await flush();
+      const first = inFlight()[0]!;
+      first.answer(done(first.job));
+      await flush();
+      // One photo is still to come: the worker and what it holds stay for it.
+      expect(first.worker.terminated).toBe(false);
+      inFlight()[0]!.answer(done(inFlight()[0]!.job));
+      await Promise.all(prints as Promise<unknown>[]);
+      await flush();
+      expect(sent.map((s) => s.worker.terminated)).toEqual([terminated, terminated]);
+      const later = renderOffThread('c', photoOf(8160, 6120), 128, false);
+      await flush();
+      expect(inFlight()[0]!.worker === first.worker).toBe(!terminated);
+      inFlight()[0]!.answer(done(inFlight()[0]!.job));
+      await later;
+    },
+  );
+
   test('a page that is left lets its workers go', async () => {
     const { renderOffThread } = await renderWorker('without');
     const print = renderOffThread('a', photoOf(8160, 6120), 128, false);
