@@ -19,6 +19,7 @@ import { editFraming, viewBox } from '../app/order/framing-editor';
 import { drawFramed } from '../app/order/draw-framed';
 import { photoView, type PhotoView } from '../app/order/render-worker';
 import { jpegSize, type Size } from '../app/order/decode-size';
+import { HEAD_BYTES } from '../platform/types';
 
 export const frame: FrameLayout = {
   header: 'standard',
@@ -165,12 +166,25 @@ async function learnPhoto(screen: PreviewScreen, slot: number, source: string): 
   const framed = Boolean(order.framings[slot]);
   const read = await (framed ? files.fetchBytes(source) : files.fetchHead(source)).catch(() => null);
   if (!read?.ok) return;
-  sizes[slot] ??= jpegSize(read.bytes);
+  sizes[slot] ??= jpegSize(read.bytes) ?? (await sizeBeyondHead(source, read.bytes));
   if (framed) {
     views[slot] ??= photoView(read.bytes, viewBox());
     await framedPreviews(screen, slot);
   }
   showMode(screen, slot);
+}
+
+/**
+ * The size of a JPEG whose header runs past its first bytes (large EXIF, XMP or maker blocks before
+ * the frame header), from the whole photo; null for any other photo.
+ */
+async function sizeBeyondHead(source: string, head: ArrayBuffer): Promise<Size | null> {
+  const start = new Uint8Array(head, 0, Math.min(2, head.byteLength));
+  if (head.byteLength < HEAD_BYTES || start[0] !== 0xff || start[1] !== 0xd8) return null;
+  const whole = await platform()
+    .files.fetchBytes(source)
+    .catch(() => null);
+  return whole?.ok ? jpegSize(whole.bytes) : null;
 }
 
 /** The photo's bitmap at the screen's size, made once per slot. */

@@ -72,6 +72,19 @@ describe("a row's low-resolution line", () => {
     expect(document.getElementById('bassa_1')?.hidden).toBe(true);
     expect(fake.files.calls).toEqual(['head photo:small', 'head photo:large']);
   });
+
+  it('comes from the whole photo when its header runs past the first bytes', async () => {
+    fake = await freshPhone(screenPage('preview'));
+    // Five 64 KB blocks of maker data between the start of the JPEG and its frame header.
+    const photo = makePhoto(800, 600);
+    const block = Buffer.alloc(0xffff + 2, 0x20);
+    block.set([0xff, 0xe9, 0xff, 0xff]);
+    const padded = Buffer.concat([photo.subarray(0, 2), ...Array.from({ length: 5 }, () => block), photo.subarray(2)]);
+    fake.files.data.set('photo:padded', padded);
+    await showPick(['photo:padded'], [0]);
+    await vi.waitFor(() => expect(document.getElementById('bassa_0')?.hidden).toBe(false));
+    expect(fake.files.calls).toEqual(['head photo:padded', 'photo:padded']);
+  });
 });
 
 describe('a confirmed order whose pass cannot end', () => {
