@@ -54,12 +54,8 @@ const missingTrimmed = (min: number, emptyText: string) => (v: string) => v.trim
 const noAt = (v: string) => !v.includes('@');
 const notEncodable = (v: string) => !isEncodable(v);
 
-/**
- * The registration form. Lengths count what is sent, without surrounding
- * blanks: a name of blanks alone would make an account the login then refuses,
- * and a password padded to length would be stored shorter than the login accepts.
- */
-export const REGISTRATION_CHECKS: readonly Check[] = [
+/** The name and surname, as the registration and the profile forms check them alike. */
+const NAME_CHECKS: readonly Check[] = [
   { field: 'nome', fails: missingTrimmed(2, 'Nome'), message: MSG_NOME, title: REGISTRATION, note: NOTE_NOME },
   {
     field: 'cognome',
@@ -68,6 +64,15 @@ export const REGISTRATION_CHECKS: readonly Check[] = [
     title: REGISTRATION,
     note: NOTE_COGNOME,
   },
+];
+
+/**
+ * The registration form. Lengths count what is sent, without surrounding
+ * blanks: a name of blanks alone would make an account the login then refuses,
+ * and a password padded to length would be stored shorter than the login accepts.
+ */
+export const REGISTRATION_CHECKS: readonly Check[] = [
+  ...NAME_CHECKS,
   { field: 'email', fails: missingTrimmed(5, 'Email'), message: MSG_EMAIL, title: REGISTRATION, note: NOTE_EMAIL },
   { field: 'email', fails: noAt, message: MSG_EMAIL_AT, title: REGISTRATION, note: NOTE_EMAIL_AT },
   {
@@ -109,14 +114,7 @@ export const LOGIN_CHECKS: readonly Check[] = [
 
 /** The profile form; the phone is taken as it is. */
 export const PROFILE_CHECKS: readonly Check[] = [
-  { field: 'nome', fails: missingTrimmed(2, 'Nome'), message: MSG_NOME, title: REGISTRATION, note: NOTE_NOME },
-  {
-    field: 'cognome',
-    fails: missingTrimmed(2, 'Cognome'),
-    message: MSG_COGNOME,
-    title: REGISTRATION,
-    note: NOTE_COGNOME,
-  },
+  ...NAME_CHECKS,
   { field: 'email', fails: missingTrimmed(5, 'Email'), message: MSG_EMAIL, title: LOGIN, note: NOTE_EMAIL },
   { field: 'email', fails: noAt, message: MSG_EMAIL_AT, title: LOGIN, note: NOTE_EMAIL_AT },
 ];
